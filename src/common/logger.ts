@@ -1,0 +1,11 @@
+/**
+ * The one debug log printer. Release builds print nothing: the check is on `__DEV__`, which the
+ * bundler folds to a constant, so production bundles drop the console call entirely.
+ */
+export const logger = {
+  d(message: unknown): void {
+    if (__DEV__) {
+      console.debug(typeof message === 'string' ? message : String(message));
+    }
+  },
+};
