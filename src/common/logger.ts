@@ -3,6 +3,10 @@
  * bundler folds to a constant, so production bundles drop the console call entirely.
  */
 export const logger = {
+  /** Lets callers skip building messages that would not be printed. */
+  get isEnabled(): boolean {
+    return __DEV__;
+  },
   d(message: unknown): void {
     if (__DEV__) {
       console.debug(typeof message === 'string' ? message : String(message));

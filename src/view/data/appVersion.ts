@@ -12,7 +12,11 @@ export class AppVersion {
   readonly compatibleVersion?: string;
   readonly description?: string;
 
-  constructor(fields: { latestVersion?: string; compatibleVersion?: string; description?: string }) {
+  constructor(fields: {
+    latestVersion?: string;
+    compatibleVersion?: string;
+    description?: string;
+  }) {
     this.latestVersion = fields.latestVersion;
     this.compatibleVersion = fields.compatibleVersion;
     this.description = fields.description;

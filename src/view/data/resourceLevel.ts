@@ -22,7 +22,11 @@ export class ResourceLevel {
   static fromJson(value: unknown): ResourceLevel {
     const json: JsonObject = asJsonObject(value, 'ResourceLevel');
     const level = optionalString(json, 'level');
-    const books = optionalList(json, 'books', decodeObjectElement('books', ResourceDetail.fromJson));
+    const books = optionalList(
+      json,
+      'books',
+      decodeObjectElement('books', ResourceDetail.fromJson),
+    );
     return new ResourceLevel({ level, books });
   }
 

@@ -1,0 +1,193 @@
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './settings';
+
+export type HttpMethod = 'GET' | 'POST';
+export type ResponseType = 'json' | 'plain';
+export type QueryValue = string | number | boolean;
+
+export type RequestOptions = {
+  readonly method: HttpMethod;
+  readonly baseUrl: string;
+  readonly path: string;
+  readonly queryParameters: Readonly<Record<string, QueryValue>>;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly extra: Readonly<Record<string, unknown>>;
+  readonly data?: Readonly<Record<string, unknown>>;
+  readonly responseType: ResponseType;
+};
+
+export type HttpResponse = {
+  readonly requestOptions: RequestOptions;
+  readonly statusCode: number;
+  readonly statusMessage: string;
+  readonly data: unknown;
+};
+
+export type HttpErrorKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'badData';
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  readonly requestOptions: RequestOptions;
+  readonly response?: HttpResponse;
+
+  constructor(
+    kind: HttpErrorKind,
+    message: string,
+    requestOptions: RequestOptions,
+    response?: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.requestOptions = requestOptions;
+    this.response = response;
+  }
+}
+
+export type Interceptor = {
+  onRequest?: (options: RequestOptions) => RequestOptions;
+  onResponse?: (response: HttpResponse) => HttpResponse;
+  onError?: (error: HttpError) => HttpError;
+};
+
+export type ClientOptions = {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly validateStatus: (status: number) => boolean;
+};
+
+export const defaultClientOptions: ClientOptions = {
+  connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+  validateStatus: (status) => status >= 200 && status < 300,
+};
+
+export function fullUrl(options: RequestOptions): string {
+  const query = Object.entries(options.queryParameters)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return `${options.baseUrl}${options.path}${query ? `?${query}` : ''}`;
+}
+
+/**
+ * A small HTTP client over `fetch` with time-outs and interceptors.
+ *
+ * Neither the browser's nor React Native's `fetch` says when the connection is established, so the
+ * two time-outs cannot be told apart: waiting for the answer's headers (connecting included) and
+ * then for its body are each bounded by the receive time-out. A refused connection fails at once on
+ * every platform; a host that never accepts fails after the receive time-out rather than the
+ * connect time-out, which stays recorded in the options for platforms that can see the difference.
+ */
+export class HttpClient {
+  readonly options: ClientOptions;
+  readonly interceptors: Interceptor[] = [];
+
+  constructor(options: ClientOptions = defaultClientOptions) {
+    this.options = options;
+  }
+
+  async request(initial: RequestOptions): Promise<HttpResponse> {
+    let options = initial;
+    for (const interceptor of this.interceptors) {
+      if (interceptor.onRequest) options = interceptor.onRequest(options);
+    }
+    try {
+      let response = await this.send(options);
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onResponse) response = interceptor.onResponse(response);
+      }
+      return response;
+    } catch (caught) {
+      let error =
+        caught instanceof HttpError
+          ? caught
+          : new HttpError('connectionError', errorMessage(caught), options);
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onError) error = interceptor.onError(error);
+      }
+      throw error;
+    }
+  }
+
+  private async send(options: RequestOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this.options.receiveTimeoutMs);
+    };
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.method === 'POST') {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.data ?? {});
+    }
+    const receiveTimeout = () =>
+      new HttpError(
+        'receiveTimeout',
+        `Receive timeout of ${this.options.receiveTimeoutMs}ms exceeded`,
+        options,
+      );
+    try {
+      arm();
+      let fetched: Response;
+      try {
+        fetched = await fetch(fullUrl(options), {
+          method: options.method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+      } catch (caught) {
+        throw timedOut
+          ? receiveTimeout()
+          : new HttpError('connectionError', errorMessage(caught), options);
+      }
+      arm();
+      let text: string;
+      try {
+        text = await fetched.text();
+      } catch (caught) {
+        throw timedOut
+          ? receiveTimeout()
+          : new HttpError('connectionError', errorMessage(caught), options);
+      }
+      const data = decodeBody(text, options);
+      const response: HttpResponse = {
+        requestOptions: options,
+        statusCode: fetched.status,
+        statusMessage: fetched.statusText,
+        data,
+      };
+      if (!this.options.validateStatus(fetched.status)) {
+        throw new HttpError(
+          'badResponse',
+          `The request returned an invalid status code of ${fetched.status}.`,
+          options,
+          response,
+        );
+      }
+      return response;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+function decodeBody(text: string, options: RequestOptions): unknown {
+  if (options.responseType === 'plain' || text.length === 0) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // An error page or a cut-off body; the envelope check turns it into a failure.
+    return text;
+  }
+}
+
+function errorMessage(caught: unknown): string {
+  return caught instanceof Error ? caught.message : String(caught);
+}

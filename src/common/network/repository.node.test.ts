@@ -1,0 +1,221 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Platform } from 'react-native';
+
+import { logger } from '../logger';
+import { HttpClient, defaultClientOptions } from './httpClient';
+import { Repository } from './repository';
+import { createDataRequest } from './request';
+import { loggingInterceptor } from './serviceClient';
+
+type Reply = { status?: number; body?: string; hang?: boolean; cut?: boolean };
+
+let reply: Reply = {};
+let lastRequest: { url?: string; method?: string; body: string; contentType?: string };
+let server: http.Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      lastRequest = {
+        url: req.url,
+        method: req.method,
+        body,
+        contentType: req.headers['content-type'],
+      };
+      if (reply.hang) return;
+      const text = reply.body ?? '';
+      if (reply.cut) {
+        res.writeHead(200, { 'Content-Length': String(text.length * 2) });
+        res.write(text);
+        setTimeout(() => res.destroy(), 20);
+        return;
+      }
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function repositoryAt(url: string, receiveTimeoutMs = 2000) {
+  const client = new HttpClient({ ...defaultClientOptions, receiveTimeoutMs });
+  client.interceptors.push(loggingInterceptor);
+  return Repository.create(createDataRequest(client, url));
+}
+
+const envelope = (value: unknown) => JSON.stringify(value);
+const shelfItem = { id: 1, name: '唐诗', postImg: 'p.png' };
+
+describe('results through the envelope', () => {
+  test.each<[string, Reply, boolean, unknown]>([
+    ['code 0 with a list', { body: envelope({ code: 0, data: [shelfItem] }) }, true, 1],
+    ['code 0 with data null', { body: envelope({ code: 0, data: null, msg: 'ok' }) }, true, null],
+    ['code 0 without data', { body: envelope({ code: 0 }) }, true, null],
+    ['code 5 with a full list', { body: envelope({ code: 5, data: [shelfItem] }) }, false, null],
+    [
+      'HTTP 404 with a valid envelope',
+      { status: 404, body: envelope({ code: 0, data: [] }) },
+      false,
+      null,
+    ],
+    [
+      'HTTP 500 with a valid envelope',
+      { status: 500, body: envelope({ code: 0, data: [] }) },
+      false,
+      null,
+    ],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, false, null],
+    ['an empty body', { body: '' }, false, null],
+    ['no code', { body: envelope({ data: [] }) }, false, null],
+    ['code as text', { body: envelope({ code: '0', data: [] }) }, false, null],
+    ['msg as a number', { body: envelope({ code: 0, msg: 3, data: [] }) }, false, null],
+    [
+      'data an object where a list is expected',
+      { body: envelope({ code: 0, data: shelfItem }) },
+      false,
+      null,
+    ],
+    [
+      'a list element that is not an object',
+      { body: envelope({ code: 0, data: [1] }) },
+      false,
+      null,
+    ],
+    [
+      'a record field of the wrong type',
+      { body: envelope({ code: 0, data: [{ id: 'x' }] }) },
+      false,
+      null,
+    ],
+    [
+      'a body cut off half-way',
+      { body: envelope({ code: 0, data: [shelfItem] }), cut: true },
+      false,
+      null,
+    ],
+  ])('%s', async (_name, given, isSuccess, length) => {
+    reply = given;
+    const result = await repositoryAt(baseUrl).getCollectionShelf();
+    expect(result.isSuccess).toBe(isSuccess);
+    expect(result.isFailure).toBe(!isSuccess);
+    expect(result.data?.length ?? null).toBe(length);
+  });
+
+  test('a silent server fails with the receive time-out, never an exception', async () => {
+    reply = { hang: true };
+    const result = await repositoryAt(baseUrl, 300).getCollectionLevelList(3);
+    expect(result.isFailure).toBe(true);
+  });
+
+  test('a refused connection gives a failed result', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const result = await repositoryAt(`http://127.0.0.1:${port}`).submitFeedback('a', 'b');
+    expect(result.isFailure).toBe(true);
+  });
+});
+
+describe('what is sent', () => {
+  test('level list, detail and book ask with the integer id in the query', async () => {
+    reply = { body: envelope({ code: 0, data: [] }) };
+    const repository = repositoryAt(baseUrl);
+    await repository.getCollectionLevelList(42);
+    expect(lastRequest).toMatchObject({
+      method: 'GET',
+      url: '/tamsu/resource/list?id=42',
+      body: '',
+    });
+    expect(lastRequest.contentType).toBeUndefined();
+    reply = { body: envelope({ code: 0, data: { id: 9, type: 'audio' } }) };
+    await repository.getResourceList(9);
+    expect(lastRequest.url).toBe('/tamsu/resource/detail/list?id=9');
+    reply = { body: envelope({ code: 0, data: { id: 4 } }) };
+    await repository.getCollectionDetail(4);
+    expect(lastRequest.url).toBe('/tamsu/collection/detail?id=4');
+  });
+
+  test.each([
+    ['android', 1],
+    ['ios', 2],
+    ['web', 2],
+  ])('the version request on %s sends channel %d', async (os, channel) => {
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      reply = { body: envelope({ code: 0, data: { latestVersion: '1.0.1' } }) };
+      const result = await repositoryAt(baseUrl).getVersionInfo();
+      expect(result.data?.latestVersion).toBe('1.0.1');
+      expect(lastRequest.url).toBe(`/tamsu/app/version?channel=${channel}`);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    }
+  });
+
+  test('feedback is posted as JSON with content then contact', async () => {
+    reply = { body: envelope({ code: 0, data: null }) };
+    const result = await repositoryAt(baseUrl).submitFeedback(' ', '13800000000');
+    expect(result.isSuccess).toBe(true);
+    expect(lastRequest.method).toBe('POST');
+    expect(lastRequest.contentType).toBe('application/json; charset=utf-8');
+    expect(lastRequest.body).toBe('{"content":" ","contact":"13800000000"}');
+  });
+
+  test('a feedback answer whose data is not an object fails although it arrived', async () => {
+    reply = { body: envelope({ code: 0, data: 5 }) };
+    expect((await repositoryAt(baseUrl).submitFeedback('a', 'b')).isFailure).toBe(true);
+  });
+});
+
+describe('raw envelopes', () => {
+  test('a detail answer with code 1 still hands over its payload', async () => {
+    reply = { body: envelope({ code: 1, data: { id: 4, name: '成语故事' } }) };
+    const response = await repositoryAt(baseUrl).getCollectionDetail(4);
+    expect(response.code).toBe(1);
+    expect(response.data?.name).toBe('成语故事');
+  });
+
+  test('a detail request that times out rejects', async () => {
+    reply = { hang: true };
+    await expect(repositoryAt(baseUrl, 300).getCollectionDetail(4)).rejects.toMatchObject({
+      kind: 'receiveTimeout',
+    });
+  });
+});
+
+test('the logging interceptor logs the URL, body, status and answer, in that order', async () => {
+  const lines: unknown[] = [];
+  const spy = jest.spyOn(logger, 'd').mockImplementation((line) => void lines.push(line));
+  try {
+    reply = { body: envelope({ code: 0, data: null }) };
+    await repositoryAt(baseUrl).submitFeedback('问题', '微信');
+    expect(lines).toEqual([
+      `${baseUrl}/tamsu/feedback`,
+      '{"content":"问题","contact":"微信"}',
+      '200, OK',
+      '{"code":0,"data":null}',
+    ]);
+    lines.length = 0;
+    reply = { status: 500, body: envelope({ code: 0 }) };
+    await repositoryAt(baseUrl).getCollectionShelf();
+    expect(lines).toEqual([
+      `${baseUrl}/tamsu/shelf`,
+      'The request returned an invalid status code of 500.',
+    ]);
+  } finally {
+    spy.mockRestore();
+  }
+});

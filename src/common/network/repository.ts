@@ -1,0 +1,72 @@
+import { Platform } from 'react-native';
+
+import type { AppVersion } from '../../view/data/appVersion';
+import type { CollectionShelf } from '../../view/data/collectionShelf';
+import type { ResourceDetail } from '../../view/data/resourceDetail';
+import type { ResourceLevel } from '../../view/data/resourceLevel';
+import { createDataRequest, type DataRequest } from './request';
+import type { DataResponse } from './response';
+import { Result } from './result';
+import { ServiceClient } from './serviceClient';
+import { SERVICE_BASE_URL } from './settings';
+
+/** The single way from view models to the service. */
+class RepositoryImpl {
+  private constructor(private readonly request: DataRequest) {}
+
+  static _instance(
+    request: DataRequest = createDataRequest(ServiceClient.instance, SERVICE_BASE_URL),
+  ) {
+    return new RepositoryImpl(request);
+  }
+
+  getCollectionShelf(): Promise<Result<readonly CollectionShelf[]>> {
+    return this._execute(this.request.getCollectionShelf());
+  }
+
+  getCollectionLevelList(collectionId: number): Promise<Result<readonly ResourceLevel[]>> {
+    return this._execute(this.request.getCollectionLevelList({ id: collectionId }));
+  }
+
+  /** The raw envelope: callers show its payload whatever the code and ignore failures. */
+  getCollectionDetail(collectionId: number): Promise<DataResponse<CollectionShelf>> {
+    return this.request.getCollectionDetail({ id: collectionId });
+  }
+
+  /** The raw envelope: callers show its payload whatever the code and ignore failures. */
+  getResourceList(bookId: number): Promise<DataResponse<ResourceDetail>> {
+    return this.request.getResourceList({ id: bookId });
+  }
+
+  getVersionInfo(): Promise<Result<AppVersion>> {
+    return this._execute(
+      this.request.getAppVersion({ channel: Platform.OS === 'android' ? 1 : 2 }),
+    );
+  }
+
+  submitFeedback(content: string, contact: string): Promise<Result<AppVersion>> {
+    return this._execute(this.request.submitFeedback({ content, contact }));
+  }
+
+  private async _execute<T>(pending: Promise<DataResponse<T>>): Promise<Result<T>> {
+    try {
+      const response = await pending;
+      return response.code === 0 ? Result.success(response.data) : Result.failure<T>();
+    } catch {
+      return Result.failure<T>();
+    }
+  }
+}
+
+export type Repository = RepositoryImpl;
+
+let _singleton: RepositoryImpl | undefined;
+
+/** The one repository of the process. */
+export function Repository(): Repository {
+  _singleton ??= RepositoryImpl._instance();
+  return _singleton;
+}
+
+/** A repository over another REST client, for tests and benchmarks. */
+Repository.create = (request: DataRequest): Repository => RepositoryImpl._instance(request);

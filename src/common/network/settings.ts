@@ -1,0 +1,10 @@
+/**
+ * Compiled-in service settings. Metro inlines `process.env.EXPO_PUBLIC_*` at build time, and
+ * app.config.ts refuses release builds whose base URL is not HTTPS (local hosts excepted).
+ */
+export const SERVICE_BASE_URL: string = (
+  process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? 'http://127.0.0.1:8787'
+).replace(/\/+$/, '');
+
+export const CONNECT_TIMEOUT_MS = 15000;
+export const RECEIVE_TIMEOUT_MS = 10000;

@@ -1,0 +1,28 @@
+import { PreferencesStore } from './preferencesStore';
+
+/** Every key the app keeps on the device. */
+export const PreferenceKeys = {
+  lastNoticeTime: 'lastNoticeTime',
+  lastNoticeVersion: 'lastNoticeVersion',
+  agreeted: 'agreeted',
+} as const;
+
+/** Typed string and integer preferences; a read of a key holding another type fails. */
+export const SPfresUtils = {
+  async setString(key: string, value: string): Promise<boolean> {
+    const store = await PreferencesStore.getInstance();
+    return store.setString(key, value);
+  },
+  async getString(key: string): Promise<string | undefined> {
+    const store = await PreferencesStore.getInstance();
+    return store.getString(key);
+  },
+  async setInt(key: string, value: number): Promise<boolean> {
+    const store = await PreferencesStore.getInstance();
+    return store.setInt(key, value);
+  },
+  async getInt(key: string): Promise<number | undefined> {
+    const store = await PreferencesStore.getInstance();
+    return store.getInt(key);
+  },
+};
