@@ -58,11 +58,13 @@ class RepositoryImpl {
   }
 }
 
+// A type and a factory under one name, as callers write `Repository()` and `repository: Repository`.
 export type Repository = RepositoryImpl;
 
 let _singleton: RepositoryImpl | undefined;
 
 /** The one repository of the process. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export function Repository(): Repository {
   _singleton ??= RepositoryImpl._instance();
   return _singleton;
