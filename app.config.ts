@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import AppIdentity from './src/common/appIdentity.json';
+
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
 
@@ -39,14 +41,14 @@ const config: ExpoConfig = {
   backgroundColor: '#FFFFFF',
   primaryColor: '#29CC44',
   ios: {
-    bundleIdentifier: 'com.lanvo.app',
+    bundleIdentifier: AppIdentity.iosBundleIdentifier,
     supportsTablet: false,
     infoPlist: {
       LSApplicationQueriesSchemes: ['itms-apps'],
     },
   },
   android: {
-    package: 'com.lanvo.app',
+    package: AppIdentity.androidApplicationId,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#29CC44',
@@ -60,8 +62,8 @@ const config: ExpoConfig = {
   },
   plugins: [['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }]],
   extra: {
-    appStoreId: '6739201458',
-    androidApplicationId: 'com.lanvo.app',
+    appStoreId: AppIdentity.appStoreId,
+    androidApplicationId: AppIdentity.androidApplicationId,
   },
 };
 

@@ -1,0 +1,24 @@
+import type { Repository } from '../../common/network/repository';
+import { BaseModel } from '../../model/baseModel';
+import type { CollectionShelf } from '../data/collectionShelf';
+
+export class CollectionDetailModel extends BaseModel {
+  readonly id: number;
+  data?: CollectionShelf;
+
+  constructor(id: number, repository?: Repository) {
+    super(repository);
+    this.id = id;
+  }
+
+  /** Starts the request and returns at once; a failed request leaves the page as it is. */
+  loadData(): void {
+    this.repository.getCollectionDetail(this.id).then(
+      (response) =>
+        this.notify(() => {
+          this.data = response.data;
+        }),
+      () => undefined,
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import type { Result } from '../../common/network/result';
+import { BaseModel } from '../../model/baseModel';
+import type { CollectionShelf } from '../data/collectionShelf';
+
+export class HomeModel extends BaseModel {
+  result?: Result<readonly CollectionShelf[]>;
+
+  async loadData(): Promise<void> {
+    const result = await this.repository.getCollectionShelf();
+    this.notify(() => {
+      this.result = result;
+    });
+  }
+}

@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking, Platform } from 'react-native';
+
+import { envelope, fakeRepository } from '../../testing/fakeRepository';
+import { PreferencesStore } from '../../utils/preferencesStore';
+import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { AppVersion } from '../data/appVersion';
+import { VersionModel } from './versionModel';
+
+const NOW = 1_800_000_000_000;
+const HOUR = 3_600_000;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferencesStore.resetForTesting();
+});
+
+test.each<[string | undefined, string, boolean]>([
+  ['1.2.0', '1.2', true],
+  ['1.10', '1.9', true],
+  ['1.2', '1.2.1', false],
+  ['2.0', '10.0', false],
+  ['1.2', '1.2', false],
+  ['1.3', '1.2.9', true],
+  [undefined, '1.0.0', false],
+])('remote %p against installed %p is newer: %p', (remote, installed, expected) => {
+  expect(VersionModel._versionCompare(remote, installed)).toBe(expected);
+});
+
+test.each([
+  ['2-beta', '1.0'],
+  ['1.0', '1.x'],
+  ['1..2', '1.0.0'],
+])('a non-integer piece in a compared position throws (%s vs %s)', (remote, installed) => {
+  expect(() => VersionModel._versionCompare(remote, installed)).toThrow();
+});
+
+function modelFor(version: Partial<AppVersion> | undefined, installed = '1.0.0') {
+  return new VersionModel(
+    fakeRepository({
+      getAppVersion: () => envelope(version ? new AppVersion(version) : undefined),
+    }),
+    { installedVersion: async () => installed, now: () => NOW },
+  );
+}
+
+async function remember(version: string, hoursAgo: number) {
+  await SPfresUtils.setString(PreferenceKeys.lastNoticeVersion, version);
+  await SPfresUtils.setInt(PreferenceKeys.lastNoticeTime, NOW - hoursAgo * HOUR);
+}
+
+describe('is the prompt due', () => {
+  test.each<[string, Partial<AppVersion>, (() => Promise<void>) | null, boolean]>([
+    ['no keys yet, newer latest', { latestVersion: '1.1.0' }, null, true],
+    ['same latest 23 h ago', { latestVersion: '1.1.0' }, () => remember('1.1.0', 23), false],
+    ['same latest 25 h ago', { latestVersion: '1.1.0' }, () => remember('1.1.0', 25), true],
+    [
+      'same latest exactly 24 h ago',
+      { latestVersion: '1.1.0' },
+      () => remember('1.1.0', 24),
+      false,
+    ],
+    ['another latest 1 h ago', { latestVersion: '1.2.0' }, () => remember('1.1.0', 1), true],
+    [
+      'forced, 1 h ago',
+      { compatibleVersion: '1.1', latestVersion: '1.1' },
+      () => remember('1.1', 1),
+      true,
+    ],
+    ['latest not newer', { latestVersion: '1.0.0' }, null, false],
+  ])('%s', async (_name, version, given, expected) => {
+    if (given) await given();
+    const model = modelFor(version);
+    const listener = jest.fn();
+    model.addListener(listener);
+    await model.loadData();
+    expect(model.isPromptDue).toBe(expected);
+    expect(listener).toHaveBeenCalledTimes(expected ? 1 : 0);
+  });
+
+  test('a due prompt records the time and the latest version', async () => {
+    await modelFor({ latestVersion: '1.1.0' }).loadData();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW);
+    await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('1.1.0');
+  });
+
+  test('forced with no latest version stores "" as the noticed version', async () => {
+    const model = modelFor({ compatibleVersion: '2.0' });
+    await model.loadData();
+    expect(model.isForceUpdate).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('');
+  });
+
+  test('a failed request finds nothing due', async () => {
+    const model = modelFor(undefined);
+    await model.loadData();
+    expect([model.isForceUpdate, model.hasNewVersion, model.isPromptDue]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a "2-beta" version fails the whole check, even when forced', async () => {
+    await expect(
+      modelFor({ compatibleVersion: '2.0', latestVersion: '2-beta' }).loadData(),
+    ).rejects.toThrow();
+  });
+
+  test('a stored time of the wrong type fails the check', async () => {
+    await SPfresUtils.setString(PreferenceKeys.lastNoticeVersion, '1.1.0');
+    await AsyncStorage.setItem(PreferenceKeys.lastNoticeTime, '"yesterday"');
+    PreferencesStore.resetForTesting();
+    await expect(modelFor({ latestVersion: '1.1.0' }).loadData()).rejects.toThrow();
+  });
+});
+
+describe('store link', () => {
+  test.each([
+    ['ios', /^itms-apps:\/\/apps\.apple\.com\/app\/id\d+$/],
+    ['android', /^market:\/\/details\?id=com\.lanvo\.app$/],
+  ])('on %s', async (os, pattern) => {
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      expect(VersionModel.storeLink()).toMatch(pattern);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    }
+  });
+
+  test('a link the platform cannot open is not opened', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(false);
+    const open = jest.spyOn(Linking, 'openURL');
+    await modelFor(undefined).gotoAppStore();
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,105 @@
+import { Linking, Platform } from 'react-native';
+
+import { AppSettings, installedVersion } from '../../common/appSettings';
+import type { Repository } from '../../common/network/repository';
+import { BaseModel } from '../../model/baseModel';
+import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import type { AppVersion } from '../data/appVersion';
+
+const NOTICE_INTERVAL_MS = 86_400_000;
+const INTEGER_PIECE = /^[+-]?\d+$/;
+
+type VersionModelDependencies = {
+  readonly installedVersion: () => Promise<string>;
+  readonly now: () => number;
+};
+
+function parsePiece(piece: string): number {
+  if (!INTEGER_PIECE.test(piece)) {
+    throw new Error(`Invalid version piece: "${piece}"`);
+  }
+  return Number.parseInt(piece, 10);
+}
+
+/** Looks up the published version once and decides whether the update prompt is due. */
+export class VersionModel extends BaseModel {
+  appVersion?: AppVersion;
+  isForceUpdate = false;
+  hasNewVersion = false;
+  /** Set, with a notification, when the last load found the prompt due. */
+  isPromptDue = false;
+
+  private readonly dependencies: VersionModelDependencies;
+
+  constructor(repository?: Repository, dependencies?: Partial<VersionModelDependencies>) {
+    super(repository);
+    this.dependencies = { installedVersion, now: Date.now, ...dependencies };
+  }
+
+  async loadData(): Promise<void> {
+    const installed = await this.dependencies.installedVersion();
+    const result = await this.repository.getVersionInfo();
+    this.appVersion = result.data;
+    this.isForceUpdate = VersionModel._versionCompare(
+      this.appVersion?.compatibleVersion,
+      installed,
+    );
+    this.hasNewVersion = VersionModel._versionCompare(this.appVersion?.latestVersion, installed);
+    if (await this.isDue()) {
+      this._updateNoticeTime();
+      this.notify(() => {
+        this.isPromptDue = true;
+      });
+    }
+  }
+
+  private async isDue(): Promise<boolean> {
+    if (this.isForceUpdate) return true;
+    if (!this.hasNewVersion) return false;
+    const noticedVersion = await SPfresUtils.getString(PreferenceKeys.lastNoticeVersion);
+    if (noticedVersion !== this.appVersion?.latestVersion) return true;
+    const noticedAt = (await SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)) ?? 0;
+    return noticedAt < this.dependencies.now() - NOTICE_INTERVAL_MS;
+  }
+
+  _updateNoticeTime(): void {
+    void SPfresUtils.setInt(PreferenceKeys.lastNoticeTime, Math.trunc(this.dependencies.now()));
+    void SPfresUtils.setString(
+      PreferenceKeys.lastNoticeVersion,
+      this.appVersion?.latestVersion ?? '',
+    );
+  }
+
+  /** Whether `remote` is newer than `installed`; a piece that is not an integer throws. */
+  static _versionCompare(remote: string | undefined, installed: string): boolean {
+    if (remote === undefined) return false;
+    const remotePieces = remote.split('.');
+    const installedPieces = installed.split('.');
+    for (let index = 0; index < remotePieces.length; index += 1) {
+      if (index >= installedPieces.length) return true;
+      const installedNumber = parsePiece(installedPieces[index]);
+      const remoteNumber = parsePiece(remotePieces[index]);
+      if (installedNumber > remoteNumber) return false;
+      if (installedNumber < remoteNumber) return true;
+    }
+    return false;
+  }
+
+  static storeLink(): string {
+    return Platform.OS === 'ios'
+      ? `itms-apps://apps.apple.com/app/id${AppSettings.appStoreId}`
+      : `market://details?id=${AppSettings.androidApplicationId}`;
+  }
+
+  /** Opens the store page when the platform can; otherwise nothing happens and nothing shows. */
+  async gotoAppStore(): Promise<void> {
+    const link = VersionModel.storeLink();
+    try {
+      if (await Linking.canOpenURL(link)) {
+        await Linking.openURL(link);
+      }
+    } catch {
+      // No store on this device: the dialog is all the user sees.
+    }
+  }
+}

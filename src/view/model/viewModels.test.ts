@@ -1,0 +1,107 @@
+import { DataResponse } from '../../common/network/response';
+import { envelope, fakeRepository } from '../../testing/fakeRepository';
+import { CollectionShelf } from '../data/collectionShelf';
+import { ResourceLevel } from '../data/resourceLevel';
+import { AudioDetailModel } from '../player/audioDetailModel';
+import { ResourceDetail } from '../data/resourceDetail';
+import { BookResourceModel } from './bookResourceModel';
+import { CollectionDetailModel } from './collectionDetailModel';
+import { FeedbackModel } from './feedbackModel';
+import { HomeModel } from './homeModel';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('list models', () => {
+  test('one answer stores the result and notifies once, before loadData completes', async () => {
+    const model = new HomeModel(
+      fakeRepository({ getCollectionShelf: () => envelope([new CollectionShelf({ id: 1 })]) }),
+    );
+    const listener = jest.fn(() => expect(model.result?.isSuccess).toBe(true));
+    model.addListener(listener);
+    await model.loadData();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(model.result?.data?.[0].id).toBe(1);
+  });
+
+  test('a reload keeps the old result until the new answer replaces it', async () => {
+    let answer: (value: DataResponse<readonly ResourceLevel[]>) => void = () => undefined;
+    const requested: number[] = [];
+    const model = new BookResourceModel(
+      fakeRepository({
+        getCollectionLevelList: (query) => {
+          requested.push(Number(query.id));
+          return requested.length === 1
+            ? envelope([new ResourceLevel({ level: '一级' })])
+            : new Promise((resolve) => (answer = resolve));
+        },
+      }),
+    );
+    model.initData(8, '唐诗', '简介', 'p.png');
+    await model.loadData();
+    const reloading = model.loadData();
+    await flush();
+    expect(model.result?.data?.[0].level).toBe('一级');
+    answer(new DataResponse<readonly ResourceLevel[]>(1));
+    await reloading;
+    expect(model.result?.isFailure).toBe(true);
+    expect(requested).toEqual([8, 8]);
+  });
+});
+
+describe('detail models', () => {
+  test('a payload with a non-zero code is still shown', async () => {
+    const model = new CollectionDetailModel(
+      4,
+      fakeRepository({ getCollectionDetail: () => envelope(new CollectionShelf({ id: 4 }), 1) }),
+    );
+    const listener = jest.fn();
+    model.addListener(listener);
+    model.loadData();
+    await flush();
+    expect(model.data?.id).toBe(4);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed request stores nothing and notifies no one', async () => {
+    const model = new AudioDetailModel(
+      9,
+      fakeRepository({
+        getResourceList: () => Promise.reject(new Error('timeout')),
+      }),
+    );
+    const listener = jest.fn();
+    model.addListener(listener);
+    model.loadData();
+    await flush();
+    expect(model.data).toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('the book answer is stored for the player', async () => {
+    const model = new AudioDetailModel(
+      9,
+      fakeRepository({ getResourceList: () => envelope(new ResourceDetail({ id: 9, type: 'a' })) }),
+    );
+    model.loadData();
+    await flush();
+    expect(model.data?.id).toBe(9);
+  });
+});
+
+describe('feedback', () => {
+  test.each<[string, 'success' | 'error', () => Promise<DataResponse<never>>]>([
+    ['code 0', 'success', () => envelope<never>(undefined, 0)],
+    ['code 1', 'error', () => envelope<never>(undefined, 1)],
+    ['network down', 'error', () => Promise.reject(new Error('down'))],
+  ])('%s reports %s', async (_name, expected, answer) => {
+    const outcome = await new Promise<string>((resolve) =>
+      new FeedbackModel(fakeRepository({ submitFeedback: answer })).submit(
+        'a',
+        'b',
+        () => resolve('error'),
+        () => resolve('success'),
+      ),
+    );
+    expect(outcome).toBe(expected);
+  });
+});
