@@ -35,7 +35,8 @@ export function requiredInt(json: JsonObject, key: string): number {
   if (!isInteger(value)) {
     throw new DecodingError(`"${key}": expected an integer, got ${describe(value)}`);
   }
-  return value;
+  // JSON has no negative zero; folding it keeps a decoded record equal to its own re-encoding.
+  return value + 0;
 }
 
 export function optionalInt(json: JsonObject, key: string): number | undefined {
@@ -44,7 +45,7 @@ export function optionalInt(json: JsonObject, key: string): number | undefined {
   if (!isInteger(value)) {
     throw new DecodingError(`"${key}": expected an integer, got ${describe(value)}`);
   }
-  return value;
+  return value + 0;
 }
 
 export function requiredString(json: JsonObject, key: string): string {

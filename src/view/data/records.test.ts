@@ -101,3 +101,8 @@ describe('decoding successes', () => {
     ]);
   });
 });
+
+test('negative zero decodes as zero, as JSON carries no sign for it', () => {
+  expect(Object.is(ResourceItem.fromJson({ duration: -0 }).duration, 0)).toBe(true);
+  expect(Object.is(CollectionShelf.fromJson({ id: -0 }).id, 0)).toBe(true);
+});
