@@ -1,0 +1,54 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Runs `work` `rounds` times after `warmup` untimed runs; returns each round's milliseconds. */
+export function timeRounds(work: () => void, rounds: number, warmup = 3): number[] {
+  for (let index = 0; index < warmup; index += 1) work();
+  const times: number[] = [];
+  for (let index = 0; index < rounds; index += 1) {
+    const start = process.hrtime.bigint();
+    work();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return times;
+}
+
+export type BenchFigure = {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly target?: string;
+  readonly isWithinTarget?: boolean;
+};
+
+export type BenchReport = {
+  readonly benchmark: string;
+  readonly figures: readonly BenchFigure[];
+  readonly details?: Record<string, unknown>;
+};
+
+const RESULTS_DIR = join(__dirname, '..', 'results');
+
+/** Prints the figures and keeps them as JSON beside earlier runs for comparison. */
+export function report(result: BenchReport): void {
+  for (const figure of result.figures) {
+    const verdict =
+      figure.isWithinTarget === undefined ? '' : figure.isWithinTarget ? '  ok' : '  MISSED';
+    const target = figure.target ? `  (target ${figure.target})` : '';
+    console.log(
+      `${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${target}${verdict}`,
+    );
+  }
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(
+    join(RESULTS_DIR, `${result.benchmark}-${stamp}.json`),
+    `${JSON.stringify({ ...result, at: new Date().toISOString() }, null, 2)}\n`,
+  );
+}
