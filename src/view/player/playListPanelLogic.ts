@@ -1,0 +1,101 @@
+/** Snap distance of a drag and pull distance of the over-scroll collapse, in points. */
+export const PANEL_THRESHOLD = 60;
+/** Height of the player's navigation bar, under which the expanded panel begins. */
+export const PANEL_NAV_BAR_HEIGHT = 44;
+/** How far below the expanded place the collapsed panel rests. */
+export const PANEL_TRAVEL = 478;
+export const PANEL_GLIDE_MS = 250;
+
+/**
+ * The panel's whole state. Vertical positions are points from the top of the screen and describe the
+ * panel's top edge.
+ */
+export type PanelState = {
+  readonly top: number;
+  readonly bottom: number;
+  readonly position: number;
+  /** The resting place the current drag started from. */
+  readonly lastPosition: number;
+  /** The finger's distance from the panel's top edge when the drag began. */
+  readonly positionDiff: number;
+  readonly isDragging: boolean;
+  readonly isOverScrolled: boolean;
+  readonly isCollapsed: boolean;
+};
+
+/** A step's outcome; `fraction` is set when the step reports a new open fraction. */
+export type PanelStep = { readonly state: PanelState; readonly fraction?: number };
+
+/** The panel as it is first placed: collapsed, 478 points under the expanded place. */
+export function initialPanelState(safeAreaTop: number): PanelState {
+  const top = safeAreaTop + PANEL_NAV_BAR_HEIGHT;
+  const bottom = top + PANEL_TRAVEL;
+  return {
+    top,
+    bottom,
+    position: bottom,
+    lastPosition: bottom,
+    positionDiff: 0,
+    isDragging: false,
+    isOverScrolled: false,
+    isCollapsed: true,
+  };
+}
+
+/** 0 at the collapsed place, 1 at the expanded one. */
+export function openFraction(state: PanelState, position: number = state.position): number {
+  return (state.bottom - position) / (state.bottom - state.top);
+}
+
+export function dragStart(state: PanelState, fingerY: number): PanelState {
+  return { ...state, isDragging: true, positionDiff: fingerY - state.lastPosition };
+}
+
+/** Follows the finger while the top edge stays within [top, bottom]; other movements are ignored. */
+export function dragMove(state: PanelState, fingerY: number): PanelStep {
+  const y = fingerY - state.positionDiff;
+  if (y < state.top || y > state.bottom) {
+    return { state };
+  }
+  const next = { ...state, position: y };
+  return { state: next, fraction: openFraction(next) };
+}
+
+/**
+ * Snaps to a resting place. From collapsed, 60 points up or more opens; from expanded, more than 60
+ * points down closes.
+ */
+export function dragEnd(state: PanelState): PanelStep {
+  const startedCollapsed = state.lastPosition === state.bottom;
+  const startedExpanded = state.lastPosition === state.top;
+  const isCollapsed =
+    (startedCollapsed && state.position > state.bottom - PANEL_THRESHOLD) ||
+    (startedExpanded && state.position > state.top + PANEL_THRESHOLD);
+  const position = isCollapsed ? state.bottom : state.top;
+  const next = { ...state, isDragging: false, isCollapsed, position, lastPosition: position };
+  return { state: next, fraction: openFraction(next) };
+}
+
+export function scrollStart(state: PanelState): PanelState {
+  return state.isOverScrolled ? { ...state, isOverScrolled: false } : state;
+}
+
+/**
+ * A scroll offset of the expanded list; below zero the list is pulled down past its first row. A pull
+ * of more than 60 points collapses the panel, once per scroll gesture.
+ */
+export function scrollUpdate(state: PanelState, offset: number): PanelStep {
+  if (offset < -PANEL_THRESHOLD && !state.isOverScrolled) {
+    const collapsed = dragEnd({ ...state, position: state.top - offset });
+    return { state: { ...collapsed.state, isOverScrolled: true }, fraction: collapsed.fraction };
+  }
+  if (offset < 0) {
+    return { state: { ...state, position: state.lastPosition } };
+  }
+  return { state };
+}
+
+/** How far the header travels down with a list pulled past its start. */
+export function headerOffset(scrollOffset: number): number {
+  return scrollOffset < 0 ? -scrollOffset : 0;
+}
