@@ -1,0 +1,398 @@
+import { createPlatformPlayer } from './audioEnginePlatform';
+
+/** How far the engine has got with the current source. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** One report on the playback-event stream. */
+export class PlaybackEvent {
+  constructor(
+    readonly processingState: ProcessingState,
+    /** Length of the current source in milliseconds, absent until the engine knows it. */
+    readonly durationMs: number | undefined,
+    readonly isPlaying: boolean,
+  ) {}
+
+  toString(): string {
+    const duration = this.durationMs === undefined ? 'unknown' : `${this.durationMs}ms`;
+    return `PlaybackEvent(processingState: ${this.processingState}, duration: ${duration}, playing: ${this.isPlaying})`;
+  }
+}
+
+/** A source that could not be loaded or played. */
+export class AudioEngineError extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+    this.name = 'AudioEngineError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message} (${this.url === '' ? 'no URL' : this.url})`;
+  }
+}
+
+/** A load given up because a newer source or a stop took its place; nothing is wrong with it. */
+export class AudioLoadInterruptedError extends AudioEngineError {
+  constructor(url: string) {
+    super('Loading interrupted', url);
+    this.name = 'AudioLoadInterruptedError';
+  }
+}
+
+export type PlaybackListener = (event: PlaybackEvent) => void;
+export type PlaybackErrorListener = (error: AudioEngineError) => void;
+export type PositionListener = (positionMs: number) => void;
+export type Unsubscribe = () => void;
+
+/** The app's audio engine: one URL source at a time, played by the platform's one player. */
+export interface AudioEngine {
+  /** The playing flag: set by play, cleared by pause and stop; the end of a track leaves it on. */
+  readonly isPlaying: boolean;
+  readonly processingState: ProcessingState;
+  readonly durationMs: number | undefined;
+  /** The position last delivered on the position stream, in milliseconds. */
+  readonly positionMs: number;
+  /**
+   * Replaces the source. Resolves once it is loaded; rejects with an AudioEngineError when it cannot
+   * be (the failure also arrives on the event stream) and with an AudioLoadInterruptedError when a
+   * newer setUrl or a stop came first. While the playing flag is on, the new source starts by itself.
+   */
+  setUrl(url: string | undefined): Promise<void>;
+  play(): void;
+  pause(): void;
+  /** Full stop: paused, back at position 0, playing flag off, state idle. */
+  stop(): void;
+  seekTo(positionMs: number): void;
+  /** The listener first receives the latest event; failures arrive through onError. */
+  subscribe(listener: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe;
+  /** The listener first receives the current position, then every ~200 ms while playing and on seek/stop. */
+  subscribePosition(listener: PositionListener): Unsubscribe;
+}
+
+/** What the engine needs from the platform's player; signals always concern the latest load. */
+export type PlatformSignal =
+  | { type: 'loaded'; durationMs: number | undefined }
+  | { type: 'buffering' }
+  | { type: 'ready' }
+  | { type: 'duration'; durationMs: number | undefined }
+  | { type: 'ended' }
+  | { type: 'error'; message: string }
+  /** The platform refused to start playing (a browser's autoplay policy). */
+  | { type: 'playBlocked' };
+
+export interface PlatformPlayer {
+  setListener(listener: (signal: PlatformSignal) => void): void;
+  load(url: string): void;
+  /** Drops the current source so that nothing of it plays or loads any more. */
+  unload(): void;
+  play(): void;
+  pause(): void;
+  seekTo(positionMs: number): void;
+  readonly positionMs: number;
+}
+
+export const POSITION_INTERVAL_MS = 200;
+
+function isLoadableUrl(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return (
+      protocol === 'http:' || protocol === 'https:' || protocol === 'file:' || protocol === 'blob:'
+    );
+  } catch {
+    return false;
+  }
+}
+
+function reportListenerFailure(error: unknown): void {
+  // A failing listener must not keep the others from hearing the event; surface it on its own.
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+type PendingLoad = {
+  readonly sourceId: number;
+  readonly url: string;
+  resolve(): void;
+  reject(error: AudioEngineError): void;
+};
+
+/** The state machine of the engine over whichever platform player is in use. */
+export class PlaybackEngine implements AudioEngine {
+  private state: ProcessingState = 'idle';
+  private playing = false;
+  private duration: number | undefined;
+  private position = 0;
+  private url = '';
+  private sourceId = 0;
+  private isSourceLoaded = false;
+  private pending: PendingLoad | undefined;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private latestEvent: PlaybackEvent;
+  private readonly eventListeners = new Set<{
+    onEvent: PlaybackListener;
+    onError?: PlaybackErrorListener;
+  }>();
+  private readonly positionListeners = new Set<PositionListener>();
+
+  constructor(
+    private readonly platform: PlatformPlayer,
+    private readonly positionIntervalMs = POSITION_INTERVAL_MS,
+  ) {
+    this.latestEvent = this.makeEvent();
+    platform.setListener((signal) => this.onSignal(signal));
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+
+  get durationMs(): number | undefined {
+    return this.duration;
+  }
+
+  get positionMs(): number {
+    return this.position;
+  }
+
+  /** Listener counts, so that tests can check that screens leave nothing behind. */
+  get listenerCounts(): { events: number; positions: number } {
+    return { events: this.eventListeners.size, positions: this.positionListeners.size };
+  }
+
+  get hasPositionTimer(): boolean {
+    return this.ticker !== undefined;
+  }
+
+  setUrl(url: string | undefined): Promise<void> {
+    const target = url ?? '';
+    this.interruptPending();
+    this.sourceId += 1;
+    const sourceId = this.sourceId;
+    this.url = target;
+    this.isSourceLoaded = false;
+    this.duration = undefined;
+    this.stopTicker();
+    this.deliverPosition(0);
+
+    if (!isLoadableUrl(target)) {
+      this.platform.unload();
+      this.setState('idle');
+      const error = new AudioEngineError(
+        target === '' ? 'No source URL' : 'Invalid source URL',
+        target,
+      );
+      // Asynchronous like any platform failure, and dropped if a newer source came first.
+      void Promise.resolve().then(() => {
+        if (sourceId === this.sourceId) this.emitError(error);
+      });
+      return Promise.reject(error);
+    }
+
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pending = { sourceId, url: target, resolve, reject };
+    });
+    this.setState('loading');
+    this.platform.load(target);
+    return loaded;
+  }
+
+  play(): void {
+    this.playing = true;
+    if (this.state === 'completed') {
+      this.platform.seekTo(0);
+      this.deliverPosition(0);
+      this.state = 'ready';
+    } else if (this.state === 'idle' && this.isSourceLoaded) {
+      this.state = 'ready';
+    }
+    if (this.state === 'ready' || this.state === 'buffering') {
+      this.platform.play();
+      this.startTicker();
+    }
+    this.emitEvent();
+  }
+
+  pause(): void {
+    this.playing = false;
+    this.platform.pause();
+    this.stopTicker();
+    if (this.isSourceLoaded) this.deliverPosition(this.platform.positionMs);
+    this.emitEvent();
+  }
+
+  stop(): void {
+    this.playing = false;
+    this.interruptPending();
+    this.platform.pause();
+    if (this.isSourceLoaded) this.platform.seekTo(0);
+    this.stopTicker();
+    this.deliverPosition(0);
+    this.setState('idle');
+  }
+
+  seekTo(positionMs: number): void {
+    if (!this.isSourceLoaded) return;
+    const target = Math.max(0, Math.trunc(positionMs));
+    this.platform.seekTo(target);
+    this.deliverPosition(target);
+    if (this.state === 'completed') {
+      this.state = 'ready';
+      if (this.playing) {
+        this.platform.play();
+        this.startTicker();
+      }
+      this.emitEvent();
+    }
+  }
+
+  subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
+    const entry = { onEvent, onError };
+    this.eventListeners.add(entry);
+    onEvent(this.latestEvent);
+    return () => {
+      this.eventListeners.delete(entry);
+    };
+  }
+
+  subscribePosition(listener: PositionListener): Unsubscribe {
+    this.positionListeners.add(listener);
+    listener(this.position);
+    return () => {
+      this.positionListeners.delete(listener);
+    };
+  }
+
+  private onSignal(signal: PlatformSignal): void {
+    switch (signal.type) {
+      case 'loaded': {
+        const pending = this.pending;
+        this.isSourceLoaded = true;
+        if (pending === undefined) {
+          // A repeated report, or a load that finished after a stop: stay where we are.
+          this.onSignal({ type: 'duration', durationMs: signal.durationMs });
+          return;
+        }
+        this.duration = signal.durationMs;
+        this.pending = undefined;
+        this.state = 'ready';
+        if (this.playing) {
+          this.platform.play();
+          this.startTicker();
+        }
+        this.emitEvent();
+        pending.resolve();
+        return;
+      }
+      case 'buffering':
+        if (this.state === 'ready') this.setState('buffering');
+        return;
+      case 'ready':
+        if (this.state === 'buffering') this.setState('ready');
+        return;
+      case 'duration':
+        if (this.isSourceLoaded && signal.durationMs !== this.duration) {
+          this.duration = signal.durationMs;
+          this.emitEvent();
+        }
+        return;
+      case 'ended':
+        if (!this.isSourceLoaded || this.state === 'completed' || this.state === 'idle') return;
+        this.stopTicker();
+        this.deliverPosition(this.duration ?? this.platform.positionMs);
+        this.setState('completed');
+        return;
+      case 'error': {
+        const error = new AudioEngineError(signal.message, this.url);
+        const pending = this.pending;
+        this.pending = undefined;
+        this.isSourceLoaded = false;
+        this.stopTicker();
+        this.state = 'idle';
+        pending?.reject(error);
+        this.emitError(error);
+        return;
+      }
+      case 'playBlocked':
+        if (!this.playing) return;
+        this.playing = false;
+        this.stopTicker();
+        this.emitEvent();
+        return;
+    }
+  }
+
+  private interruptPending(): void {
+    const pending = this.pending;
+    if (pending === undefined) return;
+    this.pending = undefined;
+    pending.reject(new AudioLoadInterruptedError(pending.url));
+  }
+
+  private setState(state: ProcessingState): void {
+    this.state = state;
+    this.emitEvent();
+  }
+
+  private makeEvent(): PlaybackEvent {
+    return new PlaybackEvent(this.state, this.duration, this.playing);
+  }
+
+  private emitEvent(): void {
+    const event = this.makeEvent();
+    this.latestEvent = event;
+    for (const entry of Array.from(this.eventListeners)) {
+      try {
+        entry.onEvent(event);
+      } catch (error) {
+        reportListenerFailure(error);
+      }
+    }
+  }
+
+  private emitError(error: AudioEngineError): void {
+    for (const entry of Array.from(this.eventListeners)) {
+      try {
+        entry.onError?.(error);
+      } catch (failure) {
+        reportListenerFailure(failure);
+      }
+    }
+  }
+
+  private deliverPosition(positionMs: number): void {
+    this.position = Math.max(0, Math.round(positionMs));
+    for (const listener of Array.from(this.positionListeners)) {
+      try {
+        listener(this.position);
+      } catch (error) {
+        reportListenerFailure(error);
+      }
+    }
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== undefined) return;
+    this.ticker = setInterval(() => {
+      this.deliverPosition(this.platform.positionMs);
+    }, this.positionIntervalMs);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker === undefined) return;
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}
+
+/** The engine over this platform's player, created once by the player repository. */
+export function createAudioEngine(): PlaybackEngine {
+  return new PlaybackEngine(createPlatformPlayer());
+}

@@ -1,0 +1,139 @@
+import type { AudioSource } from 'expo-audio';
+import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
+
+import type { PlatformPlayer, PlatformSignal } from './audioEngine';
+import { POSITION_INTERVAL_MS } from './audioEngine';
+
+const MEDIA_ERROR_NAMES: Record<number, string> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'decode error',
+  4: 'source not supported',
+};
+
+function durationOf(media: HTMLMediaElement): number | undefined {
+  return Number.isFinite(media.duration) && media.duration > 0
+    ? Math.round(media.duration * 1000)
+    : undefined;
+}
+
+/**
+ * expo-audio's web player makes a new media element on every replace(); we keep the one element it
+ * made first and change its source, so a long listening session never piles up elements. The
+ * element also gives us buffering (waiting / playing), which expo-audio does not report on the web.
+ */
+class WebPlatformPlayer implements PlatformPlayer {
+  private readonly player: AudioPlayerWeb;
+  private readonly media: HTMLAudioElement;
+  private listener: (signal: PlatformSignal) => void = () => {};
+  private isActive = false;
+  private isLoaded = false;
+  private isBuffering = false;
+
+  constructor() {
+    let created: HTMLAudioElement | undefined;
+    class SingleElementPlayer extends AudioPlayerWeb {
+      override _createMediaElement(): HTMLAudioElement {
+        created = super._createMediaElement();
+        return created;
+      }
+    }
+    const noSource: AudioSource = null;
+    this.player = new SingleElementPlayer(noSource, { updateInterval: POSITION_INTERVAL_MS });
+    if (created === undefined) throw new Error('expo-audio made no media element');
+    this.media = created;
+    this.media.preload = 'auto';
+    this.listen();
+  }
+
+  get positionMs(): number {
+    return Math.round(this.player.currentTime * 1000);
+  }
+
+  setListener(listener: (signal: PlatformSignal) => void): void {
+    this.listener = listener;
+  }
+
+  load(url: string): void {
+    this.isActive = true;
+    this.isLoaded = false;
+    this.isBuffering = false;
+    // Changing the source runs the element's load algorithm, which also discards the events still
+    // queued for the old source, so nothing below can speak of a superseded track.
+    this.media.src = url;
+    this.media.load();
+  }
+
+  unload(): void {
+    this.isActive = false;
+    this.isLoaded = false;
+    this.player.pause();
+    this.media.removeAttribute('src');
+    this.media.load();
+  }
+
+  play(): void {
+    this.media.play().catch((error: unknown) => {
+      // An AbortError only means a pause or a new source came first.
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.emit({ type: 'playBlocked' });
+      }
+    });
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  seekTo(positionMs: number): void {
+    void this.player.seekTo(positionMs / 1000);
+  }
+
+  private emit(signal: PlatformSignal): void {
+    if (this.isActive) this.listener(signal);
+  }
+
+  private listen(): void {
+    const media = this.media;
+    media.addEventListener('loadeddata', () => {
+      if (this.isLoaded) return;
+      this.isLoaded = true;
+      this.emit({ type: 'loaded', durationMs: durationOf(media) });
+    });
+    media.addEventListener('durationchange', () => {
+      if (this.isLoaded) this.emit({ type: 'duration', durationMs: durationOf(media) });
+    });
+    media.addEventListener('waiting', () => {
+      if (!this.isLoaded || this.isBuffering) return;
+      this.isBuffering = true;
+      this.emit({ type: 'buffering' });
+    });
+    const onDataAgain = () => {
+      if (!this.isBuffering) return;
+      this.isBuffering = false;
+      this.emit({ type: 'ready' });
+    };
+    media.addEventListener('playing', onDataAgain);
+    media.addEventListener('canplay', onDataAgain);
+    media.addEventListener('ended', () => {
+      if (this.isLoaded) this.emit({ type: 'ended' });
+    });
+    media.addEventListener('error', () => {
+      const error = media.error;
+      if (error === null || !media.hasAttribute('src')) return;
+      const name = MEDIA_ERROR_NAMES[error.code] ?? 'playback error';
+      const detail = error.message === '' ? '' : `: ${error.message}`;
+      this.isLoaded = false;
+      this.isBuffering = false;
+      this.emit({
+        type: 'error',
+        message: `Playback error (code ${error.code}, ${name})${detail}`,
+      });
+      this.isActive = false;
+    });
+  }
+}
+
+export function createPlatformPlayer(): PlatformPlayer {
+  return new WebPlatformPlayer();
+}

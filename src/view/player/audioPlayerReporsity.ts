@@ -1,0 +1,302 @@
+import { setAudioModeAsync, type AudioMode } from 'expo-audio';
+
+import { logger } from '../../common/logger';
+import { ValueNotifier } from '../../utils/easyNotifier';
+import { showToast } from '../../widgets/toast/toast';
+import type { ResourceDetail } from '../data/resourceDetail';
+import type { ResourceItem } from '../data/resourceItem';
+import {
+  createAudioEngine,
+  type AudioEngine,
+  type AudioEngineError,
+  type PlaybackEvent,
+  type Unsubscribe,
+} from './audioEngine';
+
+export enum AudioPlayerState {
+  idle = 'AudioPlayerState.idle',
+  loading = 'AudioPlayerState.loading',
+  ready = 'AudioPlayerState.ready',
+  playing = 'AudioPlayerState.playing',
+  completed = 'AudioPlayerState.completed',
+  error = 'AudioPlayerState.error',
+}
+
+/** One published snapshot of playback; a new one is made for every change. */
+export class AudioPlayerInfo {
+  constructor(
+    readonly playingIndex: number,
+    readonly state: AudioPlayerState,
+    /** Length of the current track in milliseconds, as the engine last reported it. */
+    readonly duration: number,
+  ) {}
+
+  copyWith({
+    state,
+    playingIndex,
+    duration,
+  }: { state?: AudioPlayerState; playingIndex?: number; duration?: number } = {}): AudioPlayerInfo {
+    return new AudioPlayerInfo(
+      playingIndex ?? this.playingIndex,
+      state ?? this.state,
+      duration ?? this.duration,
+    );
+  }
+}
+
+/**
+ * Spoken audio that keeps playing with the screen off and the ringer muted, and takes the audio focus
+ * for itself: expo-audio then pauses us when another app asks us to duck.
+ */
+export const SPOKEN_AUDIO_MODE: Partial<AudioMode> = {
+  playsInSilentMode: true,
+  shouldPlayInBackground: true,
+  interruptionMode: 'doNotMix',
+  allowsRecording: false,
+  shouldRouteThroughEarpiece: false,
+};
+
+const LOAD_DELAY_MS = 1;
+const ADVANCE_DELAY_MS = 500;
+
+export type AudioSessionConfigurator = () => Promise<void>;
+
+const configureSpokenAudioSession: AudioSessionConfigurator = () =>
+  setAudioModeAsync(SPOKEN_AUDIO_MODE);
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The one owner of playback: the engine, the current book, its tracks and the current track. */
+class AudioPlayerReporsityImpl {
+  private static _singleton: AudioPlayerReporsityImpl | undefined;
+
+  resourceDetail: ResourceDetail | undefined;
+  playList: ResourceItem[] = [];
+  currentIndex = 0;
+  readonly audioInfo = new ValueNotifier(new AudioPlayerInfo(0, AudioPlayerState.idle, 0));
+  readonly player: AudioEngine;
+
+  /** Bumped by every load; a load, error or timer of an older generation no longer speaks for the track. */
+  private _loadGeneration = 0;
+  /** The generation whose source the engine was last given. */
+  private _engineGeneration = 0;
+  private _advance: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  private _unsubscribePlayback: Unsubscribe | undefined;
+
+  private constructor(player: AudioEngine, configureSession: AudioSessionConfigurator) {
+    this.player = player;
+    void this._initAudioSession(configureSession);
+  }
+
+  private static _instance(
+    player: AudioEngine = createAudioEngine(),
+    configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
+  ): AudioPlayerReporsityImpl {
+    return new AudioPlayerReporsityImpl(player, configureSession);
+  }
+
+  static shared(): AudioPlayerReporsityImpl {
+    AudioPlayerReporsityImpl._singleton ??= AudioPlayerReporsityImpl._instance();
+    return AudioPlayerReporsityImpl._singleton;
+  }
+
+  static replaceForTesting(
+    player: AudioEngine,
+    configureSession: AudioSessionConfigurator = () => Promise.resolve(),
+  ): AudioPlayerReporsityImpl {
+    AudioPlayerReporsityImpl._singleton?._dispose();
+    AudioPlayerReporsityImpl._singleton = AudioPlayerReporsityImpl._instance(
+      player,
+      configureSession,
+    );
+    return AudioPlayerReporsityImpl._singleton;
+  }
+
+  get state(): AudioPlayerState {
+    return this.audioInfo.value.state;
+  }
+
+  get current(): ResourceItem | undefined {
+    return this.currentIndex < this.playList.length ? this.playList[this.currentIndex] : undefined;
+  }
+
+  get hasResource(): boolean {
+    return this.playList.length > 0;
+  }
+
+  /** Switches to `detail`'s tracks and starts the first; the current book is left alone. */
+  async setAudioPlayList(detail: ResourceDetail): Promise<void> {
+    if (this.resourceDetail !== undefined && this.resourceDetail.id === detail.id) return;
+    this.currentIndex = 0;
+    this.resourceDetail = detail;
+    this.playList = detail.resources === undefined ? [] : [...detail.resources];
+    if (this.playList.length === 0) return;
+    await this._setAudioSource(this.playList[0]);
+    this.player.play();
+  }
+
+  /**
+   * Makes the track at `index` current and loads it. Rejects with "Error" for an index outside the
+   * list (after stopping the engine); screens call `playAtSafely` instead.
+   */
+  async playAt(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.playList.length) {
+      this.player.stop();
+      throw new Error('Error');
+    }
+    this.currentIndex = index;
+    await this._setAudioSource(this.playList[index]);
+  }
+
+  /** `playAt` for taps: a refused index is logged, never left as an unhandled rejection. */
+  playAtSafely(index: number): void {
+    this.playAt(index).catch((error: unknown) => {
+      logger.d(`[AUDIO] Error: cannot play track ${index}: ${String(error)}`);
+    });
+  }
+
+  async next({ silence = false }: { silence?: boolean } = {}): Promise<void> {
+    if (this.currentIndex + 1 < this.playList.length) {
+      this.currentIndex += 1;
+      await this._setAudioSource(this.playList[this.currentIndex]);
+    } else if (silence) {
+      this.player.stop();
+    } else {
+      showToast('已经是最后一首了');
+    }
+  }
+
+  async last(): Promise<void> {
+    if (this.currentIndex <= 0) {
+      showToast('已经是第一首了');
+      return;
+    }
+    this.currentIndex -= 1;
+    const isStillCurrent = await this._setAudioSource(this.playList[this.currentIndex]);
+    if (isStillCurrent) this._publish({ playingIndex: this.currentIndex });
+  }
+
+  /** Loads one track; resolves to false when a newer load took over meanwhile. Never rejects. */
+  private async _setAudioSource(item: ResourceItem): Promise<boolean> {
+    this._loadGeneration += 1;
+    const generation = this._loadGeneration;
+    this._cancelAdvance();
+    try {
+      logger.d(`[AUDIO] Set audio source: ${JSON.stringify(item.toJson())}`);
+      await wait(LOAD_DELAY_MS);
+      if (generation !== this._loadGeneration) return false;
+      this._engineGeneration = generation;
+      await this.player.setUrl(item.resourceUrl ?? '');
+      if (generation !== this._loadGeneration) return false;
+      this._publish({ playingIndex: this.currentIndex });
+    } catch (error) {
+      logger.d(`[AUDIO] Error: loading audio source error: ${String(error)}`);
+    }
+    return generation === this._loadGeneration;
+  }
+
+  private async _initAudioSession(configureSession: AudioSessionConfigurator): Promise<void> {
+    try {
+      await configureSession();
+    } catch (error) {
+      logger.d(`[AUDIO] Error: audio session configuration failed: ${String(error)}`);
+      return;
+    }
+    this._unsubscribePlayback = this.player.subscribe(
+      (event) => this._onPlaybackEvent(event),
+      (error) => this._onPlaybackError(error),
+    );
+  }
+
+  private _onPlaybackEvent(event: PlaybackEvent): void {
+    logger.d(`[AUDIO] stream event occurred: ${event.toString()}`);
+    switch (event.processingState) {
+      case 'idle':
+        this._publish({ state: AudioPlayerState.idle });
+        break;
+      case 'loading':
+      case 'buffering':
+        if (this.state !== AudioPlayerState.loading)
+          this._publish({ state: AudioPlayerState.loading });
+        break;
+      case 'ready':
+        this._publish({ state: AudioPlayerState.ready });
+        if (this.player.isPlaying) this._publish({ state: AudioPlayerState.playing });
+        break;
+      case 'completed':
+        if (this._isEngineOnCurrentTrack()) this._scheduleAdvance();
+        this._publish({ state: AudioPlayerState.completed });
+        break;
+    }
+    if (event.durationMs !== undefined) this._publish({ duration: event.durationMs });
+  }
+
+  private _onPlaybackError(error: AudioEngineError): void {
+    if (!this._isEngineOnCurrentTrack()) {
+      logger.d(`[AUDIO] stream error of a replaced track ignored: ${String(error)}`);
+      return;
+    }
+    this._publish({ state: AudioPlayerState.error });
+    showToast('抱歉，该资源已损坏');
+    this._scheduleAdvance();
+    logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
+  }
+
+  /** False while a new track waits for its load: the engine still holds the one the user left. */
+  private _isEngineOnCurrentTrack(): boolean {
+    return this._engineGeneration === this._loadGeneration;
+  }
+
+  /** One automatic advance per track, dropped when another load comes first. */
+  private _scheduleAdvance(): void {
+    const generation = this._loadGeneration;
+    if (this._advance?.generation === generation) return;
+    this._cancelAdvance();
+    const timer = setTimeout(() => {
+      this._advance = undefined;
+      if (generation === this._loadGeneration) void this.next({ silence: true });
+    }, ADVANCE_DELAY_MS);
+    this._advance = { generation, timer };
+  }
+
+  private _cancelAdvance(): void {
+    if (this._advance === undefined) return;
+    clearTimeout(this._advance.timer);
+    this._advance = undefined;
+  }
+
+  private _publish(change: {
+    state?: AudioPlayerState;
+    playingIndex?: number;
+    duration?: number;
+  }): void {
+    this.audioInfo.value = this.audioInfo.value.copyWith(change);
+  }
+
+  private _dispose(): void {
+    this._cancelAdvance();
+    this._unsubscribePlayback?.();
+    this._unsubscribePlayback = undefined;
+  }
+}
+
+// A type and a factory under one name, as callers write `AudioPlayerReporsity()` and
+// `player: AudioPlayerReporsity`.
+export type AudioPlayerReporsity = AudioPlayerReporsityImpl;
+
+/** The one player repository of the process. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export function AudioPlayerReporsity(): AudioPlayerReporsity {
+  return AudioPlayerReporsityImpl.shared();
+}
+
+/**
+ * A fresh repository over `engine` (and a session configurator, by default one that succeeds),
+ * which from now on is also the one `AudioPlayerReporsity()` returns. For tests only.
+ */
+AudioPlayerReporsity.createForTesting = (
+  engine: AudioEngine,
+  configureSession?: AudioSessionConfigurator,
+): AudioPlayerReporsity => AudioPlayerReporsityImpl.replaceForTesting(engine, configureSession);

@@ -1,0 +1,163 @@
+import {
+  AudioEngineError,
+  AudioLoadInterruptedError,
+  PlaybackEvent,
+  type AudioEngine,
+  type PlaybackErrorListener,
+  type PlaybackListener,
+  type PositionListener,
+  type ProcessingState,
+  type Unsubscribe,
+} from '../audioEngine';
+
+type PendingLoad = {
+  readonly url: string;
+  resolve(): void;
+  reject(error: AudioEngineError): void;
+};
+
+/**
+ * A scripted audio engine for tests. It keeps the engine's promises (loading, a newer source
+ * interrupting an older one, the playing flag surviving the end of a track, an absent URL failing),
+ * while the test decides when a load finishes or fails and may emit any raw event.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  isPlaying = false;
+  processingState: ProcessingState = 'idle';
+  durationMs: number | undefined;
+  positionMs = 0;
+  /** What the engine was told, in order: "setUrl <url>", "play", "pause", "stop", "seekTo <ms>". */
+  readonly calls: string[] = [];
+
+  private pending: PendingLoad | undefined;
+  private latest = new PlaybackEvent('idle', undefined, false);
+  private readonly eventListeners = new Set<{
+    onEvent: PlaybackListener;
+    onError?: PlaybackErrorListener;
+  }>();
+  private readonly positionListeners = new Set<PositionListener>();
+
+  get listenerCounts(): { events: number; positions: number } {
+    return { events: this.eventListeners.size, positions: this.positionListeners.size };
+  }
+
+  /** The URL whose load has neither finished nor failed yet. */
+  get pendingUrl(): string | undefined {
+    return this.pending?.url;
+  }
+
+  setUrl(url: string | undefined): Promise<void> {
+    const target = url ?? '';
+    this.calls.push(`setUrl ${target}`);
+    this.interrupt();
+    this.durationMs = undefined;
+    this.deliverPosition(0);
+    if (target === '') {
+      const error = new AudioEngineError('No source URL', target);
+      this.emit('idle');
+      void Promise.resolve().then(() => this.emitError(error.message));
+      return Promise.reject(error);
+    }
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pending = { url: target, resolve, reject };
+    });
+    this.emit('loading');
+    return loaded;
+  }
+
+  /** The newest source has loaded: the engine reports ready (and plays on if its flag is on). */
+  finishLoad(durationMs?: number): void {
+    const pending = this.requirePending();
+    this.pending = undefined;
+    this.emit('ready', durationMs);
+    pending.resolve();
+  }
+
+  /** The newest source cannot be loaded: its setUrl rejects and the error arrives on the stream. */
+  failLoad(message = 'Playback error (code 4)'): void {
+    const pending = this.requirePending();
+    this.pending = undefined;
+    const error = new AudioEngineError(message, pending.url);
+    this.processingState = 'idle';
+    pending.reject(error);
+    this.emitError(message);
+  }
+
+  /** The current track played to its end; the playing flag stays on. */
+  complete(): void {
+    this.emit('completed');
+  }
+
+  play(): void {
+    this.calls.push('play');
+    this.isPlaying = true;
+    if (this.processingState === 'completed') this.processingState = 'ready';
+    this.emit(this.processingState);
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this.isPlaying = false;
+    this.emit(this.processingState);
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+    this.isPlaying = false;
+    this.interrupt();
+    this.deliverPosition(0);
+    this.emit('idle');
+  }
+
+  seekTo(positionMs: number): void {
+    this.calls.push(`seekTo ${positionMs}`);
+    this.deliverPosition(positionMs);
+  }
+
+  /** Emits a raw event with `state` (and a duration, when given). */
+  emit(state: ProcessingState, durationMs?: number): void {
+    this.processingState = state;
+    if (durationMs !== undefined) this.durationMs = durationMs;
+    this.latest = new PlaybackEvent(state, durationMs ?? this.durationMs, this.isPlaying);
+    for (const entry of Array.from(this.eventListeners)) entry.onEvent(this.latest);
+  }
+
+  emitError(message: string): void {
+    const error = new AudioEngineError(message, this.pending?.url ?? '');
+    for (const entry of Array.from(this.eventListeners)) entry.onError?.(error);
+  }
+
+  deliverPosition(positionMs: number): void {
+    this.positionMs = positionMs;
+    for (const listener of Array.from(this.positionListeners)) listener(positionMs);
+  }
+
+  subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
+    const entry = { onEvent, onError };
+    this.eventListeners.add(entry);
+    onEvent(this.latest);
+    return () => {
+      this.eventListeners.delete(entry);
+    };
+  }
+
+  subscribePosition(listener: PositionListener): Unsubscribe {
+    this.positionListeners.add(listener);
+    listener(this.positionMs);
+    return () => {
+      this.positionListeners.delete(listener);
+    };
+  }
+
+  private interrupt(): void {
+    const pending = this.pending;
+    if (pending === undefined) return;
+    this.pending = undefined;
+    pending.reject(new AudioLoadInterruptedError(pending.url));
+  }
+
+  private requirePending(): PendingLoad {
+    if (this.pending === undefined) throw new Error('FakeAudioEngine: no load in progress');
+    return this.pending;
+  }
+}
