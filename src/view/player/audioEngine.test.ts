@@ -1,7 +1,7 @@
 import {
-  AudioEngineError,
   AudioLoadInterruptedError,
   PlaybackEngine,
+  type AudioEngineError,
   type PlatformPlayer,
   type PlatformSignal,
   type PlaybackEvent,

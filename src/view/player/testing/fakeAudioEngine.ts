@@ -114,11 +114,11 @@ export class FakeAudioEngine implements AudioEngine {
     this.deliverPosition(positionMs);
   }
 
-  /** Emits a raw event with `state` (and a duration, when given). */
+  /** Emits a raw event with `state`; it carries a duration only when one is given. */
   emit(state: ProcessingState, durationMs?: number): void {
     this.processingState = state;
     if (durationMs !== undefined) this.durationMs = durationMs;
-    this.latest = new PlaybackEvent(state, durationMs ?? this.durationMs, this.isPlaying);
+    this.latest = new PlaybackEvent(state, durationMs, this.isPlaying);
     for (const entry of Array.from(this.eventListeners)) entry.onEvent(this.latest);
   }
 
