@@ -11,6 +11,7 @@ import {
   SPOKEN_AUDIO_MODE,
   type AudioSessionConfigurator,
 } from './audioPlayerReporsity';
+import type * as RepositoryModule from './audioPlayerReporsity';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
@@ -120,7 +121,7 @@ describe('the singleton', () => {
   test('AudioPlayerReporsity() returns one instance, starting empty and idle', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./audioPlayerReporsity') as typeof import('./audioPlayerReporsity');
+      const fresh = require('./audioPlayerReporsity') as typeof RepositoryModule;
       const first = fresh.AudioPlayerReporsity();
       expect(fresh.AudioPlayerReporsity()).toBe(first);
       expect(first.resourceDetail).toBeUndefined();
@@ -135,7 +136,7 @@ describe('the singleton', () => {
   test('the audio session is configured for spoken audio through expo-audio', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./audioPlayerReporsity') as typeof import('./audioPlayerReporsity');
+      const fresh = require('./audioPlayerReporsity') as typeof RepositoryModule;
       jest.mocked(setAudioModeAsync).mockClear();
       fresh.AudioPlayerReporsity();
       expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
