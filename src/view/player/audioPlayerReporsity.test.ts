@@ -11,8 +11,9 @@ import {
   SPOKEN_AUDIO_MODE,
   type AudioSessionConfigurator,
 } from './audioPlayerReporsity';
-import type * as RepositoryModule from './audioPlayerReporsity';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
+
+type RepositoryModule = { AudioPlayerReporsity: typeof AudioPlayerReporsity };
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 
