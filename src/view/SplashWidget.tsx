@@ -1,0 +1,133 @@
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { logger } from '../common/logger';
+import { push, replaceAll } from '../route/navigation';
+import { Colors } from '../theme/colors';
+import { PageFrame } from '../theme/PageFrame';
+import { PreferencesStore } from '../utils/preferencesStore';
+import { PreferenceKeys } from '../utils/spfresUtils';
+import { useBasePageState } from '../widgets/basepage/useBasePageState';
+import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
+import { closeApplication } from './closeApplication';
+import { HomeWidget } from './home/HomeWidget';
+import { PrivacyWidget } from './settings/PrivacyWidget';
+
+export const SPLASH_DELAY_MS = 2000;
+
+const LAUNCH_IMAGE = require('../../assets/graphics/img_launcher.png');
+
+/** The first page everywhere but iOS: the launch image while the privacy consent is settled. */
+export function SplashWidget() {
+  return (
+    <PageFrame>
+      <SplashState />
+    </PageFrame>
+  );
+}
+
+function SplashState() {
+  useBasePageState();
+  const hasChecked = useRef(false);
+
+  useEffect(() => {
+    if (hasChecked.current) return;
+    hasChecked.current = true;
+    checkPrivacyState().catch((error: unknown) => {
+      logger.d(`Privacy check failed: ${String(error)}`);
+    });
+  }, []);
+
+  return (
+    <View style={styles.page} testID="splash-page">
+      <Image
+        source={LAUNCH_IMAGE}
+        resizeMode="contain"
+        style={styles.image}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+/** Removes the splash page and everything below it: the home page becomes the bottom of the stack. */
+function openHome(): void {
+  void replaceAll(HomeWidget);
+}
+
+async function hasAgreed(): Promise<boolean> {
+  try {
+    const store = await PreferencesStore.getInstance();
+    return store.getBool(PreferenceKeys.agreeted) ?? false;
+  } catch (error) {
+    // An unreadable or foreign value is no consent; asking again beats a launch image for ever.
+    logger.d(`Consent flag unreadable, asking again: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Settles the consent: with the flag stored, the home page replaces everything after a moment;
+ * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
+ * is handled by the dialog.
+ */
+export async function checkPrivacyState(): Promise<void> {
+  if (await hasAgreed()) {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    openHome();
+    return;
+  }
+  void showAppAlertDialog({
+    title: '隐私政策',
+    contentWidget: <ConsentText />,
+    confirmText: '同意并继续',
+    onConfirm: agree,
+    onCancel: closeApplication,
+    dismissible: false,
+    outsideDismissible: false,
+  });
+}
+
+let isAgreeing = false;
+
+/** Stores the consent, then opens the home page at once; a store error leaves the dialog standing. */
+function agree(): void {
+  if (isAgreeing) return;
+  isAgreeing = true;
+  (async () => {
+    const store = await PreferencesStore.getInstance();
+    await store.setBool(PreferenceKeys.agreeted, true);
+    openHome();
+  })()
+    .catch((error: unknown) => logger.d(`Consent could not be stored: ${String(error)}`))
+    .finally(() => {
+      isAgreeing = false;
+    });
+}
+
+function ConsentText() {
+  return (
+    <Text style={styles.consent} testID="privacy-consent-text">
+      <Text style={styles.consentPlain}>
+        本应用尊重并保护所有用户的个人隐私权。本应用会按照隐私政策的规定使用和披露您的个人信息。您可以阅读
+      </Text>
+      <Text
+        style={styles.consentLink}
+        role="link"
+        testID="privacy-consent-link"
+        onPress={() => void push(PrivacyWidget)}
+      >
+        《隐私政策》
+      </Text>
+      <Text style={styles.consentPlain}>了解详细信息,如您同意,请点击同意开始接受我们的服务。</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  image: { flex: 1, width: '100%', height: '100%' },
+  consent: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
+  consentPlain: { color: Colors.textSecondary },
+  consentLink: { color: Colors.brandGreen },
+});

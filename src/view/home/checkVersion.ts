@@ -1,0 +1,40 @@
+import { logger } from '../../common/logger';
+import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
+import { closeApplication } from '../closeApplication';
+import { VersionModel } from '../model/versionModel';
+
+export const VERSION_CHECK_DELAY_MS = 2000;
+
+/**
+ * Started once by the home page's set-up and not awaited there: a little after start it asks for the
+ * published version and, when a prompt is due and the home page still exists, shows the update dialog
+ * over whatever page is on top. Any failure ends the check without a word to the user.
+ */
+export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
+  const model = new VersionModel();
+  try {
+    await model.loadData();
+  } catch (error) {
+    logger.d(`Version check failed: ${String(error)}`);
+    return;
+  }
+  if (!model.isPromptDue || !isHomeAlive()) return;
+
+  const isForced = model.isForceUpdate;
+  void showAppAlertDialog({
+    title: '发现新版本',
+    content: model.appVersion?.description ?? '',
+    confirmText: '前往更新',
+    dismissible: !isForced,
+    outsideDismissible: !isForced,
+    onConfirm: (close) => {
+      void model.gotoAppStore();
+      // A forced update stays on screen for the user's return from the store.
+      if (!isForced) close();
+    },
+    onCancel: () => {
+      if (isForced) closeApplication();
+    },
+  });
+}

@@ -1,0 +1,166 @@
+import { memo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { isNotBlank } from '../../common/extension/stringExtensions';
+import { usePageNavigator } from '../../route/pageContext';
+import { Colors } from '../../theme/colors';
+import { PageFrame } from '../../theme/PageFrame';
+import { useBasePageState } from '../../widgets/basepage/useBasePageState';
+import { RoundRectButton } from '../../widgets/button/RoundRectButton';
+import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
+import { StaticText } from '../../widgets/text/StaticText';
+import { appTextStyle } from '../../widgets/text/textStyles';
+import { showToast } from '../../widgets/toast/toast';
+import { FeedbackModel } from '../model/feedbackModel';
+import { characterCount, FEEDBACK_MAX_CHARS, limitInput } from './inputLimit';
+
+/** The feedback form: a problem description and a way to reach the user, sent to the service. */
+export function FeedbackWidget() {
+  return (
+    <PageFrame>
+      <FeedbackPage />
+    </PageFrame>
+  );
+}
+
+type InputTextProps = {
+  height: number;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  label: string;
+  maxLines?: number;
+  wordNumber?: boolean;
+  testID: string;
+};
+
+/** One labelled box; it refuses text beyond the limit and, with `wordNumber`, counts what it holds. */
+const InputText = memo(function InputText({
+  height,
+  value,
+  onChange,
+  hint,
+  label,
+  maxLines = 10,
+  wordNumber = true,
+  testID,
+}: InputTextProps) {
+  const isMultiline = maxLines > 1;
+  return (
+    <View>
+      <StaticText text={label} fontSize={15} bold style={styles.label} />
+      <View style={[styles.box, { height }]}>
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={(next) => onChange(limitInput(value, next))}
+          placeholder={hint}
+          multiline={isMultiline}
+          numberOfLines={isMultiline ? undefined : 1}
+          textAlignVertical="top"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          blurOnSubmit
+          accessibilityLabel={label}
+          style={[styles.input, isMultiline && styles.multilineInput]}
+        />
+      </View>
+      {wordNumber ? (
+        <StaticText
+          testID={`${testID}-counter`}
+          text={`${characterCount(value)}/${FEEDBACK_MAX_CHARS}`}
+          fontSize={12}
+          color={Colors.textInput}
+          style={styles.counter}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function FeedbackPage() {
+  useBasePageState();
+  const [model] = useState(() => new FeedbackModel());
+  const [content, setContent] = useState<string>();
+  const [contact, setContact] = useState<string>();
+  const navigator = usePageNavigator();
+
+  const onSubmit = () => {
+    if (!isNotBlank(content)) {
+      showToast('请填写您遇到的问题');
+      return;
+    }
+    if (!isNotBlank(contact)) {
+      showToast('请填写您的联系方式');
+      return;
+    }
+    model.submit(
+      content,
+      contact,
+      () => showToast('抱歉，提交失败，请重试~'),
+      () => {
+        showToast('提交成功，感谢您的反馈！');
+        navigator.pop();
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppNavigationBar title="意见反馈" />
+      <InputText
+        testID="feedback-content"
+        height={180}
+        value={content ?? ''}
+        onChange={setContent}
+        hint="请输入您的问题"
+        label="问题描述"
+        maxLines={10}
+      />
+      <View style={styles.gap} />
+      <InputText
+        testID="feedback-contact"
+        height={60}
+        value={contact ?? ''}
+        onChange={setContact}
+        hint="请输入您的手机号或微信号"
+        label="联系方式"
+        maxLines={1}
+        wordNumber={false}
+      />
+      <View style={styles.spacer} />
+      <RoundRectButton
+        testID="feedback-submit"
+        text="提交"
+        height={48}
+        radius={24}
+        enabled={isNotBlank(content) && isNotBlank(contact)}
+        onTap={onSubmit}
+        style={styles.submit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  label: { marginLeft: 16 },
+  box: {
+    margin: 16,
+    padding: 16,
+    backgroundColor: Colors.greyLighter,
+    borderRadius: 10,
+  },
+  input: {
+    ...appTextStyle({ fontSize: 15, color: Colors.textInput, height: 1.4 }),
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  multilineInput: { flex: 1 },
+  counter: { position: 'absolute', right: 32, bottom: 32 },
+  gap: { height: 8 },
+  spacer: { flex: 1 },
+  submit: { marginHorizontal: 16, marginBottom: 38 },
+});

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { logger } from '../../common/logger';
+import { Colors } from '../../theme/colors';
+import { PageFrame } from '../../theme/PageFrame';
+import { useBasePageState } from '../../widgets/basepage/useBasePageState';
+import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
+import { appTextStyle } from '../../widgets/text/textStyles';
+import { loadedPrivacyText, loadPrivacyText } from './privacyText';
+
+/** The privacy policy that ships with the app. */
+export function PrivacyWidget() {
+  return (
+    <PageFrame>
+      <PrivacyStateStateWidget />
+    </PageFrame>
+  );
+}
+
+function usePrivacyText(): string | undefined {
+  const [text, setText] = useState(loadedPrivacyText);
+
+  useEffect(() => {
+    if (text !== undefined) return undefined;
+    let isMounted = true;
+    loadPrivacyText().then(
+      (loaded) => {
+        if (isMounted) setText(loaded);
+      },
+      (error: unknown) => logger.d(`Privacy policy unreadable: ${String(error)}`),
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [text]);
+
+  return text;
+}
+
+function PrivacyStateStateWidget() {
+  useBasePageState();
+  const text = usePrivacyText();
+
+  return (
+    <View style={styles.page}>
+      <AppNavigationBar title="隐私政策" />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        bounces
+        alwaysBounceVertical
+        testID="privacy-scroll"
+      >
+        {text !== undefined ? (
+          <Text style={styles.text} testID="privacy-text">
+            {text}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  scroll: { flex: 1 },
+  content: { paddingTop: 24, paddingHorizontal: 16, paddingBottom: 24 },
+  text: appTextStyle({ fontSize: 14, color: Colors.textMain, height: 1.2 }),
+});
