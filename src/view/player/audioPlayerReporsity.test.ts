@@ -122,7 +122,7 @@ describe('the singleton', () => {
   test('AudioPlayerReporsity() returns one instance, starting empty and idle', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./audioPlayerReporsity') as typeof RepositoryModule;
+      const fresh = require('./audioPlayerReporsity') as RepositoryModule;
       const first = fresh.AudioPlayerReporsity();
       expect(fresh.AudioPlayerReporsity()).toBe(first);
       expect(first.resourceDetail).toBeUndefined();
@@ -137,7 +137,7 @@ describe('the singleton', () => {
   test('the audio session is configured for spoken audio through expo-audio', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./audioPlayerReporsity') as typeof RepositoryModule;
+      const fresh = require('./audioPlayerReporsity') as RepositoryModule;
       jest.mocked(setAudioModeAsync).mockClear();
       fresh.AudioPlayerReporsity();
       expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
