@@ -1,24 +1,89 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { present } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
+import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
+import { StaticText } from '../../widgets/text/StaticText';
+import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
+import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { CircleProgressWidget } from './CircleProgressWidget';
 
-/** The mini player bar under the catalogue screens; its hosts show it only while a book is loaded. */
-export const AudioPlayerBottomWidget = memo(function AudioPlayerBottomWidget() {
+const SHADOW_ABOVE = [
+  { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
+];
+
+/**
+ * The bar's content, read from the repository at each build. It does not listen to the repository:
+ * the host screens rebuild it when the user comes back to them. Only the ring moves by itself.
+ */
+function AudioPlayerBottomPage() {
+  const repository = AudioPlayerReporsity();
+  const current = repository.current;
+  const resource = repository.resourceDetail;
   const insets = useSafeAreaInsets();
   const bottomInset = Math.max(0, insets.bottom - 12);
   return (
-    <View testID="audio-player-bottom" style={[styles.bar, { paddingBottom: 8 + bottomInset }]} />
+    <Pressable
+      testID="audio-player-bottom"
+      role="button"
+      aria-label="打开播放器"
+      onPress={() => void present(AudioPlayerFullScreenWidget)}
+      style={[styles.bar, { paddingBottom: 8 + bottomInset }]}
+    >
+      <AppNetworkImage
+        url={resource?.coverImg}
+        width={36}
+        height={36}
+        testID="audio-player-bottom-cover"
+      />
+      <View style={styles.texts}>
+        <StaticText
+          testID="audio-player-bottom-track"
+          text={current?.name}
+          fontSize={13}
+          bold
+          color={Colors.textMain}
+          maxLines={1}
+          overflow="ellipsis"
+        />
+        <StaticText
+          testID="audio-player-bottom-book"
+          text={resource?.name}
+          fontSize={12}
+          color={Colors.textHint}
+          maxLines={1}
+          overflow="ellipsis"
+        />
+      </View>
+      <CircleProgressWidget player={repository.player} duration={current?.duration ?? 0} />
+    </Pressable>
   );
-});
+}
+
+/**
+ * The mini player bar under the catalogue screens; its hosts show it only while a book is loaded. Not
+ * memoised, so that every build of the host reads the repository again.
+ */
+export function AudioPlayerBottomWidget() {
+  return <AudioPlayerBottomPage />;
+}
 
 const styles = StyleSheet.create({
   bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: Colors.white,
+    boxShadow: SHADOW_ABOVE,
     paddingLeft: 16,
     paddingRight: 16,
     paddingTop: 8,
-    minHeight: 46,
+  },
+  texts: {
+    flex: 1,
+    minHeight: 30,
+    marginLeft: 12,
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
   },
 });

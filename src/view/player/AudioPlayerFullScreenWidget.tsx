@@ -1,25 +1,98 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
 import { Colors } from '../../theme/colors';
+import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
+import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { ResourceDetail } from '../data/resourceDetail';
 import { AudioDetailModel } from './audioDetailModel';
+import { _AudioPlayControl } from './AudioPlayControl';
+import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { _AudioPlayListWidget } from './AudioPlayListWidget';
+import { _AudioProgressSlider } from './AudioProgressSlider';
+
+const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
+const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
 
 type PageProps = { resourceDetail?: ResourceDetail };
 
+/**
+ * The player page. It rebuilds on its model's and the repository's notifications and when the
+ * playlist panel moves; the position ticks only reach the progress row.
+ */
 function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
-  const [model] = useState(() => new AudioDetailModel(resourceDetail?.id ?? -1));
+  const repository = AudioPlayerReporsity();
+  const [model] = useState(
+    () => new AudioDetailModel(resourceDetail?.id ?? repository.resourceDetail?.id ?? -1),
+  );
   useNotifierRebuild(model);
+  useNotifierRebuild(repository.audioInfo);
+  const [titleOpacity, setTitleOpacity] = useState(1.0);
+
   useEffect(() => {
     model.loadData();
   }, [model]);
-  const detail = model.data ?? resourceDetail;
+
+  // Idempotent for the book already playing, so rebuilding never restarts the track; for another
+  // book the repository switches at once, and this very build shows its first track.
+  if (model.data !== undefined) {
+    void repository.setAudioPlayList(model.data);
+  }
+  const current = repository.current;
+  const resource = repository.resourceDetail;
+
   return (
     <View testID="audio-player-full-screen" style={styles.page}>
-      <StaticText text={detail?.name} fontSize={13} color={Colors.textSecondary} />
+      <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+      <View style={styles.column}>
+        <View style={styles.stretch}>
+          <AppNavigationBar
+            title={current?.name}
+            backgroundColor="transparent"
+            backIcon={BACK_ICON}
+            titleOpacity={titleOpacity}
+          />
+        </View>
+        <AppNetworkImage
+          testID="player-cover"
+          url={resource?.coverImg}
+          width={120}
+          height={160}
+          style={styles.cover}
+        />
+        <StaticText
+          testID="player-book-name"
+          text={resource?.name}
+          fontSize={13}
+          color={Colors.textSecondary}
+          style={styles.bookName}
+        />
+        <View style={styles.trackNameBox}>
+          <StaticText
+            testID="player-track-name"
+            text={current?.name}
+            fontSize={18}
+            bold
+            color={Colors.textMain}
+            height={1.4}
+            textAlign="center"
+            maxLines={2}
+            overflow="ellipsis"
+          />
+        </View>
+        <View style={styles.progressRow}>
+          <_AudioProgressSlider player={repository.player} duration={current?.duration ?? 0} />
+        </View>
+        <View style={styles.controlRow}>
+          <_AudioPlayControl player={repository.player} />
+        </View>
+      </View>
+      {repository.playList.length > 0 ? (
+        <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
+      ) : null}
     </View>
   );
 }
@@ -33,5 +106,19 @@ export function AudioPlayerFullScreenWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.white },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  column: { flex: 1, alignItems: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  cover: { marginTop: 12 },
+  bookName: { marginTop: 12 },
+  trackNameBox: {
+    alignSelf: 'stretch',
+    height: 50,
+    marginTop: 24,
+    marginHorizontal: 16,
+    overflow: 'hidden',
+  },
+  progressRow: { alignSelf: 'stretch', marginTop: 38 },
+  controlRow: { alignSelf: 'stretch', marginTop: 43 },
 });

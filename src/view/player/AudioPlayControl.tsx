@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AudioEngine } from './audioEngine';
+import { AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
+import { _PlayControlItem } from './PlayControlItem';
+
+const PREVIOUS_IMAGE = require('../../../assets/graphics/ic_pre_large.png');
+const PLAY_IMAGE = require('../../../assets/graphics/ic_play_large.png');
+const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_large.png');
+const NEXT_IMAGE = require('../../../assets/graphics/ic_next_large.png');
+
+export type AudioPlayControlProps = { player: AudioEngine };
+
+/**
+ * Previous, play/pause and next. The middle picture shows the repository's state, while its action
+ * asks the engine itself, so during a load with the playing flag on it shows play and a tap pauses.
+ * Not memoised: the page rebuilds it on every repository notification.
+ */
+export function _AudioPlayControl({ player }: AudioPlayControlProps) {
+  const repository = AudioPlayerReporsity();
+  const isPlayingState = repository.state === AudioPlayerState.playing;
+  const onPlayPause = () => {
+    if (player.isPlaying) {
+      player.pause();
+    } else {
+      player.play();
+    }
+  };
+  return (
+    <View style={styles.row}>
+      <_PlayControlItem
+        testID="player-previous"
+        label="上一首"
+        image={PREVIOUS_IMAGE}
+        showShadow={false}
+        onTap={() => void repository.last()}
+      />
+      <_PlayControlItem
+        testID="player-play-pause"
+        label={isPlayingState ? '暂停' : '播放'}
+        image={isPlayingState ? PAUSE_IMAGE : PLAY_IMAGE}
+        showShadow
+        onTap={onPlayPause}
+      />
+      <_PlayControlItem
+        testID="player-next"
+        label="下一首"
+        image={NEXT_IMAGE}
+        showShadow={false}
+        onTap={() => void repository.next()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    marginHorizontal: 50,
+  },
+});

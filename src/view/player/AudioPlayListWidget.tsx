@@ -1,0 +1,403 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useNotifierRebuild } from '../../model/scopedModel';
+import { Colors } from '../../theme/colors';
+import { DateUtils } from '../../utils/dateUtils';
+import { StaticText } from '../../widgets/text/StaticText';
+import type { ResourceItem } from '../data/resourceItem';
+import { AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
+import { arcPath } from './circleProgress';
+import {
+  dragEnd,
+  dragMove,
+  dragStart,
+  initialPanelState,
+  PANEL_GLIDE_MS,
+  scrollStart,
+  scrollUpdate,
+  type PanelState,
+  type PanelStep,
+} from './playListPanelLogic';
+
+const HEADER_HEIGHT = 53;
+const HEADER_RADIUS = 20;
+/** A finger has to travel this far before a touch becomes a drag instead of a tap. */
+const DRAG_SLOP = 8;
+const useNativeDriver = Platform.OS !== 'web';
+/** iOS bounces the list past its start by itself; elsewhere the pull is followed here. */
+const hasNativeBounce = Platform.OS === 'ios';
+const SHADOW_ABOVE = [
+  { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
+];
+
+/** What the current gesture on the panel does. */
+type GestureMode = 'panel' | 'pull';
+
+function isMouseEvent(event: GestureResponderEvent): boolean {
+  const type = (event.nativeEvent as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('mouse');
+}
+
+const LoadingRing = memo(function LoadingRing() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View testID="playlist-loading" style={[styles.spinner, { transform: [{ rotate }] }]}>
+      <Svg width={15} height={15} viewBox="-1 -1 15 15">
+        <Circle cx={6.5} cy={6.5} r={6.5} stroke={Colors.greyLight} strokeWidth={2} fill="none" />
+        <Path d={arcPath(100, 6.5)} stroke={Colors.brandGreen} strokeWidth={2} fill="none" />
+      </Svg>
+    </Animated.View>
+  );
+});
+
+type TrackRowProps = {
+  item: ResourceItem;
+  index: number;
+  isCurrent: boolean;
+  isLoading: boolean;
+  onTap: (index: number) => void;
+};
+
+const TrackRow = memo(function TrackRow({
+  item,
+  index,
+  isCurrent,
+  isLoading,
+  onTap,
+}: TrackRowProps) {
+  const time = DateUtils.durationToTime(item.duration ?? 0);
+  return (
+    <Pressable
+      testID={`playlist-row-${index}`}
+      role="button"
+      aria-selected={isCurrent}
+      onPress={() => onTap(index)}
+      style={styles.row}
+    >
+      <StaticText
+        text={item.name}
+        fontSize={15}
+        height={1.4}
+        color={isCurrent ? Colors.brandGreen : Colors.textMain}
+      />
+      <View style={styles.rowFooter}>
+        <StaticText
+          text={isCurrent ? `${time} · 正在播放` : time}
+          fontSize={11}
+          height={1.4}
+          color={Colors.textHint}
+        />
+        {isCurrent && isLoading ? <LoadingRing /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const Divider = () => <View style={styles.divider} />;
+
+function PlayListHeader({ count }: { count: number }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.handle} />
+      <View style={styles.titleLine}>
+        <StaticText text="播放列表" fontSize={15} bold color={Colors.textMain} />
+        <StaticText
+          testID="playlist-count"
+          text={`(${count})`}
+          fontSize={12}
+          color={Colors.textHint}
+          style={styles.count}
+        />
+      </View>
+    </View>
+  );
+}
+
+type PanelListener = {
+  onFraction: (fraction: number) => void;
+  onCollapsedChange: (isCollapsed: boolean) => void;
+};
+
+/**
+ * Moves the panel: applies the drag, snap and over-scroll rules to its state and animates the
+ * panel's top edge and the pull of its list.
+ */
+class PanelMotion {
+  state: PanelState;
+  readonly position: Animated.Value;
+  /** How far the list (and the header with it) is pulled down past its start. */
+  readonly pull = new Animated.Value(0);
+  readonly panHandlers: PanResponderInstance['panHandlers'];
+  private scrollOffset = 0;
+  private mode: GestureMode = 'panel';
+
+  constructor(
+    initial: PanelState,
+    private listener: PanelListener,
+  ) {
+    this.state = initial;
+    this.position = new Animated.Value(initial.position);
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (event, gesture) => this.wantsGesture(event, gesture),
+      onMoveShouldSetPanResponderCapture: (event, gesture) => this.wantsGesture(event, gesture),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (_event, gesture) => this.onGrant(gesture),
+      onPanResponderMove: (_event, gesture) => this.onMove(gesture),
+      onPanResponderRelease: () => this.onRelease(),
+      onPanResponderTerminate: () => this.onRelease(),
+    }).panHandlers;
+  }
+
+  setListener(listener: PanelListener): void {
+    this.listener = listener;
+  }
+
+  onScrollBeginDrag(): void {
+    this.apply(scrollStart(this.state));
+  }
+
+  onScroll(offset: number): void {
+    this.scrollOffset = offset;
+    if (!hasNativeBounce) return;
+    this.pull.setValue(Math.max(0, -offset));
+    this.apply(scrollUpdate(this.state, offset));
+  }
+
+  private wantsGesture(event: GestureResponderEvent, gesture: PanResponderGestureState): boolean {
+    if (Math.abs(gesture.dy) < DRAG_SLOP || Math.abs(gesture.dy) < Math.abs(gesture.dx))
+      return false;
+    const isOnHeader = gesture.y0 - this.state.position < HEADER_HEIGHT;
+    if (this.state.isCollapsed || isOnHeader || isMouseEvent(event)) {
+      this.mode = 'panel';
+      return true;
+    }
+    // Expanded, on the list: the list scrolls, except when pulled down from its start.
+    if (!hasNativeBounce && this.scrollOffset <= 0 && gesture.dy > 0) {
+      this.mode = 'pull';
+      return true;
+    }
+    return false;
+  }
+
+  private onGrant(gesture: PanResponderGestureState): void {
+    if (this.mode === 'pull') {
+      this.apply(scrollStart(this.state));
+      return;
+    }
+    this.apply(dragStart(this.state, gesture.y0));
+    this.apply(dragMove(this.state, gesture.moveY));
+  }
+
+  private onMove(gesture: PanResponderGestureState): void {
+    if (this.mode === 'panel') {
+      this.apply(dragMove(this.state, gesture.moveY));
+      return;
+    }
+    if (this.state.isOverScrolled) return;
+    const offset = -Math.max(0, gesture.dy);
+    const step = scrollUpdate(this.state, offset);
+    this.apply(step);
+    if (step.state.isOverScrolled) {
+      this.releasePull();
+    } else {
+      this.pull.setValue(-offset);
+    }
+  }
+
+  private onRelease(): void {
+    if (this.mode === 'pull') {
+      this.releasePull();
+    } else if (this.state.isDragging) {
+      this.apply(dragEnd(this.state));
+    }
+  }
+
+  private releasePull(): void {
+    Animated.timing(this.pull, {
+      toValue: 0,
+      duration: PANEL_GLIDE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    }).start();
+  }
+
+  private apply(step: PanelStep | PanelState): void {
+    const { state, fraction } = 'state' in step ? step : { state: step, fraction: undefined };
+    const previous = this.state;
+    this.state = state;
+    if (state.position !== previous.position) {
+      if (state.isDragging) {
+        this.position.stopAnimation();
+        this.position.setValue(state.position);
+      } else {
+        Animated.timing(this.position, {
+          toValue: state.position,
+          duration: PANEL_GLIDE_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }).start();
+      }
+    }
+    if (state.isCollapsed !== previous.isCollapsed)
+      this.listener.onCollapsedChange(state.isCollapsed);
+    if (fraction !== undefined) this.listener.onFraction(fraction);
+  }
+}
+
+export type AudioPlayListWidgetProps = {
+  /** The open fraction: 0 collapsed, 1 expanded; reported while dragged and after each snap. */
+  onPositionChanged: (fraction: number) => void;
+};
+
+/**
+ * The sheet with the book's tracks over the lower part of the player. It is dragged between a
+ * collapsed and an expanded resting place; expanded, its list scrolls, and pulling the list more than
+ * 60 points past its start collapses it.
+ */
+export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
+  onPositionChanged,
+}: AudioPlayListWidgetProps) {
+  const repository = AudioPlayerReporsity();
+  useNotifierRebuild(repository.audioInfo);
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+
+  // Placed once, at the first build; later inset changes do not move the resting places.
+  const [motion] = useState(
+    () =>
+      new PanelMotion(initialPanelState(insets.top), {
+        onFraction: () => {},
+        onCollapsedChange: () => {},
+      }),
+  );
+  const [isCollapsed, setIsCollapsed] = useState(motion.state.isCollapsed);
+  useEffect(() => {
+    motion.setListener({ onFraction: onPositionChanged, onCollapsedChange: setIsCollapsed });
+  }, [motion, onPositionChanged]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      motion.onScroll(event.nativeEvent.contentOffset.y),
+    [motion],
+  );
+  const onScrollBeginDrag = useCallback(() => motion.onScrollBeginDrag(), [motion]);
+
+  const playList = repository.playList;
+  const currentIndex = repository.currentIndex;
+  const isLoading = repository.state === AudioPlayerState.loading;
+  const onTapRow = useCallback((index: number) => repository.playAtSafely(index), [repository]);
+  const renderItem = ({ item, index }: ListRenderItemInfo<ResourceItem>) => (
+    <TrackRow
+      item={item}
+      index={index}
+      isCurrent={index === currentIndex}
+      isLoading={isLoading}
+      onTap={onTapRow}
+    />
+  );
+  const pullStyle = { transform: [{ translateY: motion.pull }] };
+
+  return (
+    <Animated.View
+      testID="playlist-panel"
+      style={[
+        styles.panel,
+        { height: screenHeight - motion.state.top, transform: [{ translateY: motion.position }] },
+      ]}
+      {...motion.panHandlers}
+    >
+      <Animated.View style={[styles.listArea, pullStyle]}>
+        <FlatList
+          testID="playlist-list"
+          data={playList}
+          extraData={`${currentIndex}:${isLoading}`}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          scrollEnabled={!isCollapsed}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="never"
+          onScrollBeginDrag={onScrollBeginDrag}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.listContent}
+          style={styles.list}
+        />
+      </Animated.View>
+      <Animated.View style={[styles.headerArea, pullStyle]}>
+        <PlayListHeader count={playList.length} />
+      </Animated.View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    userSelect: 'none',
+  },
+  // The list's white starts under the header's rounded corners, so that they show.
+  listArea: { position: 'absolute', left: 0, right: 0, top: HEADER_RADIUS, bottom: 0 },
+  list: { flex: 1, backgroundColor: Colors.white },
+  listContent: { paddingTop: HEADER_HEIGHT - HEADER_RADIUS, paddingHorizontal: 16 },
+  headerArea: { position: 'absolute', left: 0, right: 0, top: 0 },
+  header: {
+    height: HEADER_HEIGHT,
+    paddingHorizontal: 16,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: HEADER_RADIUS,
+    borderTopRightRadius: HEADER_RADIUS,
+    boxShadow: SHADOW_ABOVE,
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: 6,
+    marginBottom: 14,
+    width: 44,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.handle,
+  },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  count: { flex: 1, marginLeft: 4 },
+  row: { paddingTop: 13, paddingBottom: 12, backgroundColor: Colors.white },
+  rowFooter: {
+    marginTop: 2,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  spinner: { width: 15, height: 15 },
+  divider: { height: 1, backgroundColor: Colors.divider },
+});

@@ -1,0 +1,47 @@
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { ButtonState } from '../../widgets/button/ButtonState';
+
+const GLOW = [{ offsetX: 0, offsetY: 8, blurRadius: 8, color: 'rgba(41, 204, 68, 0.5)' }];
+
+export type PlayControlItemProps = {
+  onTap: () => void;
+  image: ImageSourcePropType;
+  /** A green glow under the button while it is not pressed. */
+  showShadow: boolean;
+  /** Accessible name of the button. */
+  label: string;
+  testID?: string;
+};
+
+/** One round picture button of the player's control row. */
+export const _PlayControlItem = memo(function PlayControlItem({
+  onTap,
+  image,
+  showShadow,
+  label,
+  testID,
+}: PlayControlItemProps) {
+  const [buttonState, setButtonState] = useState(ButtonState.normal);
+  const hasGlow = showShadow && buttonState !== ButtonState.highlighted;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      onPressIn={() => setButtonState(ButtonState.highlighted)}
+      onPressOut={() => setButtonState(ButtonState.normal)}
+      onPress={onTap}
+      style={[styles.button, hasGlow && styles.glow]}
+    >
+      <Image source={image} style={styles.image} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 32, overflow: 'visible' },
+  glow: { boxShadow: GLOW },
+  image: { borderRadius: 32 },
+});
