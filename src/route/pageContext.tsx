@@ -1,0 +1,55 @@
+import { createContext, useContext } from 'react';
+
+/** What a page knows about the route it is shown in. */
+export type PageRoute = {
+  /** Key of the navigator route showing the page; stable for the page's life. */
+  readonly routeKey: string;
+  /** The argument object given to `push`, `present`, `showDialog` or `replaceAll`. */
+  readonly args: unknown;
+};
+
+/** Closing and inspecting the page's own route. */
+export type PageNavigator = {
+  /**
+   * Closes this page; the promise of the call that opened it settles with `value`. Does nothing for
+   * the bottom page or a page that is already closing.
+   */
+  pop(value?: unknown): void;
+  /** True when there is a page below this one. */
+  canPop(): boolean;
+};
+
+type PageContextValue = { route: PageRoute; navigator: PageNavigator };
+
+export const PageContext = createContext<PageContextValue | null>(null);
+
+function usePageContext(hookName: string): PageContextValue {
+  const value = useContext(PageContext);
+  if (value == null) {
+    throw new Error(`${hookName} must be called inside a page opened by the navigator`);
+  }
+  return value;
+}
+
+/**
+ * The argument the page was opened with. It is not checked: the page decides what to accept (for
+ * example `instanceof` for a record, or reading optional entries of a map).
+ */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return usePageContext('useRouteArguments').route.args as T | undefined;
+}
+
+/** The page's own route (its key and argument). */
+export function usePageRoute(): PageRoute {
+  return usePageContext('usePageRoute').route;
+}
+
+/** Closing the page: `usePageNavigator().pop(value)`. */
+export function usePageNavigator(): PageNavigator {
+  return usePageContext('usePageNavigator').navigator;
+}
+
+/** Like `usePageNavigator`, but `null` outside a page (shared components that also live elsewhere). */
+export function useOptionalPageNavigator(): PageNavigator | null {
+  return useContext(PageContext)?.navigator ?? null;
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
+
+import { logger } from '../common/logger';
+
+/** Returns true when it took care of the back action, false to let the next handler (or the navigator) have it. */
+export type SystemBackHandler = () => boolean;
+
+const handlers: SystemBackHandler[] = [];
+let platformSubscription: NativeEventSubscription | (() => void) | null = null;
+
+/**
+ * Runs the system back action: the newest handler first, down to the oldest, until one takes it.
+ * Fed by the Android back button and by Escape on the web build; returns whether it was taken.
+ */
+export function dispatchSystemBack(): boolean {
+  for (let index = handlers.length - 1; index >= 0; index -= 1) {
+    if (handlers[index]()) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && dispatchSystemBack()) {
+    event.preventDefault();
+  }
+}
+
+function listenToPlatform(): void {
+  if (Platform.OS === 'android') {
+    // Added after the navigator's own listener, so it is asked first; unanswered, the navigator goes back.
+    platformSubscription = BackHandler.addEventListener('hardwareBackPress', dispatchSystemBack);
+  } else if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onKeyDown);
+    platformSubscription = () => document.removeEventListener('keydown', onKeyDown);
+  }
+}
+
+function stopListeningToPlatform(): void {
+  if (typeof platformSubscription === 'function') {
+    platformSubscription();
+  } else {
+    platformSubscription?.remove();
+  }
+  platformSubscription = null;
+}
+
+/** Adds a handler of the system back action; the returned function removes it. */
+export function addSystemBackHandler(handler: SystemBackHandler): () => void {
+  handlers.push(handler);
+  if (handlers.length === 1) {
+    listenToPlatform();
+  }
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) {
+      handlers.splice(index, 1);
+    }
+    if (handlers.length === 0) {
+      stopListeningToPlatform();
+    }
+  };
+}
+
+/** Handles the system back action while the calling component is mounted (newest mounted first). */
+export function useSystemBackAction(handler: SystemBackHandler): void {
+  const handlerRef = useRef(handler);
+  useEffect(() => {
+    handlerRef.current = handler;
+  });
+  useEffect(() => addSystemBackHandler(() => handlerRef.current()), []);
+}
+
+/**
+ * Asks the platform to close the app. Android finishes the activity. iOS has no such request (apps do
+ * not quit themselves there), so nothing happens. On the web build `window.close()` is the nearest
+ * thing; browsers honour it only for windows a script opened.
+ */
+export function closeApp(): void {
+  if (Platform.OS === 'android') {
+    BackHandler.exitApp();
+  } else if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.close();
+  } else {
+    logger.d('closeApp: the platform does not let an app close itself');
+  }
+}

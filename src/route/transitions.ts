@@ -1,0 +1,126 @@
+import {
+  CardStyleInterpolators,
+  TransitionPresets,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+  type TransitionPreset,
+} from '@react-navigation/stack';
+import { Easing, Platform } from 'react-native';
+
+import type { RouteKind } from './navigation';
+
+type TransitionSpec = TransitionPreset['transitionSpec']['open'];
+
+export const PAGE_SLIDE_DURATION_MS = 250;
+export const FULLSCREEN_DIALOG_DURATION_MS = 300;
+export const DIALOG_FADE_DURATION_MS = 150;
+
+/** The fast-out-slow-in curve (cubic 0.4, 0.0, 0.2, 1.0). */
+export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+
+// The stack runs a closing card's own progress forwards again; `Easing.out` of the opening curve is
+// the opening run played backwards, so a page leaves along the path it came in on.
+function reversible(
+  duration: number,
+  easing: (t: number) => number,
+): { open: TransitionSpec; close: TransitionSpec } {
+  return {
+    open: { animation: 'timing', config: { duration, easing } },
+    close: { animation: 'timing', config: { duration, easing: Easing.out(easing) } },
+  };
+}
+
+/** Only the new page moves: from a whole width to the right into place. */
+export function forSlidePage({
+  current,
+  layouts,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      transform: [
+        {
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.width, 0],
+            extrapolate: 'clamp',
+          }),
+        },
+      ],
+    },
+  };
+}
+
+export function forDialogFade({
+  current,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      opacity: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    },
+  };
+}
+
+// Every page stays mounted and attached while covered, so its state, scroll offsets included, survive
+// (the web build would otherwise hide covered pages with display: none, which drops scroll offsets).
+const keptPage: StackNavigationOptions = { headerShown: false, detachPreviousScreen: false };
+
+// `animation` is set on every route: the stack switches animations off on the web unless it is.
+const slide: StackNavigationOptions = {
+  ...keptPage,
+  animation: 'slide_from_right',
+  gestureEnabled: false,
+  gestureDirection: 'horizontal',
+  cardOverlayEnabled: false,
+  cardStyleInterpolator: forSlidePage,
+  transitionSpec: reversible(PAGE_SLIDE_DURATION_MS, fastOutSlowIn),
+};
+
+const cupertino: StackNavigationOptions = {
+  ...keptPage,
+  ...TransitionPresets.SlideFromRightIOS,
+  animation: 'slide_from_right',
+  gestureEnabled: true,
+};
+
+const fullscreenDialog: StackNavigationOptions = {
+  ...keptPage,
+  animation: 'slide_from_bottom',
+  gestureEnabled: false,
+  gestureDirection: 'vertical',
+  cardOverlayEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+  transitionSpec:
+    Platform.OS === 'ios'
+      ? TransitionPresets.ModalSlideFromBottomIOS.transitionSpec
+      : reversible(FULLSCREEN_DIALOG_DURATION_MS, fastOutSlowIn),
+};
+
+const dialog: StackNavigationOptions = {
+  ...keptPage,
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: forDialogFade,
+  transitionSpec: reversible(DIALOG_FADE_DURATION_MS, Easing.bezier(0.0, 0.0, 0.58, 1.0)),
+};
+
+const standard: StackNavigationOptions = {
+  ...keptPage,
+  animation: 'default',
+};
+
+/** Screen options of each kind of page route. */
+export const routeOptions: Readonly<Record<RouteKind, StackNavigationOptions>> = {
+  slide,
+  cupertino,
+  fullscreenDialog,
+  dialog,
+  standard,
+};

@@ -1,0 +1,5 @@
+import type { Page } from '../../route/navigation';
+
+export function galleryFirstPage(): Page {
+  return () => null;
+}

@@ -1,0 +1,136 @@
+import { act, screen } from '@testing-library/react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+
+import { navigationRef, push, showDialog } from '../../route/navigation';
+import { usePageNavigator, type PageNavigator } from '../../route/pageContext';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { useBasePageState } from './useBasePageState';
+
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+
+beforeEach(() => {
+  appStateListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function changeAppState(state: AppStateStatus) {
+  await act(async () => {
+    for (const listener of Array.from(appStateListeners)) {
+      listener(state);
+    }
+  });
+}
+
+type Calls = { resumed: number; poppedNext: number };
+const navigators = new Map<string, PageNavigator>();
+
+function makePage(name: string, calls: Calls) {
+  return function LifecyclePage() {
+    navigators.set(name, usePageNavigator());
+    useBasePageState({
+      onResumed: () => {
+        calls.resumed += 1;
+      },
+      didPopNext: () => {
+        calls.poppedNext += 1;
+      },
+    });
+    return <Text>{name}</Text>;
+  };
+}
+
+function newCalls(): Calls {
+  return { resumed: 0, poppedNext: 0 };
+}
+
+async function open(openPage: () => unknown) {
+  await act(async () => {
+    void openPage();
+  });
+}
+
+async function close(name: string, value?: unknown) {
+  await act(async () => navigators.get(name)?.pop(value));
+}
+
+describe('didPopNext', () => {
+  test('arrives when the page above closes, not when it opens', async () => {
+    const home = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => push(makePage('detail', newCalls())));
+    await screen.findByText('detail');
+    expect(home.poppedNext).toBe(0);
+
+    await close('detail');
+
+    expect(home.poppedNext).toBe(1);
+  });
+
+  test('arrives when a dialog page above closes', async () => {
+    const home = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => showDialog(makePage('dialog', newCalls())));
+    await screen.findByText('dialog');
+
+    await close('dialog');
+
+    expect(home.poppedNext).toBe(1);
+  });
+
+  test('reaches only the page directly below', async () => {
+    const home = newCalls();
+    const middle = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => push(makePage('middle', middle)));
+    await open(() => push(makePage('top', newCalls())));
+
+    await close('top');
+
+    expect(middle.poppedNext).toBe(1);
+    expect(home.poppedNext).toBe(0);
+  });
+
+  test('the back action counts as closing the page above', async () => {
+    const home = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => push(makePage('detail', newCalls())));
+    await act(async () => navigationRef.goBack());
+    expect(home.poppedNext).toBe(1);
+  });
+});
+
+describe('onResumed', () => {
+  test('reaches every page of the stack, covered ones too, only on becoming active', async () => {
+    const home = newCalls();
+    const detail = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => push(makePage('detail', detail)));
+    await screen.findByText('detail');
+
+    await changeAppState('background');
+    await changeAppState('inactive');
+    expect([home.resumed, detail.resumed]).toEqual([0, 0]);
+
+    await changeAppState('active');
+    expect([home.resumed, detail.resumed]).toEqual([1, 1]);
+  });
+
+  test('stops at once for a closed page, even while its closing transition still draws it', async () => {
+    const home = newCalls();
+    const detail = newCalls();
+    await renderWithProviders(makePage('home', home));
+    await open(() => push(makePage('detail', detail)));
+    await screen.findByText('detail');
+
+    await close('detail');
+    await changeAppState('active');
+
+    expect(detail.resumed).toBe(0);
+    expect(home.resumed).toBe(1);
+  });
+});

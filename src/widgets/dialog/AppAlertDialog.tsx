@@ -1,0 +1,138 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { isNotBlank } from '../../common/extension/stringExtensions';
+import { showDialog } from '../../route/navigation';
+import { usePageNavigator } from '../../route/pageContext';
+import { useSystemBackAction } from '../../route/systemBack';
+import { Colors } from '../../theme/colors';
+import { RoundRectButton } from '../button/RoundRectButton';
+import { StaticText } from '../text/StaticText';
+
+export type AppAlertDialogProps = {
+  /** Shown only when not blank. */
+  title: string | null | undefined;
+  /** Body text; used only when `contentWidget` is absent. */
+  content?: string | null;
+  /** Ready-made body (for example text with a link); wins over `content`. */
+  contentWidget?: ReactNode;
+  confirmText: string;
+  /** Runs on the confirm button; the dialog stays open, `close` closes it. */
+  onConfirm: (close: () => void) => void;
+  /** Runs after the cancel button has closed the dialog. */
+  onCancel: () => void;
+  /** The system back action closes the dialog; also needed for `outsideDismissible`. */
+  dismissible: boolean;
+  /** A tap on the dimmed area closes the dialog, when `dismissible` too. */
+  outsideDismissible: boolean;
+};
+
+/**
+ * The app's question dialog: a white card on a dimmed screen with cancel ("取消") and confirm
+ * buttons. It must be shown as a dialog page (`showAppAlertDialog`), which it closes itself.
+ */
+export const AppAlertDialog = memo(function AppAlertDialog({
+  title,
+  content,
+  contentWidget,
+  confirmText,
+  onConfirm,
+  onCancel,
+  dismissible,
+  outsideDismissible,
+}: AppAlertDialogProps) {
+  const navigator = usePageNavigator();
+  const close = () => navigator.pop();
+
+  useSystemBackAction(() => {
+    if (dismissible) {
+      close();
+    }
+    return true;
+  });
+
+  const hasBody = contentWidget != null || isNotBlank(content);
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        testID="app-alert-dialog-barrier"
+        accessible={false}
+        style={styles.barrier}
+        onPress={() => {
+          if (dismissible && outsideDismissible) {
+            close();
+          }
+        }}
+      />
+      <View style={styles.card} testID="app-alert-dialog" role="alertdialog">
+        {isNotBlank(title) ? <StaticText text={title} fontSize={18} bold /> : null}
+        <View style={styles.gap16} />
+        {hasBody ? (
+          <>
+            <View style={styles.gap8} />
+            {contentWidget ?? (
+              <StaticText text={content} fontSize={15} color={Colors.textSecondary} height={1.4} />
+            )}
+          </>
+        ) : null}
+        <View style={styles.gap16} />
+        <View style={styles.buttons}>
+          <Pressable
+            testID="app-alert-dialog-cancel"
+            role="button"
+            style={styles.cancel}
+            onPress={() => {
+              close();
+              onCancel();
+            }}
+          >
+            <StaticText text="取消" fontSize={15} bold />
+          </Pressable>
+          <View style={styles.buttonGap} />
+          <RoundRectButton
+            testID="app-alert-dialog-confirm"
+            text={confirmText}
+            height={44}
+            enabled
+            onTap={() => onConfirm(close)}
+            style={styles.confirm}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/**
+ * Shows an `AppAlertDialog` as a dialog page over the current page. Settles when the dialog has
+ * closed, however that happened.
+ */
+export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
+  return showDialog(<AppAlertDialog {...props} />).then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 36 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    padding: 16,
+    alignItems: 'center',
+  },
+  gap16: { height: 16 },
+  gap8: { height: 8 },
+  buttons: { flexDirection: 'row', height: 44, alignSelf: 'stretch' },
+  cancel: {
+    flex: 2,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.greyBorder,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonGap: { width: 12 },
+  confirm: { flex: 3 },
+});

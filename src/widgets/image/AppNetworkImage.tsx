@@ -1,0 +1,67 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { memo, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../../theme/colors';
+
+export type AppNetworkImageProps = {
+  /** Address of the image; absent or empty shows the grey box and loads nothing. */
+  url?: string | null;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  /** How the loaded image fills the box; cover when absent. */
+  fit?: ImageContentFit;
+  /** Layout of the box when `width`/`height` are not given (flex, aspectRatio, margins). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * An image from the web in a box of the given size. While it loads, when it fails and when there is no
+ * address, the box is plain light grey. Downloads are kept in memory and on disk.
+ */
+export const AppNetworkImage = memo(function AppNetworkImage({
+  url,
+  width,
+  height,
+  fit,
+  style,
+  testID,
+}: AppNetworkImageProps) {
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const box = [{ width, height }, style];
+
+  if (url == null || url.length === 0) {
+    return <View testID={testID} style={[styles.placeholder, box]} />;
+  }
+  const isLoaded = loadedUrl === url;
+  const isFailed = failedUrl === url;
+  return (
+    <View testID={testID} style={[!isLoaded && styles.placeholder, styles.clip, box]}>
+      {isFailed ? null : (
+        <Image
+          source={{ uri: url }}
+          cachePolicy="memory-disk"
+          contentFit={fit ?? 'cover'}
+          recyclingKey={url}
+          transition={null}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: Colors.greyLighter },
+  clip: { overflow: 'hidden' },
+});

@@ -1,0 +1,183 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { FooterStatus } from './AppListViewFooter';
+import type { AppRefreshController } from './AppRefreshController';
+import { useRefresherSettings } from './refresherSettings';
+import { RefreshMachine, type LoadResult } from './refreshMachine';
+
+export type { LoadResult } from './refreshMachine';
+
+/** Props for the scrolling list inside a container; spread them on a FlatList, SectionList or ScrollView. */
+export type RefreshScrollProps = {
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle: number;
+  /** The pull replaces the platform's over-scroll. */
+  bounces: false;
+  overScrollMode: 'never';
+  /** Present when the container loads more at the bottom. */
+  ListFooterComponent?: ReactNode;
+  onEndReached?: () => void;
+  onEndReachedThreshold?: number;
+};
+
+type ScrollContextValue = {
+  machine: RefreshMachine;
+  footer: { element: ReactNode; onEndReached: () => void } | null;
+};
+
+const ScrollContext = createContext<ScrollContextValue | null>(null);
+let nextScrollerId = 0;
+
+/**
+ * Scroll props for a list somewhere inside an `AppRefreshContainer` (for example one list per tab of
+ * a tab view). A pull only starts while every active list is at its top; pass `isActive: false` for
+ * lists that are not on screen (the other tabs).
+ */
+export function useRefreshScrollProps({
+  isActive = true,
+}: { isActive?: boolean } = {}): RefreshScrollProps {
+  const context = useContext(ScrollContext);
+  if (context == null) {
+    throw new Error('useRefreshScrollProps must be used inside an AppRefreshContainer');
+  }
+  const { machine, footer } = context;
+  const [id] = useState(() => {
+    nextScrollerId += 1;
+    return nextScrollerId;
+  });
+  useEffect(() => {
+    machine.registerScroller(id);
+    return () => machine.unregisterScroller(id);
+  }, [id, machine]);
+  useEffect(() => {
+    machine.setScrollerActive(id, isActive);
+  }, [id, isActive, machine]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      machine.setScrollerOffset(id, event.nativeEvent.contentOffset.y);
+    },
+    [id, machine],
+  );
+  return useMemo(
+    () => ({
+      onScroll,
+      scrollEventThrottle: 16,
+      bounces: false,
+      overScrollMode: 'never',
+      ...(footer == null
+        ? null
+        : {
+            ListFooterComponent: footer.element,
+            onEndReached: footer.onEndReached,
+            onEndReachedThreshold: 0.1,
+          }),
+    }),
+    [footer, onScroll],
+  );
+}
+
+function RenderWithScrollProps({ render }: { render: (scroll: RefreshScrollProps) => ReactNode }) {
+  const scroll = useRefreshScrollProps();
+  return <>{render(scroll)}</>;
+}
+
+export type AppRefreshContainerProps = {
+  controller: AppRefreshController;
+  /** Runs on every refresh; the indicator closes when it settles. */
+  onRefresh: () => Promise<unknown>;
+  /** Pulling down starts a refresh (true when absent). */
+  isPullEnabled?: boolean;
+  /** Loads more at the bottom and shows the footer; absent means no loading more. */
+  onLoad?: () => Promise<LoadResult>;
+  /**
+   * The content: a render function that gets the scroll props for its one list, or elements whose
+   * lists call `useRefreshScrollProps` themselves.
+   */
+  children: ReactNode | ((scroll: RefreshScrollProps) => ReactNode);
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * Pull-to-refresh around a list, with the settings of `AppBaseRefresher`: pull the list down from its
+ * top by at least the trigger distance and let go to refresh; the indicator is drawn in front of the
+ * list and closes when the refresh action settles. Works with touch and, on the web build, mouse drag.
+ */
+export function AppRefreshContainer({
+  controller,
+  onRefresh,
+  isPullEnabled = true,
+  onLoad,
+  children,
+  style,
+  testID,
+}: AppRefreshContainerProps) {
+  const settings = useRefresherSettings();
+  const [machine] = useState(
+    () => new RefreshMachine({ settings, onRefresh, isPullEnabled, onLoad }),
+  );
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [footerStatus, setFooterStatus] = useState<FooterStatus>('idle');
+
+  useEffect(() => {
+    machine.update({ settings, onRefresh, isPullEnabled, onLoad });
+  }, [isPullEnabled, machine, onLoad, onRefresh, settings]);
+
+  useEffect(() => {
+    const stopListening = machine.addRefreshingListener(setIsRefreshing);
+    controller.attach(machine);
+    return () => {
+      stopListening();
+      controller.detach(machine);
+      machine.dispose();
+    };
+  }, [controller, machine]);
+
+  useEffect(() => machine.addFooterListener(setFooterStatus), [machine]);
+  const onEndReached = useCallback(() => machine.loadMore(), [machine]);
+
+  const isLoadEnabled = onLoad != null;
+  const scrollContext = useMemo<ScrollContextValue>(
+    () => ({
+      machine,
+      footer: isLoadEnabled
+        ? { element: settings.footerBuilder(footerStatus), onEndReached }
+        : null,
+    }),
+    [footerStatus, isLoadEnabled, machine, onEndReached, settings],
+  );
+
+  return (
+    <View testID={testID} style={[styles.container, style]} {...machine.panResponder.panHandlers}>
+      <ScrollContext.Provider value={scrollContext}>
+        {typeof children === 'function' ? <RenderWithScrollProps render={children} /> : children}
+      </ScrollContext.Provider>
+      {settings.headerBuilder({
+        offset: machine.offset,
+        triggerOffset: settings.triggerOffset,
+        isRefreshing,
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+});

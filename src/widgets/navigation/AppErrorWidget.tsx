@@ -1,0 +1,39 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../theme/colors';
+import { RoundRectButton } from '../button/RoundRectButton';
+import { StaticText } from '../text/StaticText';
+
+const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
+
+export type AppErrorWidgetProps = {
+  /** Run on every tap of "点击刷新". */
+  onRefresh: () => void;
+};
+
+/** What a list screen shows when its data failed to load: picture, message and a retry button. */
+export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErrorWidgetProps) {
+  return (
+    <View testID="app-error-widget" style={styles.fill}>
+      <View style={styles.above} />
+      <Image source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
+      <StaticText
+        text="网络好像出问题了哦"
+        fontSize={15}
+        color={Colors.textHint}
+        style={styles.message}
+      />
+      <RoundRectButton text="点击刷新" height={40} width={100} enabled onTap={onRefresh} />
+      <View style={styles.below} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', backgroundColor: Colors.white },
+  above: { flex: 1 },
+  below: { flex: 2 },
+  picture: { width: 160, height: 160 },
+  message: { marginTop: 8, marginBottom: 16 },
+});

@@ -1,0 +1,41 @@
+import type { TextStyle } from 'react-native';
+
+import { Colors } from '../../theme/colors';
+
+/** The app's base text: 14 points, main text colour, regular weight, line height 1.0 times the size. */
+export const baseTextStyle = {
+  fontSize: 14,
+  color: Colors.textMain,
+  fontWeight: '400',
+  lineHeight: 14,
+  textDecorationLine: 'none',
+} as const satisfies TextStyle;
+
+/** The semi-bold twin of the base text. */
+export const semiBoldTextStyle = {
+  ...baseTextStyle,
+  fontWeight: '600',
+} as const satisfies TextStyle;
+
+/**
+ * A text style on the base (or semi-bold) style; `height` is the line height as a factor of the font
+ * size, as everywhere in the app.
+ */
+export function appTextStyle({
+  fontSize,
+  color,
+  isBold = false,
+  height = 1.0,
+}: {
+  fontSize: number;
+  color?: string;
+  isBold?: boolean;
+  height?: number;
+}): TextStyle {
+  return {
+    ...(isBold ? semiBoldTextStyle : baseTextStyle),
+    fontSize,
+    lineHeight: fontSize * height,
+    ...(color != null ? { color } : null),
+  };
+}
