@@ -1,0 +1,118 @@
+import { memo, useCallback, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Result } from '../common/network/result';
+import { ScopedModel, ScopedModelDescendant } from '../model/scopedModel';
+import { present, push } from '../route/navigation';
+import { useRouteArguments } from '../route/pageContext';
+import { Colors } from '../theme/colors';
+import { PageFrame } from '../theme/PageFrame';
+import { useBasePageState } from '../widgets/basepage/useBasePageState';
+import { AppRefreshContainer } from '../widgets/listview/AppRefreshContainer';
+import {
+  useRefreshController,
+  type AppRefreshController,
+} from '../widgets/listview/AppRefreshController';
+import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
+import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
+import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget';
+import {
+  readBookResourceArguments,
+  type BookResourceArguments,
+} from './bookResource/bookResourceArguments';
+import { ResourceLevelTabs } from './bookResource/ResourceLevelTabs';
+import type { ResourceDetail } from './data/resourceDetail';
+import type { ResourceLevel } from './data/resourceLevel';
+import { BookResourceModel } from './model/bookResourceModel';
+import { AudioPlayerBottomWidget } from './player/AudioPlayerBottomWidget';
+import { AudioPlayerFullScreenWidget } from './player/AudioPlayerFullScreenWidget';
+import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
+
+const NO_LEVELS: readonly ResourceLevel[] = [];
+
+/** A collection's page: its card, one tab per level and each level's books. */
+export function BookResourceWidget() {
+  const args = readBookResourceArguments(useRouteArguments());
+  return (
+    <PageFrame>
+      <BookResourceStateWidget {...args} />
+    </PageFrame>
+  );
+}
+
+function openBook(book: ResourceDetail): void {
+  void present(AudioPlayerFullScreenWidget, book);
+}
+
+function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceArguments) {
+  const [model] = useState(() => {
+    const created = new BookResourceModel();
+    created.initData(resourceId, name, brief, img);
+    return created;
+  });
+  const refreshController = useRefreshController({ initialRefresh: true });
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+
+  const onRefresh = useCallback(() => model.loadData(), [model]);
+
+  return (
+    <View style={styles.page}>
+      <AppNavigationBar title="资源目录" />
+      <ScopedModel model={model}>
+        <AppRefreshContainer controller={refreshController} onRefresh={onRefresh}>
+          <ScopedModelDescendant<BookResourceModel>
+            builder={(current) => (
+              <BookResourceContent
+                result={current.result}
+                model={current}
+                refreshController={refreshController}
+              />
+            )}
+          />
+        </AppRefreshContainer>
+      </ScopedModel>
+      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+    </View>
+  );
+}
+
+type BookResourceContentProps = {
+  result: Result<readonly ResourceLevel[]> | undefined;
+  model: BookResourceModel;
+  refreshController: AppRefreshController;
+};
+
+/** What the content area shows for the last level answer. */
+const BookResourceContent = memo(function BookResourceContent({
+  result,
+  model,
+  refreshController,
+}: BookResourceContentProps) {
+  const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
+  const openDetail = useCallback(
+    () => void push(CollectionDetailWidget, model.resourceId),
+    [model],
+  );
+  if (result == null) {
+    return <View testID="book-resource-empty" style={styles.fill} />;
+  }
+  if (result.isFailure) {
+    return <AppErrorWidget onRefresh={retry} />;
+  }
+  return (
+    <ResourceLevelTabs
+      levels={result.data ?? NO_LEVELS}
+      name={model.name}
+      brief={model.brief}
+      img={model.img}
+      onOpenDetail={openDetail}
+      onOpenBook={openBook}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,185 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type Route,
+  type SceneRendererProps,
+  type TabBarItemProps,
+  type TabBarIndicatorProps,
+} from 'react-native-tab-view';
+
+import { Colors } from '../../theme/colors';
+import { AppTabIndicator } from '../../widgets/indicator/AppTabIndicator';
+import { AppTabIndicatorBar } from '../../widgets/indicator/AppTabIndicatorBar';
+import type { ResourceDetail } from '../data/resourceDetail';
+import type { ResourceLevel } from '../data/resourceLevel';
+import { COLLECTION_BAR_HEIGHT, CollectionBar } from './CollectionBar';
+import { useFloatingHeader } from './floatingHeader';
+import { LEVEL_TAB_BAR_HEIGHT, LevelTab } from './LevelTab';
+import { ResourcePage } from './ResourcePage';
+
+const HEADER_HEIGHT = COLLECTION_BAR_HEIGHT + LEVEL_TAB_BAR_HEIGHT;
+
+export const LEVEL_TAB_INDICATOR = new AppTabIndicator({
+  borderSide: { color: Colors.brandGreen, width: 4, style: 'solid' },
+  width: 16,
+});
+
+type LevelRoute = Route & { key: string; title: string; levelIndex: number };
+
+export type ResourceLevelTabsProps = {
+  levels: readonly ResourceLevel[];
+  name: string;
+  brief: string;
+  img: string;
+  onOpenDetail: () => void;
+  onOpenBook: (book: ResourceDetail) => void;
+};
+
+/**
+ * The loaded collection page: the collection card that floats away and back over the level pages,
+ * the pinned tab bar of the levels, and one swipeable grid page per level.
+ */
+export const ResourceLevelTabs = memo(function ResourceLevelTabs(props: ResourceLevelTabsProps) {
+  // A different number of levels starts the tabs afresh; the same number keeps pages and positions.
+  return <LevelTabsBody key={props.levels.length} {...props} />;
+});
+
+const renderIndicator = (props: TabBarIndicatorProps<LevelRoute>) => (
+  <AppTabIndicatorBar {...props} indicator={LEVEL_TAB_INDICATOR} />
+);
+
+const renderTabBarItem = ({
+  key,
+  route,
+  navigationState,
+  onPress,
+  onLayout,
+}: TabBarItemProps<LevelRoute> & { key: string }) => (
+  <LevelTab
+    key={key}
+    testID={`level-tab-${route.levelIndex}`}
+    label={route.title}
+    isSelected={navigationState.index === route.levelIndex}
+    onPress={onPress}
+    onLayout={onLayout}
+  />
+);
+
+function LevelTabsBody({
+  levels,
+  name,
+  brief,
+  img,
+  onOpenDetail,
+  onOpenBook,
+}: ResourceLevelTabsProps) {
+  const [index, setIndex] = useState(0);
+  const header = useFloatingHeader(levels.length, COLLECTION_BAR_HEIGHT);
+  const { activate, onPageOffset, pageScrolls, translateY } = header;
+
+  const routes = useMemo<LevelRoute[]>(
+    () =>
+      levels.map((level, levelIndex) => ({
+        key: `level-${levelIndex}`,
+        title: level.level ?? '',
+        levelIndex,
+      })),
+    [levels],
+  );
+  const navigationState = useMemo<NavigationState<LevelRoute>>(
+    () => ({ index, routes }),
+    [index, routes],
+  );
+
+  const onIndexChange = useCallback(
+    (next: number) => {
+      activate(next);
+      setIndex(next);
+    },
+    [activate],
+  );
+
+  const collectionBar = (
+    <CollectionBar name={name} brief={brief} img={img} onOpenDetail={onOpenDetail} />
+  );
+
+  const renderTabBar = (
+    tabProps: SceneRendererProps & { navigationState: NavigationState<LevelRoute> },
+  ) => (
+    <Animated.View style={[styles.header, { transform: [{ translateY }] }]}>
+      {collectionBar}
+      <TabBar
+        {...tabProps}
+        scrollEnabled
+        bounces
+        tabStyle={styles.tabStyle}
+        renderTabBarItem={renderTabBarItem}
+        renderIndicator={renderIndicator}
+        style={styles.tabBar}
+        testID="level-tab-bar"
+      />
+    </Animated.View>
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: LevelRoute }) => {
+    const level = levels[route.levelIndex];
+    const scroll = pageScrolls[route.levelIndex];
+    if (level == null || scroll == null) {
+      return null;
+    }
+    return (
+      <ResourcePage
+        level={level}
+        pageIndex={route.levelIndex}
+        isActive={route.levelIndex === index}
+        headerHeight={HEADER_HEIGHT}
+        scroll={scroll}
+        onScrollOffset={onPageOffset}
+        onOpenBook={onOpenBook}
+      />
+    );
+  };
+
+  if (levels.length === 0) {
+    return (
+      <View style={styles.fill}>
+        {collectionBar}
+        <View testID="level-tab-bar" style={styles.tabBar} />
+      </View>
+    );
+  }
+  return (
+    <TabView
+      navigationState={navigationState}
+      onIndexChange={onIndexChange}
+      renderScene={renderScene}
+      renderTabBar={renderTabBar}
+      style={styles.fill}
+      pagerStyle={styles.pager}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.white },
+  pager: { backgroundColor: Colors.white },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: Colors.white,
+  },
+  tabBar: {
+    height: LEVEL_TAB_BAR_HEIGHT,
+    backgroundColor: Colors.white,
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: [],
+  },
+  tabStyle: { width: 'auto' },
+});

@@ -1,0 +1,102 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Colors } from '../../theme/colors';
+import { useRefreshScrollProps } from '../../widgets/listview/AppRefreshContainer';
+import type { ResourceDetail } from '../data/resourceDetail';
+import type { ResourceLevel } from '../data/resourceLevel';
+import { BOOK_CELL_ASPECT_RATIO, BOOK_GRID_COLUMNS, BookCell } from './BookCell';
+
+const GRID_TOP_SPACE = 8;
+const NO_BOOKS: readonly ResourceDetail[] = [];
+const useNativeDriver = Platform.OS !== 'web';
+
+export type ResourcePageProps = {
+  level: ResourceLevel;
+  pageIndex: number;
+  /** The page on screen; the others do not hold back a pull-to-refresh. */
+  isActive: boolean;
+  /** Space the floating header covers above the grid. */
+  headerHeight: number;
+  scroll: Animated.Value;
+  onScrollOffset: (pageIndex: number, offset: number) => void;
+  onOpenBook: (book: ResourceDetail) => void;
+};
+
+const bookKey = (book: ResourceDetail, index: number) => `${index}-${book.id}`;
+
+/** One level's books as a grid of three columns; kept alive while other tabs are shown. */
+export const ResourcePage = memo(function ResourcePage({
+  level,
+  pageIndex,
+  isActive,
+  headerHeight,
+  scroll,
+  onScrollOffset,
+  onOpenBook,
+}: ResourcePageProps) {
+  const refreshScroll = useRefreshScrollProps({ isActive });
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], {
+        useNativeDriver,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          refreshScroll.onScroll(event);
+          onScrollOffset(pageIndex, event.nativeEvent.contentOffset.y);
+        },
+      }),
+    [onScrollOffset, pageIndex, refreshScroll, scroll],
+  );
+
+  const topSpace = headerHeight + GRID_TOP_SPACE;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ResourceDetail> | null | undefined, row: number) => {
+      const rowHeight = width / BOOK_GRID_COLUMNS / BOOK_CELL_ASPECT_RATIO;
+      return { length: rowHeight, offset: topSpace + row * rowHeight, index: row };
+    },
+    [topSpace, width],
+  );
+  const renderBook = useCallback(
+    ({ item }: ListRenderItemInfo<ResourceDetail>) => <BookCell book={item} onOpen={onOpenBook} />,
+    [onOpenBook],
+  );
+
+  return (
+    <Animated.FlatList
+      testID={`level-page-${pageIndex}`}
+      data={level.books ?? NO_BOOKS}
+      keyExtractor={bookKey}
+      renderItem={renderBook}
+      numColumns={BOOK_GRID_COLUMNS}
+      onLayout={onLayout}
+      getItemLayout={width > 0 ? getItemLayout : undefined}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      scrollEventThrottle={16}
+      bounces={false}
+      overScrollMode="never"
+      onScroll={onScroll}
+      contentContainerStyle={{ paddingTop: topSpace }}
+      style={styles.page}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+});

@@ -1,0 +1,195 @@
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import type { Result } from '../../common/network/result';
+import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
+import { push } from '../../route/navigation';
+import { Colors } from '../../theme/colors';
+import { PageFrame } from '../../theme/PageFrame';
+import { useBasePageState } from '../../widgets/basepage/useBasePageState';
+import {
+  AppRefreshContainer,
+  useRefreshScrollProps,
+} from '../../widgets/listview/AppRefreshContainer';
+import {
+  useRefreshController,
+  type AppRefreshController,
+} from '../../widgets/listview/AppRefreshController';
+import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
+import { appTextStyle } from '../../widgets/text/textStyles';
+import { BookResourceWidget } from '../BookResourceWidget';
+import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
+import type { CollectionShelf } from '../data/collectionShelf';
+import { HomeModel } from '../model/homeModel';
+import { AudioPlayerBottomWidget } from '../player/AudioPlayerBottomWidget';
+import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import { SettingsWidget } from '../settings/SettingsWidget';
+import { checkVersion } from './checkVersion';
+import {
+  isShelfCard,
+  SHELF_ENTRY_GAP,
+  SHELF_HIDDEN_ENTRY_HEIGHT,
+  shelfEntryLayout,
+} from './shelfLayout';
+import { ShelfCard } from './ShelfCard';
+
+const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
+const NO_SHELVES: readonly CollectionShelf[] = [];
+
+/** The bookshelf, the app's home page. */
+export function HomeWidget() {
+  return (
+    <PageFrame>
+      <HomeStateWidget />
+    </PageFrame>
+  );
+}
+
+function openBookResource(shelf: CollectionShelf): void {
+  void push(BookResourceWidget, bookResourceArgumentsOf(shelf));
+}
+
+function openSettings(): void {
+  void push(SettingsWidget);
+}
+
+function HomeStateWidget() {
+  const [homeModel] = useState(() => new HomeModel());
+  const refreshController = useRefreshController({ initialRefresh: true });
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+  useVersionCheckOnce();
+
+  const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
+
+  return (
+    <View style={styles.page}>
+      <HomeTitleRow />
+      <ScopedModel model={homeModel}>
+        <AppRefreshContainer controller={refreshController} onRefresh={onRefresh}>
+          <ScopedModelDescendant<HomeModel>
+            builder={(model) => (
+              <HomeContent result={model.result} refreshController={refreshController} />
+            )}
+          />
+        </AppRefreshContainer>
+      </ScopedModel>
+      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+    </View>
+  );
+}
+
+/** Starts the version check once per home page, telling it whether the page is still there. */
+function useVersionCheckOnce(): void {
+  const check = useRef({ isStarted: false, isAlive: false });
+  useEffect(() => {
+    const state = check.current;
+    state.isAlive = true;
+    if (!state.isStarted) {
+      state.isStarted = true;
+      void checkVersion(() => state.isAlive);
+    }
+    return () => {
+      state.isAlive = false;
+    };
+  }, []);
+}
+
+const HomeTitleRow = memo(function HomeTitleRow() {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title}>书架</Text>
+      <Pressable
+        testID="home-settings"
+        role="button"
+        aria-label="设置"
+        onPress={openSettings}
+        style={styles.settings}
+      >
+        <Image source={SETTINGS_ICON} style={styles.settingsIcon} />
+      </Pressable>
+    </View>
+  );
+});
+
+type HomeContentProps = {
+  result: Result<readonly CollectionShelf[]> | undefined;
+  refreshController: AppRefreshController;
+};
+
+/** What the content area shows for the last shelf answer. */
+const HomeContent = memo(function HomeContent({ result, refreshController }: HomeContentProps) {
+  const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
+  if (result == null) {
+    return <View testID="home-empty" style={styles.fill} />;
+  }
+  if (result.isFailure) {
+    return <AppErrorWidget onRefresh={retry} />;
+  }
+  return <ShelfList shelves={result.data ?? NO_SHELVES} />;
+});
+
+const ShelfEntrySeparator = () => <View style={styles.separator} />;
+const shelfKey = (_shelf: CollectionShelf, index: number) => String(index);
+
+const renderShelfEntry = ({ item, index }: ListRenderItemInfo<CollectionShelf>) =>
+  isShelfCard(index) ? (
+    <ShelfCard shelf={item} onOpen={openBookResource} />
+  ) : (
+    <View testID="shelf-hidden-entry" style={styles.hiddenEntry} />
+  );
+
+const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly CollectionShelf[] }) {
+  // The shelf never loads more at its bottom, so only the scroll part of the props applies.
+  const { onScroll, scrollEventThrottle, bounces, overScrollMode } = useRefreshScrollProps();
+  const [listWidth, setListWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setListWidth(event.nativeEvent.layout.width);
+  }, []);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<CollectionShelf> | null | undefined, index: number) =>
+      shelfEntryLayout(listWidth, index),
+    [listWidth],
+  );
+  return (
+    <FlatList
+      testID="shelf-list"
+      onScroll={onScroll}
+      scrollEventThrottle={scrollEventThrottle}
+      bounces={bounces}
+      overScrollMode={overScrollMode}
+      data={shelves}
+      keyExtractor={shelfKey}
+      renderItem={renderShelfEntry}
+      ItemSeparatorComponent={ShelfEntrySeparator}
+      contentContainerStyle={styles.shelfContent}
+      onLayout={onLayout}
+      getItemLayout={listWidth > 0 ? getItemLayout : undefined}
+      initialNumToRender={4}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      style={styles.fill}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  titleRow: { height: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { ...appTextStyle({ fontSize: 20, color: Colors.textMain }), fontWeight: '700', flex: 1 },
+  settings: { height: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  settingsIcon: { width: 24, height: 24 },
+  shelfContent: { paddingTop: 14 },
+  separator: { height: SHELF_ENTRY_GAP },
+  hiddenEntry: { height: SHELF_HIDDEN_ENTRY_HEIGHT },
+});

@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+
+import { useNotifierRebuild } from '../../model/scopedModel';
+import { useRouteArguments } from '../../route/pageContext';
+import { Colors } from '../../theme/colors';
+import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
+import { AudioPlayerBottomWidget } from '../../view/player/AudioPlayerBottomWidget';
+import { AudioPlayerReporsity } from '../../view/player/audioPlayerReporsity';
+import { useBasePageState } from '../basepage/useBasePageState';
+import { AppNavigationBar } from '../navigation/AppNavigationBar';
+import { CollectionDetailHeader } from './CollectionDetailHeader';
+import { DetailImage } from './DetailImage';
+
+type DetailEntry = { kind: 'header' } | { kind: 'image'; url: string };
+
+const HEADER_ENTRY: DetailEntry = { kind: 'header' };
+
+/** Everything the service tells about one collection; opened with the collection's id. */
+export function CollectionDetailWidget() {
+  const args = useRouteArguments();
+  const id = typeof args === 'number' && Number.isSafeInteger(args) ? args : 0;
+  return <CollectionDetailPage id={id} />;
+}
+
+function CollectionDetailPage({ id }: { id: number }) {
+  const [model] = useState(() => new CollectionDetailModel(id));
+  useNotifierRebuild(model);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+  useEffect(() => {
+    model.loadData();
+  }, [model]);
+
+  const collection = model.data;
+  const detail = collection?.detail;
+  const entries = useMemo<readonly DetailEntry[]>(
+    () => [HEADER_ENTRY, ...(detail ?? []).map((url): DetailEntry => ({ kind: 'image', url }))],
+    [detail],
+  );
+  const renderEntry = useCallback(
+    ({ item }: ListRenderItemInfo<DetailEntry>) =>
+      item.kind === 'header' ? (
+        <CollectionDetailHeader collection={collection} />
+      ) : (
+        <DetailImage url={item.url} />
+      ),
+    [collection],
+  );
+
+  return (
+    <View testID="collection-detail-page" style={styles.page}>
+      <AppNavigationBar title="详情" />
+      <FlatList
+        data={entries}
+        renderItem={renderEntry}
+        keyExtractor={entryKey}
+        initialNumToRender={4}
+        windowSize={5}
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+    </View>
+  );
+}
+
+const entryKey = (entry: DetailEntry, index: number) =>
+  entry.kind === 'header' ? 'header' : `${index}-${entry.url}`;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16 },
+});
