@@ -44,7 +44,7 @@ const HEADER_RADIUS = 20;
 const DRAG_SLOP = 8;
 const useNativeDriver = Platform.OS !== 'web';
 /** iOS bounces the list past its start by itself; elsewhere the pull is followed here. */
-const hasNativeBounce = Platform.OS === 'ios';
+const hasNativeBounce = () => Platform.OS === 'ios';
 const SHADOW_ABOVE = [
   { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
 ];
@@ -102,6 +102,7 @@ const TrackRow = memo(function TrackRow({
       style={styles.row}
     >
       <StaticText
+        testID={`playlist-row-${index}-name`}
         text={item.name}
         fontSize={15}
         height={1.4}
@@ -109,6 +110,7 @@ const TrackRow = memo(function TrackRow({
       />
       <View style={styles.rowFooter}>
         <StaticText
+          testID={`playlist-row-${index}-time`}
           text={isCurrent ? `${time} · 正在播放` : time}
           fontSize={11}
           height={1.4}
@@ -185,7 +187,7 @@ class PanelMotion {
 
   onScroll(offset: number): void {
     this.scrollOffset = offset;
-    if (!hasNativeBounce) return;
+    if (!hasNativeBounce()) return;
     this.pull.setValue(Math.max(0, -offset));
     this.apply(scrollUpdate(this.state, offset));
   }
@@ -193,13 +195,14 @@ class PanelMotion {
   private wantsGesture(event: GestureResponderEvent, gesture: PanResponderGestureState): boolean {
     if (Math.abs(gesture.dy) < DRAG_SLOP || Math.abs(gesture.dy) < Math.abs(gesture.dx))
       return false;
-    const isOnHeader = gesture.y0 - this.state.position < HEADER_HEIGHT;
+    const touchDownY = gesture.moveY - gesture.dy;
+    const isOnHeader = touchDownY - this.state.position < HEADER_HEIGHT;
     if (this.state.isCollapsed || isOnHeader || isMouseEvent(event)) {
       this.mode = 'panel';
       return true;
     }
     // Expanded, on the list: the list scrolls, except when pulled down from its start.
-    if (!hasNativeBounce && this.scrollOffset <= 0 && gesture.dy > 0) {
+    if (!hasNativeBounce() && this.scrollOffset <= 0 && gesture.dy > 0) {
       this.mode = 'pull';
       return true;
     }
@@ -211,8 +214,8 @@ class PanelMotion {
       this.apply(scrollStart(this.state));
       return;
     }
+    // Like a drag recognised after its slop: the panel follows from where the finger is now.
     this.apply(dragStart(this.state, gesture.y0));
-    this.apply(dragMove(this.state, gesture.moveY));
   }
 
   private onMove(gesture: PanResponderGestureState): void {

@@ -88,7 +88,7 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
     >
       <_CirclePainter progress={progress} radius={RING_RADIUS} />
       <View pointerEvents="none" style={styles.center}>
-        <Image source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE} />
+        <Image testID="circle-progress-image" source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE} />
       </View>
     </Pressable>
   );

@@ -35,7 +35,11 @@ export const _PlayControlItem = memo(function PlayControlItem({
       onPress={onTap}
       style={[styles.button, hasGlow && styles.glow]}
     >
-      <Image source={image} style={styles.image} />
+      <Image
+        testID={testID == null ? undefined : `${testID}-image`}
+        source={image}
+        style={styles.image}
+      />
     </Pressable>
   );
 });
