@@ -4,14 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './route/AppNavigator';
 import type { Page } from './route/navigation';
-import { PageFrame } from './theme/PageFrame';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
+import { HomeWidget } from './view/home/HomeWidget';
+import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
-
-/** The bottom page until the splash page (Android and the web) and the home page (iOS) exist. */
-function FirstPage() {
-  return <PageFrame>{null}</PageFrame>;
-}
 
 function firstPage(): Page {
   // The component gallery of the browser tests; the variable is inlined at build time, so product
@@ -21,7 +17,8 @@ function firstPage(): Page {
     const gallery: { galleryFirstPage(): Page } = require('./testing/gallery/galleryEntry');
     return gallery.galleryFirstPage();
   }
-  return Platform.select<Page>({ ios: FirstPage, default: FirstPage });
+  // iOS asks for no consent at start: the home page comes first there, by the platform alone.
+  return Platform.OS === 'ios' ? HomeWidget : SplashWidget;
 }
 
 const FIRST_PAGE = firstPage();

@@ -31,6 +31,10 @@ export class RouteObserver {
     return this.routeKeys.includes(routeKey);
   }
 
+  isTopRoute(routeKey: string): boolean {
+    return this.routeKeys.length > 0 && this.routeKeys[this.routeKeys.length - 1] === routeKey;
+  }
+
   subscribe(subscriber: RouteAware, routeKey: string): void {
     let subscribers = this.listeners.get(routeKey);
     if (subscribers == null) {

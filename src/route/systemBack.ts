@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
 
 import { logger } from '../common/logger';
+import { PageContext } from './pageContext';
+import { routeObserver } from './routeObserver';
 
 /** Returns true when it took care of the back action, false to let the next handler (or the navigator) have it. */
 export type SystemBackHandler = () => boolean;
@@ -64,13 +66,24 @@ export function addSystemBackHandler(handler: SystemBackHandler): () => void {
   };
 }
 
-/** Handles the system back action while the calling component is mounted (newest mounted first). */
+/**
+ * Handles the system back action while the calling component is mounted (newest mounted first). Inside
+ * a page it is asked only while that page is the top page, so a page that is closing or covered lets
+ * the action pass.
+ */
 export function useSystemBackAction(handler: SystemBackHandler): void {
+  const routeKey = useContext(PageContext)?.route.routeKey ?? null;
   const handlerRef = useRef(handler);
   useEffect(() => {
     handlerRef.current = handler;
   });
-  useEffect(() => addSystemBackHandler(() => handlerRef.current()), []);
+  useEffect(
+    () =>
+      addSystemBackHandler(() =>
+        routeKey == null || routeObserver.isTopRoute(routeKey) ? handlerRef.current() : false,
+      ),
+    [routeKey],
+  );
 }
 
 /**

@@ -50,6 +50,7 @@ export const RoundRectButton = memo(function RoundRectButton({
       style={[styles.shadow, { height, width, borderRadius: cornerRadius }, style]}
     >
       <LinearGradient
+        testID={testID == null ? undefined : `${testID}-fill`}
         colors={enabled ? ENABLED_COLORS : FADED_COLORS}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}

@@ -47,6 +47,7 @@ export const AppNetworkImage = memo(function AppNetworkImage({
     <View testID={testID} style={[!isLoaded && styles.placeholder, styles.clip, box]}>
       {isFailed ? null : (
         <Image
+          testID={testID == null ? undefined : `${testID}-picture`}
           source={{ uri: url }}
           cachePolicy="memory-disk"
           contentFit={fit ?? 'cover'}

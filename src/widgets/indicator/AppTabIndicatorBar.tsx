@@ -73,7 +73,8 @@ function MovingBar({
 }) {
   const base = {
     position: 'absolute' as const,
-    bottom: -(selected.top + selected.height),
+    // Tab rectangles are given with their bottom at 0, so the bar's bottom edge is its offset upwards.
+    bottom: 0 - (selected.top + selected.height) || 0,
     height: selected.height,
     borderRadius: selected.borderRadius,
     backgroundColor: selected.color,

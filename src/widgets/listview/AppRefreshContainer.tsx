@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import {
@@ -31,14 +32,14 @@ export type RefreshScrollProps = {
   bounces: false;
   overScrollMode: 'never';
   /** Present when the container loads more at the bottom. */
-  ListFooterComponent?: ReactNode;
+  ListFooterComponent?: ReactElement;
   onEndReached?: () => void;
   onEndReachedThreshold?: number;
 };
 
 type ScrollContextValue = {
   machine: RefreshMachine;
-  footer: { element: ReactNode; onEndReached: () => void } | null;
+  footer: { element: ReactElement; onEndReached: () => void } | null;
 };
 
 const ScrollContext = createContext<ScrollContextValue | null>(null);

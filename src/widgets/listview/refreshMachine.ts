@@ -38,6 +38,7 @@ export class RefreshMachine implements RefreshHost {
   readonly panResponder: PanResponderInstance;
   private mode: Mode = 'idle';
   private currentOffset = 0;
+  private touchStartY = 0;
   private animation: Animated.CompositeAnimation | null = null;
   private readonly scrollers = new Map<number, { offset: number; isActive: boolean }>();
   private readonly refreshingListeners = new Set<(isRefreshing: boolean) => void>();
@@ -48,17 +49,20 @@ export class RefreshMachine implements RefreshHost {
     const shouldClaim = (_event: GestureResponderEvent, gesture: PanResponderGestureState) =>
       this.shouldClaim(gesture);
     this.panResponder = PanResponder.create({
+      // Never claims a touch on its start (taps belong to the content); only notes where it began, so
+      // the pull counts the whole movement, the part before the container took over included.
+      onStartShouldSetPanResponderCapture: (event) => {
+        this.touchStartY = event.nativeEvent.pageY;
+        return false;
+      },
       onMoveShouldSetPanResponderCapture: shouldClaim,
       onMoveShouldSetPanResponder: shouldClaim,
       onPanResponderGrant: () => {
         this.stopAnimation();
         this.mode = 'dragging';
       },
-      onPanResponderMove: (_event, gesture) => this.pull(gesture.dy),
-      onPanResponderRelease: (_event, gesture) => {
-        this.pull(gesture.dy);
-        this.release();
-      },
+      onPanResponderMove: (_event, gesture) => this.pull(gesture.moveY - this.touchStartY),
+      onPanResponderRelease: () => this.release(),
       onPanResponderTerminate: () => this.release(),
       onPanResponderTerminationRequest: () => false,
       onShouldBlockNativeResponder: () => true,

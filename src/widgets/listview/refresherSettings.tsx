@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import type { Animated } from 'react-native';
 
 import { AppListViewFooter, type FooterStatus } from './AppListViewFooter';
@@ -28,7 +28,7 @@ export type RefresherSettings = {
   /** The content may scroll while a finished refresh's indicator closes. */
   readonly isScrollWhileClosingAllowed: boolean;
   readonly headerBuilder: (state: RefreshHeaderState) => ReactNode;
-  readonly footerBuilder: (status: FooterStatus) => ReactNode;
+  readonly footerBuilder: (status: FooterStatus) => ReactElement;
 };
 
 /** The settings every pull-to-refresh container of the app uses. */

@@ -1,0 +1,159 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../../route/navigation';
+import { dispatchSystemBack } from '../../route/systemBack';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { showAppAlertDialog, type AppAlertDialogProps } from './AppAlertDialog';
+
+function dialogProps(overrides: Partial<AppAlertDialogProps> = {}): AppAlertDialogProps {
+  return {
+    title: '发现新版本',
+    content: '修复了一些问题',
+    confirmText: '前往更新',
+    onConfirm: jest.fn(),
+    onCancel: jest.fn(),
+    dismissible: true,
+    outsideDismissible: true,
+    ...overrides,
+  };
+}
+
+async function openDialog(props: AppAlertDialogProps) {
+  await renderWithProviders(() => <Text>home</Text>);
+  let closed!: Promise<void>;
+  await act(async () => {
+    closed = showAppAlertDialog(props);
+  });
+  await screen.findByTestId('app-alert-dialog');
+  return { closed };
+}
+
+function isDialogOpen(): boolean {
+  return (navigationRef.getRootState()?.routes.length ?? 0) > 1;
+}
+
+describe('dismissal', () => {
+  test.each([
+    [true, true, 'back', true],
+    [true, false, 'back', true],
+    [false, true, 'back', false],
+    [false, false, 'back', false],
+    [true, true, 'outside', true],
+    [true, false, 'outside', false],
+    [false, true, 'outside', false],
+    [false, false, 'outside', false],
+  ] as const)(
+    'dismissible %p, outsideDismissible %p: the %s action closes it: %p',
+    async (dismissible, outsideDismissible, input, shouldClose) => {
+      const props = dialogProps({ dismissible, outsideDismissible });
+      await openDialog(props);
+
+      if (input === 'back') {
+        let isTaken = false;
+        await act(async () => {
+          isTaken = dispatchSystemBack();
+        });
+        // A dialog always answers the back action, closing or refusing; it never reaches the page below.
+        expect(isTaken).toBe(true);
+      } else {
+        await fireEvent.press(screen.getByTestId('app-alert-dialog-barrier'));
+      }
+
+      expect(isDialogOpen()).toBe(!shouldClose);
+      expect(props.onCancel).not.toHaveBeenCalled();
+      expect(props.onConfirm).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])(
+    'cancel closes the dialog first, then runs onCancel (dismissible %p / %p)',
+    async (dismissible, outside) => {
+      let wasOpenDuringCancel: boolean | null = null;
+      const props = dialogProps({
+        dismissible,
+        outsideDismissible: outside,
+        onCancel: jest.fn(() => {
+          wasOpenDuringCancel = isDialogOpen();
+        }),
+      });
+      const { closed } = await openDialog(props);
+
+      await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+
+      expect(props.onCancel).toHaveBeenCalledTimes(1);
+      expect(wasOpenDuringCancel).toBe(false);
+      await expect(closed).resolves.toBeUndefined();
+    },
+  );
+
+  test('confirm runs onConfirm and leaves the dialog open until it closes it', async () => {
+    let close: (() => void) | null = null;
+    const props = dialogProps({
+      onConfirm: jest.fn((closeDialog: () => void) => {
+        close = closeDialog;
+      }),
+    });
+    await openDialog(props);
+
+    await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+    expect(props.onConfirm).toHaveBeenCalledTimes(1);
+    expect(isDialogOpen()).toBe(true);
+
+    await act(async () => close?.());
+    expect(isDialogOpen()).toBe(false);
+    expect(props.onCancel).not.toHaveBeenCalled();
+  });
+
+  test('a tap on the card outside the buttons does nothing', async () => {
+    const props = dialogProps();
+    await openDialog(props);
+    await fireEvent.press(screen.getByText('修复了一些问题'));
+    expect(isDialogOpen()).toBe(true);
+  });
+
+  test('after the dialog closed, the back action is no longer taken by it', async () => {
+    await openDialog(dialogProps());
+    await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+    expect(dispatchSystemBack()).toBe(false);
+  });
+});
+
+describe('layout', () => {
+  test('title, body and the two buttons', async () => {
+    await openDialog(dialogProps());
+    expect(screen.getByText('发现新版本')).toHaveStyle({
+      fontSize: 18,
+      fontWeight: '600',
+      color: '#1A1A1A',
+    });
+    expect(screen.getByText('修复了一些问题')).toHaveStyle({
+      fontSize: 15,
+      color: '#4D4D4D',
+      lineHeight: 21,
+    });
+    expect(screen.getByText('取消')).toHaveStyle({ fontSize: 15, fontWeight: '600' });
+    expect(screen.getByText('前往更新')).toBeOnTheScreen();
+  });
+
+  test('a blank title and no body leave only the buttons', async () => {
+    await openDialog(dialogProps({ title: '', content: null }));
+    expect(screen.queryByText('发现新版本')).toBeNull();
+    expect(screen.queryByText('修复了一些问题')).toBeNull();
+    expect(screen.getByText('取消')).toBeOnTheScreen();
+  });
+
+  test('contentWidget wins over content; a content of spaces still shows', async () => {
+    await openDialog(dialogProps({ content: 'plain', contentWidget: <Text>rich body</Text> }));
+    expect(screen.getByText('rich body')).toBeOnTheScreen();
+    expect(screen.queryByText('plain')).toBeNull();
+  });
+
+  test('a content of only spaces counts as a body', async () => {
+    await openDialog(dialogProps({ content: '   ' }));
+    expect(screen.getByText('   ')).toBeOnTheScreen();
+  });
+});
