@@ -93,6 +93,42 @@ describe('is the prompt due', () => {
     await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('');
   });
 
+  test('forced even when the latest version is not newer', async () => {
+    const model = modelFor({ compatibleVersion: '1.1', latestVersion: '1.0.0' });
+    await model.loadData();
+    expect([model.isForceUpdate, model.hasNewVersion, model.isPromptDue]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  test('a prompt due again after 25 h renews the stored time', async () => {
+    await remember('1.1.0', 25);
+    await modelFor({ latestVersion: '1.1.0' }).loadData();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW);
+  });
+
+  test('a prompt that is not due records nothing', async () => {
+    await remember('1.1.0', 23);
+    await modelFor({ latestVersion: '1.1.0' }).loadData();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW - 23 * HOUR);
+  });
+
+  test('a failing installed-version query fails the check', async () => {
+    const model = new VersionModel(
+      fakeRepository({ getAppVersion: () => envelope(new AppVersion({ compatibleVersion: '9' })) }),
+      {
+        installedVersion: () => Promise.reject(new Error('no version')),
+        now: () => NOW,
+      },
+    );
+    await expect(model.loadData()).rejects.toThrow('no version');
+    expect(model.isPromptDue).toBe(false);
+  });
+
   test('a failed request finds nothing due', async () => {
     const model = modelFor(undefined);
     await model.loadData();
@@ -129,6 +165,14 @@ describe('store link', () => {
     } finally {
       Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
     }
+  });
+
+  test('a link the platform can open is opened', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    await modelFor(undefined).gotoAppStore();
+    expect(open).toHaveBeenCalledWith(VersionModel.storeLink());
+    open.mockRestore();
   });
 
   test('a link the platform cannot open is not opened', async () => {

@@ -1,0 +1,163 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+
+import { navigationRef } from '../route/navigation';
+import { dispatchSystemBack } from '../route/systemBack';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { Colors } from '../theme/colors';
+import { PreferencesStore } from '../utils/preferencesStore';
+import { closeApplication } from './closeApplication';
+import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
+
+jest.mock('./home/HomeWidget', () => {
+  const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
+  return { HomeWidget: () => <MockText testID="home-page">home</MockText> };
+});
+jest.mock('./closeApplication', () => ({ closeApplication: jest.fn() }));
+jest.mock('./settings/privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
+
+const dialog = () => screen.queryByTestId('app-alert-dialog');
+const home = () => screen.queryByTestId('home-page');
+const pageCount = () => navigationRef.getRootState()?.routes.length ?? 0;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Starts the app on the splash page with `stored` (raw JSON text) under "agreeted". */
+async function start(stored?: string) {
+  if (stored !== undefined) await AsyncStorage.setItem('agreeted', stored);
+  await renderWithProviders(SplashWidget);
+  await advance(0);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  PreferencesStore.resetForTesting();
+  jest.mocked(closeApplication).mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('with consent stored, the launch image stays 2 s, then the home page replaces everything', async () => {
+  await start('true');
+  expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
+  expect(dialog()).toBeNull();
+
+  await advance(SPLASH_DELAY_MS - 10);
+  expect(home()).toBeNull();
+  await advance(10);
+  await advance(500);
+
+  expect(home()).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash-page')).toBeNull();
+  expect(pageCount()).toBe(1);
+});
+
+test.each([
+  ['absent', undefined],
+  ['false', 'false'],
+  ['of another type', '"yes"'],
+  ['not JSON at all', 'yes'],
+])('with the flag %s, the consent dialog shows at once', async (_name, stored) => {
+  await start(stored);
+  expect(dialog()).toBeOnTheScreen();
+  expect(screen.getByText('隐私政策')).toBeOnTheScreen();
+  expect(screen.getByText('同意并继续')).toBeOnTheScreen();
+  expect(screen.getByText('取消')).toBeOnTheScreen();
+
+  await advance(SPLASH_DELAY_MS * 2);
+  expect(home()).toBeNull();
+});
+
+test('the consent text has its three pieces, the link in green', async () => {
+  await start();
+  const text = screen.getByTestId('privacy-consent-text');
+  expect(text).toHaveTextContent(
+    '本应用尊重并保护所有用户的个人隐私权。本应用会按照隐私政策的规定使用和披露您的个人信息。您可以阅读' +
+      '《隐私政策》' +
+      '了解详细信息,如您同意,请点击同意开始接受我们的服务。',
+  );
+  expect(text).toHaveStyle({ fontSize: 15, lineHeight: 21, fontWeight: '400' });
+  expect(screen.getByTestId('privacy-consent-link')).toHaveStyle({ color: Colors.brandGreen });
+});
+
+test('neither the back action nor a tap outside closes the dialog', async () => {
+  await start();
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-barrier'));
+  await act(async () => {
+    dispatchSystemBack();
+  });
+  await advance(500);
+  expect(dialog()).toBeOnTheScreen();
+});
+
+test('agreeing stores the flag and opens the home page at once, with nothing below it', async () => {
+  await start();
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+
+  expect(await AsyncStorage.getItem('agreeted')).toBe('true');
+  expect(home()).toBeOnTheScreen();
+  expect(pageCount()).toBe(1);
+  await advance(500);
+  expect(dialog()).toBeNull();
+  expect(screen.queryByTestId('splash-page')).toBeNull();
+});
+
+test('a write the store reports as failed still opens the home page', async () => {
+  await start();
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+  expect(home()).toBeOnTheScreen();
+});
+
+test('an error raised by the store keeps the dialog; agreeing again repeats the step', async () => {
+  await start();
+  jest.spyOn(PreferencesStore.prototype, 'setBool').mockRejectedValueOnce(new Error('broken'));
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+  expect(home()).toBeNull();
+  expect(dialog()).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+  expect(home()).toBeOnTheScreen();
+});
+
+test('"取消" closes the dialog, then asks the platform to close the app; the flag stays unset', async () => {
+  await start();
+  let pagesWhenClosing = 0;
+  jest.mocked(closeApplication).mockImplementation(() => {
+    pagesWhenClosing = pageCount();
+  });
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+  await advance(500);
+
+  expect(closeApplication).toHaveBeenCalledTimes(1);
+  expect(pagesWhenClosing).toBe(1);
+  expect(dialog()).toBeNull();
+  expect(await AsyncStorage.getItem('agreeted')).toBeNull();
+});
+
+test('the link opens the privacy page over the dialog; closing it shows the dialog again', async () => {
+  await start();
+  await fireEvent.press(screen.getByTestId('privacy-consent-link'));
+  await advance(500);
+  expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent('隐私政策');
+  expect(screen.getByTestId('privacy-text')).toHaveTextContent('隐私政策正文');
+  expect(pageCount()).toBe(3);
+
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await advance(500);
+  expect(pageCount()).toBe(2);
+  expect(dialog()).toBeOnTheScreen();
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { push } from '../../route/navigation';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { readPrivacyAsset } from './privacyAsset';
+import { PrivacyWidget } from './PrivacyWidget';
+import { resetPrivacyTextForTesting } from './privacyText';
+
+jest.mock('./privacyAsset', () => ({ readPrivacyAsset: jest.fn() }));
+const readAsset = jest.mocked(readPrivacyAsset);
+
+const POLICY = '一、我们收集的信息\n本应用不需要注册账号。';
+
+function Opener() {
+  return (
+    <Pressable testID="open-privacy" onPress={() => void push(PrivacyWidget)}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => {
+  resetPrivacyTextForTesting();
+  readAsset.mockReset();
+});
+
+test('the scroll area stays empty until the text arrives, then shows it', async () => {
+  let deliver: (text: string) => void = () => undefined;
+  readAsset.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+  await renderWithProviders(PrivacyWidget);
+
+  expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent('隐私政策');
+  expect(screen.queryByTestId('privacy-text')).toBeNull();
+
+  await act(async () => deliver(POLICY));
+  expect(screen.getByTestId('privacy-text').props.children).toBe(POLICY);
+});
+
+test('the file is read once per run; a second opening shows the text at once', async () => {
+  readAsset.mockResolvedValue(POLICY);
+  await renderWithProviders(Opener);
+
+  await fireEvent.press(screen.getByTestId('open-privacy'));
+  expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  expect(screen.queryByTestId('privacy-text')).toBeNull();
+
+  // No await between the push and the check: the first render already has the text.
+  await act(async () => {
+    void push(PrivacyWidget);
+  });
+  expect(screen.getByTestId('privacy-text').props.children).toBe(POLICY);
+  expect(readAsset).toHaveBeenCalledTimes(1);
+});
+
+test('an unreadable file leaves the area empty and is tried again on the next opening', async () => {
+  readAsset.mockRejectedValueOnce(new Error('gone')).mockResolvedValueOnce(POLICY);
+  await renderWithProviders(Opener);
+
+  await fireEvent.press(screen.getByTestId('open-privacy'));
+  await act(async () => undefined);
+  expect(screen.queryByTestId('privacy-text')).toBeNull();
+  expect(screen.getByTestId('privacy-scroll')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await fireEvent.press(screen.getByTestId('open-privacy'));
+  expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
+});

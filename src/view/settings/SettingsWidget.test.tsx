@@ -1,0 +1,29 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../route/navigation';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { SettingsWidget } from './SettingsWidget';
+
+jest.mock('./privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
+
+/** Titles of the pages that can be seen (a covered page is hidden from the user). */
+function titles(): string[] {
+  return screen.getAllByTestId('navigation-bar-title').map((node) => String(node.props.children));
+}
+
+test.each([
+  ['隐私政策', 'settings-privacy', '隐私政策'],
+  ['意见反馈', 'settings-feedback', '意见反馈'],
+])('the row "%s" opens its page wherever it is tapped', async (label, rowId, title) => {
+  await renderWithProviders(SettingsWidget);
+  expect(screen.getByText(label)).toBeOnTheScreen();
+
+  // The row itself, not its label: the empty stretch before the arrow counts too.
+  await fireEvent.press(screen.getByTestId(rowId));
+
+  expect(titles()).toEqual([title]);
+  await act(async () => navigationRef.goBack());
+  expect(titles()).toEqual(['设置']);
+  expect(screen.getByTestId('settings-privacy')).toBeOnTheScreen();
+  expect(screen.getByTestId('settings-feedback')).toBeOnTheScreen();
+});
