@@ -12,7 +12,7 @@ import {
   type CompiledCatalogue,
 } from './catalogue';
 import { FeedbackStore, type FeedbackEntry } from './feedbackStore';
-import { faultReply, FaultTable, isFaultKind, replacesHandler, rewriteReply } from './faults';
+import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
 import {
   Code,
   failure,

@@ -5,11 +5,6 @@ export function isFaultKind(value: unknown): value is FaultKind {
   return typeof value === 'string' && (FAULT_KINDS as readonly string[]).includes(value);
 }
 
-/** Kinds that answer without running the endpoint; the others rewrite its real answer. */
-export function replacesHandler(kind: FaultKind): boolean {
-  return kind === 'http404' || kind === 'http500' || kind === 'notJson' || kind === 'silent';
-}
-
 /** Faults set at run time, per exact path ("*" matches every path). */
 export class FaultTable {
   private readonly entries = new Map<string, { kind: FaultKind; remaining?: number }>();

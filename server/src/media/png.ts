@@ -3,6 +3,9 @@ import { PNG } from 'pngjs';
 import type { ImageSpec } from '../catalogue';
 import { hashKey, mulberry32 } from '../random';
 
+// Local aliases: hot loops then skip global lookups, which are slow inside vm contexts (jest).
+const { PI, abs, ceil, cos, floor, hypot, max, min, round, sin } = Math;
+
 type Rgb = [number, number, number];
 
 function hsl(hue: number, saturation: number, lightness: number): Rgb {
@@ -44,10 +47,10 @@ class Canvas {
   }
 
   gradient(from: Rgb, to: Rgb, angle: number): void {
-    const dx = Math.cos(angle);
-    const dy = Math.sin(angle);
-    const span = Math.abs(dx) * this.w + Math.abs(dy) * this.h;
-    const offset = Math.min(0, dx * this.w) + Math.min(0, dy * this.h);
+    const dx = cos(angle);
+    const dy = sin(angle);
+    const span = abs(dx) * this.w + abs(dy) * this.h;
+    const offset = min(0, dx * this.w) + min(0, dy * this.h);
     for (let y = 0; y < this.h; y += 1) {
       for (let x = 0; x < this.w; x += 1) {
         const t = (x * dx + y * dy - offset) / span;
@@ -66,10 +69,10 @@ class Canvas {
     alpha: number,
     distance: (x: number, y: number) => number,
   ): void {
-    const x0 = Math.max(0, Math.floor(box[0]));
-    const y0 = Math.max(0, Math.floor(box[1]));
-    const x1 = Math.min(this.w - 1, Math.ceil(box[2]));
-    const y1 = Math.min(this.h - 1, Math.ceil(box[3]));
+    const x0 = max(0, floor(box[0]));
+    const y0 = max(0, floor(box[1]));
+    const x1 = min(this.w - 1, ceil(box[2]));
+    const y1 = min(this.h - 1, ceil(box[3]));
     for (let y = y0; y <= y1; y += 1) {
       for (let x = x0; x <= x1; x += 1) {
         this.blend(x, y, color, alpha * clamp01(distance(x + 0.5, y + 0.5) + 0.5));
@@ -86,14 +89,14 @@ class Canvas {
     alpha = 1,
     rotation = 0,
   ): void {
-    const cos = Math.cos(rotation);
-    const sin = Math.sin(rotation);
-    const r = Math.max(rx, ry);
-    const m = Math.min(rx, ry);
+    const cr = cos(rotation);
+    const sr = sin(rotation);
+    const r = max(rx, ry);
+    const m = min(rx, ry);
     this.shape([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, alpha, (x, y) => {
-      const px = (x - cx) * cos + (y - cy) * sin;
-      const py = -(x - cx) * sin + (y - cy) * cos;
-      return (1 - Math.hypot(px / rx, py / ry)) * m;
+      const px = (x - cx) * cr + (y - cy) * sr;
+      const py = -(x - cx) * sr + (y - cy) * cr;
+      return (1 - hypot(px / rx, py / ry)) * m;
     });
   }
 
@@ -102,25 +105,25 @@ class Canvas {
       [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
       color,
       alpha,
-      (x, y) => r - Math.hypot(x - cx, y - cy),
+      (x, y) => r - hypot(x - cx, y - cy),
     );
   }
 
   /** A moon: the disc at (cx, cy) with the disc at (cx + dx, cy + dy) taken away. */
   crescent(cx: number, cy: number, r: number, dx: number, dy: number, color: Rgb): void {
     this.shape([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, 1, (x, y) =>
-      Math.min(r - Math.hypot(x - cx, y - cy), Math.hypot(x - cx - dx, y - cy - dy) - r * 0.92),
+      min(r - hypot(x - cx, y - cy), hypot(x - cx - dx, y - cy - dy) - r * 0.92),
     );
   }
 
   /** Parallel bands across the whole picture. */
   stripes(band: number, angle: number, color: Rgb, alpha: number): void {
-    const nx = Math.cos(angle);
-    const ny = Math.sin(angle);
+    const nx = cos(angle);
+    const ny = sin(angle);
     const period = band * 2;
     this.shape([0, 0, this.w, this.h], color, alpha, (x, y) => {
       const along = (((x * nx + y * ny) % period) + period) % period;
-      return band / 2 - Math.abs(along - band);
+      return band / 2 - abs(along - band);
     });
   }
 
@@ -138,10 +141,10 @@ class Canvas {
     const hx = (x1 - x0) / 2 - radius;
     const hy = (y1 - y0) / 2 - radius;
     this.shape([x0 - 1, y0 - 1, x1 + 1, y1 + 1], color, alpha, (x, y) => {
-      const qx = Math.abs(x - cx) - hx;
-      const qy = Math.abs(y - cy) - hy;
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
-      return radius - (outside + Math.min(Math.max(qx, qy), 0));
+      const qx = abs(x - cx) - hx;
+      const qy = abs(y - cy) - hy;
+      const outside = hypot(max(qx, 0), max(qy, 0));
+      return radius - (outside + min(max(qx, qy), 0));
     });
   }
 
@@ -155,22 +158,27 @@ class Canvas {
     alpha = 1,
   ): void {
     for (let x = 0; x < this.w; x += 1) {
-      const top = base + amplitude * Math.sin(((x + 0.5) / wavelength) * Math.PI * 2 + phase);
-      for (let y = Math.max(0, Math.floor(top)); y < this.h; y += 1) {
+      const top = base + amplitude * sin(((x + 0.5) / wavelength) * PI * 2 + phase);
+      for (let y = max(0, floor(top)); y < this.h; y += 1) {
         this.blend(x, y, color, alpha * clamp01(y + 0.5 - top + 0.5));
       }
     }
   }
 
   toPng(): Buffer {
-    const png = new PNG({ width: this.w, height: this.h, colorType: 2, inputHasAlpha: true });
-    for (let p = 0, q = 0; p < this.w * this.h; p += 1, q += 3) {
-      png.data[p * 4] = Math.round(this.data[q]);
-      png.data[p * 4 + 1] = Math.round(this.data[q + 1]);
-      png.data[p * 4 + 2] = Math.round(this.data[q + 2]);
-      png.data[p * 4 + 3] = 255;
-    }
-    return PNG.sync.write(png, { colorType: 2 });
+    const rgb = Buffer.alloc(this.w * this.h * 3);
+    for (let i = 0; i < rgb.length; i += 1) rgb[i] = round(this.data[i]);
+    // Handing pngjs RGB input in the output's own layout takes its fast path; the Sub filter alone
+    // spares five trial passes per row for little gain on gradients.
+    const options = {
+      colorType: 2,
+      inputColorType: 2,
+      inputHasAlpha: false,
+      filterType: 1,
+    } as const;
+    const png = new PNG({ width: this.w, height: this.h, ...options });
+    png.data = rgb;
+    return PNG.sync.write(png, options);
   }
 }
 
@@ -185,7 +193,7 @@ function sparkle(c: Canvas, x: number, y: number, size: number, alpha: number): 
 
 function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
   const { w, h, hue } = spec;
-  const s = Math.min(w, h);
+  const s = min(w, h);
   const accent = hsl(hue + 150 + random() * 60, 0.7, 0.6);
   const light = hsl(hue + 20, 0.6, 0.88);
   switch (spec.motif) {
@@ -213,7 +221,7 @@ function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
     }
     case 'stars': {
       const night = 215 + (hue % 60);
-      c.gradient(hsl(night, 0.55, 0.18), hsl(night + 25, 0.5, 0.4), Math.PI / 2);
+      c.gradient(hsl(night, 0.55, 0.18), hsl(night + 25, 0.5, 0.4), PI / 2);
       c.crescent(w * 0.78, h * 0.28, s * 0.14, s * 0.07, -s * 0.04, hsl(50, 0.9, 0.85));
       for (let i = 0; i < 26; i += 1) {
         sparkle(
@@ -237,12 +245,12 @@ function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
       const cx = w / 2;
       const cy = h / 2;
       const r = s * 0.28;
-      const petals = 5 + Math.floor(random() * 4);
+      const petals = 5 + floor(random() * 4);
       for (let i = 0; i < petals; i += 1) {
-        const a = (i / petals) * Math.PI * 2;
+        const a = (i / petals) * PI * 2;
         c.ellipse(
-          cx + Math.cos(a) * r * 0.6,
-          cy + Math.sin(a) * r * 0.6,
+          cx + cos(a) * r * 0.6,
+          cy + sin(a) * r * 0.6,
           r * 0.55,
           r * 0.28,
           hsl(hue + 300, 0.7, 0.78),
@@ -310,7 +318,7 @@ function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
 export function renderPng(key: string, spec: ImageSpec): Buffer {
   const random = mulberry32(hashKey(`${key}:${spec.hue}:${spec.motif}`));
   const canvas = new Canvas(spec.w, spec.h);
-  canvas.gradient(hsl(spec.hue, 0.7, 0.8), hsl(spec.hue + 40, 0.65, 0.6), random() * Math.PI);
+  canvas.gradient(hsl(spec.hue, 0.7, 0.8), hsl(spec.hue + 40, 0.65, 0.6), random() * PI);
   drawMotif(canvas, spec, random);
   return canvas.toPng();
 }

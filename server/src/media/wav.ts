@@ -1,6 +1,9 @@
 import type { AudioSpec } from '../catalogue';
 import { hashKey, mulberry32 } from '../random';
 
+// Local aliases: hot loops then skip global lookups, which are slow inside vm contexts (jest).
+const { PI, abs, atan2, cos, exp, floor, hypot, max, min, pow, round, sin } = Math;
+
 export const SAMPLE_RATE = 16000;
 const BYTES_PER_SAMPLE = 2;
 export const WAV_HEADER_BYTES = 44;
@@ -93,11 +96,11 @@ const TONES: readonly [number, number, number][] = [
   [0, -0.5, -1],
 ];
 
-const TWO_PI = Math.PI * 2;
+const TWO_PI = PI * 2;
 const CONTROL_BLOCK = 32;
 
 function raisedCosine(x: number): number {
-  return 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, Math.max(0, x)));
+  return 0.5 - 0.5 * cos(PI * min(1, max(0, x)));
 }
 
 function resonance(f: number, centre: number, bandwidth: number): number {
@@ -108,25 +111,25 @@ function resonance(f: number, centre: number, bandwidth: number): number {
 function speak(out: Float32Array, voice: Voice, random: () => number): void {
   const total = out.length;
   const rate = SAMPLE_RATE;
-  let pos = Math.round(rate * (0.12 + random() * 0.1));
-  const endGuard = Math.round(rate * 0.25);
+  let pos = round(rate * (0.12 + random() * 0.1));
+  const endGuard = round(rate * 0.25);
   let phase = 0;
   let noiseLast = 0;
   while (pos < total - endGuard) {
-    const words = 3 + Math.floor(random() * 7);
+    const words = 3 + floor(random() * 7);
     const phraseLift = (random() - 0.5) * 3;
     for (let w = 0; w < words && pos < total - endGuard; w += 1) {
-      const tone = TONES[Math.floor(random() * TONES.length)];
-      const [f1, f2] = VOWELS[Math.floor(random() * VOWELS.length)];
+      const tone = TONES[floor(random() * TONES.length)];
+      const [f1, f2] = VOWELS[floor(random() * VOWELS.length)];
       const isNeutral = tone === TONES[4];
       const sylMs = (isNeutral ? 110 : 150 + random() * 130) * voice.pace;
       const consonantMs = random() < 0.6 ? 12 + random() * 30 : 0;
-      const consonantLen = Math.round((consonantMs * rate) / 1000);
-      const sylLen = Math.min(Math.round((sylMs * rate) / 1000), total - endGuard - pos);
+      const consonantLen = round((consonantMs * rate) / 1000);
+      const sylLen = min(round((sylMs * rate) / 1000), total - endGuard - pos);
       if (sylLen <= consonantLen + 8) break;
       const declination = (-2.2 * w) / words + phraseLift;
       const loudness = 0.75 + random() * 0.25;
-      const harmonics = Math.max(1, Math.min(12, Math.floor(3800 / voice.f0)));
+      const harmonics = max(1, min(12, floor(3800 / voice.f0)));
       const amps = new Float64Array(harmonics + 1);
       let ampSum = 0;
       for (let k = 1; k <= harmonics; k += 1) {
@@ -135,7 +138,7 @@ function speak(out: Float32Array, voice: Voice, random: () => number): void {
           (resonance(f, f1 * voice.formantScale, 110) +
             0.55 * resonance(f, f2 * voice.formantScale, 160) +
             0.04) /
-          Math.pow(k, 0.6);
+          pow(k, 0.6);
         amps[k] = a;
         ampSum += a;
       }
@@ -145,29 +148,29 @@ function speak(out: Float32Array, voice: Voice, random: () => number): void {
         const white = random() * 2 - 1;
         const hiss = white - noiseLast;
         noiseLast = white;
-        const env = Math.sin((Math.PI * i) / consonantLen);
+        const env = sin((PI * i) / consonantLen);
         out[pos + i] += hiss * 0.05 * env * loudness;
       }
-      const voicedStart = pos + Math.floor(consonantLen * 0.6);
-      const voicedLen = sylLen - Math.floor(consonantLen * 0.6);
-      const attack = Math.round(rate * 0.025);
-      const release = Math.round(rate * 0.055);
+      const voicedStart = pos + floor(consonantLen * 0.6);
+      const voicedLen = sylLen - floor(consonantLen * 0.6);
+      const attack = round(rate * 0.025);
+      const release = round(rate * 0.055);
       // Pitch and vibrato move at a 2 ms control rate; between updates a unit phasor is rotated.
-      let zr = Math.cos(TWO_PI * phase);
-      let zi = Math.sin(TWO_PI * phase);
+      let zr = cos(TWO_PI * phase);
+      let zi = sin(TWO_PI * phase);
       for (let block = 0; block < voicedLen; block += CONTROL_BLOCK) {
-        const blockEnd = Math.min(voicedLen, block + CONTROL_BLOCK);
+        const blockEnd = min(voicedLen, block + CONTROL_BLOCK);
         const t = (block + (blockEnd - block) / 2) / voicedLen;
         const st =
           t < 0.5
             ? tone[0] + (tone[1] - tone[0]) * t * 2
             : tone[1] + (tone[2] - tone[1]) * (t - 0.5) * 2;
-        const vibrato = 0.0035 * Math.sin((TWO_PI * 5.2 * (voicedStart + block)) / rate);
-        const f0 = voice.f0 * Math.pow(2, (st + declination) / 12) * (1 + vibrato);
+        const vibrato = 0.0035 * sin((TWO_PI * 5.2 * (voicedStart + block)) / rate);
+        const f0 = voice.f0 * pow(2, (st + declination) / 12) * (1 + vibrato);
         const step = (TWO_PI * f0) / rate;
-        const rc = Math.cos(step);
-        const rs = Math.sin(step);
-        const magnitude = Math.hypot(zr, zi);
+        const rc = cos(step);
+        const rs = sin(step);
+        const magnitude = hypot(zr, zi);
         zr /= magnitude;
         zi /= magnitude;
         for (let i = block; i < blockEnd; i += 1) {
@@ -190,10 +193,10 @@ function speak(out: Float32Array, voice: Voice, random: () => number): void {
           out[voicedStart + i] += sum * env * loudness;
         }
       }
-      phase = Math.atan2(zi, zr) / TWO_PI;
-      pos += sylLen + Math.round(rate * (0.015 + random() * 0.035) * voice.pace);
+      phase = atan2(zi, zr) / TWO_PI;
+      pos += sylLen + round(rate * (0.015 + random() * 0.035) * voice.pace);
     }
-    pos += Math.round(rate * (0.28 + random() * 0.42) * voice.pace);
+    pos += round(rate * (0.28 + random() * 0.42) * voice.pace);
   }
 }
 
@@ -202,23 +205,23 @@ const PENTATONIC = [0, 2, 4, 7, 9];
 function playMusicBox(out: Float32Array, random: () => number): void {
   const total = out.length;
   const rate = SAMPLE_RATE;
-  const beat = Math.round(rate * (0.3 + random() * 0.16));
-  const root = 440 * Math.pow(2, (Math.floor(random() * 7) - 2) / 12);
+  const beat = round(rate * (0.3 + random() * 0.16));
+  const root = 440 * pow(2, (floor(random() * 7) - 2) / 12);
   const decay = rate * 0.35;
-  let step = Math.floor(random() * 5) + 5;
-  let pos = Math.round(rate * 0.1);
+  let step = floor(random() * 5) + 5;
+  let pos = round(rate * 0.1);
   let beatIndex = 0;
   const addNote = (start: number, freq: number, gain: number, length: number): void => {
-    const len = Math.min(length, total - start);
-    const rc = Math.cos((TWO_PI * freq) / rate);
-    const rs = Math.sin((TWO_PI * freq) / rate);
-    const fall = Math.exp(-1 / decay);
+    const len = min(length, total - start);
+    const rc = cos((TWO_PI * freq) / rate);
+    const rs = sin((TWO_PI * freq) / rate);
+    const fall = exp(-1 / decay);
     let zr = 1;
     let zi = 0;
     let level = gain;
     for (let i = 0; i < len; i += 1) {
-      const sin = zi;
-      const tone = sin + 0.56 * sin * zr + 0.08 * sin * (3 - 4 * sin * sin);
+      const s1 = zi;
+      const tone = s1 + 0.56 * s1 * zr + 0.08 * s1 * (3 - 4 * s1 * s1);
       let env = level;
       if (i < 40) env *= raisedCosine(i / 40);
       if (len - i < 200) env *= raisedCosine((len - i) / 200);
@@ -231,14 +234,14 @@ function playMusicBox(out: Float32Array, random: () => number): void {
   };
   while (pos < total - rate * 0.3) {
     if (beatIndex % 8 === 0) {
-      const bass = (root / 4) * Math.pow(2, PENTATONIC[Math.floor(random() * 3)] / 12);
+      const bass = (root / 4) * pow(2, PENTATONIC[floor(random() * 3)] / 12);
       addNote(pos, bass, 0.35, beat * 4);
     }
     const length = random() < 0.3 ? 2 : 1;
     if (!(beatIndex % 8 === 7 && random() < 0.6)) {
-      step = Math.max(0, Math.min(10, step + Math.floor(random() * 5) - 2));
-      const semis = PENTATONIC[step % 5] + 12 * Math.floor(step / 5);
-      addNote(pos, root * Math.pow(2, semis / 12), 0.6, beat * (length + 1));
+      step = max(0, min(10, step + floor(random() * 5) - 2));
+      const semis = PENTATONIC[step % 5] + 12 * floor(step / 5);
+      addNote(pos, root * pow(2, semis / 12), 0.6, beat * (length + 1));
     }
     pos += beat * length;
     beatIndex += length;
@@ -254,16 +257,16 @@ export function synthesizeWav(key: string, spec: AudioSpec): Buffer {
   else speak(signal, VOICES[spec.voice] ?? VOICES[0], random);
 
   let peak = 0;
-  for (let i = 0; i < samples; i += 1) peak = Math.max(peak, Math.abs(signal[i]));
+  for (let i = 0; i < samples; i += 1) peak = max(peak, abs(signal[i]));
   const gain = peak > 0 ? (PEAK * 32767) / peak : 0;
-  const fade = Math.min(samples, Math.round(SAMPLE_RATE * 0.02));
+  const fade = min(samples, round(SAMPLE_RATE * 0.02));
   const file = Buffer.alloc(WAV_HEADER_BYTES + samples * BYTES_PER_SAMPLE);
   wavHeader(samples * BYTES_PER_SAMPLE).copy(file, 0);
   const view = new DataView(file.buffer, file.byteOffset, file.length);
   for (let i = 0; i < samples; i += 1) {
     let value = signal[i] * gain;
     if (i >= samples - fade) value *= (samples - i - 1) / fade;
-    const sample = Math.max(-32768, Math.min(32767, Math.round(value)));
+    const sample = max(-32768, min(32767, round(value)));
     view.setInt16(WAV_HEADER_BYTES + i * BYTES_PER_SAMPLE, sample, true);
   }
   return file;
@@ -273,7 +276,7 @@ export function synthesizeWav(key: string, spec: AudioSpec): Buffer {
 export function corruptWav(): Buffer {
   const random = mulberry32(0xbad);
   const garbage = Buffer.alloc(16 * 1024);
-  for (let i = 0; i < garbage.length; i += 1) garbage[i] = Math.floor(random() * 256);
+  for (let i = 0; i < garbage.length; i += 1) garbage[i] = floor(random() * 256);
   const head = Buffer.alloc(12);
   head.write('RIFF', 0, 'ascii');
   head.writeUInt32LE(4 + garbage.length, 4);

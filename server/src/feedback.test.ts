@@ -1,0 +1,141 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createCatalogueServer } from './app';
+import { parseEnvelope, postJson, request, startTestServer, type TestServer } from './testSupport';
+
+let service: TestServer;
+
+beforeEach(async () => {
+  service = await startTestServer();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const feedbackUrl = () => `${service.url}/tamsu/feedback`;
+
+function storedLines(file: string): Record<string, unknown>[] {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+test('feedback is stored as one JSON line with the time it arrived', async () => {
+  const before = Date.now();
+  const response = await postJson(feedbackUrl(), {
+    content: '播放到一半没有声音了',
+    contact: '13800138000',
+  });
+  expect(response.status).toBe(200);
+  expect(parseEnvelope(response)).toEqual({ code: 0, msg: 'success', data: null });
+  const lines = storedLines(service.feedbackFile);
+  expect(lines).toEqual([
+    {
+      id: expect.any(String),
+      receivedAt: expect.any(String),
+      content: '播放到一半没有声音了',
+      contact: '13800138000',
+    },
+  ]);
+  expect(Date.parse(String(lines[0].receivedAt))).toBeGreaterThanOrEqual(before - 1000);
+});
+
+test('stored feedback survives closing and re-creating the server on the same file', async () => {
+  const directory = mkdtempSync(join(tmpdir(), 'lanvo-feedback-'));
+  const feedbackFile = join(directory, 'nested', 'feedback.jsonl');
+  try {
+    const first = createCatalogueServer({ feedbackFile });
+    const { url } = await first.listen(0);
+    await postJson(`${url}/tamsu/feedback`, { content: '第一条', contact: 'wx_first' });
+    await first.close();
+
+    const second = createCatalogueServer({ feedbackFile });
+    const again = await second.listen(0);
+    await postJson(`${again.url}/tamsu/feedback`, { content: '第二条', contact: 'wx_second' });
+    const entries = await second.feedback();
+    await second.close();
+    expect(entries.map((e) => [e.content, e.contact])).toEqual([
+      ['第一条', 'wx_first'],
+      ['第二条', 'wx_second'],
+    ]);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+});
+
+test('texts are kept exactly as typed, up to 150 characters each', async () => {
+  const emoji = '🐻'.repeat(150);
+  const cases = [
+    { content: ' ', contact: 'a' },
+    { content: '字'.repeat(150), contact: '9'.repeat(150) },
+    { content: emoji, contact: '  微信：bear_01  ' },
+    { content: '第一行\n第二行', contact: 'x' },
+  ];
+  for (const body of cases) {
+    const response = await postJson(feedbackUrl(), body);
+    expect(parseEnvelope(response).code).toBe(0);
+  }
+  expect(
+    storedLines(service.feedbackFile).map(({ content, contact }) => ({ content, contact })),
+  ).toEqual(cases);
+});
+
+test.each([
+  ['no content', { contact: '138' }],
+  ['no contact', { content: '问题' }],
+  ['content null', { content: null, contact: '138' }],
+  ['content a number', { content: 5, contact: '138' }],
+  ['contact a list', { content: '问题', contact: ['138'] }],
+  ['empty content', { content: '', contact: '138' }],
+  ['empty contact', { content: '问题', contact: '' }],
+  ['151 characters of content', { content: '字'.repeat(151), contact: '138' }],
+  ['151 characters of contact', { content: '问题', contact: '1'.repeat(151) }],
+  ['a list body', [{ content: '问题', contact: '138' }]],
+  ['a JSON null body', 'null'],
+  ['a JSON string body', '"问题"'],
+  ['malformed JSON', '{"content": "问题", "contact": '],
+  ['an empty body', ''],
+])('a body with %s is refused with 400 and nothing is stored', async (_label, body) => {
+  const response = await postJson(feedbackUrl(), body);
+  expect(response.status).toBe(400);
+  const envelope = parseEnvelope(response);
+  expect(envelope.code).not.toBe(0);
+  expect(envelope.msg).toMatch(/ \/ /);
+  expect(storedLines(service.feedbackFile)).toEqual([]);
+});
+
+test('a body over 64 KiB is refused with 413 and the server keeps serving', async () => {
+  const response = await postJson(feedbackUrl(), { content: 'x'.repeat(70 * 1024), contact: '1' });
+  expect(response.status).toBe(413);
+  expect(parseEnvelope(response).code).toBe(41300);
+  const after = await request(`${service.url}/tamsu/shelf`);
+  expect(after.status).toBe(200);
+  expect(storedLines(service.feedbackFile)).toEqual([]);
+});
+
+test('a body that is not JSON by its content type is refused with 415', async () => {
+  const response = await request(feedbackUrl(), {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ content: '问题', contact: '138' }),
+  });
+  expect(response.status).toBe(415);
+  expect(parseEnvelope(response).code).not.toBe(0);
+});
+
+test('a line torn by an earlier crash does not swallow the next entry', async () => {
+  writeFileSync(service.feedbackFile, '{"id":"1","content":"完整","contact":"a"}\n{"id":"2","cont');
+  await postJson(feedbackUrl(), { content: '新的', contact: 'b' });
+  const entries = await service.server.feedback();
+  expect(entries.map((e) => e.content)).toEqual(['完整', '新的']);
+});
