@@ -19,7 +19,9 @@ async function renderSlider(engine: FakeAudioEngine, duration = DURATION) {
 
 const sliderValue = () => screen.getByTestId('player-slider').props['aria-valuenow'] as number;
 const thumbLeft = () => {
-  const style = [screen.getByTestId('player-slider-thumb').props.style].flat(3) as { left?: number }[];
+  const style = [screen.getByTestId('player-slider-thumb').props.style].flat(3) as {
+    left?: number;
+  }[];
   return style.reduce<number | undefined>((left, part) => part?.left ?? left, undefined);
 };
 const elapsed = () => screen.getByTestId('player-elapsed').props.children as string;

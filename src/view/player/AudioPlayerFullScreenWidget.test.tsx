@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { Repository } from '../../common/network/repository';
+import { DataResponse } from '../../common/network/response';
+import { present } from '../../route/navigation';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { ResourceDetail } from '../data/resourceDetail';
+import { ResourceItem } from '../data/resourceItem';
+import { _AudioPlayControl } from './AudioPlayControl';
+import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
+import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { FakeAudioEngine } from './testing/fakeAudioEngine';
+
+jest.mock('../../widgets/toast/toast', () => ({
+  ...jest.requireActual('../../widgets/toast/toast'),
+  showToast: jest.fn(),
+}));
+// Counts the page's own builds: the control row is rebuilt with the page, and only with it.
+jest.mock('./AudioPlayControl', () => {
+  const actual = jest.requireActual('./AudioPlayControl');
+  return { _AudioPlayControl: jest.fn(actual._AudioPlayControl) };
+});
+const pageBuilds = () => jest.mocked(_AudioPlayControl).mock.calls.length;
+
+/** Long enough for a page's closing transition. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+
+function track(book: number, n: number) {
+  return new ResourceItem({
+    name: `书${book}第${n}集`,
+    resourceUrl: `http://127.0.0.1/b${book}t${n}.wav`,
+    duration: 90_000,
+  });
+}
+
+function book(id: number, count = 3) {
+  const resources = Array.from({ length: count }, (_, i) => track(id, i + 1));
+  return new ResourceDetail({
+    id,
+    name: `书${id}`,
+    type: 'audio',
+    coverImg: `http://127.0.0.1/c${id}.png`,
+    resources,
+  });
+}
+
+let engine: FakeAudioEngine;
+let getResourceList: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.mocked(_AudioPlayControl).mockClear();
+  engine = new FakeAudioEngine();
+  AudioPlayerReporsity.createForTesting(engine);
+  await flush();
+  getResourceList = jest
+    .spyOn(Repository(), 'getResourceList')
+    .mockImplementation((id: number) =>
+      Promise.resolve(new DataResponse(0, id === -1 ? undefined : book(id))),
+    );
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The page below the player, with a way to present the player as the app does. */
+function OpeningPage({ args }: { args?: unknown }) {
+  return (
+    <Pressable testID="open-player" onPress={() => void present(AudioPlayerFullScreenWidget, args)}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+async function openPlayer(args?: unknown) {
+  await renderWithProviders(<OpeningPage args={args} />);
+  await fireEvent.press(screen.getByTestId('open-player'));
+  await flush();
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+test('opened with a book, it loads the book, starts its first track and shows it', async () => {
+  await openPlayer(book(4));
+  expect(getResourceList).toHaveBeenCalledWith(4);
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav', 'play']);
+  expect(text('player-book-name')).toBe('书4');
+  expect(text('player-track-name')).toBe('书4第1集');
+  expect(screen.getByTestId('navigation-bar-title').props.children).toBe('书4第1集');
+  expect(text('player-total')).toBe('01:30');
+  expect(screen.getByTestId('playlist-count').props.children).toBe('(3)');
+});
+
+test('rebuilds and reopening never restart the track; closing leaves it playing', async () => {
+  await openPlayer(book(4));
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  const repository = AudioPlayerReporsity();
+  await act(() => engine.emit('buffering'));
+  await act(() => engine.emit('ready'));
+  expect(engine.calls.filter((call) => call.startsWith('setUrl'))).toHaveLength(1);
+
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await settle();
+  expect(screen.queryByTestId('audio-player-full-screen')).toBeNull();
+  expect(repository.audioInfo.hasListeners).toBe(false);
+  expect(engine.isPlaying).toBe(true);
+
+  // From the mini bar: no argument, the current book is asked for again and left playing.
+  engine.calls.length = 0;
+  await act(() => void present(AudioPlayerFullScreenWidget));
+  await flush();
+  expect(getResourceList).toHaveBeenLastCalledWith(4);
+  expect(engine.calls).toEqual([]);
+  expect(text('player-track-name')).toBe('书4第1集');
+});
+
+test('another book keeps showing the playing track until its list arrives, then switches', async () => {
+  await openPlayer(book(4));
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await settle();
+
+  let answer!: (response: DataResponse<ResourceDetail>) => void;
+  getResourceList.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await act(() => void present(AudioPlayerFullScreenWidget, book(9)));
+  await flush();
+  expect(text('player-track-name')).toBe('书4第1集');
+  await act(() => answer(new DataResponse(0, book(9))));
+  await flush();
+  expect(text('player-track-name')).toBe('书9第1集');
+  expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
+});
+
+test('with nothing played and no book, it asks for -1 and shows the default title without a panel', async () => {
+  await openPlayer('not a book');
+  expect(getResourceList).toHaveBeenCalledWith(-1);
+  expect(screen.getByTestId('navigation-bar-title').props.children).toBe('Lanvo');
+  expect(text('player-track-name')).toBe('');
+  expect(screen.queryByTestId('playlist-panel')).toBeNull();
+});
+
+test('a failed request leaves the page as the repository shows it', async () => {
+  getResourceList.mockRejectedValue(new Error('offline'));
+  await openPlayer(book(4));
+  expect(engine.calls).toEqual([]);
+  expect(screen.queryByTestId('playlist-panel')).toBeNull();
+});
+
+test('a book without tracks shows no panel and leaves the previous book playing', async () => {
+  await openPlayer(book(4));
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await settle();
+  getResourceList.mockResolvedValue(new DataResponse(0, book(6, 0)));
+  engine.calls.length = 0;
+  await act(() => void present(AudioPlayerFullScreenWidget, book(6, 0)));
+  await flush();
+  expect(screen.queryByTestId('playlist-panel')).toBeNull();
+  expect(text('player-track-name')).toBe('');
+  expect(engine.calls).toEqual([]);
+  expect(engine.isPlaying).toBe(true);
+});
+
+test('position ticks reach the progress row only, never the whole page', async () => {
+  await openPlayer(book(4));
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  const builds = pageBuilds();
+  for (let second = 1; second <= 10; second += 1) {
+    await act(() => engine.deliverPosition(second * 1000));
+  }
+  expect(text('player-elapsed')).toBe('00:10');
+  expect(pageBuilds()).toBe(builds);
+
+  await act(() => engine.pause());
+  expect(pageBuilds()).toBeGreaterThan(builds);
+});
