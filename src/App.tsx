@@ -9,10 +9,14 @@ import { HomeWidget } from './view/home/HomeWidget';
 import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
 
+function hasGalleryQuery(): boolean {
+  return typeof window !== 'undefined' && /[?&]gallery=/.test(window.location?.search ?? '');
+}
+
 function firstPage(): Page {
-  // The component gallery of the browser tests; the variable is inlined at build time, so product
-  // builds drop this branch and the gallery with it.
-  if (process.env.EXPO_PUBLIC_WIDGET_GALLERY === '1') {
+  // The component gallery of the browser tests, in development builds only: release builds fold
+  // `__DEV__` to false and drop this branch together with the gallery.
+  if (__DEV__ && Platform.OS === 'web' && hasGalleryQuery()) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const gallery: { galleryFirstPage(): Page } = require('./testing/gallery/galleryEntry');
     return gallery.galleryFirstPage();

@@ -1,5 +1,23 @@
 import type { Page } from '../../route/navigation';
+import { ComponentGallery } from './ComponentGallery';
+import { NavigationHarness } from './NavigationHarness';
+import { RefreshHarness } from './RefreshHarness';
 
+const PAGES: Record<string, Page> = {
+  components: ComponentGallery,
+  navigation: NavigationHarness,
+  refresh: RefreshHarness,
+};
+
+/**
+ * The first page of a gallery build (EXPO_PUBLIC_WIDGET_GALLERY=1), chosen by `?gallery=<name>`:
+ * `components` (every shared component, for screenshots), `navigation` (pages, dialogs, lifecycle)
+ * or `refresh` (a pull-to-refresh grid).
+ */
 export function galleryFirstPage(): Page {
-  return () => null;
+  const name =
+    typeof window !== 'undefined' && window.location != null
+      ? new URLSearchParams(window.location.search).get('gallery')
+      : null;
+  return PAGES[name ?? ''] ?? ComponentGallery;
 }
