@@ -57,10 +57,14 @@ function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceA
   const onRefresh = useCallback(() => model.loadData(), [model]);
 
   return (
-    <View style={styles.page}>
+    <View testID="book-resource-page" style={styles.page}>
       <AppNavigationBar title="资源目录" />
       <ScopedModel model={model}>
-        <AppRefreshContainer controller={refreshController} onRefresh={onRefresh}>
+        <AppRefreshContainer
+          testID="book-resource-refresher"
+          controller={refreshController}
+          onRefresh={onRefresh}
+        >
           <ScopedModelDescendant<BookResourceModel>
             builder={(current) => (
               <BookResourceContent

@@ -72,10 +72,14 @@ function HomeStateWidget() {
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
 
   return (
-    <View style={styles.page}>
+    <View testID="home-page" style={styles.page}>
       <HomeTitleRow />
       <ScopedModel model={homeModel}>
-        <AppRefreshContainer controller={refreshController} onRefresh={onRefresh}>
+        <AppRefreshContainer
+          testID="home-refresher"
+          controller={refreshController}
+          onRefresh={onRefresh}
+        >
           <ScopedModelDescendant<HomeModel>
             builder={(model) => (
               <HomeContent result={model.result} refreshController={refreshController} />
@@ -174,7 +178,7 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
       contentContainerStyle={styles.shelfContent}
       onLayout={onLayout}
       getItemLayout={listWidth > 0 ? getItemLayout : undefined}
-      initialNumToRender={4}
+      initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={5}
       style={styles.fill}

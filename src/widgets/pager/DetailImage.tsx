@@ -23,6 +23,7 @@ export const DetailImage = memo(function DetailImage({ url }: { url: string }) {
       style={aspectRatio == null ? styles.collapsed : [styles.shown, { aspectRatio }]}
     >
       <Image
+        testID="collection-detail-picture"
         source={{ uri: url }}
         cachePolicy="memory-disk"
         contentFit="fill"

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DataResponse } from '../../common/network/response';
+import { navigationRef } from '../../route/navigation';
+import { envelope, fakeRepository } from '../../testing/fakeRepository';
+import { dragBy } from '../../testing/panGesture';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixtures';
+import { serveRepository } from '../bookResource/testing/servedRepository';
+import type { CollectionShelf } from '../data/collectionShelf';
+import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import { FakeAudioEngine } from '../player/testing/fakeAudioEngine';
+import { checkVersion } from './checkVersion';
+import { HomeWidget } from './HomeWidget';
+
+jest.mock('../../common/network/repository', () =>
+  jest.requireActual('../bookResource/testing/servedRepository').repositoryModuleServingTests(),
+);
+jest.mock('./checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
+
+type ShelfAnswer = Promise<DataResponse<readonly CollectionShelf[]>>;
+
+function serveShelf(...answers: (() => ShelfAnswer)[]): jest.Mock<ShelfAnswer, []> {
+  let call = 0;
+  const getCollectionShelf = jest.fn(() => {
+    const answer = answers[Math.min(call, answers.length - 1)];
+    call += 1;
+    return answer();
+  });
+  serveRepository(fakeRepository({ getCollectionShelf }));
+  return getCollectionShelf;
+}
+
+const failed = (): ShelfAnswer => Promise.reject(new Error('offline'));
+
+beforeEach(() => {
+  AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
+  jest.mocked(checkVersion).mockClear();
+});
+
+function cardIds(): string[] {
+  return screen.queryAllByTestId(/^shelf-card-/).map((card) => String(card.props.testID));
+}
+
+async function openHome() {
+  await renderWithProviders(HomeWidget);
+}
+
+describe('content area', () => {
+  test('before the first answer it shows nothing but the refresh indicator', async () => {
+    const pending = deferred<DataResponse<readonly CollectionShelf[]>>();
+    serveShelf(() => pending.promise);
+    await openHome();
+
+    expect(screen.getByTestId('home-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('shelf-list')).toBeNull();
+    expect(screen.queryByTestId('app-error-widget')).toBeNull();
+    expect(screen.getByTestId('refresh-indicator')).toBeOnTheScreen();
+    expect(screen.getByText('书架')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['no list at all', undefined],
+  ])('a successful answer with %s shows an empty shelf, no message', async (_case, data) => {
+    serveShelf(() => envelope<readonly CollectionShelf[]>(data));
+    await openHome();
+
+    expect(await screen.findByTestId('shelf-list')).toBeOnTheScreen();
+    expect(cardIds()).toEqual([]);
+    expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  });
+
+  test('five collections show three cards, then the gaps of the fourth and fifth', async () => {
+    serveShelf(() => envelope([1, 2, 3, 4, 5].map((id) => shelfOf(id))));
+    await openHome();
+
+    await screen.findByTestId('shelf-card-1');
+    expect(cardIds()).toEqual(['shelf-card-1', 'shelf-card-2', 'shelf-card-3']);
+    expect(screen.getAllByTestId('shelf-hidden-entry')).toHaveLength(2);
+    expect(screen.queryByText('合集 4')).toBeNull();
+  });
+
+  test('a failed load shows the error view; retry keeps it until the answer replaces it', async () => {
+    const second = deferred<DataResponse<readonly CollectionShelf[]>>();
+    const requests = serveShelf(failed, () => second.promise);
+    await openHome();
+
+    expect(await screen.findByText('网络好像出问题了哦')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('点击刷新'));
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('app-error-widget')).toBeOnTheScreen();
+
+    await act(async () => second.resolve(new DataResponse(0, [shelfOf(7)])));
+    expect(screen.getByTestId('shelf-card-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  });
+
+  test('a pull reloads, keeping the shelf until a failed answer replaces it', async () => {
+    const second = deferred<DataResponse<readonly CollectionShelf[]>>();
+    const requests = serveShelf(
+      () => envelope([shelfOf(1)]),
+      () => second.promise,
+    );
+    await openHome();
+    await screen.findByTestId('shelf-card-1');
+
+    expect(await dragBy(screen.getByTestId('home-refresher'), { dy: 80 })).toBe(true);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('shelf-card-1')).toBeOnTheScreen();
+
+    await act(async () => second.resolve(new DataResponse(1)));
+    expect(screen.queryByTestId('shelf-card-1')).toBeNull();
+    expect(screen.getByTestId('app-error-widget')).toBeOnTheScreen();
+  });
+});
+
+describe('navigation and lifecycle', () => {
+  test('a card opens the collection page with its id, name, brief and poster', async () => {
+    const levels = jest.fn(() => envelope([]));
+    serveRepository(
+      fakeRepository({
+        getCollectionShelf: () => envelope([shelfOf(4, { name: '唐诗', shortBrief: '三百首' })]),
+        getCollectionLevelList: levels,
+      }),
+    );
+    await openHome();
+
+    await fireEvent.press(await screen.findByTestId('shelf-card-4'));
+
+    expect(await screen.findByText('资源目录')).toBeOnTheScreen();
+    expect(levels).toHaveBeenCalledWith({ id: 4 });
+    expect(await screen.findByText('三百首')).toBeOnTheScreen();
+    expect(screen.getByText('唐诗', { exact: false })).toBeOnTheScreen();
+  });
+
+  test('the settings icon opens the settings page', async () => {
+    serveShelf(() => envelope([]));
+    await openHome();
+
+    await fireEvent.press(screen.getByTestId('home-settings'));
+
+    expect(await screen.findByText('隐私政策')).toBeOnTheScreen();
+  });
+
+  test('set-up starts the version check once, told whether the page is still alive', async () => {
+    serveShelf(() => envelope([]));
+    await openHome();
+
+    expect(checkVersion).toHaveBeenCalledTimes(1);
+    const isHomeAlive = jest.mocked(checkVersion).mock.calls[0][0];
+    expect(isHomeAlive()).toBe(true);
+    await act(async () => screen.unmount());
+    expect(isHomeAlive()).toBe(false);
+  });
+
+  test('coming back after playback started shows the mini bar without reloading the shelf', async () => {
+    const requests = serveShelf(() => envelope([shelfOf(1)]));
+    serveRepository(
+      fakeRepository({
+        getCollectionShelf: requests,
+        getCollectionLevelList: () => envelope([]),
+      }),
+    );
+    await openHome();
+    await fireEvent.press(await screen.findByTestId('shelf-card-1'));
+    await screen.findByText('资源目录');
+    expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
+
+    await act(async () => {
+      void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+    });
+    await act(async () => navigationRef.goBack());
+
+    expect(
+      within(screen.getByTestId('home-page')).getByTestId('audio-player-bottom'),
+    ).toBeOnTheScreen();
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus, type ViewStyle } from 'react-native';
+
+import type { CollectionShelf } from '../../view/data/collectionShelf';
+import { DataResponse } from '../../common/network/response';
+import { envelope, fakeRepository } from '../../testing/fakeRepository';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { bookOf, deferred, shelfOf } from '../../view/bookResource/testing/catalogueFixtures';
+import { serveRepository } from '../../view/bookResource/testing/servedRepository';
+import { AudioPlayerReporsity } from '../../view/player/audioPlayerReporsity';
+import { FakeAudioEngine } from '../../view/player/testing/fakeAudioEngine';
+import { CollectionDetailWidget } from './CollectionDetailWidget';
+
+jest.mock('../../common/network/repository', () =>
+  jest
+    .requireActual('../../view/bookResource/testing/servedRepository')
+    .repositoryModuleServingTests(),
+);
+
+const FULL = shelfOf(5, {
+  name: '小熊的故事',
+  copyright: '版权所有 © 小熊出版社',
+  levelInfo: '3-6岁',
+  shortBrief: '陪孩子长大的小熊',
+  detail: ['http://img.test/d1.png', 'http://img.test/d2.png', 'http://img.test/d3.png'],
+});
+
+function serveDetail(answer: () => Promise<DataResponse<CollectionShelf>>) {
+  const getCollectionDetail = jest.fn(answer);
+  serveRepository(fakeRepository({ getCollectionDetail }));
+  return getCollectionDetail;
+}
+
+async function openDetail(id: unknown = 5) {
+  await renderWithProviders(CollectionDetailWidget, { pageArgs: id });
+}
+
+function styleOf(element: { props: { style?: unknown } }): ViewStyle {
+  return (StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
+}
+
+/** The address a picture was given (the native view gets its sources as a list). */
+function pictureUrl(picture: { props: { source?: unknown } }): string | undefined {
+  const source = picture.props.source;
+  const first = Array.isArray(source) ? source[0] : source;
+  return (first as { uri?: string } | undefined)?.uri;
+}
+
+function expectEmptyHeader() {
+  const header = screen.getByTestId('collection-detail-header');
+  expect(within(header).queryByText(/./)).toBeNull();
+  expect(screen.queryByTestId('collection-level-badge')).toBeNull();
+  expect(screen.queryByTestId('collection-brief')).toBeNull();
+  expect(screen.queryAllByTestId('collection-detail-image')).toHaveLength(0);
+}
+
+beforeEach(() => {
+  AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('the collection is requested once with the id it was opened with', async () => {
+  const requests = serveDetail(() => envelope(FULL));
+  await openDetail(5);
+  expect(await screen.findByText('小熊的故事')).toBeOnTheScreen();
+  expect(requests).toHaveBeenCalledTimes(1);
+  expect(requests).toHaveBeenCalledWith({ id: 5 });
+  expect(screen.getByText('详情')).toBeOnTheScreen();
+});
+
+test('an answer with code 1 and a payload is still shown, images in list order', async () => {
+  serveDetail(() => envelope(FULL, 1));
+  await openDetail();
+
+  expect(await screen.findByText('小熊的故事')).toBeOnTheScreen();
+  expect(screen.getByText('版权所有 © 小熊出版社')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('collection-level-badge')).getByText('3-6岁')).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('collection-brief')).getByText('陪孩子长大的小熊'),
+  ).toBeOnTheScreen();
+  const pictures = screen.getAllByTestId('collection-detail-picture');
+  expect(pictures.map((picture) => pictureUrl(picture))).toEqual([
+    'http://img.test/d1.png',
+    'http://img.test/d2.png',
+    'http://img.test/d3.png',
+  ]);
+});
+
+test.each([
+  [
+    'a request that fails',
+    () => Promise.reject<DataResponse<CollectionShelf>>(new Error('offline')),
+  ],
+  ['an envelope without data', () => envelope<CollectionShelf>(undefined, 1)],
+])('%s leaves the empty header, without any message', async (_case, answer) => {
+  serveDetail(answer);
+  await openDetail();
+  await act(async () => undefined);
+
+  expectEmptyHeader();
+  expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  expect(screen.getByTestId('navigation-bar-back')).toBeOnTheScreen();
+});
+
+test('before the answer the page shows its layout without data', async () => {
+  serveDetail(() => deferred<DataResponse<CollectionShelf>>().promise);
+  await openDetail();
+  expectEmptyHeader();
+});
+
+test('absent texts are left out with their spacing; the name keeps the top of the text area', async () => {
+  serveDetail(() => envelope(shelfOf(5, { name: '只有名字', shortBrief: undefined })));
+  await openDetail();
+
+  expect(await screen.findByText('只有名字')).toBeOnTheScreen();
+  expect(screen.queryByTestId('collection-level-badge')).toBeNull();
+  expect(screen.queryByTestId('collection-brief')).toBeNull();
+  expect(screen.queryAllByTestId('collection-detail-image')).toHaveLength(0);
+});
+
+test('a detail image takes no height until it loads, then its own aspect ratio; a failed one none', async () => {
+  serveDetail(() =>
+    envelope(shelfOf(5, { detail: ['http://img.test/wide.png', 'http://img.test/broken.png'] })),
+  );
+  await openDetail();
+  const [wide, broken] = await screen.findAllByTestId('collection-detail-image');
+  expect(styleOf(wide).height).toBe(0);
+  expect(styleOf(broken).height).toBe(0);
+
+  const [widePicture, brokenPicture] = screen.getAllByTestId('collection-detail-picture');
+  await fireEvent(widePicture, 'load', {
+    nativeEvent: {
+      source: { url: 'http://img.test/wide.png', width: 750, height: 500, mediaType: null },
+      cacheType: 'none',
+    },
+  });
+  await fireEvent(brokenPicture, 'error', { nativeEvent: { error: 'not found' } });
+
+  const [loaded, failed] = screen.getAllByTestId('collection-detail-image');
+  expect(styleOf(loaded)).toMatchObject({ width: '100%', aspectRatio: 1.5 });
+  expect(styleOf(failed).height).toBe(0);
+});
+
+test('coming back to the foreground rebuilds the page for the mini bar, without a reload', async () => {
+  const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: () => undefined };
+  });
+  const requests = serveDetail(() => envelope(FULL));
+  await openDetail();
+  await screen.findByText('小熊的故事');
+  expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
+
+  await act(async () => {
+    void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+  });
+  expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
+  await act(async () => appStateListeners.forEach((listener) => listener('active')));
+
+  expect(screen.getByTestId('audio-player-bottom')).toBeOnTheScreen();
+  expect(requests).toHaveBeenCalledTimes(1);
+});
+
+test('the mini bar shows when a book is loaded at the time the page is built', async () => {
+  serveDetail(() => envelope(FULL));
+  await act(async () => {
+    void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+  });
+  await openDetail();
+  expect(screen.getByTestId('audio-player-bottom')).toBeOnTheScreen();
+});
