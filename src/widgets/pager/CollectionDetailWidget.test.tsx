@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus, type ViewStyle } from 'react-native';
 
 import type { CollectionShelf } from '../../view/data/collectionShelf';
-import { DataResponse } from '../../common/network/response';
+import type { DataResponse } from '../../common/network/response';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../../view/bookResource/testing/catalogueFixtures';
