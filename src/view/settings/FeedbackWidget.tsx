@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { isNotBlank } from '../../common/extension/stringExtensions';
 import { usePageNavigator } from '../../route/pageContext';
@@ -13,6 +13,9 @@ import { appTextStyle } from '../../widgets/text/textStyles';
 import { showToast } from '../../widgets/toast/toast';
 import { FeedbackModel } from '../model/feedbackModel';
 import { characterCount, FEEDBACK_MAX_CHARS, limitInput } from './inputLimit';
+
+// react-native-web leaves the hint in the text colour unless told; browsers' own placeholder grey.
+const WEB_HINT_COLOR = '#A9A9A9';
 
 /** The feedback form: a problem description and a way to reach the user, sent to the service. */
 export function FeedbackWidget() {
@@ -55,6 +58,7 @@ const InputText = memo(function InputText({
           value={value}
           onChangeText={(next) => onChange(limitInput(value, next))}
           placeholder={hint}
+          placeholderTextColor={Platform.OS === 'web' ? WEB_HINT_COLOR : undefined}
           multiline={isMultiline}
           numberOfLines={isMultiline ? undefined : 1}
           textAlignVertical="top"
@@ -156,6 +160,9 @@ const styles = StyleSheet.create({
     padding: 0,
     margin: 0,
     borderWidth: 0,
+    // Browsers ring a focused field; the box is the field's frame here. A zero-width solid outline
+    // replaces their ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   multilineInput: { flex: 1 },
