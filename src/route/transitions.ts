@@ -67,7 +67,14 @@ export function forDialogFade({
 
 // Every page stays mounted and attached while covered, so its state, scroll offsets included, survive
 // (the web build would otherwise hide covered pages with display: none, which drops scroll offsets).
-const keptPage: StackNavigationOptions = { headerShown: false, detachPreviousScreen: false };
+// The float header mode (there is no header to float) also keeps each web page to the window's
+// height: in screen mode the stack lets the top page grow past it and scroll the document, which
+// leaves a page's own lists without a viewport to scroll or virtualise in.
+const keptPage: StackNavigationOptions = {
+  headerShown: false,
+  headerMode: 'float',
+  detachPreviousScreen: false,
+};
 
 // `animation` is set on every route: the stack switches animations off on the web unless it is.
 const slide: StackNavigationOptions = {
