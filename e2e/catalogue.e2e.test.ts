@@ -1,0 +1,272 @@
+/**
+ * The catalogue screens in Chromium against the local catalogue service: the shelf, a collection
+ * with its level tabs, the collection's details, the error view with retry, and large catalogues.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
+import { collectionCatalogue, shelfCatalogue } from '../server/src/catalogueFactory';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+jest.setTimeout(120_000);
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const SHOTS = join(ROOT, 'test-results', 'catalogue');
+
+/** The sample catalogue's first collection, with three levels. */
+const BEAR_COLLECTION = 101;
+const BEAR_FIRST_BOOK = 10101;
+
+let service: CatalogueServer;
+let web: StaticServer;
+let browser: Browser;
+let scratch: string;
+
+type AppPage = { page: Page; context: BrowserContext; errors: string[] };
+let opened: AppPage | undefined;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'lanvo-catalogue-e2e-'));
+  mkdirSync(SHOTS, { recursive: true });
+  service = createCatalogueServer({ feedbackFile: join(scratch, 'feedback.jsonl') });
+  await service.listen(SERVICE_PORT, '127.0.0.1');
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  service.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The app on a phone-sized page, consent already given, waiting for the shelf's title. */
+async function openApp(): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    // A failing service shows up as failed requests; those are what the error view is about.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(`console: ${message.text()}`);
+    }
+  });
+  await page.goto(web.url);
+  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
+  opened = { page, context, errors };
+  return opened;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let images and the refresh indicator settle before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+function scrollTopOf(list: Locator): Promise<number> {
+  return list.evaluate((element) => element.scrollTop);
+}
+
+async function wheelOver(page: Page, list: Locator, dy: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (box == null) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(300);
+}
+
+/** Waits until `tab` is the selected tab and its page has slid in. */
+async function isSelected(tab: Locator): Promise<void> {
+  await tab.and(tab.page().locator('[aria-selected="true"]')).waitFor();
+  await tab.page().waitForTimeout(500);
+}
+
+async function topOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (box == null) throw new Error('not on screen');
+  return box.y;
+}
+
+test('the shelf opens a collection, and its card opens the details', async () => {
+  const { page, errors } = await openApp();
+
+  const cards = page.getByTestId(/^shelf-card-/);
+  await cards.first().waitFor();
+  expect(await cards.count()).toBe(3);
+  await shot(page, 'home');
+
+  await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).click();
+  await page.getByText('资源目录').waitFor();
+  await page.getByTestId(`book-${BEAR_FIRST_BOOK}`).waitFor();
+  expect(await page.getByTestId('collection-card').textContent()).toContain('小熊的故事');
+  expect(await page.getByRole('tab').allTextContents()).toEqual(
+    expect.arrayContaining(
+      ['第一级', '第二级', '第三级'].map((name) => expect.stringContaining(name)),
+    ),
+  );
+  await shot(page, 'collection');
+
+  await page.getByTestId('collection-card').click();
+  await page.getByTestId('collection-detail-header').getByText('小熊的故事').waitFor();
+  expect(await page.getByTestId('collection-level-badge').isVisible()).toBe(true);
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="collection-detail-image"]')).filter(
+        (image) => image.getBoundingClientRect().height > 0,
+      ).length > 0,
+  );
+  await shot(page, 'detail');
+
+  // Covered pages stay in the document: the top page's back button is the last one.
+  await page.getByTestId('navigation-bar-back').last().click();
+  await page.getByTestId('collection-detail-page').waitFor({ state: 'detached' });
+  await page.getByTestId('navigation-bar-back').last().click();
+  await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
+  expect(await cards.count()).toBe(3);
+  expect(errors).toEqual([]);
+});
+
+test('after a book was opened in the player, the catalogue pages show the mini bar', async () => {
+  const { page, errors } = await openApp();
+  await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).click();
+  await page.getByTestId(`book-${BEAR_FIRST_BOOK}`).click();
+  await page.getByTestId('audio-player-full-screen').waitFor();
+  await page.getByTestId('audio-player-full-screen').getByText('小熊刷牙').first().waitFor();
+
+  await page.getByTestId('navigation-bar-back').last().click();
+  await page.getByTestId('audio-player-full-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('book-resource-page').getByTestId('audio-player-bottom').waitFor();
+  await shot(page, 'collection-mini-bar');
+
+  await page.getByTestId('navigation-bar-back').last().click();
+  await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').getByTestId('audio-player-bottom').waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('the card floats away and back with the books; each tab keeps its scroll position', async () => {
+  service.setCatalogue(collectionCatalogue(60, { extraLevels: 2 }));
+  const { page, errors } = await openApp();
+  await page.getByTestId('shelf-card-1').click();
+  await page.getByTestId('book-1001').waitFor();
+
+  const card = page.getByTestId('collection-card');
+  const firstPage = page.getByTestId('level-page-0');
+  const firstTab = page.getByTestId('level-tab-0');
+  const cardTopAtRest = await topOf(card);
+  const tabTopAtRest = await topOf(firstTab);
+
+  // Scrolling the books up takes the card away; the tab bar stays pinned under the navigation bar.
+  await wheelOver(page, firstPage, 600);
+  expect(await scrollTopOf(firstPage)).toBeGreaterThan(300);
+  expect(await topOf(firstTab)).toBeCloseTo(tabTopAtRest - 120, 0);
+  expect(await topOf(card)).toBeLessThan(cardTopAtRest - 100);
+
+  // Scrolling down a little brings it back at once, far from the top of the books.
+  await wheelOver(page, firstPage, -60);
+  expect(await scrollTopOf(firstPage)).toBeGreaterThan(300);
+  expect(await topOf(firstTab)).toBeCloseTo(tabTopAtRest - 60, 0);
+  await wheelOver(page, firstPage, -100);
+  expect(await topOf(firstTab)).toBeCloseTo(tabTopAtRest, 0);
+  expect(await topOf(card)).toBeCloseTo(cardTopAtRest, 0);
+
+  const keptOffset = await scrollTopOf(firstPage);
+  await page.getByTestId('level-tab-1').click();
+  await isSelected(page.getByTestId('level-tab-1'));
+  await page.getByTestId('book-1061').waitFor();
+  await firstTab.click();
+  await isSelected(firstTab);
+  expect(await scrollTopOf(firstPage)).toBe(keptOffset);
+
+  await wheelOver(page, firstPage, -5000);
+  expect(await scrollTopOf(firstPage)).toBe(0);
+  expect(await topOf(card)).toBeCloseTo(cardTopAtRest, 0);
+  expect(errors).toEqual([]);
+});
+
+test('a failing service shows the error view; retry after it recovers shows the shelf', async () => {
+  service.setFault('/tamsu/shelf', 'http500');
+  const { page } = await openApp();
+
+  await page.getByText('网络好像出问题了哦').waitFor();
+  await shot(page, 'home-error');
+  service.setFault('/tamsu/shelf', null);
+  await page.getByText('点击刷新').click();
+
+  await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).waitFor();
+  expect(await page.getByText('网络好像出问题了哦').count()).toBe(0);
+});
+
+test('a failing level request shows the error view on the collection page until a retry succeeds', async () => {
+  service.setFault('/tamsu/resource/list', 'notJson', 1);
+  const { page } = await openApp();
+  await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).click();
+
+  await page.getByText('网络好像出问题了哦').waitFor();
+  expect(await page.getByTestId('collection-card').count()).toBe(0);
+  await page.getByText('点击刷新').click();
+
+  await page.getByTestId(`book-${BEAR_FIRST_BOOK}`).waitFor();
+  expect(await page.getByText('网络好像出问题了哦').count()).toBe(0);
+});
+
+test('a level of 1 000 books opens at once and scrolls to its last book', async () => {
+  service.setCatalogue(collectionCatalogue(1000));
+  const { page, errors } = await openApp();
+  await page.getByTestId('shelf-card-1').click();
+  await page.getByTestId('book-1001').waitFor();
+
+  // Only a window of the grid is in the page, not a thousand cells.
+  const cellsAtStart = await page.getByTestId(/^book-\d+$/).count();
+  expect(cellsAtStart).toBeLessThan(150);
+
+  const grid = page.getByTestId('level-page-0');
+  await grid.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await page.getByTestId('book-2000').waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId(/^book-\d+$/).count()).toBeLessThan(150);
+  await shot(page, 'collection-1000');
+  expect(errors).toEqual([]);
+});
+
+test('a shelf answer of 1 000 collections shows three cards and scrolls to its end', async () => {
+  service.setCatalogue(shelfCatalogue(1000, { booksPerCollection: 1 }));
+  const { page, errors } = await openApp();
+
+  await page.getByTestId('shelf-card-1').waitFor();
+  expect(await page.getByTestId(/^shelf-card-/).count()).toBe(3);
+  const list = page.getByTestId('shelf-list');
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await page.waitForTimeout(500);
+  expect(await page.locator('[data-testid="shelf-hidden-entry"]').count()).toBeLessThan(200);
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await page.getByTestId('shelf-card-3').click();
+  await page.getByTestId('book-3001').waitFor();
+  expect(errors).toEqual([]);
+});
