@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
 import { Colors } from '../../theme/colors';
+import { RenderProbe } from '../../utils/renderProbe';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
@@ -46,7 +47,9 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
 
   return (
     <View testID="audio-player-full-screen" style={styles.page}>
-      <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+      <RenderProbe id="player-page">
+        <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+      </RenderProbe>
       <View style={styles.column}>
         <View style={styles.stretch}>
           <AppNavigationBar
@@ -91,7 +94,9 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
         </View>
       </View>
       {repository.playList.length > 0 ? (
-        <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
+        <RenderProbe id="player-list">
+          <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
+        </RenderProbe>
       ) : null}
     </View>
   );

@@ -9,6 +9,7 @@ import {
 
 import { Colors } from '../../theme/colors';
 import { DateUtils } from '../../utils/dateUtils';
+import { RenderProbe } from '../../utils/renderProbe';
 import { StaticText } from '../../widgets/text/StaticText';
 import type { AudioEngine } from './audioEngine';
 import { usePlayerPosition } from './playerHooks';
@@ -135,25 +136,27 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
     [player],
   );
   return (
-    <View style={styles.row}>
-      <StaticText
-        testID="player-elapsed"
-        text={DateUtils.durationToTime(positionMs)}
-        fontSize={12}
-        color={Colors.textHint}
-        textAlign="right"
-        style={styles.time}
-      />
-      <SeekBar value={sliderValue(drag, positionMs, duration)} max={duration} {...callbacks} />
-      <StaticText
-        testID="player-total"
-        text={DateUtils.durationToTime(duration)}
-        fontSize={12}
-        color={Colors.textHint}
-        textAlign="left"
-        style={styles.time}
-      />
-    </View>
+    <RenderProbe id="player-slider">
+      <View style={styles.row}>
+        <StaticText
+          testID="player-elapsed"
+          text={DateUtils.durationToTime(positionMs)}
+          fontSize={12}
+          color={Colors.textHint}
+          textAlign="right"
+          style={styles.time}
+        />
+        <SeekBar value={sliderValue(drag, positionMs, duration)} max={duration} {...callbacks} />
+        <StaticText
+          testID="player-total"
+          text={DateUtils.durationToTime(duration)}
+          fontSize={12}
+          color={Colors.textHint}
+          textAlign="left"
+          style={styles.time}
+        />
+      </View>
+    </RenderProbe>
   );
 });
 

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors } from '../../theme/colors';
+import { RenderProbe } from '../../utils/renderProbe';
 import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';
@@ -79,18 +80,20 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
   };
 
   return (
-    <Pressable
-      testID="circle-progress"
-      role="button"
-      aria-label={isPlaying ? '停止' : '播放'}
-      onPress={onTap}
-      style={styles.button}
-    >
-      <_CirclePainter progress={progress} radius={RING_RADIUS} />
-      <View pointerEvents="none" style={styles.center}>
-        <Image testID="circle-progress-image" source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE} />
-      </View>
-    </Pressable>
+    <RenderProbe id="player-ring">
+      <Pressable
+        testID="circle-progress"
+        role="button"
+        aria-label={isPlaying ? '停止' : '播放'}
+        onPress={onTap}
+        style={styles.button}
+      >
+        <_CirclePainter progress={progress} radius={RING_RADIUS} />
+        <View pointerEvents="none" style={styles.center}>
+          <Image testID="circle-progress-image" source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE} />
+        </View>
+      </Pressable>
+    </RenderProbe>
   );
 });
 
