@@ -2,16 +2,21 @@
  * The audio engine in Chromium over the real expo-audio web player, with generated WAV files from
  * the local catalogue service.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/src/testSupport';
-import type { CatalogueSource, ResourceDetailRecord } from '../server/src/types';
+import type { CatalogueSource } from '../server/src/types';
 import type { HarnessEntry } from './harness/audioEngineHarness';
 import { buildAudioHarness } from './harness/buildAudioHarness';
-import { chromiumPath } from './support/browser';
+import {
+  fetchBook,
+  isUnexpectedConsoleError,
+  launchAudioBrowser,
+  startHarnessServer,
+  type HarnessServer,
+} from './harness/harnessServer';
 
 jest.setTimeout(60_000);
 
@@ -97,7 +102,7 @@ let service: TestServer;
 let browser: Browser;
 let page: Page;
 let harnessScript: string;
-let harness: Server;
+let harness: HarnessServer;
 let harnessUrl: string;
 let slowWav: Buffer;
 let urls: Record<string, string>;
@@ -114,45 +119,27 @@ function releaseSlowTrack(): void {
 }
 
 /**
- * The harness page, and a track whose bytes after its first 20 seconds are held back until the test
- * releases them, as a network that runs dry would.
+ * A track whose bytes after its first 20 seconds are held back until the test releases them, as a
+ * network that runs dry would.
  */
-function serveHarness(req: IncomingMessage, res: ServerResponse): void {
-  if (req.url === '/index.html') {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!DOCTYPE html><html><body><script src="harness.js"></script></body></html>');
-  } else if (req.url === '/harness.js') {
-    res.writeHead(200, { 'Content-Type': 'text/javascript' });
-    res.end(harnessScript);
-  } else if (req.url === '/slow.wav') {
-    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-    const start = range ? Number(range[1]) : 0;
-    const end = range?.[2] ? Number(range[2]) : slowWav.length - 1;
-    res.writeHead(206, {
-      'Content-Type': 'audio/wav',
-      'Accept-Ranges': 'bytes',
-      'Content-Range': `bytes ${start}-${end}/${slowWav.length}`,
-      'Content-Length': end - start + 1,
-    });
-    if (end < SLOW_FIRST_BYTES) {
-      res.end(slowWav.subarray(start, end + 1));
-      return;
-    }
-    if (start < SLOW_FIRST_BYTES) res.write(slowWav.subarray(start, SLOW_FIRST_BYTES));
-    heldResponses.push(() => res.end(slowWav.subarray(Math.max(start, SLOW_FIRST_BYTES), end + 1)));
-  } else {
-    res.writeHead(404).end();
+function serveSlowTrack(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url !== '/slow.wav') return false;
+  const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+  const start = range ? Number(range[1]) : 0;
+  const end = range?.[2] ? Number(range[2]) : slowWav.length - 1;
+  res.writeHead(206, {
+    'Content-Type': 'audio/wav',
+    'Accept-Ranges': 'bytes',
+    'Content-Range': `bytes ${start}-${end}/${slowWav.length}`,
+    'Content-Length': end - start + 1,
+  });
+  if (end < SLOW_FIRST_BYTES) {
+    res.end(slowWav.subarray(start, end + 1));
+    return true;
   }
-}
-
-async function trackUrls(): Promise<Record<string, string>> {
-  const response = await fetch(`${service.url}/tamsu/resource/detail/list?id=${BOOK_ID}`);
-  const envelope = (await response.json()) as { data: ResourceDetailRecord };
-  const byName: Record<string, string> = {};
-  for (const item of envelope.data.resources ?? []) {
-    if (item.name != null && item.resourceUrl !== undefined) byName[item.name] = item.resourceUrl;
-  }
-  return byName;
+  if (start < SLOW_FIRST_BYTES) res.write(slowWav.subarray(start, SLOW_FIRST_BYTES));
+  heldResponses.push(() => res.end(slowWav.subarray(Math.max(start, SLOW_FIRST_BYTES), end + 1)));
+  return true;
 }
 
 async function openHarness(): Promise<void> {
@@ -160,10 +147,7 @@ async function openHarness(): Promise<void> {
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => {
-    // The browser logs every failed media request (the 404 track) on its own; those are expected.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      pageErrors.push(message.text());
-    }
+    if (isUnexpectedConsoleError(message.type(), message.text())) pageErrors.push(message.text());
   });
   await page.addInitScript(INSTRUMENTATION);
   await page.goto(`${harnessUrl}/index.html`);
@@ -207,27 +191,17 @@ beforeAll(async () => {
     startTestServer({ catalogue: CATALOGUE }),
     buildAudioHarness(),
   ]);
-  urls = await trackUrls();
+  ({ urls } = await fetchBook(service.url, BOOK_ID));
   slowWav = Buffer.from(await (await fetch(urls.stream)).arrayBuffer());
-  harness = createServer(serveHarness);
-  await new Promise<void>((resolve) => harness.listen(0, '127.0.0.1', resolve));
-  harnessUrl = `http://127.0.0.1:${(harness.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
+  harness = await startHarnessServer(harnessScript, serveSlowTrack);
+  harnessUrl = harness.url;
+  browser = await launchAudioBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   releaseSlowTrack();
-  harness?.closeAllConnections();
-  await new Promise((resolve) => harness?.close(resolve));
+  await harness?.close();
   await service?.close();
 });
 

@@ -4,14 +4,19 @@ import { build } from 'esbuild';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+const ENTRIES = {
+  engine: 'audioEngineHarness.ts',
+  player: 'audioPlayerHarness.ts',
+} as const;
+
 /**
- * Bundles the engine harness for the browser the way the web app resolves modules: `.web` files
- * first and react-native served by react-native-web.
+ * Bundles a harness page script (the bare engine, or the player repository over it) the way the
+ * web app resolves modules: `.web` files first and react-native served by react-native-web.
  */
-export async function buildAudioHarness(): Promise<string> {
+export async function buildAudioHarness(harness: keyof typeof ENTRIES = 'engine'): Promise<string> {
   const result = await build({
     absWorkingDir: ROOT,
-    entryPoints: [resolve(__dirname, 'audioEngineHarness.ts')],
+    entryPoints: [resolve(__dirname, ENTRIES[harness])],
     bundle: true,
     write: false,
     format: 'iife',

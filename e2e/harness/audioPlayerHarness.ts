@@ -1,0 +1,69 @@
+// The page of the player browser tests: the app's player repository over the real engine, with its
+// published snapshots and toasts recorded for the test to read back.
+import 'expo-modules-core';
+
+import { AudioPlayerReporsity } from '../../src/view/player/audioPlayerReporsity';
+import { ResourceDetail, type ResourceDetailJson } from '../../src/view/data/resourceDetail';
+import { toastNotifier } from '../../src/widgets/toast/toast';
+
+export type PlayerHarnessEntry =
+  | { at: number; kind: 'info'; state: string; playingIndex: number; duration: number }
+  | { at: number; kind: 'toast'; text: string };
+
+export type PlayerHarness = {
+  readonly log: PlayerHarnessEntry[];
+  setAudioPlayList(detail: ResourceDetailJson): Promise<void>;
+  next(): Promise<void>;
+  last(): Promise<void>;
+  playAtSafely(index: number): void;
+  pause(): void;
+  play(): void;
+  snapshot(): {
+    currentIndex: number;
+    state: string;
+    playingIndex: number;
+    isPlaying: boolean;
+    hasResource: boolean;
+  };
+};
+
+declare global {
+  interface Window {
+    playerHarness: PlayerHarness;
+  }
+}
+
+const player = AudioPlayerReporsity();
+const log: PlayerHarnessEntry[] = [];
+
+player.audioInfo.addListener(() => {
+  const info = player.audioInfo.value;
+  log.push({
+    at: performance.now(),
+    kind: 'info',
+    state: String(info.state),
+    playingIndex: info.playingIndex,
+    duration: info.duration,
+  });
+});
+toastNotifier.addListener(() => {
+  const toast = toastNotifier.value;
+  if (toast !== null) log.push({ at: performance.now(), kind: 'toast', text: toast.text });
+});
+
+window.playerHarness = {
+  log,
+  setAudioPlayList: (detail) => player.setAudioPlayList(ResourceDetail.fromJson(detail)),
+  next: () => player.next(),
+  last: () => player.last(),
+  playAtSafely: (index) => player.playAtSafely(index),
+  pause: () => player.player.pause(),
+  play: () => player.player.play(),
+  snapshot: () => ({
+    currentIndex: player.currentIndex,
+    state: String(player.state),
+    playingIndex: player.audioInfo.value.playingIndex,
+    isPlaying: player.player.isPlaying,
+    hasResource: player.hasResource,
+  }),
+};
