@@ -114,6 +114,19 @@ test('a tap that the repository refuses does not escape as an unhandled rejectio
   expect(playAt).toHaveBeenCalledWith(1);
 });
 
+test('the click that ends a mouse drag on a row is not a tap of the row', async () => {
+  const { repository } = await setUp();
+  const playAt = jest.spyOn(repository, 'playAt');
+  await dragPanel(BOTTOM, -200, 100);
+  // The browser clicks the row the pointer went down and up on.
+  await fireEvent.press(screen.getByTestId('playlist-row-1'));
+  expect(playAt).not.toHaveBeenCalled();
+
+  await act(() => new FingerGesture(panel().props, 100, TOP + 150).release());
+  await fireEvent.press(screen.getByTestId('playlist-row-1'));
+  expect(playAt).toHaveBeenCalledWith(1);
+});
+
 test('collapsed, the list does not scroll and a drag anywhere moves the panel', async () => {
   const { fractions } = await setUp();
   expect(list().props.scrollEnabled).toBe(false);

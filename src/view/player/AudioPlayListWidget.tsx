@@ -159,6 +159,7 @@ class PanelMotion {
   readonly panHandlers: PanResponderInstance['panHandlers'];
   private scrollOffset = 0;
   private mode: GestureMode = 'panel';
+  private hasTakenTouch = false;
 
   constructor(
     initial: PanelState,
@@ -167,6 +168,10 @@ class PanelMotion {
     this.state = initial;
     this.position = new Animated.Value(initial.position);
     this.panHandlers = PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        this.hasTakenTouch = false;
+        return false;
+      },
       onMoveShouldSetPanResponder: (event, gesture) => this.wantsGesture(event, gesture),
       onMoveShouldSetPanResponderCapture: (event, gesture) => this.wantsGesture(event, gesture),
       onPanResponderTerminationRequest: () => false,
@@ -175,6 +180,14 @@ class PanelMotion {
       onPanResponderRelease: () => this.onRelease(),
       onPanResponderTerminate: () => this.onRelease(),
     }).panHandlers;
+  }
+
+  /**
+   * The current touch became a drag of the panel or a pull of its list. On the web a row still gets
+   * the mouse's click at the end of such a drag; it is not a tap.
+   */
+  get isTouchTaken(): boolean {
+    return this.hasTakenTouch;
   }
 
   setListener(listener: PanelListener): void {
@@ -210,6 +223,7 @@ class PanelMotion {
   }
 
   private onGrant(gesture: PanResponderGestureState): void {
+    this.hasTakenTouch = true;
     if (this.mode === 'pull') {
       this.apply(scrollStart(this.state));
       return;
@@ -315,7 +329,12 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
   const playList = repository.playList;
   const currentIndex = repository.currentIndex;
   const isLoading = repository.state === AudioPlayerState.loading;
-  const onTapRow = useCallback((index: number) => repository.playAtSafely(index), [repository]);
+  const onTapRow = useCallback(
+    (index: number) => {
+      if (!motion.isTouchTaken) repository.playAtSafely(index);
+    },
+    [motion, repository],
+  );
   const renderItem = ({ item, index }: ListRenderItemInfo<ResourceItem>) => (
     <TrackRow
       item={item}
