@@ -167,15 +167,15 @@ async function mouseDrag(x: number, fromY: number, toY: number) {
 }
 
 /** A one-finger drag sent as touch events. */
-async function touchDrag(x: number, fromY: number, toY: number) {
+async function touchDrag(x: number, fromY: number, toY: number, toX = x) {
   const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  const steps = Math.max(2, Math.ceil(Math.abs(toY - fromY) / 8));
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, fromY) });
+  const steps = Math.max(2, Math.ceil(Math.max(Math.abs(toY - fromY), Math.abs(toX - x)) / 8));
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+      touchPoints: point(x + ((toX - x) * i) / steps, fromY + ((toY - fromY) * i) / steps),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -254,10 +254,19 @@ test('a broken track is skipped with a toast; the panel opens with the mouse and
   expect(await text('player-track-name')).toBe('（四）受伤的燕子');
 });
 
-test('with touch the panel opens, and pulling its list down from the top closes it', async () => {
+test('with touch the slider seeks, the panel opens, a row is picked and pulling the list down closes it', async () => {
   await openApp({ hasTouch: true, isMobile: true });
   await openBook('小熊的故事', '小熊刷牙');
   await expectPlaying('/media/audio/b10101-t1.wav');
+
+  // The slider follows a finger too: from the start of the track to about 60 %.
+  const slider = await page.getByTestId('player-slider').boundingBox();
+  if (slider == null) throw new Error('no slider');
+  const sliderY = slider.y + slider.height / 2;
+  await touchDrag(slider.x + 12, sliderY, sliderY, slider.x + 10 + (slider.width - 20) * 0.6);
+  const seeked = await media();
+  expect(seeked.currentTime).toBeGreaterThan(2.6);
+  expect(seeked.currentTime).toBeLessThan(3.6);
 
   await touchDrag(195, PANEL_COLLAPSED_TOP + 100, PANEL_COLLAPSED_TOP - 100);
   await waitForPanelAt(PANEL_EXPANDED_TOP);
