@@ -1,0 +1,293 @@
+/**
+ * First start and later starts in Chromium against the local catalogue service: the splash page, the
+ * privacy consent with its policy link, agreeing and refusing, and the update prompt with its
+ * once-a-day rule.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+jest.setTimeout(120_000);
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const SHOTS = join(ROOT, 'test-results', 'firstStart');
+
+const SPLASH_MS = 2000;
+const HOUR_MS = 3_600_000;
+const DESCRIPTION = '新增收藏功能，修复了播放时偶尔卡顿的问题。';
+
+let service: CatalogueServer;
+let web: StaticServer;
+let browser: Browser;
+let scratch: string;
+
+type AppPage = { page: Page; context: BrowserContext; errors: string[] };
+let opened: AppPage | undefined;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'lanvo-first-start-e2e-'));
+  mkdirSync(SHOTS, { recursive: true });
+  service = createCatalogueServer({ feedbackFile: join(scratch, 'feedback.jsonl') });
+  await service.listen(SERVICE_PORT, '127.0.0.1');
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  service.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** A fresh phone-sized browser (empty storage, as after installation), not yet on the app. */
+async function newPhone({ hasAgreed = false } = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  if (hasAgreed) {
+    await context.addInitScript(() => {
+      if (window.localStorage.getItem('agreeted') === null) {
+        window.localStorage.setItem('agreeted', 'true');
+      }
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  opened = { page, context, errors };
+  return opened;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const shelf = (page: Page) => page.getByText('书架', { exact: true });
+const dialog = (page: Page) => page.getByTestId('app-alert-dialog');
+
+/** Loads the app and returns how long the shelf took to appear. */
+async function timeToShelf(page: Page, load: () => Promise<unknown>): Promise<number> {
+  const started = Date.now();
+  await load();
+  await shelf(page).waitFor({ timeout: 20_000 });
+  return Date.now() - started;
+}
+
+/** Records the links the app hands to the browser instead of letting it try the store scheme. */
+async function recordOpenedLinks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const links: string[] = [];
+    Object.assign(window, { openedLinks: links });
+    window.open = (url?: string | URL) => {
+      links.push(String(url));
+      return null;
+    };
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+function storedJson(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = window.localStorage.getItem(name);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+describe('privacy consent', () => {
+  test('first start asks; the policy link and back return to the dialog; agreeing opens the shelf', async () => {
+    const { page, errors } = await newPhone();
+    await page.goto(web.url);
+
+    await dialog(page).waitFor();
+    expect(await page.getByTestId('splash-page').isVisible()).toBe(true);
+    expect(await dialog(page).getByText('隐私政策', { exact: true }).isVisible()).toBe(true);
+    await shot(page, 'consent-dialog');
+
+    // Neither Escape (the web build's back action) nor a tap beside the card dismisses it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    await page.getByText('《隐私政策》').click();
+    const policy = page.getByTestId('privacy-text');
+    await policy.waitFor();
+    expect(await policy.textContent()).toContain('Lanvo 听书隐私政策');
+    await shot(page, 'privacy-from-consent');
+    await page.getByTestId('navigation-bar-back').filter({ visible: true }).click();
+    await policy.waitFor({ state: 'detached' });
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    const agreedAt = Date.now();
+    await page.getByText('同意并继续').click();
+    await shelf(page).waitFor();
+    // No splash wait on this path.
+    expect(Date.now() - agreedAt).toBeLessThan(SPLASH_MS);
+    expect(await storedJson(page, 'agreeted')).toBe(true);
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('splash-page').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a later start shows the launch image for 2 s, then the shelf, with no dialog', async () => {
+    const { page, errors } = await newPhone({ hasAgreed: true });
+    const elapsed = await timeToShelf(page, async () => {
+      await page.goto(web.url);
+      await page.getByTestId('splash-page').waitFor();
+      await shot(page, 'splash');
+      expect(await dialog(page).count()).toBe(0);
+    });
+    expect(elapsed).toBeGreaterThanOrEqual(SPLASH_MS);
+
+    const again = await timeToShelf(page, () => page.reload());
+    expect(again).toBeGreaterThanOrEqual(SPLASH_MS);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('agreeing once is remembered across reloads', async () => {
+    const { page } = await newPhone();
+    await page.goto(web.url);
+    await page.getByText('同意并继续').click();
+    await shelf(page).waitFor();
+
+    const elapsed = await timeToShelf(page, async () => {
+      await page.reload();
+      await page.getByTestId('splash-page').waitFor();
+    });
+    expect(elapsed).toBeGreaterThanOrEqual(SPLASH_MS);
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  test('refusing closes the app (an empty page in its place); the next start asks again', async () => {
+    const { page, errors } = await newPhone();
+    await page.goto(web.url);
+    await page.getByText('取消', { exact: true }).click();
+
+    await page.waitForURL('about:blank');
+    expect(await page.locator('body').innerText()).toBe('');
+
+    await page.goto(web.url);
+    await dialog(page).waitFor();
+    expect(await storedJson(page, 'agreeted')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('a stored flag that is not a boolean asks again instead of hanging on the splash page', async () => {
+    const { page, context } = await newPhone();
+    await context.addInitScript(() => window.localStorage.setItem('agreeted', '"yes"'));
+    await page.goto(web.url);
+    await dialog(page).waitFor();
+    await page.getByText('同意并继续').click();
+    await shelf(page).waitFor();
+  });
+});
+
+describe('update prompt', () => {
+  const optional = { latestVersion: '1.1.0', compatibleVersion: '1.0.0', description: DESCRIPTION };
+
+  test('a newer version brings the prompt once a day; 25 hours later it comes again', async () => {
+    service.setVersion(optional);
+    const { page, errors } = await newPhone({ hasAgreed: true });
+    await page.goto(web.url);
+    await shelf(page).waitFor();
+    await dialog(page).waitFor({ timeout: 10_000 });
+    expect(await dialog(page).innerText()).toContain('发现新版本');
+    expect(await dialog(page).innerText()).toContain(DESCRIPTION);
+    await shot(page, 'update-dialog');
+    expect(await storedJson(page, 'lastNoticeVersion')).toBe('1.1.0');
+    const noticedAt = await storedJson(page, 'lastNoticeTime');
+    expect(typeof noticedAt).toBe('number');
+    expect(Math.abs(Number(noticedAt) - Date.now())).toBeLessThan(60_000);
+
+    // An optional update goes away with a tap beside the card.
+    await page.mouse.click(20, 800);
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await shelf(page).waitFor();
+    await page.waitForTimeout(4000);
+    expect(await dialog(page).count()).toBe(0);
+
+    await page.evaluate(
+      (at) => window.localStorage.setItem('lastNoticeTime', JSON.stringify(at)),
+      Date.now() - 25 * HOUR_MS,
+    );
+    await page.reload();
+    await shelf(page).waitFor();
+    await dialog(page).waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('an optional update: "前往更新" asks for the store page and closes the dialog', async () => {
+    service.setVersion(optional);
+    const { page, context } = await newPhone({ hasAgreed: true });
+    await recordOpenedLinks(context);
+    await page.goto(web.url);
+    await dialog(page).waitFor({ timeout: 15_000 });
+
+    await page.getByText('前往更新').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await openedLinks(page)).toEqual([expect.stringMatching(/^market:\/\/details\?id=/)]);
+  });
+
+  test('a forced update cannot be dismissed; "取消" closes the app', async () => {
+    service.setVersion({
+      latestVersion: '2.0.0',
+      compatibleVersion: '2.0.0',
+      description: '必须更新',
+    });
+    const { page, context } = await newPhone({ hasAgreed: true });
+    await recordOpenedLinks(context);
+    await page.goto(web.url);
+    await dialog(page).waitFor({ timeout: 15_000 });
+    await shot(page, 'update-dialog-forced');
+
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 800);
+    await page.waitForTimeout(400);
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    await page.getByText('前往更新').click();
+    await page.waitForTimeout(400);
+    expect(await openedLinks(page)).toHaveLength(1);
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    await page.getByText('取消', { exact: true }).click();
+    await page.waitForURL('about:blank');
+  });
+
+  test('no prompt when nothing newer is published', async () => {
+    const { page, errors } = await newPhone({ hasAgreed: true });
+    await page.goto(web.url);
+    await shelf(page).waitFor();
+    await page.waitForTimeout(4000);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await storedJson(page, 'lastNoticeTime')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
