@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type Route, type TabBarIndicatorProps } from 'react-native-tab-view';
 
 import { Colors } from '../../theme/colors';
@@ -13,6 +13,7 @@ import { RefreshIndicatorCircle } from '../../widgets/listview/RefreshIndicatorC
 import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
+import { useStableAnimatedValue } from '../../widgets/useStableAnimatedValue';
 
 const PICTURE =
   'data:image/svg+xml;utf8,' +
@@ -43,7 +44,7 @@ function Tabs() {
     { key: 'c', title: '提高级别很长' },
   ];
   return (
-    <View style={styles.tabs}>
+    <View testID="gallery-tabs" style={styles.tabs}>
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -68,7 +69,7 @@ function Tabs() {
 }
 
 function PulledIndicator({ offset, isRefreshing }: { offset: number; isRefreshing: boolean }) {
-  const value = useAnimatedValue(offset);
+  const value = useStableAnimatedValue(offset);
   return (
     <View style={styles.indicatorBox}>
       <RefreshIndicatorCircle offset={value} triggerOffset={42} isRefreshing={isRefreshing} />
@@ -124,23 +125,25 @@ export function ComponentGallery() {
       </Section>
 
       <Section id="text" title="StaticText">
-        <StaticText text="基础文字 14 常规" fontSize={14} />
-        <StaticText text="半粗体 18" fontSize={18} bold />
-        <StaticText text="次要文字 12 0xFF999999" fontSize={12} color={Colors.textHint} />
-        <View style={styles.narrow}>
+        <View style={styles.texts}>
+          <StaticText text="基础文字 14 常规" fontSize={14} />
+          <StaticText text="半粗体 18" fontSize={18} bold />
+          <StaticText text="次要文字 12 0xFF999999" fontSize={12} color={Colors.textHint} />
+          <View style={styles.narrow}>
+            <StaticText
+              text="一行放不下的长文字会在第一行末尾用省略号截断"
+              fontSize={15}
+              maxLines={1}
+              overflow="ellipsis"
+            />
+          </View>
           <StaticText
-            text="一行放不下的长文字会在第一行末尾用省略号截断"
+            text={'行高 1.4：第一行\n第二行'}
             fontSize={15}
-            maxLines={1}
-            overflow="ellipsis"
+            height={1.4}
+            color={Colors.textSecondary}
           />
         </View>
-        <StaticText
-          text="行高 1.4：第一行\n第二行"
-          fontSize={15}
-          height={1.4}
-          color={Colors.textSecondary}
-        />
       </Section>
 
       <Section id="shadow-box" title="ShadowBox">
@@ -162,7 +165,7 @@ export function ComponentGallery() {
       <Section id="network-image" title="AppNetworkImage">
         <View style={styles.row}>
           <AppNetworkImage width={54} height={54} />
-          <AppNetworkImage url="http://127.0.0.1:9/missing.png" width={54} height={54} />
+          <AppNetworkImage url="/missing-picture.png" width={54} height={54} />
           <AppNetworkImage testID="gallery-loaded-image" url={PICTURE} width={120} height={120} />
           <AppNetworkImage url={PICTURE} width={120} height={60} fit="contain" />
         </View>
@@ -217,7 +220,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     alignItems: 'center',
   },
-  narrow: { width: 200, paddingHorizontal: 16 },
+  texts: { paddingHorizontal: 16, gap: 8 },
+  narrow: { width: 200 },
   darkBackdrop: { backgroundColor: '#E8D9C0' },
   card: { marginHorizontal: 16 },
   cardImage: { height: 120 },

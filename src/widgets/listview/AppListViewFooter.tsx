@@ -1,8 +1,9 @@
 import { memo, useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { StaticText } from '../text/StaticText';
+import { useStableAnimatedValue } from '../useStableAnimatedValue';
 
 /** The five load states of a list's footer. */
 export type FooterStatus = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
@@ -27,7 +28,7 @@ export function footerText(status: FooterStatus): string | null {
 
 /** The loading icon: turns clockwise once every 1500 ms while it is shown. */
 const _LoadingWidget = memo(function LoadingWidget() {
-  const turn = useAnimatedValue(0);
+  const turn = useStableAnimatedValue(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

@@ -4,11 +4,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -152,6 +154,22 @@ export function AppRefreshContainer({
   }, [controller, machine]);
 
   useEffect(() => machine.addFooterListener(setFooterStatus), [machine]);
+
+  // A mouse pull on the web build must not start the browser's own drag of a picture.
+  const container = useRef<View>(null);
+  useEffect(() => {
+    const node: unknown = container.current;
+    if (
+      Platform.OS !== 'web' ||
+      typeof HTMLElement === 'undefined' ||
+      !(node instanceof HTMLElement)
+    ) {
+      return undefined;
+    }
+    const preventDrag = (event: DragEvent) => event.preventDefault();
+    node.addEventListener('dragstart', preventDrag);
+    return () => node.removeEventListener('dragstart', preventDrag);
+  }, []);
   const onEndReached = useCallback(() => machine.loadMore(), [machine]);
 
   const isLoadEnabled = onLoad != null;
@@ -166,7 +184,12 @@ export function AppRefreshContainer({
   );
 
   return (
-    <View testID={testID} style={[styles.container, style]} {...machine.panResponder.panHandlers}>
+    <View
+      ref={container}
+      testID={testID}
+      style={[styles.container, style]}
+      {...machine.panResponder.panHandlers}
+    >
       <ScrollContext.Provider value={scrollContext}>
         {typeof children === 'function' ? <RenderWithScrollProps render={children} /> : children}
       </ScrollContext.Provider>
@@ -180,5 +203,6 @@ export function AppRefreshContainer({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden' },
+  // As in the apps, a drag over the list pulls it rather than selecting its text.
+  container: { flex: 1, overflow: 'hidden', userSelect: 'none' },
 });

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { useOptionalPageNavigator } from '../../route/pageContext';
 import { closeApp } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { semiBoldTextStyle } from '../text/textStyles';
+import { useStableAnimatedValue } from '../useStableAnimatedValue';
 
 export const APP_DISPLAY_NAME = 'Lanvo';
 export const TITLE_FADE_MS = 250;
@@ -46,7 +46,7 @@ export const AppNavigationBar = memo(function AppNavigationBar({
   titleOpacity = 1.0,
 }: AppNavigationBarProps) {
   const navigator = useOptionalPageNavigator();
-  const opacity = useAnimatedValue(titleOpacity);
+  const opacity = useStableAnimatedValue(titleOpacity);
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Animated, Platform, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { dismissToast, TOAST_DURATION_MS, toastNotifier } from './toast';
+import { useStableAnimatedValue } from '../useStableAnimatedValue';
 
 const FADE_MS = 150;
 const useNativeDriver = Platform.OS !== 'web';
@@ -11,7 +12,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function ToastHost() {
   useNotifierRebuild(toastNotifier);
   const toast = toastNotifier.value;
-  const opacity = useAnimatedValue(0);
+  const opacity = useStableAnimatedValue(0);
   const toastId = toast?.id;
 
   useEffect(() => {

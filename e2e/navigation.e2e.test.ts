@@ -1,0 +1,302 @@
+/**
+ * The page stack, dialogs, lifecycle and toast of the web build, driven in Chromium through the
+ * navigation harness of the component gallery.
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, type OpenedPage } from './support/browser';
+import { fastOutSlowIn } from './support/curves';
+import { ensureGalleryExport } from './support/galleryBuild';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+jest.setTimeout(180_000);
+
+const SHOTS = resolve(__dirname, '..', 'test-results', 'navigation');
+const WIDTH = 390;
+const HEIGHT = 844;
+const SLIDE_MS = 250;
+const FRAME_MS = 1000 / 60;
+
+let server: StaticServer;
+let browser: Browser;
+let opened: OpenedPage;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startStaticServer(await ensureGalleryExport());
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  opened = await openPage(browser, `${server.url}/?gallery=navigation`);
+  page = opened.page;
+  await page.getByTestId('push').waitFor();
+});
+
+afterEach(async () => {
+  expect(opened.errors).toEqual([]);
+  await opened.close();
+});
+
+type Sample = {
+  t: number;
+  x: number | null;
+  y: number | null;
+  belowX: number;
+  belowOpacity: string;
+};
+
+/** Samples, on every frame, where the opened page and the harness page below it are. */
+async function startSampling() {
+  await page.evaluate(() => {
+    const w = window as unknown as { __samples: unknown[]; __sampling: boolean };
+    w.__samples = [];
+    w.__sampling = true;
+    const frame = () => {
+      const openedPage = document.querySelector('[data-testid="opened-page"]');
+      const below = document.querySelector('[data-testid="harness"]') as HTMLElement;
+      const rect = openedPage?.getBoundingClientRect();
+      let opacity = 1;
+      for (let node: HTMLElement | null = below; node != null; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      w.__samples.push({
+        t: performance.now(),
+        x: rect == null ? null : rect.left,
+        y: rect == null ? null : rect.top,
+        belowX: below.getBoundingClientRect().left,
+        belowOpacity: String(opacity),
+      });
+      if (w.__sampling) {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function stopSampling(): Promise<Sample[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __samples: Sample[]; __sampling: boolean };
+    w.__sampling = false;
+    return w.__samples;
+  });
+}
+
+/**
+ * For each frame in motion, when the animation must have started for the frame to sit on the curve;
+ * these agree (within a frame or two) only if the curve and the duration are right.
+ */
+function startTimes(samples: Sample[], fractionAt: (position: number) => number): number[] {
+  return samples
+    .filter((sample) => sample.x != null && sample.x > 0.5 && sample.x < WIDTH - 0.5)
+    .map((sample) => sample.t - SLIDE_MS * fractionAt((sample.x as number) / WIDTH));
+}
+
+function spread(values: number[]): number {
+  return Math.max(...values) - Math.min(...values);
+}
+
+describe('push', () => {
+  test('slides the page in from the right over 250 ms on fast-out-slow-in, and out the same way', async () => {
+    await startSampling();
+    await page.getByTestId('push').click();
+    await page.getByTestId('opened-page').waitFor();
+    await page.waitForTimeout(600);
+    const opening = await stopSampling();
+
+    // Opening: x = W · (1 − curve(s)).
+    const openStarts = startTimes(opening, (position) => fastOutSlowIn.timeOf(1 - position));
+    expect(openStarts.length).toBeGreaterThanOrEqual(8);
+    expect(spread(openStarts)).toBeLessThan(2.5 * FRAME_MS);
+    const start = openStarts.reduce((sum, value) => sum + value, 0) / openStarts.length;
+    const settled = opening.find((sample) => sample.t > start && sample.x === 0);
+    expect(settled).toBeDefined();
+    expect((settled as Sample).t - start).toBeGreaterThan(SLIDE_MS - 2 * FRAME_MS);
+    expect((settled as Sample).t - start).toBeLessThan(SLIDE_MS + 2.5 * FRAME_MS);
+    // The page slides horizontally only, and the page below neither moves nor fades.
+    expect(
+      new Set(opening.filter((sample) => sample.y != null).map((sample) => sample.y)).size,
+    ).toBe(1);
+    expect(opening.every((sample) => sample.belowX === 0 && sample.belowOpacity === '1')).toBe(
+      true,
+    );
+    await page.screenshot({ path: join(SHOTS, 'pushed.png') });
+
+    await startSampling();
+    await page.getByTestId('navigation-bar-back').click();
+    await page.waitForTimeout(600);
+    const closing = await stopSampling();
+
+    // Closing runs the opening backwards: x = W · (1 − curve(1 − s)).
+    const closeStarts = startTimes(closing, (position) => 1 - fastOutSlowIn.timeOf(1 - position));
+    expect(closeStarts.length).toBeGreaterThanOrEqual(8);
+    expect(spread(closeStarts)).toBeLessThan(2.5 * FRAME_MS);
+    expect(closing.every((sample) => sample.belowX === 0 && sample.belowOpacity === '1')).toBe(
+      true,
+    );
+    await expect(page.getByTestId('opened-page').count()).resolves.toBe(0);
+    await page.getByText('push → undefined').waitFor();
+  });
+
+  test('the promise settles with the value the page closes with; covered pages keep their state', async () => {
+    await page.getByTestId('push').click();
+    await page.getByTestId('opened-tap').click();
+    await page.getByTestId('opened-tap').click();
+    await page.getByTestId('opened-push').click();
+    await page.getByTestId('opened-label').filter({ hasText: 'third' }).waitFor();
+    await page.waitForTimeout(400);
+
+    await page.getByTestId('navigation-bar-back').last().click();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('opened-taps').first().textContent()).resolves.toBe('taps 2');
+
+    await page.getByTestId('opened-close').first().click();
+    await page.getByText('push → value of pushed').waitFor();
+    await expect(page.getByTestId('pop-next-count').textContent()).resolves.toBe('popNext 1');
+  });
+});
+
+describe('present', () => {
+  test('slides a full-screen page up from the bottom, the page below staying still', async () => {
+    await startSampling();
+    await page.getByTestId('present').click();
+    await page.getByTestId('opened-page').waitFor();
+    await page.waitForTimeout(700);
+    const samples = await stopSampling();
+
+    // The page's content starts below its 44-point navigation bar.
+    const restY = samples.at(-1)?.y ?? Number.NaN;
+    expect(restY).toBe(44);
+    const moving = samples.filter(
+      (sample) => sample.y != null && sample.y > restY + 1 && sample.y < HEIGHT,
+    );
+    expect(moving.length).toBeGreaterThanOrEqual(5);
+    // Upwards only, never back down.
+    const heights = moving.map((sample) => sample.y as number);
+    expect(heights).toEqual([...heights].sort((a, b) => b - a));
+    expect(samples.every((sample) => sample.x == null || sample.x === 0)).toBe(true);
+    expect(samples.every((sample) => sample.belowX === 0)).toBe(true);
+
+    await page.getByTestId('opened-close').click();
+    await page.getByText('present → value of presented').waitFor();
+  });
+});
+
+describe('dialogs', () => {
+  const dialog = () => page.getByTestId('app-alert-dialog');
+  const tapOutside = () => page.mouse.click(20, 120);
+
+  async function expectStillOpen() {
+    await page.waitForTimeout(400);
+    await expect(dialog().isVisible()).resolves.toBe(true);
+  }
+
+  test('an optional prompt closes on an outside tap; the page below hears didPopNext', async () => {
+    await page.getByTestId('dialog-true-true').click();
+    await dialog().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'alert-dialog.png') });
+
+    await page.getByText('修复了已知问题，优化了播放体验。').click();
+    await expectStillOpen();
+
+    await tapOutside();
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByText('dialog closed true/true').waitFor();
+    await expect(page.getByTestId('pop-next-count').textContent()).resolves.toBe('popNext 1');
+    await expect(page.getByText('cancel').count()).resolves.toBe(0);
+  });
+
+  test('dismissible without outside dismissal: an outside tap does nothing, Escape closes', async () => {
+    await page.getByTestId('dialog-true-false').click();
+    await dialog().waitFor();
+    await tapOutside();
+    await expectStillOpen();
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByText('dialog closed true/false').waitFor();
+  });
+
+  test('a forced prompt ignores outside taps and Escape; cancel closes it, then runs onCancel', async () => {
+    await page.getByTestId('dialog-false-false').click();
+    await dialog().waitFor();
+    await tapOutside();
+    await page.keyboard.press('Escape');
+    await expectStillOpen();
+
+    await page.getByTestId('app-alert-dialog-cancel').click();
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByText('cancel').first().waitFor();
+    await page.getByText('dialog closed false/false').waitFor();
+  });
+
+  test('confirm runs onConfirm, which closes the dialog here', async () => {
+    await page.getByTestId('dialog-true-true').click();
+    await page.getByTestId('app-alert-dialog-confirm').click();
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByText('confirm').waitFor();
+  });
+});
+
+describe('lifecycle and toast', () => {
+  async function setVisibility(state: 'hidden' | 'visible') {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', {
+        value: visibility === 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
+  test('coming back to the foreground reaches the covered page below', async () => {
+    await page.getByTestId('push').click();
+    await page.getByTestId('opened-page').waitFor();
+
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await page.getByTestId('opened-close').click();
+
+    await page.getByText('resumed 1').waitFor();
+  });
+
+  test('a toast shows centred, white on 70 % black, for about two seconds', async () => {
+    await page.getByTestId('toast').click();
+    const toast = page.getByText('播放失败，请稍后重试');
+    await toast.waitFor();
+    const shownAt = Date.now();
+    await page.waitForTimeout(200);
+    const box = await toast.boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - WIDTH / 2)).toBeLessThan(2);
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - HEIGHT / 2)).toBeLessThan(2);
+    const colours = await toast.evaluate((node) => ({
+      text: getComputedStyle(node).color,
+      size: getComputedStyle(node).fontSize,
+      background: getComputedStyle(node.parentElement as HTMLElement).backgroundColor,
+    }));
+    expect(colours).toEqual({
+      text: 'rgb(255, 255, 255)',
+      size: '15px',
+      background: 'rgba(0, 0, 0, 0.7)',
+    });
+    await page.screenshot({ path: join(SHOTS, 'toast.png') });
+
+    await toast.waitFor({ state: 'detached', timeout: 3000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(1700);
+    expect(shownFor).toBeLessThan(2600);
+  });
+});

@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import {
+  createCatalogueServer,
+  type CatalogueServer,
+  type CatalogueServerOptions,
+} from '../../server/src/app';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/** The web export under test and the service port compiled into it. */
+export const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
+export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+
+export function screenshotDir(area: string): string {
+  const dir = join(ROOT, 'test-results', area);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * The catalogue service on the port the export was built for, with its feedback store in a
+ * temporary directory. `stop` and `start` again let a test take the service away (connection refused).
+ */
+export class ServiceUnderTest {
+  private current: CatalogueServer | undefined;
+  private readonly scratch = mkdtempSync(join(tmpdir(), 'lanvo-faults-'));
+
+  constructor(private readonly options: CatalogueServerOptions = {}) {}
+
+  get server(): CatalogueServer {
+    if (this.current === undefined) throw new Error('the service is not running');
+    return this.current;
+  }
+
+  async start(): Promise<CatalogueServer> {
+    if (this.current !== undefined) return this.current;
+    const server = createCatalogueServer({
+      feedbackFile: join(this.scratch, 'feedback.jsonl'),
+      ...this.options,
+    });
+    await server.listen(SERVICE_PORT, '127.0.0.1');
+    this.current = server;
+    return server;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.current;
+    this.current = undefined;
+    await server?.close();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.scratch, { recursive: true, force: true });
+  }
+}
+
+export type ConsoleEntry = { type: string; text: string; url: string };
+
+export type WatchedApp = {
+  page: Page;
+  context: BrowserContext;
+  /** Every console message of every type, in order. */
+  console: ConsoleEntry[];
+  /** Page errors, console errors and unhandled rejections, less the browser's own resource errors. */
+  problems: string[];
+};
+
+const RESOURCE_ERROR =
+  /^Failed to load resource: (the server responded with a status of \d{3} \(.*\)|net::ERR_[A-Z_]+)$/;
+
+/**
+ * A failed request to the service that the browser reports by itself ("Failed to load resource"
+ * for an error status or a broken connection). Nothing the app printed is excused by this.
+ */
+export function isBrowserResourceError(entry: ConsoleEntry): boolean {
+  return (
+    entry.type === 'error' && RESOURCE_ERROR.test(entry.text) && entry.url.startsWith(SERVICE_URL)
+  );
+}
+
+const REPORT_BINDING = '__lanvoReportProblem';
+
+export type OpenOptions = {
+  /** localStorage texts set before the app's code runs (the preferences store keeps JSON texts). */
+  storage?: Record<string, string>;
+};
+
+/** localStorage with consent given, as every page but the first start expects. */
+export const CONSENTED: Record<string, string> = { agreeted: 'true' };
+
+/**
+ * The app on a phone-sized page in a fresh context, watched for page errors, console errors and
+ * unhandled promise rejections. Does not wait for any page of the app.
+ */
+export async function openWatchedApp(
+  browser: Browser,
+  appUrl: string,
+  { storage = CONSENTED }: OpenOptions = {},
+): Promise<WatchedApp> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const consoleEntries: ConsoleEntry[] = [];
+  const problems: string[] = [];
+  await context.exposeBinding(REPORT_BINDING, (_source, text: string) => {
+    problems.push(`unhandled rejection: ${text}`);
+  });
+  await context.addInitScript(
+    ({ binding, entries }) => {
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason: unknown = event.reason;
+        const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+        const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+        report?.(text);
+      });
+    },
+    { binding: REPORT_BINDING, entries: Object.entries(storage) },
+  );
+  const page = await context.newPage();
+  page.on('console', (message: ConsoleMessage) => {
+    const entry = { type: message.type(), text: message.text(), url: message.location().url };
+    consoleEntries.push(entry);
+    if (entry.type === 'error' && !isBrowserResourceError(entry)) {
+      problems.push(`console error: ${entry.text}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  await page.goto(appUrl);
+  return { page, context, console: consoleEntries, problems };
+}
+
+/** Waits for the shelf page of an app opened with consent (2 s of splash first). */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Takes a screenshot and checks that it is not blank: a page that rendered nothing (or only a
+ * white sheet) has next to no distinct colours.
+ */
+export async function expectRendered(page: Page, path: string): Promise<void> {
+  const png = PNG.sync.read(await page.screenshot({ path }));
+  const colours = new Set<number>();
+  for (let offset = 0; offset < png.data.length && colours.size < 64; offset += 4 * 7) {
+    colours.add(png.data.readUInt32BE(offset));
+  }
+  if (colours.size < 8) {
+    throw new Error(`the page looks blank (${colours.size} colours): ${path}`);
+  }
+  const text = await page.evaluate(() => document.body.innerText.trim());
+  if (text.length === 0 && colours.size < 16) {
+    throw new Error(`the page shows no text and almost no picture: ${path}`);
+  }
+}
+
+/** The toast now on screen, if any. */
+export async function toastText(page: Page): Promise<string | null> {
+  const toast = page.getByRole('alert');
+  return (await toast.count()) > 0 ? toast.first().innerText() : null;
+}
