@@ -1,12 +1,13 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
 import { navigationRef, present, push, replaceAll, showDialog } from './navigation';
 import { usePageNavigator, useRouteArguments, type PageNavigator } from './pageContext';
 import { Routes } from './routes';
+import { routeOptions } from './transitions';
 
 function ClosingPage() {
   const args = useRouteArguments<{ name: string }>();
@@ -135,5 +136,47 @@ describe('push and present', () => {
 
   test('the named-route table is empty', () => {
     expect(Object.keys(Routes.routes)).toHaveLength(0);
+  });
+});
+
+describe('routes by platform', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['ios', 'cupertino'],
+    ['android', 'slide'],
+  ] as const)(
+    'push on %s uses the %s route; present the full-screen dialog route',
+    async (os, kind) => {
+      await renderWithProviders(Home);
+      jest.replaceProperty(Platform, 'OS', os);
+      await openWith(() => push(ClosingPage, { name: 'p' }));
+      await openWith(() => present(ClosingPage, { name: 'q' }));
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+        'standard',
+        kind,
+        'fullscreenDialog',
+      ]);
+    },
+  );
+
+  test('the slide keeps pages mounted and animates on every platform for 250 ms each way', () => {
+    const { slide, dialog, fullscreenDialog } = routeOptions;
+    for (const options of [
+      slide,
+      dialog,
+      fullscreenDialog,
+      routeOptions.standard,
+      routeOptions.cupertino,
+    ]) {
+      expect(options.detachPreviousScreen).toBe(false);
+      expect(options.animation).toBeDefined();
+      expect(options.animation).not.toBe('none');
+    }
+    const spec = slide.transitionSpec;
+    expect(spec?.open).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+    expect(spec?.close).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+    expect(slide.cardOverlayEnabled).toBe(false);
+    expect(dialog.presentation).toBe('transparentModal');
   });
 });
