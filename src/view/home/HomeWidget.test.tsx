@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { DataResponse } from '../../common/network/response';
 import { navigationRef } from '../../route/navigation';
@@ -37,6 +38,8 @@ beforeEach(() => {
   AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
   jest.mocked(checkVersion).mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function cardIds(): string[] {
   return screen.queryAllByTestId(/^shelf-card-/).map((card) => String(card.props.testID));
@@ -175,6 +178,26 @@ describe('navigation and lifecycle', () => {
     expect(
       within(screen.getByTestId('home-page')).getByTestId('audio-player-bottom'),
     ).toBeOnTheScreen();
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
+
+  test('coming back to the foreground rebuilds the page for the mini bar, without a reload', async () => {
+    const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => undefined };
+    });
+    const requests = serveShelf(() => envelope([shelfOf(1)]));
+    await openHome();
+    await screen.findByTestId('shelf-card-1');
+
+    await act(async () => {
+      void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+    });
+    expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+
+    expect(screen.getByTestId('audio-player-bottom')).toBeOnTheScreen();
     expect(requests).toHaveBeenCalledTimes(1);
   });
 });
