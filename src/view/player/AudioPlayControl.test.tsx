@@ -14,6 +14,12 @@ const PLAY = require('../../../assets/graphics/ic_play_large.png');
 const PAUSE = require('../../../assets/graphics/ic_pause_large.png');
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+/** A tap whose load (after the repository's 1 ms pause) is still inside the same act. */
+const tapAndSettle = (testID: string) =>
+  act(async () => {
+    await fireEvent.press(screen.getByTestId(testID));
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  });
 
 function book() {
   const track = (n: number) =>
@@ -75,16 +81,16 @@ test('while a track loads with the playing flag on, the middle button shows play
 
 test('previous and next move through the list and say so at its ends', async () => {
   const { engine, repository } = await setUp();
-  await fireEvent.press(screen.getByTestId('player-previous'));
+  await tapAndSettle('player-previous');
   expect(showToast).toHaveBeenCalledWith('已经是第一首了');
-  await fireEvent.press(screen.getByTestId('player-next'));
+  await tapAndSettle('player-next');
   await flush();
   expect(repository.currentIndex).toBe(1);
   expect(engine.calls).toEqual(['setUrl http://127.0.0.1/t2.wav']);
   await act(() => engine.finishLoad(60_000));
-  await fireEvent.press(screen.getByTestId('player-next'));
+  await tapAndSettle('player-next');
   expect(showToast).toHaveBeenCalledWith('已经是最后一首了');
-  await fireEvent.press(screen.getByTestId('player-previous'));
+  await tapAndSettle('player-previous');
   expect(repository.currentIndex).toBe(0);
 });
 

@@ -12,6 +12,8 @@ import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+/** Long enough for a page's opening transition. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 const BOOK = new ResourceDetail({
   id: 8,
@@ -85,7 +87,7 @@ test('a tap elsewhere opens the player for the current book without restarting i
   await renderWithProviders(<AudioPlayerBottomWidget />);
   engine.calls.length = 0;
   await fireEvent.press(screen.getByTestId('audio-player-bottom'));
-  await flush();
+  await settle();
   expect(screen.getByTestId('audio-player-full-screen')).toBeTruthy();
   expect(Repository().getResourceList).toHaveBeenCalledWith(8);
   expect(engine.calls).toEqual([]);

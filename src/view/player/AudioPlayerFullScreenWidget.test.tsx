@@ -23,7 +23,7 @@ jest.mock('./AudioPlayControl', () => {
 });
 const pageBuilds = () => jest.mocked(_AudioPlayControl).mock.calls.length;
 
-/** Long enough for a page's closing transition. */
+/** Long enough for a page's opening or closing transition. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 
@@ -76,7 +76,7 @@ function OpeningPage({ args }: { args?: unknown }) {
 async function openPlayer(args?: unknown) {
   await renderWithProviders(<OpeningPage args={args} />);
   await fireEvent.press(screen.getByTestId('open-player'));
-  await flush();
+  await settle();
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
@@ -113,7 +113,7 @@ test('rebuilds and reopening never restart the track; closing leaves it playing'
   // From the mini bar: no argument, the current book is asked for again and left playing.
   engine.calls.length = 0;
   await act(() => void present(AudioPlayerFullScreenWidget));
-  await flush();
+  await settle();
   expect(getResourceList).toHaveBeenLastCalledWith(4);
   expect(engine.calls).toEqual([]);
   expect(text('player-track-name')).toBe('书4第1集');
@@ -161,7 +161,7 @@ test('a book without tracks shows no panel and leaves the previous book playing'
   getResourceList.mockResolvedValue(new DataResponse(0, book(6, 0)));
   engine.calls.length = 0;
   await act(() => void present(AudioPlayerFullScreenWidget, book(6, 0)));
-  await flush();
+  await settle();
   expect(screen.queryByTestId('playlist-panel')).toBeNull();
   expect(text('player-track-name')).toBe('');
   expect(engine.calls).toEqual([]);
