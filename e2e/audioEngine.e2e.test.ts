@@ -52,13 +52,15 @@ const CATALOGUE: CatalogueSource = {
 
 /** Counts media elements, their listeners and live intervals from before the bundle runs. */
 const INSTRUMENTATION = `(() => {
-  const stats = { mediaElements: 0, mediaListeners: 0, intervals: new Set() };
+  const stats = { mediaElements: 0, mediaListeners: 0, intervals: new Set(), elements: [] };
   window.__stats = stats;
   const NativeAudio = window.Audio;
   window.Audio = new Proxy(NativeAudio, {
     construct(target, args, newTarget) {
       stats.mediaElements += 1;
-      return Reflect.construct(target, args, newTarget);
+      const element = Reflect.construct(target, args, newTarget);
+      stats.elements.push(element);
+      return element;
     },
   });
   const createElement = Document.prototype.createElement;
@@ -94,7 +96,12 @@ type PageStats = { mediaElements: number; mediaListeners: number; intervals: num
 
 declare global {
   interface Window {
-    __stats: { mediaElements: number; mediaListeners: number; intervals: Set<number> };
+    __stats: {
+      mediaElements: number;
+      mediaListeners: number;
+      intervals: Set<number>;
+      elements: HTMLAudioElement[];
+    };
   }
 }
 
@@ -327,6 +334,35 @@ test('seek delivers the new position once and playback goes on from there; stop 
   const restarted = (await log()).filter((e) => e.kind === 'position').map((e) => e.positionMs);
   expect(Math.max(...restarted)).toBeLessThan(2000);
   await page.evaluate(() => window.audioHarness.stop());
+});
+
+test('a pause or play from outside the app (media keys, system controls) moves the flag', async () => {
+  await page.evaluate((url) => window.audioHarness.setUrl(url), urls.long);
+  await page.evaluate(() => window.audioHarness.play());
+  await page.waitForFunction(() => window.audioHarness.snapshot().positionMs > 300);
+
+  await page.evaluate(() => window.__stats.elements[0].pause());
+  await page.waitForFunction(() => !window.audioHarness.snapshot().isPlaying);
+  expect(await page.evaluate(() => window.audioHarness.snapshot().hasPositionTimer)).toBe(false);
+
+  await page.evaluate(() => window.__stats.elements[0].play());
+  await page.waitForFunction(() => window.audioHarness.snapshot().isPlaying);
+  const events = (await log()).filter((e) => e.kind === 'event');
+  expect(events.slice(-2).map((e) => e.kind === 'event' && e.isPlaying)).toEqual([false, true]);
+  await page.evaluate(() => window.audioHarness.stop());
+});
+
+test("the track is shown in the browser's media session", async () => {
+  await page.evaluate((url) => window.audioHarness.setUrl(url), urls.short);
+  await page.evaluate(() =>
+    window.audioHarness.setNowPlaying({ title: '第1集', artist: '小熊的故事' }),
+  );
+  expect(
+    await page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      return { title: metadata?.title, artist: metadata?.artist };
+    }),
+  ).toEqual({ title: '第1集', artist: '小熊的故事' });
 });
 
 test('a stream that runs dry reports buffering, then ready when data comes again', async () => {

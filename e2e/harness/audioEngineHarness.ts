@@ -2,7 +2,11 @@
 // with what it reports recorded for the test to read back.
 import 'expo-modules-core';
 
-import { createAudioEngine, type ProcessingState } from '../../src/view/player/audioEngine';
+import {
+  createAudioEngine,
+  type NowPlaying,
+  type ProcessingState,
+} from '../../src/view/player/audioEngine';
 
 export type HarnessEntry =
   | {
@@ -27,6 +31,7 @@ export type AudioHarness = {
   pause(): void;
   stop(): void;
   seekTo(positionMs: number): void;
+  setNowPlaying(nowPlaying: NowPlaying): void;
   snapshot(): {
     isPlaying: boolean;
     processingState: ProcessingState;
@@ -90,6 +95,7 @@ window.audioHarness = {
   pause: () => engine.pause(),
   stop: () => engine.stop(),
   seekTo: (positionMs) => engine.seekTo(positionMs),
+  setNowPlaying: (nowPlaying) => engine.setNowPlaying(nowPlaying),
   snapshot: () => ({
     isPlaying: engine.isPlaying,
     processingState: engine.processingState,

@@ -2,6 +2,7 @@ import {
   AudioLoadInterruptedError,
   PlaybackEngine,
   type AudioEngineError,
+  type NowPlaying,
   type PlatformPlayer,
   type PlatformSignal,
   type PlaybackEvent,
@@ -30,6 +31,9 @@ class FakePlatformPlayer implements PlatformPlayer {
   seekTo(positionMs: number): void {
     this.calls.push(`seekTo ${positionMs}`);
     this.positionMs = positionMs;
+  }
+  showNowPlaying(nowPlaying: NowPlaying): void {
+    this.calls.push(`nowPlaying ${JSON.stringify(nowPlaying)}`);
   }
   signal(signal: PlatformSignal): void {
     this.listener(signal);
@@ -230,14 +234,29 @@ test('stop interrupts a pending load', async () => {
   await expect(loading).rejects.toBeInstanceOf(AudioLoadInterruptedError);
 });
 
-test('a refused start (browser autoplay policy) clears the flag and says so', () => {
+test('playback paused or resumed by the platform moves the playing flag with it', () => {
   const { platform, engine, events } = setUp();
   void engine.setUrl('http://127.0.0.1/a.wav');
   platform.signal({ type: 'loaded', durationMs: 1000 });
   engine.play();
-  platform.signal({ type: 'playBlocked' });
+  platform.positionMs = 420;
+  platform.signal({ type: 'pausedByPlatform' });
   expect(engine.isPlaying).toBe(false);
-  expect(events.at(-1)?.isPlaying).toBe(false);
+  expect(engine.hasPositionTimer).toBe(false);
+  expect(engine.positionMs).toBe(420);
+  platform.signal({ type: 'resumedByPlatform' });
+  expect(engine.isPlaying).toBe(true);
+  expect(engine.hasPositionTimer).toBe(true);
+  expect(events.slice(-2).map((event) => event.isPlaying)).toEqual([false, true]);
+  engine.stop();
+  platform.signal({ type: 'resumedByPlatform' });
+  expect(engine.isPlaying).toBe(false);
+});
+
+test('now-playing details go to the platform', () => {
+  const { platform, engine } = setUp();
+  engine.setNowPlaying({ title: '第1集', artist: '小熊的故事' });
+  expect(platform.calls).toEqual(['nowPlaying {"title":"第1集","artist":"小熊的故事"}']);
 });
 
 test('a listener that throws does not keep the others from the event', () => {

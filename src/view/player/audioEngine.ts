@@ -65,6 +65,11 @@ export interface AudioEngine {
   /** Full stop: paused, back at position 0, playing flag off, state idle. */
   stop(): void;
   seekTo(positionMs: number): void;
+  /**
+   * Shows the track on the lock screen and the system's media controls, which also keeps Android
+   * playing in the background for longer than a few minutes.
+   */
+  setNowPlaying(nowPlaying: NowPlaying): void;
   /** The listener first receives the latest event; failures arrive through onError. */
   subscribe(listener: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe;
   /** The listener first receives the current position, then every ~200 ms while playing and on seek/stop. */
@@ -79,8 +84,15 @@ export type PlatformSignal =
   | { type: 'duration'; durationMs: number | undefined }
   | { type: 'ended' }
   | { type: 'error'; message: string }
-  /** The platform refused to start playing (a browser's autoplay policy). */
-  | { type: 'playBlocked' };
+  /**
+   * Playback stopped or started without the engine asking: a refused start (a browser's autoplay
+   * policy), another app taking the audio focus, the lock screen's or a headset's buttons.
+   */
+  | { type: 'pausedByPlatform' }
+  | { type: 'resumedByPlatform' };
+
+/** What the lock screen and the system's media controls show for the current track. */
+export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
 
 export interface PlatformPlayer {
   setListener(listener: (signal: PlatformSignal) => void): void;
@@ -90,6 +102,7 @@ export interface PlatformPlayer {
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;
+  showNowPlaying(nowPlaying: NowPlaying): void;
   readonly positionMs: number;
 }
 
@@ -253,6 +266,10 @@ export class PlaybackEngine implements AudioEngine {
     }
   }
 
+  setNowPlaying(nowPlaying: NowPlaying): void {
+    this.platform.showNowPlaying(nowPlaying);
+  }
+
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
     const entry = { onEvent, onError };
     this.eventListeners.add(entry);
@@ -320,10 +337,18 @@ export class PlaybackEngine implements AudioEngine {
         this.emitError(error);
         return;
       }
-      case 'playBlocked':
-        if (!this.playing) return;
+      case 'pausedByPlatform':
+        // After the end of a track the flag stays on, whatever the platform says.
+        if (!this.playing || this.state === 'completed') return;
         this.playing = false;
         this.stopTicker();
+        if (this.isSourceLoaded) this.deliverPosition(this.platform.positionMs);
+        this.emitEvent();
+        return;
+      case 'resumedByPlatform':
+        if (this.playing || (this.state !== 'ready' && this.state !== 'buffering')) return;
+        this.playing = true;
+        this.startTicker();
         this.emitEvent();
         return;
     }

@@ -1,7 +1,9 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { PlatformPlayer, PlatformSignal } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngine';
 import { POSITION_INTERVAL_MS } from './audioEngine';
+
+const END_TOLERANCE_S = 0.25;
 
 function durationOf(status: AudioStatus): number | undefined {
   return status.duration > 0 && Number.isFinite(status.duration)
@@ -10,17 +12,26 @@ function durationOf(status: AudioStatus): number | undefined {
 }
 
 /** The native (iOS, Android) player: one expo-audio player whose source is replaced per track. */
-class ExpoPlatformPlayer implements PlatformPlayer {
-  private readonly player: AudioPlayer = createAudioPlayer(null, {
-    updateInterval: POSITION_INTERVAL_MS,
-  });
+export class ExpoPlatformPlayer implements PlatformPlayer {
   private listener: (signal: PlatformSignal) => void = () => {};
   private isAwaitingLoad = false;
   private isLoaded = false;
   private isBuffering = false;
   private duration: number | undefined;
+  /** Whether the engine last asked to play. */
+  private isPlayWanted = false;
+  /**
+   * Whether a status agreeing with that wish has arrived since: statuses sent before the player
+   * carried out a command may still arrive after it, and must not read as someone else's doing.
+   */
+  private isWishSeen = false;
+  private hasLockScreen = false;
 
-  constructor() {
+  constructor(
+    private readonly player: AudioPlayer = createAudioPlayer(null, {
+      updateInterval: POSITION_INTERVAL_MS,
+    }),
+  ) {
     this.player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
   }
 
@@ -36,6 +47,7 @@ class ExpoPlatformPlayer implements PlatformPlayer {
     this.isAwaitingLoad = true;
     this.isLoaded = false;
     this.isBuffering = false;
+    this.isWishSeen = false;
     this.duration = undefined;
     this.player.replace({ uri: url });
   }
@@ -47,15 +59,34 @@ class ExpoPlatformPlayer implements PlatformPlayer {
   }
 
   play(): void {
+    this.wish(true);
     this.player.play();
   }
 
   pause(): void {
+    this.wish(false);
     this.player.pause();
   }
 
   seekTo(positionMs: number): void {
     void this.player.seekTo(positionMs / 1000);
+  }
+
+  showNowPlaying(nowPlaying: NowPlaying): void {
+    if (this.hasLockScreen) {
+      this.player.updateLockScreenMetadata(nowPlaying);
+    } else {
+      this.player.setActiveForLockScreen(true, nowPlaying, {
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
+      this.hasLockScreen = true;
+    }
+  }
+
+  private wish(isPlaying: boolean): void {
+    if (this.isPlayWanted !== isPlaying) this.isWishSeen = false;
+    this.isPlayWanted = isPlaying;
   }
 
   private onStatus(status: AudioStatus): void {
@@ -88,6 +119,25 @@ class ExpoPlatformPlayer implements PlatformPlayer {
       this.duration = duration;
       this.listener({ type: 'duration', durationMs: duration });
     }
+    this.followPlayingState(status);
+  }
+
+  /** Pauses and resumes by the system (audio focus, lock screen, headset) reach the engine. */
+  private followPlayingState(status: AudioStatus): void {
+    // Buffering, and the end of a track, stop the player without anyone pausing it.
+    const isAtEnd =
+      status.playbackState === 'ended' ||
+      (status.duration > 0 && status.currentTime >= status.duration - END_TOLERANCE_S);
+    if (status.isBuffering || isAtEnd) return;
+    const isPlaying = status.playing;
+    if (isPlaying === this.isPlayWanted) {
+      this.isWishSeen = true;
+      return;
+    }
+    const isPlainlyPaused = !isPlaying && status.timeControlStatus === 'paused';
+    if (!this.isWishSeen || (!isPlaying && !isPlainlyPaused)) return;
+    this.isPlayWanted = isPlaying;
+    this.listener({ type: isPlaying ? 'resumedByPlatform' : 'pausedByPlatform' });
   }
 }
 

@@ -1,7 +1,7 @@
 import type { AudioSource } from 'expo-audio';
 import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
 
-import type { PlatformPlayer, PlatformSignal } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngine';
 import { POSITION_INTERVAL_MS } from './audioEngine';
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
@@ -29,6 +29,9 @@ class WebPlatformPlayer implements PlatformPlayer {
   private isActive = false;
   private isLoaded = false;
   private isBuffering = false;
+  /** Whether the engine last asked to play; a play or pause event against it came from elsewhere. */
+  private isPlayWanted = false;
+  private hasLockScreen = false;
 
   constructor() {
     let created: HTMLAudioElement | undefined;
@@ -73,16 +76,29 @@ class WebPlatformPlayer implements PlatformPlayer {
   }
 
   play(): void {
+    this.isPlayWanted = true;
     this.media.play().catch((error: unknown) => {
       // An AbortError only means a pause or a new source came first.
       if (error instanceof DOMException && error.name === 'NotAllowedError') {
-        this.emit({ type: 'playBlocked' });
+        this.isPlayWanted = false;
+        this.emit({ type: 'pausedByPlatform' });
       }
     });
   }
 
   pause(): void {
+    this.isPlayWanted = false;
     this.player.pause();
+  }
+
+  showNowPlaying(nowPlaying: NowPlaying): void {
+    // The browser's media session: media keys and the system's media controls.
+    if (this.hasLockScreen) {
+      this.player.updateLockScreenMetadata(nowPlaying);
+    } else {
+      this.player.setActiveForLockScreen(true, nowPlaying);
+      this.hasLockScreen = true;
+    }
   }
 
   seekTo(positionMs: number): void {
@@ -115,6 +131,17 @@ class WebPlatformPlayer implements PlatformPlayer {
     };
     media.addEventListener('playing', onDataAgain);
     media.addEventListener('canplay', onDataAgain);
+    media.addEventListener('pause', () => {
+      // The end of a track pauses the element too; that is no one's pause.
+      if (!this.isLoaded || !this.isPlayWanted || media.ended) return;
+      this.isPlayWanted = false;
+      this.emit({ type: 'pausedByPlatform' });
+    });
+    media.addEventListener('play', () => {
+      if (!this.isLoaded || this.isPlayWanted) return;
+      this.isPlayWanted = true;
+      this.emit({ type: 'resumedByPlatform' });
+    });
     media.addEventListener('ended', () => {
       if (this.isLoaded) this.emit({ type: 'ended' });
     });

@@ -316,6 +316,25 @@ describe('courses', () => {
     ]);
   });
 
+  test('a loaded track is shown on the lock screen with its book', async () => {
+    const context = await setUp();
+    await startBook(
+      context,
+      new ResourceDetail({
+        id: 4,
+        name: '小熊的故事',
+        type: 'audio',
+        coverImg: 'http://127.0.0.1/cover.png',
+        resources: [track(1), new ResourceItem({ resourceUrl: 'http://127.0.0.1/x.wav' })],
+      }),
+    );
+    await moveAndLoad(context, () => context.repository.next());
+    expect(context.engine.nowPlaying).toEqual([
+      { title: '第1集', artist: '小熊的故事', artworkUrl: 'http://127.0.0.1/cover.png' },
+      { artist: '小熊的故事', artworkUrl: 'http://127.0.0.1/cover.png' },
+    ]);
+  });
+
   test('start of a resource while another plays: playing follows at once', async () => {
     const context = await setUp();
     await startBook(context, book(1, [track(9)]));

@@ -9,6 +9,7 @@ import {
   createAudioEngine,
   type AudioEngine,
   type AudioEngineError,
+  type NowPlaying,
   type PlaybackEvent,
   type Unsubscribe,
 } from './audioEngine';
@@ -191,10 +192,21 @@ class AudioPlayerReporsityImpl {
       await this.player.setUrl(item.resourceUrl ?? '');
       if (generation !== this._loadGeneration) return false;
       this._publish({ playingIndex: this.currentIndex });
+      this._showNowPlaying(item);
     } catch (error) {
       logger.d(`[AUDIO] Error: loading audio source error: ${String(error)}`);
     }
     return generation === this._loadGeneration;
+  }
+
+  private _showNowPlaying(item: ResourceItem): void {
+    const nowPlaying: NowPlaying = {};
+    if (item.name !== undefined) nowPlaying.title = item.name;
+    if (this.resourceDetail?.name !== undefined) nowPlaying.artist = this.resourceDetail.name;
+    if (this.resourceDetail?.coverImg !== undefined) {
+      nowPlaying.artworkUrl = this.resourceDetail.coverImg;
+    }
+    this.player.setNowPlaying(nowPlaying);
   }
 
   private async _initAudioSession(configureSession: AudioSessionConfigurator): Promise<void> {

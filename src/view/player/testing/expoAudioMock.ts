@@ -31,6 +31,10 @@ class InertAudioPlayer {
     return Promise.resolve();
   }
 
+  setActiveForLockScreen(): void {}
+
+  updateLockScreenMetadata(): void {}
+
   remove(): void {
     this.listeners.clear();
   }

@@ -3,6 +3,7 @@ import {
   AudioLoadInterruptedError,
   PlaybackEvent,
   type AudioEngine,
+  type NowPlaying,
   type PlaybackErrorListener,
   type PlaybackListener,
   type PositionListener,
@@ -28,6 +29,8 @@ export class FakeAudioEngine implements AudioEngine {
   positionMs = 0;
   /** What the engine was told, in order: "setUrl <url>", "play", "pause", "stop", "seekTo <ms>". */
   readonly calls: string[] = [];
+  /** Every track handed to the lock screen, in order. */
+  readonly nowPlaying: NowPlaying[] = [];
 
   private pending: PendingLoad | undefined;
   private latest = new PlaybackEvent('idle', undefined, false);
@@ -112,6 +115,10 @@ export class FakeAudioEngine implements AudioEngine {
   seekTo(positionMs: number): void {
     this.calls.push(`seekTo ${positionMs}`);
     this.deliverPosition(positionMs);
+  }
+
+  setNowPlaying(nowPlaying: NowPlaying): void {
+    this.nowPlaying.push(nowPlaying);
   }
 
   /** Emits a raw event with `state`; it carries a duration only when one is given. */
