@@ -138,7 +138,7 @@ describe('privacy consent', () => {
     await policy.waitFor();
     expect(await policy.textContent()).toContain('Lanvo 听书隐私政策');
     await shot(page, 'privacy-from-consent');
-    await page.getByTestId('navigation-bar-back').filter({ visible: true }).click();
+    await page.getByTestId('navigation-bar-back').last().click();
     await policy.waitFor({ state: 'detached' });
     expect(await dialog(page).isVisible()).toBe(true);
 

@@ -1,0 +1,223 @@
+/**
+ * The settings page, the privacy page and the feedback form in Chromium against the local catalogue
+ * service: feedback that is sent must land in the service's feedback file.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+
+jest.setTimeout(120_000);
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const SHOTS = join(ROOT, 'test-results', 'settings');
+
+let service: CatalogueServer;
+let web: StaticServer;
+let browser: Browser;
+let scratch: string;
+let feedbackFile: string;
+
+type AppPage = { page: Page; context: BrowserContext; errors: string[] };
+let opened: AppPage | undefined;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'lanvo-settings-e2e-'));
+  feedbackFile = join(scratch, 'feedback.jsonl');
+  mkdirSync(SHOTS, { recursive: true });
+  service = createCatalogueServer({ feedbackFile });
+  await service.listen(SERVICE_PORT, '127.0.0.1');
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  service.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The app with consent given, on the settings page. */
+async function openSettings(): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    // A failing service shows up as a failed request; the toast is what the user learns.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(`console: ${message.text()}`);
+    }
+  });
+  opened = { page, context, errors };
+  await page.goto(web.url);
+  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-settings').click();
+  await title(page, '设置').waitFor();
+  return opened;
+}
+
+/** The title of the page on top: covered pages stay in the document, below the top one. */
+function title(page: Page, text: string): Locator {
+  return page.getByTestId('navigation-bar-title').last().getByText(text);
+}
+
+function back(page: Page): Promise<void> {
+  return page.getByTestId('navigation-bar-back').last().click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.getByRole('alert').getByText(text, { exact: true });
+}
+
+function feedbackLines(): { content: string; contact: string }[] {
+  let text = '';
+  try {
+    text = readFileSync(feedbackFile, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { content: string; contact: string });
+}
+
+async function openFeedback(page: Page): Promise<void> {
+  await page.getByTestId('settings-feedback').click();
+  await title(page, '意见反馈').waitFor();
+}
+
+const problemBox = (page: Page) => page.getByTestId('feedback-content');
+const contactBox = (page: Page) => page.getByTestId('feedback-contact');
+
+test('the rows open the policy and the form; back returns to the settings page', async () => {
+  const { page, errors } = await openSettings();
+  await shot(page, 'settings');
+
+  // A tap on the empty middle of the row, away from its label.
+  const row = page.getByTestId('settings-privacy');
+  const box = await row.boundingBox();
+  if (box == null) throw new Error('the privacy row is not on screen');
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
+  const policy = page.getByTestId('privacy-text');
+  await policy.waitFor();
+  expect(await policy.textContent()).toContain('Lanvo 听书隐私政策');
+  await shot(page, 'privacy');
+
+  // The policy is longer than the window and scrolls inside the page, under the bar.
+  const scroll = page.getByTestId('privacy-scroll');
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 10_000);
+  await page.waitForTimeout(400);
+  expect(await scroll.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
+  expect(await title(page, '隐私政策').isVisible()).toBe(true);
+  await shot(page, 'privacy-end');
+
+  await back(page);
+  await policy.waitFor({ state: 'detached' });
+  await title(page, '设置').waitFor();
+
+  // Read once per run: the second opening shows the text at once.
+  await page.getByTestId('settings-privacy').click();
+  await policy.waitFor({ timeout: 1000 });
+  await back(page);
+
+  await openFeedback(page);
+  await shot(page, 'feedback');
+  await back(page);
+  await title(page, '设置').waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('the form refuses text beyond 150 characters, typed or pasted, and counts what it holds', async () => {
+  const { page, context } = await openSettings();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
+  await openFeedback(page);
+  const counter = page.getByTestId('feedback-content-counter');
+  expect(await counter.textContent()).toBe('0/150');
+
+  await problemBox(page).fill('问'.repeat(149));
+  await problemBox(page).press('End');
+  await page.keyboard.type('题a');
+  expect(await problemBox(page).inputValue()).toBe(`${'问'.repeat(149)}题`);
+  expect(await counter.textContent()).toBe('150/150');
+
+  // A paste into the middle is cut to the room left; the text around it stays.
+  await contactBox(page).fill('ab');
+  await page.evaluate(() => navigator.clipboard.writeText('1'.repeat(200)));
+  await contactBox(page).click();
+  await contactBox(page).press('Home');
+  await contactBox(page).press('ArrowRight');
+  await contactBox(page).press('ControlOrMeta+V');
+  expect(await contactBox(page).inputValue()).toBe(`a${'1'.repeat(148)}b`);
+  expect(await page.getByTestId('feedback-contact-counter').count()).toBe(0);
+  await shot(page, 'feedback-full');
+});
+
+test('empty boxes are refused with toasts, problem first; a failure keeps the texts', async () => {
+  const { page } = await openSettings();
+  await openFeedback(page);
+
+  await page.getByTestId('feedback-submit').click();
+  await toast(page, '请填写您遇到的问题').waitFor();
+
+  await problemBox(page).fill('播放卡顿');
+  await page.getByTestId('feedback-submit').click();
+  await toast(page, '请填写您的联系方式').waitFor();
+
+  service.setFault('/tamsu/feedback', 'http500');
+  await contactBox(page).fill('13800000000');
+  await page.getByTestId('feedback-submit').click();
+  await toast(page, '抱歉，提交失败，请重试~').waitFor();
+  expect(await problemBox(page).inputValue()).toBe('播放卡顿');
+  expect(await contactBox(page).inputValue()).toBe('13800000000');
+  await title(page, '意见反馈').waitFor();
+  expect(feedbackLines()).toEqual([]);
+});
+
+test('sent feedback reaches the service; the form thanks the user and closes', async () => {
+  const { page, errors } = await openSettings();
+  await openFeedback(page);
+
+  const problem = '第三首播放到一半声音忽然变小了。\n重新打开应用才恢复。';
+  await problemBox(page).fill(problem);
+  await contactBox(page).fill(' wx_lanvo ');
+  await shot(page, 'feedback-filled');
+  await page.getByTestId('feedback-submit').click();
+
+  await toast(page, '提交成功，感谢您的反馈！').waitFor();
+  await problemBox(page).waitFor({ state: 'detached' });
+  await title(page, '设置').waitFor();
+  await shot(page, 'feedback-sent');
+
+  await service.feedback();
+  expect(feedbackLines()).toEqual([
+    expect.objectContaining({ content: problem, contact: ' wx_lanvo ' }),
+  ]);
+  expect(errors).toEqual([]);
+});
