@@ -25,11 +25,11 @@ export E2E_SERVICE_PORT="${E2E_SERVICE_PORT:-18787}"
 step "web export (service at 127.0.0.1:$E2E_SERVICE_PORT)"
 rm -rf dist/web
 EXPO_PUBLIC_SERVICE_BASE_URL="http://127.0.0.1:$E2E_SERVICE_PORT" \
-  npx expo export --platform web --output-dir dist/web >/dev/null
+  npx expo export --platform web --output-dir dist/web --clear >/dev/null
 
 step "native bundles (android, ios)"
 rm -rf dist/native
-npx expo export --platform android --platform ios --output-dir dist/native >/dev/null
+npx expo export --platform android --platform ios --output-dir dist/native --clear >/dev/null
 
 step "browser tests"
 E2E_WEB_DIR=dist/web npx jest --selectProjects e2e --ci --runInBand

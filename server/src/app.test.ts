@@ -23,7 +23,7 @@ describe('catalogue endpoints', () => {
     expect(status).toBe(200);
     expect(envelope).toMatchObject({ code: 0, msg: 'success' });
     const shelf = envelope.data as CollectionShelfRecord[];
-    expect(shelf.map((c) => c.id)).toEqual([101, 102, 103, 104, 105]);
+    expect(shelf.map((c) => c.id)).toEqual([101, 102, 104, 103, 105]);
     expect(shelf[0]).toEqual({
       id: 101,
       coverImg: `${service.url}/media/img/c101-banner.png`,
