@@ -13,7 +13,8 @@ function hasGalleryQuery(): boolean {
   return typeof window !== 'undefined' && /[?&]gallery=/.test(window.location?.search ?? '');
 }
 
-function firstPage(): Page {
+/** The bottom page at start, chosen by the platform alone. */
+export function firstPage(): Page {
   // The component gallery of the browser tests, in development builds only: release builds fold
   // `__DEV__` to false and drop this branch together with the gallery.
   if (__DEV__ && Platform.OS === 'web' && hasGalleryQuery()) {
