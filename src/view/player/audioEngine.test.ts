@@ -227,11 +227,22 @@ test('stop is a full stop, and play afterwards starts the same source again', ()
   expect(engine.processingState).toBe('ready');
 });
 
-test('stop interrupts a pending load', async () => {
-  const { engine } = setUp();
+test('stop interrupts a pending load; the source stays stopped unless play comes', async () => {
+  const { platform, engine } = setUp();
   const loading = engine.setUrl('http://127.0.0.1/a.wav');
   engine.stop();
   await expect(loading).rejects.toBeInstanceOf(AudioLoadInterruptedError);
+  platform.signal({ type: 'loaded', durationMs: 1000 });
+  expect(engine.processingState).toBe('idle');
+  expect(platform.calls).not.toContain('play');
+
+  const second = settled(engine.setUrl('http://127.0.0.1/b.wav'));
+  engine.stop();
+  expect(await second).toBe('rejected AudioLoadInterruptedError: Loading interrupted');
+  engine.play();
+  platform.signal({ type: 'loaded', durationMs: 1000 });
+  expect(engine.processingState).toBe('ready');
+  expect(platform.calls.at(-1)).toBe('play');
 });
 
 test('playback paused or resumed by the platform moves the playing flag with it', () => {

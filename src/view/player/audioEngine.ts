@@ -292,20 +292,21 @@ export class PlaybackEngine implements AudioEngine {
       case 'loaded': {
         const pending = this.pending;
         this.isSourceLoaded = true;
-        if (pending === undefined) {
-          // A repeated report, or a load that finished after a stop: stay where we are.
+        // Without a pending load this is a repeated report, or a load that a stop interrupted:
+        // stay where we are, unless play was asked for in the meantime.
+        if (pending === undefined && (this.state !== 'idle' || !this.playing)) {
           this.onSignal({ type: 'duration', durationMs: signal.durationMs });
           return;
         }
-        this.duration = signal.durationMs;
         this.pending = undefined;
+        this.duration = signal.durationMs;
         this.state = 'ready';
         if (this.playing) {
           this.platform.play();
           this.startTicker();
         }
         this.emitEvent();
-        pending.resolve();
+        pending?.resolve();
         return;
       }
       case 'buffering':
