@@ -115,18 +115,16 @@ export async function openWatchedApp(
   await context.exposeBinding(REPORT_BINDING, (_source, text: string) => {
     problems.push(`unhandled rejection: ${text}`);
   });
-  await context.addInitScript(
-    ({ binding, entries }) => {
-      for (const [key, value] of entries) window.localStorage.setItem(key, value);
-      window.addEventListener('unhandledrejection', (event) => {
-        const reason: unknown = event.reason;
-        const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
-        const report = (window as unknown as Record<string, (text: string) => void>)[binding];
-        report?.(text);
-      });
-    },
-    { binding: REPORT_BINDING, entries: Object.entries(storage) },
-  );
+  // A script text, not a function: jest's transform would make a function need its helpers.
+  await context.addInitScript(`(() => {
+    const entries = ${JSON.stringify(Object.entries(storage))};
+    for (const entry of entries) window.localStorage.setItem(entry[0], entry[1]);
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason;
+      const text = reason instanceof Error ? reason.name + ': ' + reason.message : String(reason);
+      window[${JSON.stringify(REPORT_BINDING)}](text);
+    });
+  })();`);
   const page = await context.newPage();
   page.on('console', (message: ConsoleMessage) => {
     const entry = { type: message.type(), text: message.text(), url: message.location().url };
@@ -150,6 +148,8 @@ export async function waitForHome(page: Page): Promise<void> {
  * white sheet) has next to no distinct colours.
  */
 export async function expectRendered(page: Page, path: string): Promise<void> {
+  // Let page slides and fades end first.
+  await page.waitForTimeout(400);
   const png = PNG.sync.read(await page.screenshot({ path }));
   const colours = new Set<number>();
   for (let offset = 0; offset < png.data.length && colours.size < 64; offset += 4 * 7) {

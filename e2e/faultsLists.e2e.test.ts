@@ -1,0 +1,172 @@
+/**
+ * The two list screens (the shelf and a collection's page) in Chromium while the catalogue service
+ * misbehaves: every failure shows the error view with a retry that works once the service is well
+ * again, a success without data shows an empty screen, and nothing crashes or logs an error.
+ */
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { FaultKind } from '../server/src/app';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import {
+  expectRendered,
+  openWatchedApp,
+  screenshotDir,
+  ServiceUnderTest,
+  waitForHome,
+  WEB_DIR,
+  type WatchedApp,
+} from './support/watchedApp';
+
+jest.setTimeout(120_000);
+
+const SHOTS = screenshotDir('faults');
+const SHELF = '/tamsu/shelf';
+const LEVELS = '/tamsu/resource/list';
+/** The sample catalogue's first collection and its first book. */
+const COLLECTION = 101;
+const FIRST_BOOK = 10101;
+const ERROR_MESSAGE = '网络好像出问题了哦';
+
+const service = new ServiceUnderTest();
+let web: StaticServer;
+let browser: Browser;
+let opened: WatchedApp | undefined;
+
+beforeAll(async () => {
+  await service.start();
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  await service.start();
+  service.server.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service.dispose();
+});
+
+async function open(): Promise<WatchedApp> {
+  opened = await openWatchedApp(browser, web.url);
+  return opened;
+}
+
+async function retryShows(page: Page, ready: string): Promise<void> {
+  await page.getByText('点击刷新').click();
+  await page.getByTestId(ready).waitFor();
+  expect(await page.getByText(ERROR_MESSAGE).count()).toBe(0);
+}
+
+type ShelfCase = { kind: FaultKind };
+
+// Each kind once: transport failures, a body that is not JSON, a refused envelope code, a cut body.
+describe.each<ShelfCase>([
+  { kind: 'http404' },
+  { kind: 'http500' },
+  { kind: 'notJson' },
+  { kind: 'code1' },
+  { kind: 'truncated' },
+])('the shelf with a $kind answer', ({ kind }) => {
+  test('shows the error view, and the retry shows the shelf once the service is well', async () => {
+    service.server.setFault(SHELF, kind);
+    const { page, problems } = await open();
+    await waitForHome(page);
+
+    await page.getByText(ERROR_MESSAGE).waitFor();
+    expect(await page.getByTestId(/^shelf-card-/).count()).toBe(0);
+    await expectRendered(page, join(SHOTS, `shelf-${kind}.png`));
+
+    service.server.setFault(SHELF, null);
+    await retryShows(page, `shelf-card-${COLLECTION}`);
+    expect(problems).toEqual([]);
+  });
+});
+
+test('a shelf answer with data null is an empty shelf, not an error', async () => {
+  service.server.setFault(SHELF, 'dataNull');
+  const { page, problems } = await open();
+  await waitForHome(page);
+
+  await page.getByTestId('shelf-list').waitFor();
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId(/^shelf-card-/).count()).toBe(0);
+  expect(await page.getByText(ERROR_MESSAGE).count()).toBe(0);
+  await expectRendered(page, join(SHOTS, 'shelf-dataNull.png'));
+  expect(problems).toEqual([]);
+});
+
+test('a shelf request that gets no answer fails at the receive time-out, then the retry works', async () => {
+  service.server.setFault(SHELF, 'silent');
+  const { page, problems } = await open();
+  await waitForHome(page);
+  const askedAt = Date.now();
+
+  // Held for 12 s by the service; the app gives up after 10 s.
+  await page.getByText(ERROR_MESSAGE).waitFor({ timeout: 15_000 });
+  expect(Date.now() - askedAt).toBeGreaterThan(7_000);
+  await expectRendered(page, join(SHOTS, 'shelf-silent.png'));
+
+  service.server.setFault(SHELF, null);
+  await retryShows(page, `shelf-card-${COLLECTION}`);
+  expect(problems).toEqual([]);
+});
+
+test('with the service not listening the shelf shows the error view; the retry works once it is back', async () => {
+  await service.stop();
+  const { page, problems } = await open();
+  await waitForHome(page);
+
+  await page.getByText(ERROR_MESSAGE).waitFor();
+  await expectRendered(page, join(SHOTS, 'shelf-refused.png'));
+
+  await service.start();
+  await retryShows(page, `shelf-card-${COLLECTION}`);
+  expect(problems).toEqual([]);
+});
+
+describe.each<ShelfCase>([{ kind: 'http500' }, { kind: 'code1' }, { kind: 'truncated' }])(
+  'a collection page with a $kind level answer',
+  ({ kind }) => {
+    test('shows the error view under a working navigation bar; the retry shows the books', async () => {
+      const { page, problems } = await open();
+      await waitForHome(page);
+      service.server.setFault(LEVELS, kind);
+      await page.getByTestId(`shelf-card-${COLLECTION}`).click();
+
+      await page.getByText(ERROR_MESSAGE).waitFor();
+      expect(await page.getByText('资源目录').isVisible()).toBe(true);
+      expect(await page.getByTestId('collection-card').count()).toBe(0);
+      await expectRendered(page, join(SHOTS, `collection-${kind}.png`));
+
+      service.server.setFault(LEVELS, null);
+      await retryShows(page, `book-${FIRST_BOOK}`);
+
+      // The way back still works after the failure.
+      await page.getByTestId('navigation-bar-back').click();
+      await page.getByTestId(`shelf-card-${COLLECTION}`).waitFor();
+      expect(problems).toEqual([]);
+    });
+  },
+);
+
+test('a level answer with data null shows the card and an empty tab bar, with no message', async () => {
+  const { page, problems } = await open();
+  await waitForHome(page);
+  service.server.setFault(LEVELS, 'dataNull');
+  await page.getByTestId(`shelf-card-${COLLECTION}`).click();
+
+  await page.getByTestId('collection-card').waitFor();
+  await page.getByTestId('level-tab-bar').waitFor();
+  expect(await page.getByRole('tab').count()).toBe(0);
+  expect(await page.getByText(ERROR_MESSAGE).count()).toBe(0);
+  await expectRendered(page, join(SHOTS, 'collection-dataNull.png'));
+  expect(problems).toEqual([]);
+});
