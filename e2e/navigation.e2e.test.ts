@@ -166,6 +166,19 @@ describe('push', () => {
   });
 });
 
+describe('replaceAll', () => {
+  test('leaves the new page alone in the stack', async () => {
+    await page.getByTestId('push').click();
+    await page.getByTestId('opened-page').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId('opened-replace-all').click();
+    await page.getByTestId('opened-label').filter({ hasText: 'replaced' }).waitFor();
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('harness').count()).resolves.toBe(0);
+    await expect(page.getByTestId('opened-page').count()).resolves.toBe(1);
+  });
+});
+
 describe('present', () => {
   test('slides a full-screen page up from the bottom, the page below staying still', async () => {
     await startSampling();

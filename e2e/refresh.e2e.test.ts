@@ -101,6 +101,18 @@ test('a mouse pull of 50 points refreshes, one of 30 does not; the content stays
   await expect(refreshCount()).resolves.toBe(2);
 });
 
+test('a pull that starts on a picture refreshes (no browser drag of the picture)', async () => {
+  await openGrid();
+  const cover = await page.getByTestId('cover-第2本-picture').boundingBox();
+  expect(cover).not.toBeNull();
+  const from = { x: (cover?.x ?? 0) + 20, y: (cover?.y ?? 0) + 20 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + 60, { steps: 12 });
+  await page.mouse.up();
+  await page.getByText('refreshes 2').waitFor();
+});
+
 test('a pull goes no further than 100 points', async () => {
   await openGrid();
   await page.mouse.move(START.x, START.y);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import {
@@ -168,4 +168,30 @@ export async function expectRendered(page: Page, path: string): Promise<void> {
 export async function toastText(page: Page): Promise<string | null> {
   const toast = page.getByRole('alert');
   return (await toast.count()) > 0 ? toast.first().innerText() : null;
+}
+
+/**
+ * Resolves once the next request to the service path `path` has ended, answered or failed. Start
+ * it before the action that makes the request.
+ */
+export function serviceCallSettled(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  const target = `${SERVICE_URL}${path}`;
+  const isTarget = (request: Request) =>
+    request.method() !== 'OPTIONS' && request.url().split('?')[0] === target;
+  return new Promise<void>((resolveSettled, rejectSettled) => {
+    const finish = (request: Request) => {
+      if (!isTarget(request)) return;
+      clearTimeout(timer);
+      page.off('requestfinished', finish);
+      page.off('requestfailed', finish);
+      resolveSettled();
+    };
+    const timer = setTimeout(() => {
+      page.off('requestfinished', finish);
+      page.off('requestfailed', finish);
+      rejectSettled(new Error(`no request to ${path} ended within ${timeoutMs} ms`));
+    }, timeoutMs);
+    page.on('requestfinished', finish);
+    page.on('requestfailed', finish);
+  });
 }

@@ -38,6 +38,11 @@ function OpenedPage() {
           label="push another"
           onPress={() => void push(OpenedPage, { label: 'third' })}
         />
+        <Button
+          id="opened-replace-all"
+          label="replace all"
+          onPress={() => void replaceAll(OpenedPage, { label: 'replaced' })}
+        />
       </View>
     </PageFrame>
   );

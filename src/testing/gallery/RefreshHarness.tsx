@@ -2,8 +2,15 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PageFrame } from '../../theme/PageFrame';
+import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppRefreshContainer } from '../../widgets/listview/AppRefreshContainer';
 import { useRefreshController } from '../../widgets/listview/AppRefreshController';
+
+const COVER =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><rect width="60" height="80" fill="#8fc3ff"/></svg>',
+  );
 
 const CELLS = Array.from({ length: 60 }, (_, index) => `第${index + 1}本`);
 const REFRESH_MS = Number(
@@ -38,6 +45,7 @@ export function RefreshHarness() {
             keyExtractor={(item) => item}
             renderItem={({ item }) => (
               <View style={styles.cell}>
+                <AppNetworkImage testID={`cover-${item}`} url={COVER} width={45} height={60} />
                 <Text style={styles.cellText}>{item}</Text>
               </View>
             )}

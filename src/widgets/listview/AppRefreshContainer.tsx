@@ -155,7 +155,8 @@ export function AppRefreshContainer({
 
   useEffect(() => machine.addFooterListener(setFooterStatus), [machine]);
 
-  // A mouse pull on the web build must not start the browser's own drag of a picture.
+  // A mouse pull on the web build must not start the browser's own drag of a picture: the drag would
+  // take the mouse away, and react-native-web ends every gesture on 'dragstart'.
   const container = useRef<View>(null);
   useEffect(() => {
     const node: unknown = container.current;
@@ -166,7 +167,10 @@ export function AppRefreshContainer({
     ) {
       return undefined;
     }
-    const preventDrag = (event: DragEvent) => event.preventDefault();
+    const preventDrag = (event: DragEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
     node.addEventListener('dragstart', preventDrag);
     return () => node.removeEventListener('dragstart', preventDrag);
   }, []);
