@@ -43,10 +43,7 @@ export function TestProviders({
  * hooks (`useRouteArguments`, `usePageNavigator`, `useBasePageState`) and `push`/`present`/`showDialog`
  * work as in the app. `page` is an element or a component.
  */
-export function renderWithProviders(
-  page: Page | ReactElement,
-  options: RenderWithProvidersOptions = {},
-) {
+export function renderWithProviders(page: Page, options: RenderWithProvidersOptions = {}) {
   const { pageArgs, metrics, ...renderOptions } = options;
   return render(
     <TestProviders metrics={metrics}>
