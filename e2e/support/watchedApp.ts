@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Locator,
+  Page,
+  Request,
+} from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import {
@@ -193,5 +200,15 @@ export function serviceCallSettled(page: Page, path: string, timeoutMs = 15_000)
     }, timeoutMs);
     page.on('requestfinished', finish);
     page.on('requestfailed', finish);
+  });
+}
+
+/** Whether `locator`'s element is what a tap at its centre would hit (no page lies over it). */
+export async function isOnTop(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
   });
 }
