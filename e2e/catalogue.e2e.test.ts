@@ -97,8 +97,8 @@ async function wheelOver(page: Page, list: Locator, dy: number): Promise<void> {
 }
 
 /** Waits until `tab` is the selected tab and its page has slid in. */
-async function isSelected(tab: Locator): Promise<void> {
-  await tab.and(tab.page().locator('[aria-selected="true"]')).waitFor();
+async function isSelected(tab: Locator, timeout = 5_000): Promise<void> {
+  await tab.and(tab.page().locator('[aria-selected="true"]')).waitFor({ timeout });
   await tab.page().waitForTimeout(500);
 }
 
@@ -195,6 +195,26 @@ test('the card floats away and back with the books; each tab keeps its scroll po
   await page.getByTestId('level-tab-1').click();
   await isSelected(page.getByTestId('level-tab-1'));
   await page.getByTestId('book-1061').waitFor();
+  await firstTab.click();
+  await isSelected(firstTab);
+  expect(await scrollTopOf(firstPage)).toBe(keptOffset);
+
+  // Swiping the books sideways changes the tab too.
+  const y = await page.evaluate(() => {
+    for (let candidate = 300; candidate < 800; candidate += 10) {
+      if (document.elementFromPoint(300, candidate)?.closest('[data-testid^="book-"]')) {
+        return candidate;
+      }
+    }
+    return 500;
+  });
+  await page.mouse.move(330, y);
+  await page.mouse.down();
+  for (let x = 310; x >= 60; x -= 25) await page.mouse.move(x, y + 1);
+  await page.mouse.up();
+  // The web pager announces its new page only once its spring has settled.
+  await isSelected(page.getByTestId('level-tab-1'), 15_000);
+  expect(await page.getByTestId('audio-player-full-screen').count()).toBe(0);
   await firstTab.click();
   await isSelected(firstTab);
   expect(await scrollTopOf(firstPage)).toBe(keptOffset);

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
@@ -8,7 +8,10 @@ export const LEVEL_TAB_BAR_HEIGHT = 36;
 
 export type LevelTabProps = {
   label: string;
+  index: number;
   isSelected: boolean;
+  /** The pager's position in pages; the selected look follows it while the pages slide. */
+  position: Animated.AnimatedInterpolation<number>;
   onPress: () => void;
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
@@ -20,11 +23,25 @@ export type LevelTabProps = {
  */
 export const LevelTab = memo(function LevelTab({
   label,
+  index,
   isSelected,
+  position,
   onPress,
   onLayout,
   testID,
 }: LevelTabProps) {
+  const { selectedOpacity, unselectedOpacity } = useMemo(() => {
+    const selected = position.interpolate({
+      inputRange: [index - 1, index, index + 1],
+      outputRange: [0, 1, 0],
+      extrapolate: 'clamp',
+    });
+    return {
+      selectedOpacity: selected,
+      unselectedOpacity: selected.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    };
+  }, [index, position]);
+
   return (
     <Pressable
       testID={testID}
@@ -35,16 +52,19 @@ export const LevelTab = memo(function LevelTab({
       onLayout={onLayout}
       style={styles.tab}
     >
-      <View>
-        <Text numberOfLines={1} style={[styles.selected, styles.sizer]} aria-hidden>
+      <Text numberOfLines={1} style={[styles.selected, styles.sizer]} aria-hidden>
+        {label}
+      </Text>
+      <Animated.View style={[styles.labelBox, { opacity: unselectedOpacity }]}>
+        <Text numberOfLines={1} style={styles.unselected}>
           {label}
         </Text>
-        <View style={styles.labelBox}>
-          <Text numberOfLines={1} style={isSelected ? styles.selected : styles.unselected}>
-            {label}
-          </Text>
-        </View>
-      </View>
+      </Animated.View>
+      <Animated.View style={[styles.labelBox, { opacity: selectedOpacity }]}>
+        <Text numberOfLines={1} style={styles.selected}>
+          {label}
+        </Text>
+      </Animated.View>
     </Pressable>
   );
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import {
   TabBar,
@@ -21,6 +21,7 @@ import { LEVEL_TAB_BAR_HEIGHT, LevelTab } from './LevelTab';
 import { ResourcePage } from './ResourcePage';
 
 const HEADER_HEIGHT = COLLECTION_BAR_HEIGHT + LEVEL_TAB_BAR_HEIGHT;
+const SWIPE_PRESS_GUARD_MS = 300;
 
 export const LEVEL_TAB_INDICATOR = new AppTabIndicator({
   borderSide: { color: Colors.brandGreen, width: 4, style: 'solid' },
@@ -55,6 +56,7 @@ const renderTabBarItem = ({
   key,
   route,
   navigationState,
+  position,
   onPress,
   onLayout,
 }: TabBarItemProps<LevelRoute> & { key: string }) => (
@@ -62,6 +64,8 @@ const renderTabBarItem = ({
     key={key}
     testID={`level-tab-${route.levelIndex}`}
     label={route.title}
+    index={route.levelIndex}
+    position={position}
     isSelected={navigationState.index === route.levelIndex}
     onPress={onPress}
     onLayout={onLayout}
@@ -92,6 +96,25 @@ function LevelTabsBody({
   const navigationState = useMemo<NavigationState<LevelRoute>>(
     () => ({ index, routes }),
     [index, routes],
+  );
+
+  // On the web the browser still clicks the book that travelled along under the pointer during a
+  // swipe; a press while the pages are swiped, or right after, is part of the swipe.
+  const swipe = useRef({ isSwiping: false, endedAt: 0 });
+  const onSwipeStart = useCallback(() => {
+    swipe.current.isSwiping = true;
+  }, []);
+  const onSwipeEnd = useCallback(() => {
+    swipe.current = { isSwiping: false, endedAt: Date.now() };
+  }, []);
+  const openBook = useCallback(
+    (book: ResourceDetail) => {
+      const { isSwiping, endedAt } = swipe.current;
+      if (!isSwiping && Date.now() - endedAt > SWIPE_PRESS_GUARD_MS) {
+        onOpenBook(book);
+      }
+    },
+    [onOpenBook],
   );
 
   const onIndexChange = useCallback(
@@ -138,7 +161,7 @@ function LevelTabsBody({
         headerHeight={HEADER_HEIGHT}
         scroll={scroll}
         onScrollOffset={onPageOffset}
-        onOpenBook={onOpenBook}
+        onOpenBook={openBook}
       />
     );
   };
@@ -155,6 +178,8 @@ function LevelTabsBody({
     <TabView
       navigationState={navigationState}
       onIndexChange={onIndexChange}
+      onSwipeStart={onSwipeStart}
+      onSwipeEnd={onSwipeEnd}
       renderScene={renderScene}
       renderTabBar={renderTabBar}
       style={styles.fill}

@@ -1,4 +1,6 @@
-import { nextHeaderShift, shiftOnActivation } from './floatingHeader';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { nextHeaderShift, shiftOnActivation, useFloatingHeader } from './floatingHeader';
 
 describe('floating header', () => {
   test.each([
@@ -26,5 +28,54 @@ describe('floating header', () => {
     [80, 0, 0],
   ])('a header shifted by %p over a page at %p stays at %p', (shift, offset, expected) => {
     expect(shiftOnActivation(shift, offset)).toBe(expected);
+  });
+});
+
+describe('useFloatingHeader', () => {
+  type Node = { __getValue(): number };
+  const valueOf = (node: unknown) => (node as Node).__getValue();
+
+  async function mountHeader() {
+    const hook = await renderHook(() => useFloatingHeader(2, 120));
+    const scrollPage = async (index: number, offset: number) => {
+      await act(async () => {
+        hook.result.current.pageScrolls[index].setValue(offset);
+        hook.result.current.onPageOffset(index, offset);
+      });
+    };
+    return { hook, scrollPage, translation: () => valueOf(hook.result.current.translateY) + 0 };
+  }
+
+  test('follows the active page: away when scrolled up, back at once when scrolled down', async () => {
+    const { scrollPage, translation } = await mountHeader();
+    await scrollPage(0, 80);
+    expect(translation()).toBe(-80);
+    await scrollPage(0, 900);
+    expect(translation()).toBe(-120);
+    await scrollPage(0, 850);
+    expect(translation()).toBe(-70);
+  });
+
+  test('switching pages keeps the header where it is, unless the new page is nearer its top', async () => {
+    const { hook, scrollPage, translation } = await mountHeader();
+    await scrollPage(0, 900);
+    await act(async () => hook.result.current.activate(1));
+    expect(translation()).toBe(0);
+
+    await scrollPage(1, 500);
+    expect(translation()).toBe(-120);
+    await act(async () => hook.result.current.activate(0));
+    expect(translation()).toBe(-120);
+    await scrollPage(0, 890);
+    expect(translation()).toBe(-110);
+  });
+
+  test('a page that scrolls is taken as the one on screen before the pager says so', async () => {
+    const { scrollPage, translation } = await mountHeader();
+    await scrollPage(0, 900);
+    await scrollPage(1, 30);
+    expect(translation()).toBe(-30);
+    await scrollPage(0, 880);
+    expect(translation()).toBe(-10);
   });
 });

@@ -51,18 +51,6 @@ export function useFloatingHeader(pageCount: number, extent: number): FloatingHe
     headerTranslation(pageScrolls[0] ?? new Animated.Value(0), 0, 0, extent),
   );
 
-  const onPageOffset = useCallback(
-    (index: number, offset: number) => {
-      const state = tracking.current;
-      const delta = offset - (state.offsets[index] ?? 0);
-      state.offsets[index] = offset;
-      if (index === state.active) {
-        state.shift = nextHeaderShift(state.shift, delta, extent);
-      }
-    },
-    [extent],
-  );
-
   const activate = useCallback(
     (index: number) => {
       const state = tracking.current;
@@ -76,6 +64,23 @@ export function useFloatingHeader(pageCount: number, extent: number): FloatingHe
       setTranslateY(headerTranslation(scroll, offset, state.shift, extent));
     },
     [extent, pageScrolls],
+  );
+
+  const onPageOffset = useCallback(
+    (index: number, offset: number) => {
+      const state = tracking.current;
+      const previous = state.offsets[index] ?? 0;
+      if (index !== state.active && offset !== previous) {
+        // Only the page on screen is scrolled, so it is the active one even before the pager has
+        // announced its new index (after a swipe on the web that takes a few seconds).
+        activate(index);
+      }
+      state.offsets[index] = offset;
+      if (index === state.active) {
+        state.shift = nextHeaderShift(state.shift, offset - previous, extent);
+      }
+    },
+    [activate, extent],
   );
 
   return { pageScrolls, translateY, onPageOffset, activate };
