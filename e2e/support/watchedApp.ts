@@ -98,7 +98,38 @@ const REPORT_BINDING = '__lanvoReportProblem';
 export type OpenOptions = {
   /** localStorage texts set before the app's code runs (the preferences store keeps JSON texts). */
   storage?: Record<string, string>;
+  /** Watches the page's media elements, for `playingMediaCount`. */
+  shouldWatchMedia?: boolean;
 };
+
+/** Keeps every media element the page makes, from before the bundle runs. */
+const MEDIA_WATCH = `(() => {
+  const made = [];
+  window.__lanvoMedia = made;
+  const NativeAudio = window.Audio;
+  window.Audio = new Proxy(NativeAudio, {
+    construct(target, args, newTarget) {
+      const element = Reflect.construct(target, args, newTarget);
+      made.push(element);
+      return element;
+    },
+  });
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const element = createElement.apply(this, args);
+    if (element instanceof HTMLMediaElement) made.push(element);
+    return element;
+  };
+})();`;
+
+/** How many of the page's media elements are playing now (needs `shouldWatchMedia`). */
+export function playingMediaCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { __lanvoMedia?: HTMLMediaElement[] }).__lanvoMedia;
+    if (made === undefined) throw new Error('media elements are not watched on this page');
+    return made.filter((media) => !media.paused && !media.ended).length;
+  });
+}
 
 /** localStorage with consent given, as every page but the first start expects. */
 export const CONSENTED: Record<string, string> = { agreeted: 'true' };
@@ -110,7 +141,7 @@ export const CONSENTED: Record<string, string> = { agreeted: 'true' };
 export async function openWatchedApp(
   browser: Browser,
   appUrl: string,
-  { storage = CONSENTED }: OpenOptions = {},
+  { storage = CONSENTED, shouldWatchMedia = false }: OpenOptions = {},
 ): Promise<WatchedApp> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -132,6 +163,7 @@ export async function openWatchedApp(
       window[${JSON.stringify(REPORT_BINDING)}](text);
     });
   })();`);
+  if (shouldWatchMedia) await context.addInitScript(MEDIA_WATCH);
   const page = await context.newPage();
   page.on('console', (message: ConsoleMessage) => {
     const entry = { type: message.type(), text: message.text(), url: message.location().url };

@@ -1,0 +1,189 @@
+/**
+ * Broken tracks in Chromium with real audio: a track whose file is missing, corrupt, of the wrong
+ * type, or that has no address at all, once in the middle and once at the end of a book. Each shows
+ * "抱歉，该资源已损坏"; half a second later the player moves on to the next track, which plays, and
+ * after the last one it stops. Nothing crashes or logs an error.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { bookCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import {
+  expectRendered,
+  openWatchedApp,
+  playingMediaCount,
+  screenshotDir,
+  ServiceUnderTest,
+  waitForHome,
+  WEB_DIR,
+  type WatchedApp,
+} from './support/watchedApp';
+
+jest.setTimeout(120_000);
+
+const SHOTS = screenshotDir('faults');
+const BROKEN = '抱歉，该资源已损坏';
+const BOOK = 1001;
+
+const service = new ServiceUnderTest();
+let web: StaticServer;
+let browser: Browser;
+let opened: WatchedApp | undefined;
+
+beforeAll(async () => {
+  await service.start();
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await opened?.context.close();
+  opened = undefined;
+  service.server.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service.dispose();
+});
+
+type Sample = {
+  /** Milliseconds since the recording started. */
+  t: number;
+  track: string | null;
+  toast: string | null;
+  elapsed: string | null;
+  playPause: string | null;
+};
+
+declare global {
+  interface Window {
+    __lanvoTimeline?: Sample[];
+  }
+}
+
+/** Records every change of the track title, the toast, the elapsed time and the play button. */
+function startTimeline(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const timeline: Sample[] = [];
+    window.__lanvoTimeline = timeline;
+    const startedAt = performance.now();
+    const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+    const sample = () => {
+      const next: Sample = {
+        t: Math.round(performance.now() - startedAt),
+        track: text('[data-testid="player-track-name"]'),
+        toast: text('[role="alert"]'),
+        elapsed: text('[data-testid="player-elapsed"]'),
+        playPause:
+          document.querySelector('[data-testid="player-play-pause"]')?.getAttribute('aria-label') ??
+          null,
+      };
+      const last = timeline.at(-1);
+      if (
+        last === undefined ||
+        last.track !== next.track ||
+        last.toast !== next.toast ||
+        last.elapsed !== next.elapsed ||
+        last.playPause !== next.playPause
+      ) {
+        timeline.push(next);
+      }
+    };
+    sample();
+    setInterval(sample, 10);
+  });
+}
+
+function timelineOf(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => window.__lanvoTimeline ?? []);
+}
+
+/** The samples at which a toast with `text` appeared. */
+function toastAppearances(timeline: readonly Sample[], text: string): Sample[] {
+  return timeline.filter(
+    (sample, index) => sample.toast === text && timeline[index - 1]?.toast !== text,
+  );
+}
+
+function firstShowing(timeline: readonly Sample[], track: string): Sample | undefined {
+  return timeline.find((sample) => sample.track === track);
+}
+
+function seconds(elapsed: string | null): number {
+  const [minutes, secs] = (elapsed ?? '').split(':');
+  return Number(minutes) * 60 + Number(secs);
+}
+
+type AudioFault = Exclude<TrackSpec, number>;
+
+describe.each<{ kind: AudioFault }>([
+  { kind: 'missing' },
+  { kind: 'corrupt' },
+  { kind: 'wrong-type' },
+  { kind: 'absent' },
+])('a $kind track', ({ kind }) => {
+  test('in the middle is skipped to the next track, which plays; at the end playback stops', async () => {
+    // Track 2 and track 4 are broken; 1 and 3 are short real recordings.
+    service.server.setCatalogue(bookCatalogue([1500, kind, 3000, kind]));
+    opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+    const { page, problems } = opened;
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId(`book-${BOOK}`).click();
+    await page.getByTestId('audio-player-full-screen').waitFor();
+    await startTimeline(page);
+
+    await page.waitForFunction(
+      (text) => {
+        const timeline = window.__lanvoTimeline ?? [];
+        return (
+          timeline.filter(
+            (sample, index) => sample.toast === text && timeline[index - 1]?.toast !== text,
+          ).length >= 2
+        );
+      },
+      BROKEN,
+      { timeout: 25_000 },
+    );
+    // Past the half second in which a skip would come, and then some.
+    await page.waitForTimeout(2500);
+    const timeline = await timelineOf(page);
+    const story = JSON.stringify(timeline);
+    writeFileSync(join(SHOTS, `audio-${kind}-timeline.json`), JSON.stringify(timeline, null, 1));
+
+    const [inTheMiddle, atTheEnd] = toastAppearances(timeline, BROKEN);
+    expect(inTheMiddle.track).toBe('第 2 集');
+    expect(atTheEnd.track).toBe('第 4 集');
+
+    // The skip comes about half a second after the toast, and the next track plays.
+    const third = firstShowing(timeline, '第 3 集');
+    if (third === undefined) throw new Error(`the third track never showed: ${story}`);
+    expect(third.t - inTheMiddle.t).toBeGreaterThanOrEqual(400);
+    expect(third.t - inTheMiddle.t).toBeLessThan(2000);
+    const thirdPlaying = timeline.filter(
+      (sample) => sample.track === '第 3 集' && sample.playPause === '暂停',
+    );
+    expect(
+      Math.max(0, ...thirdPlaying.map((sample) => seconds(sample.elapsed))),
+    ).toBeGreaterThanOrEqual(1);
+
+    // After the last track nothing more happens: no other track, no sound, the play button shows play.
+    expect(timeline.filter((sample) => sample.t > atTheEnd.t).map((s) => s.track)).not.toContain(
+      '第 1 集',
+    );
+    expect(timeline.at(-1)?.track).toBe('第 4 集');
+    expect(await playingMediaCount(page)).toBe(0);
+    expect(await page.getByTestId('player-play-pause').getAttribute('aria-label')).toBe('播放');
+    const elapsedNow = await page.getByTestId('player-elapsed').innerText();
+    await page.waitForTimeout(1100);
+    expect(await page.getByTestId('player-elapsed').innerText()).toBe(elapsedNow);
+    await expectRendered(page, join(SHOTS, `audio-${kind}-end.png`));
+    expect(problems).toEqual([]);
+  });
+});
