@@ -1,0 +1,78 @@
+/**
+ * The production web export while it plays a book: the debug log printer and the player's "[AUDIO]"
+ * lines print nothing in a release build, whatever the console level.
+ */
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { bookCatalogue } from '../server/src/catalogueFactory';
+import { launchBrowser } from './support/browser';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import {
+  expectRendered,
+  openWatchedApp,
+  playingMediaCount,
+  screenshotDir,
+  ServiceUnderTest,
+  waitForHome,
+  WEB_DIR,
+  type WatchedApp,
+} from './support/watchedApp';
+
+jest.setTimeout(120_000);
+
+const SHOTS = screenshotDir('faults');
+
+const service = new ServiceUnderTest({ catalogue: bookCatalogue([2000, 2000, 6000]) });
+let web: StaticServer;
+let browser: Browser;
+let opened: WatchedApp | undefined;
+
+beforeAll(async () => {
+  await service.start();
+  web = await startStaticServer(WEB_DIR);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await opened?.context.close();
+  await browser?.close();
+  await web?.close();
+  await service.dispose();
+});
+
+test('playing a book through a track change, a pause and a resume prints nothing to the console', async () => {
+  opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+  const { page, console: messages, problems } = opened;
+  await waitForHome(page);
+  await page.getByTestId('shelf-card-1').click();
+  await page.getByTestId('book-1001').click();
+  const player = page.getByTestId('audio-player-full-screen');
+  await player.waitFor();
+
+  // Through the end of the first track into the second, then pause and play again.
+  await page.getByTestId('player-track-name').getByText('第 2 集').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(800);
+  expect(await playingMediaCount(page)).toBe(1);
+  await page.getByTestId('player-play-pause').click();
+  await page.waitForTimeout(500);
+  expect(await playingMediaCount(page)).toBe(0);
+  await page.getByTestId('player-play-pause').click();
+  await page.getByTestId('player-track-name').getByText('第 3 集').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  expect(await playingMediaCount(page)).toBe(1);
+  await player.getByTestId('navigation-bar-back').click();
+  await page.getByTestId('audio-player-bottom').waitFor();
+  await expectRendered(page, join(SHOTS, 'release-playing.png'));
+
+  expect(messages).toEqual([]);
+  expect(problems).toEqual([]);
+
+  // The capture itself hears debug lines: a line like the player's would have been caught.
+  await page.evaluate(() => console.debug('[AUDIO] probe'));
+  await page.waitForTimeout(100);
+  expect(messages.map((message) => [message.type, message.text])).toEqual([
+    ['debug', '[AUDIO] probe'],
+  ]);
+});
