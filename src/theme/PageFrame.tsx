@@ -1,16 +1,21 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from './colors';
 
 type Props = { children: ReactNode };
 
+// The frame has taken the insets: content inside must not pad for them a second time.
+const CONSUMED_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 /** The safe area over white that most pages sit in. */
 export function PageFrame({ children }: Props) {
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
-      {children}
+      <SafeAreaInsetsContext.Provider value={CONSUMED_INSETS}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
     </SafeAreaView>
   );
 }

@@ -10,6 +10,7 @@ import { ResourceItem } from '../data/resourceItem';
 import { AudioPlayerBottomWidget } from './AudioPlayerBottomWidget';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import { PageFrame } from '../../theme/PageFrame';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 /** Long enough for a page's opening transition. */
@@ -71,6 +72,21 @@ test.each([
     expect(paddingBottomOf('audio-player-bottom')).toBe(padding);
   },
 );
+
+test('inside a framed page, which has taken the insets already, the bar adds none', async () => {
+  await renderWithProviders(
+    <PageFrame>
+      <AudioPlayerBottomWidget />
+    </PageFrame>,
+    {
+      metrics: {
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      },
+    },
+  );
+  expect(paddingBottomOf('audio-player-bottom')).toBe(8);
+});
 
 test('the ring stops and starts playback without opening the player', async () => {
   await renderWithProviders(<AudioPlayerBottomWidget />);
