@@ -67,7 +67,7 @@ declare global {
   }
 }
 
-/** Records every change of the track title, the toast, the elapsed time and the play button. */
+/** Records each change of the track title, the toast, the elapsed time and the play button. */
 function startTimeline(page: Page): Promise<void> {
   return page.evaluate(() => {
     const timeline: Sample[] = [];
@@ -96,7 +96,13 @@ function startTimeline(page: Page): Promise<void> {
       }
     };
     sample();
-    setInterval(sample, 10);
+    // Sampled at each change of the page, so a time is that of the change, not of a poll.
+    new MutationObserver(sample).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 

@@ -236,6 +236,7 @@ describe('the version check with a newer version published', () => {
 
       expect(await page.getByText('发现新版本').count()).toBe(0);
       await expectNoMessage(page);
+      await expectRendered(page, join(SHOTS, `version-${kind}.png`));
       await page.getByTestId(`shelf-card-${COLLECTION}`).click();
       await page.getByTestId('collection-card').waitFor();
       expect(problems).toEqual([]);
@@ -301,6 +302,7 @@ describe('the feedback form', () => {
     await service.stop();
     await submitAndWaitForToast(page, FAILED_TOAST);
     await expectFormKept(page);
+    await expectRendered(page, join(SHOTS, 'feedback-refused.png'));
 
     await service.start();
     await expectSentOnRetry(page);
