@@ -193,3 +193,23 @@ describe.each<{ kind: AudioFault }>([
     expect(problems).toEqual([]);
   });
 });
+
+test.each<{ kind: AudioFault }>([{ kind: 'missing' }, { kind: 'absent' }])(
+  'a $kind first track is skipped, and the second one starts playing by itself',
+  async ({ kind }) => {
+    service.server.setCatalogue(bookCatalogue([kind, 3000]));
+    opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+    const { page, problems } = opened;
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId(`book-${BOOK}`).click();
+    await page.getByTestId('audio-player-full-screen').waitFor();
+
+    await page.getByRole('alert').getByText(BROKEN).waitFor({ timeout: 10_000 });
+    await page.getByTestId('player-track-name').getByText('第 2 集').waitFor({ timeout: 5_000 });
+    await page.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 5_000 });
+    expect(await playingMediaCount(page)).toBe(1);
+    expect(await page.getByTestId('player-play-pause').getAttribute('aria-label')).toBe('暂停');
+    expect(problems).toEqual([]);
+  },
+);
