@@ -18,4 +18,16 @@ config.transformer = {
   ),
 };
 
+// The render benchmark's build: a production bundle whose React DOM reports to <Profiler>.
+if (process.env.EXPO_PUBLIC_RENDER_PROBE === '1') {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const name =
+      platform === 'web' && moduleName === 'react-dom/client' ? 'react-dom/profiling' : moduleName;
+    return resolveRequest
+      ? resolveRequest(context, name, platform)
+      : context.resolveRequest(context, name, platform);
+  };
+}
+
 module.exports = config;
