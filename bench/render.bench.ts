@@ -1,0 +1,209 @@
+/**
+ * Render discipline on the full-screen player, in the probe build (EXPO_PUBLIC_RENDER_PROBE=1: a
+ * production bundle whose React DOM is the profiling build, so <Profiler> reports). For 10 s of
+ * playback of 3-second tracks (so that automatic advances publish notifications), it counts:
+ *   - the repository's notifications (listeners on AudioPlayerReporsity().audioInfo), and the
+ *     bursts they come in (notifications published in one synchronous run, which React renders once);
+ *   - React commits of the page outside the progress row (probes "player-page" and "player-list");
+ *   - the engine's position ticks, and the commits of the progress row ("player-slider") and of the
+ *     mini bar's ring ("player-ring", mounted below: the player is reopened from the mini bar).
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { bookCatalogue, uniformTracks } from '../server/src/catalogueFactory';
+import { openCollection, settle, tap, waitForMedia } from './support/appFlow';
+import { launchBenchBrowser, openBenchPage } from './support/browser';
+import { BUILD_DIRS, ensureBuilds } from './support/builds';
+import { report } from './support/measure';
+import { startServers } from './support/service';
+
+const WINDOW_MS = 10_000;
+const TRACK_MS = 3000;
+const BOOK_ID = 1001;
+
+type Counts = {
+  notifications: number;
+  bursts: number;
+  ticks: number;
+  changedTicks: number;
+  commits: Record<string, number[]>;
+};
+
+type ProbeShape = {
+  __renderProbe: {
+    commits: Record<string, number[]>;
+    reset(): void;
+    repository(): {
+      audioInfo: {
+        addListener(listener: () => void): void;
+        removeListener(listener: () => void): void;
+      };
+      player: { subscribePosition(listener: (positionMs: number) => void): () => void };
+    };
+  };
+  __renderCount?: { stop(): Counts };
+};
+
+/** Starts counting in the page; `stop` ends the window and returns what was seen. */
+function startCounting(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const target = window as unknown as ProbeShape;
+    const probe = target.__renderProbe;
+    const repository = probe.repository();
+    let notifications = 0;
+    let bursts = 0;
+    let isBurstOpen = false;
+    const onNotify = () => {
+      notifications += 1;
+      if (isBurstOpen) return;
+      isBurstOpen = true;
+      bursts += 1;
+      queueMicrotask(() => {
+        isBurstOpen = false;
+      });
+    };
+    let ticks = 0;
+    let changedTicks = 0;
+    let last: number | undefined;
+    let isFirst = true;
+    const unsubscribe = repository.player.subscribePosition((position) => {
+      if (isFirst) {
+        // The stream hands a new listener the current position at once; that is no tick.
+        isFirst = false;
+        last = position;
+        return;
+      }
+      ticks += 1;
+      if (position !== last) changedTicks += 1;
+      last = position;
+    });
+    repository.audioInfo.addListener(onNotify);
+    probe.reset();
+    target.__renderCount = {
+      stop() {
+        repository.audioInfo.removeListener(onNotify);
+        unsubscribe();
+        return {
+          notifications,
+          bursts,
+          ticks,
+          changedTicks,
+          commits: JSON.parse(JSON.stringify(probe.commits)) as Record<string, number[]>,
+        };
+      },
+    };
+  });
+}
+
+function stopCounting(page: Page): Promise<Counts> {
+  return page.evaluate(() => {
+    const counter = (window as unknown as ProbeShape).__renderCount;
+    if (counter === undefined) throw new Error('not counting');
+    return counter.stop();
+  });
+}
+
+async function measure(browser: Browser, webUrl: string): Promise<Counts> {
+  const { page, context, errors } = await openBenchPage(browser);
+  try {
+    await openCollection(page, webUrl);
+    const tapped = await tap(page, `[data-testid="book-${BOOK_ID}"]`);
+    await waitForMedia(page, 'playing', tapped);
+    // Back to the collection, whose mini bar now shows, and up again from the bar: the ring stays
+    // mounted under the player.
+    await page
+      .locator('[data-testid="audio-player-full-screen"] [data-testid="navigation-bar-back"]')
+      .click();
+    await page.locator('[data-testid="audio-player-bottom"]').waitFor();
+    await settle(page);
+    await page.locator('[data-testid="audio-player-bottom-track"]').click();
+    await page.locator('[data-testid="audio-player-full-screen"]').waitFor();
+    await settle(page, 800);
+    if ((await page.locator('[data-testid="circle-progress"]').count()) !== 1) {
+      throw new Error('the mini bar ring is not mounted under the player');
+    }
+    await startCounting(page);
+    await page.waitForTimeout(WINDOW_MS);
+    const counts = await stopCounting(page);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return counts;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runRenderDiscipline(browser: Browser): Promise<void> {
+  const servers = await startServers(
+    { probe: BUILD_DIRS.probe },
+    bookCatalogue(uniformTracks(20, TRACK_MS)),
+  );
+  let counts: Counts;
+  try {
+    counts = await measure(browser, servers.urls.probe);
+  } finally {
+    await servers.close();
+  }
+  const commitsOf = (id: string) => counts.commits[id] ?? [];
+  const pageCommits = new Set([...commitsOf('player-page'), ...commitsOf('player-list')]).size;
+  const slider = commitsOf('player-slider').length;
+  const ring = commitsOf('player-ring').length;
+  const isPageExact = pageCommits === counts.bursts && counts.bursts > 0;
+  // A tick that lands in the same commit as a notification is rendered with it; a tick that does
+  // not change the position renders nothing. So a row follows the ticks when it renders once per
+  // changed tick, give or take the commits it shares with notifications.
+  const followsTicks = (renders: number) =>
+    renders >= counts.changedTicks - counts.bursts &&
+    renders <= counts.changedTicks + counts.bursts;
+  report({
+    benchmark: 'renderDiscipline',
+    figures: [
+      { name: 'repository notifications in 10 s', value: counts.notifications, unit: '' },
+      { name: 'notification bursts (one synchronous run each)', value: counts.bursts, unit: '' },
+      {
+        name: 'page renders outside the progress row',
+        value: pageCommits,
+        unit: '',
+        target: '= notification bursts',
+        isWithinTarget: isPageExact,
+      },
+      { name: 'position ticks (changed position)', value: counts.changedTicks, unit: '' },
+      {
+        name: 'progress row renders',
+        value: slider,
+        unit: '',
+        target: '= changed ticks ± bursts',
+        isWithinTarget: followsTicks(slider),
+      },
+      {
+        name: 'mini bar ring renders',
+        value: ring,
+        unit: '',
+        target: '= changed ticks ± bursts',
+        isWithinTarget: followsTicks(ring),
+      },
+    ],
+    details: {
+      windowMs: WINDOW_MS,
+      trackMs: TRACK_MS,
+      allTicks: counts.ticks,
+      commitsPerProbe: Object.fromEntries(
+        Object.entries(counts.commits).map(([id, times]) => [id, times.length]),
+      ),
+    },
+  });
+}
+
+if (require.main === module) {
+  (async () => {
+    await ensureBuilds(['probe']);
+    const browser = await launchBenchBrowser();
+    try {
+      await runRenderDiscipline(browser);
+    } finally {
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,173 @@
+/**
+ * Start: the production web export from navigation to the first shelf card drawn, against a blank
+ * Expo app with the same providers drawing one card-like box (bench/blankApp), both built in this
+ * run and loaded in fresh browser contexts, alternately.
+ *
+ * With consent stored, the splash page waits 2 s by design. The app's own cost is the time to the
+ * first card minus that wait, measured as the splash timer's own span (scheduled → fired), so
+ * neither the wait nor its timer's lateness counts.
+ */
+import type { Browser } from 'playwright-core';
+
+import { launchBenchBrowser, benchState, openBenchPage, waitForDrawn } from './support/browser';
+import { BUILD_DIRS, ensureBuilds, scriptSizes } from './support/builds';
+import { report } from './support/measure';
+import { startServers } from './support/service';
+import { round1, summarize } from './support/stats';
+
+const ROUNDS = 9;
+const WARMUP_ROUNDS = 1;
+const SPLASH_DELAY_MS = 2000;
+
+type AppRound = {
+  total: number;
+  /** When the splash page started its wait: the app's boot. */
+  splashScheduled: number;
+  splashWait: number;
+  own: number;
+  splashDrawn: number;
+  homeSeen: number;
+  shelfAnswered: number;
+};
+
+async function appRound(browser: Browser, url: string): Promise<AppRound> {
+  const { page, context, errors } = await openBenchPage(browser, {
+    watch: {
+      card: '[data-testid^="shelf-card-"]',
+      splash: '[data-testid="splash-page"]',
+      home: '[data-testid="home-page"]',
+    },
+    timerDelays: [SPLASH_DELAY_MS],
+  });
+  try {
+    await page.goto(url);
+    const total = await waitForDrawn(page, 'card');
+    const state = await benchState(page);
+    const splashTimer = state.timers.find((timer) => timer.fired !== undefined);
+    if (splashTimer?.fired === undefined) throw new Error('the splash timer was not seen');
+    const splashWait = splashTimer.fired - splashTimer.scheduled;
+    const shelfAnswered = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry): entry is PerformanceResourceTiming => 'responseEnd' in entry)
+          .find((entry) => entry.name.includes('/tamsu/shelf'))?.responseEnd ?? Number.NaN,
+    );
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return {
+      total,
+      splashWait,
+      own: total - splashWait,
+      splashScheduled: splashTimer.scheduled,
+      splashDrawn: state.drawn.splash ?? Number.NaN,
+      homeSeen: state.seen.home ?? Number.NaN,
+      shelfAnswered,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function blankRound(browser: Browser, url: string): Promise<number> {
+  const { page, context, errors } = await openBenchPage(browser, {
+    watch: { card: '[data-testid="blank-card"]' },
+  });
+  try {
+    await page.goto(url);
+    const drawn = await waitForDrawn(page, 'card');
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return drawn;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runStart(browser: Browser): Promise<void> {
+  const servers = await startServers({ app: BUILD_DIRS.app, blank: BUILD_DIRS.blank });
+  const app: AppRound[] = [];
+  const blank: number[] = [];
+  try {
+    for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
+      // Alternate which goes first, so that drift in the machine's load hits both alike.
+      const appFirst = round % 2 === 0;
+      const a = appFirst ? await appRound(browser, servers.urls.app) : undefined;
+      const b = await blankRound(browser, servers.urls.blank);
+      const a2 = a ?? (await appRound(browser, servers.urls.app));
+      if (round >= WARMUP_ROUNDS) {
+        app.push(a2);
+        blank.push(b);
+      }
+    }
+  } finally {
+    await servers.close();
+  }
+
+  const total = summarize(app.map((r) => r.total));
+  const own = summarize(app.map((r) => r.own));
+  const minus2000 = summarize(app.map((r) => r.total - SPLASH_DELAY_MS));
+  const blankSummary = summarize(blank);
+  const appSize = scriptSizes('app');
+  const blankSize = scriptSizes('blank');
+  const ratio = own.median / blankSummary.median;
+
+  report({
+    benchmark: 'start',
+    figures: [
+      { name: 'navigation → first shelf card, splash included', value: total.median, unit: 'ms' },
+      {
+        name: "app's own cost (splash timer's span taken out)",
+        value: own.median,
+        unit: 'ms',
+      },
+      { name: 'first card minus 2000 ms', value: minus2000.median, unit: 'ms' },
+      { name: 'blank app: navigation → card box', value: blankSummary.median, unit: 'ms' },
+      { name: "app's own cost / blank app", value: ratio, unit: 'x' },
+      { name: 'extra over the blank app', value: own.median - blankSummary.median, unit: 'ms' },
+      {
+        name: 'app: navigation → splash wait begins (boot)',
+        value: summarize(app.map((r) => r.splashScheduled)).median,
+        unit: 'ms',
+      },
+      {
+        name: 'app: splash wait ends → first card (home, shelf answer, card)',
+        value: summarize(app.map((r) => r.total - r.splashScheduled - r.splashWait)).median,
+        unit: 'ms',
+      },
+      { name: 'app JavaScript, gzip', value: appSize.gzip / 1024, unit: 'KiB' },
+      { name: 'blank app JavaScript, gzip', value: blankSize.gzip / 1024, unit: 'KiB' },
+      { name: 'app JavaScript gzip / blank', value: appSize.gzip / blankSize.gzip, unit: 'x' },
+    ],
+    details: {
+      rounds: ROUNDS,
+      app: { total, own, minus2000, sizes: appSize },
+      blank: { card: blankSummary, sizes: blankSize },
+      appStages: {
+        splashScheduled: summarize(app.map((r) => r.splashScheduled)),
+        afterSplash: summarize(app.map((r) => r.total - r.splashScheduled - r.splashWait)),
+        splashDrawn: summarize(app.map((r) => r.splashDrawn)),
+        splashWait: summarize(app.map((r) => r.splashWait)),
+        homeSeen: summarize(app.map((r) => r.homeSeen)),
+        shelfAnswered: summarize(app.map((r) => r.shelfAnswered)),
+      },
+      samples: {
+        app: app.map((r) => ({ ...r, total: round1(r.total), own: round1(r.own) })),
+        blank,
+      },
+    },
+  });
+}
+
+if (require.main === module) {
+  (async () => {
+    await ensureBuilds(['app', 'blank']);
+    const browser = await launchBenchBrowser();
+    try {
+      await runStart(browser);
+    } finally {
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,78 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/support/browser';
+import { installPageProbe, type BenchState, type ProbeOptions } from './pageProbe';
+
+export async function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+    ],
+  });
+}
+
+export type BenchPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/**
+ * A fresh phone-sized context (own storage and HTTP cache) with the timing probe installed before
+ * any page script runs; consent is given unless `isAgreed` is false.
+ */
+export async function openBenchPage(
+  browser: Browser,
+  probe: ProbeOptions = {},
+  { isAgreed = true }: { isAgreed?: boolean } = {},
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  if (isAgreed) {
+    await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
+  }
+  // tsx keeps function names through an `__name` helper that the page does not have.
+  await context.addInitScript({
+    content: `globalThis.__name = (target) => target;\n(${installPageProbe.toString()})(${JSON.stringify(probe)});`,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return { context, page, errors };
+}
+
+/** The probe's records so far. */
+export function benchState(page: Page): Promise<BenchState> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __bench: BenchState }).__bench;
+    return JSON.parse(JSON.stringify(state)) as BenchState;
+  });
+}
+
+/** Waits until the probe has seen `name` drawn; resolves to its time (ms since navigation). */
+export async function waitForDrawn(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => (window as unknown as { __bench: BenchState }).__bench.drawn[key],
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Starts (again) watching for `selector`, forgetting an earlier sighting under `name`. */
+export function watchFor(page: Page, name: string, selector: string): Promise<void> {
+  return page.evaluate(
+    ([key, query]) => (window as unknown as { __bench: BenchState }).__bench.watch(key, query),
+    [name, selector] as const,
+  );
+}

@@ -1,0 +1,135 @@
+import { execFile } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { baselinePageHtml } from './baselinePage';
+import { SERVICE_URL } from './service';
+
+export const ROOT = resolve(__dirname, '..', '..');
+const OUT = join(ROOT, 'dist-bench');
+
+export type BuildKind = 'app' | 'blank' | 'probe' | 'baseline';
+
+export const BUILD_DIRS: Record<BuildKind, string> = {
+  // BENCH_APP_DIR measures another export of the app (an experiment) against the same baselines.
+  app: process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(OUT, 'app'),
+  blank: join(OUT, 'blank'),
+  probe: join(OUT, 'probe'),
+  baseline: join(OUT, 'baseline'),
+};
+
+const BASE_ENV = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_SERVICE_BASE_URL: SERVICE_URL,
+};
+
+/**
+ * Metro's transform cache does not key on EXPO_PUBLIC_* values, which production builds inline: a
+ * build can come out with another build's service address or flags. Each variant therefore keeps
+ * its own cache (Metro puts it under the temporary directory).
+ */
+function cacheEnv(variant: string): { TMPDIR: string } {
+  const dir = join(tmpdir(), `lanvo-bench-metro-${variant}`);
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+async function expoExport(projectDir: string, outputDir: string, env: NodeJS.ProcessEnv) {
+  rmSync(outputDir, { recursive: true, force: true });
+  await promisify(execFile)(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd: projectDir, env, maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+async function build(kind: BuildKind): Promise<void> {
+  const outputDir = BUILD_DIRS[kind];
+  const started = Date.now();
+  switch (kind) {
+    case 'app':
+      // Explicitly off: Metro's cache must not hand the probe variant to the production build.
+      await expoExport(ROOT, outputDir, {
+        ...BASE_ENV,
+        ...cacheEnv(kind),
+        EXPO_PUBLIC_RENDER_PROBE: '0',
+      });
+      break;
+    case 'probe':
+      await expoExport(ROOT, outputDir, {
+        ...BASE_ENV,
+        ...cacheEnv(kind),
+        EXPO_PUBLIC_RENDER_PROBE: '1',
+      });
+      break;
+    case 'blank':
+      await expoExport(join(ROOT, 'bench', 'blankApp'), outputDir, {
+        ...BASE_ENV,
+        ...cacheEnv(kind),
+        EXPO_PUBLIC_RENDER_PROBE: '0',
+      });
+      break;
+    case 'baseline':
+      rmSync(outputDir, { recursive: true, force: true });
+      mkdirSync(outputDir, { recursive: true });
+      writeFileSync(join(outputDir, 'index.html'), baselinePageHtml(SERVICE_URL));
+      break;
+  }
+  if (kind !== 'baseline') checkBuild(kind);
+  console.log(`build · ${kind}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Builds what is missing (or everything with `force`), one after the other. */
+export async function ensureBuilds(
+  kinds: readonly BuildKind[],
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
+  for (const kind of kinds) {
+    if (force || !existsSync(join(BUILD_DIRS[kind], 'index.html'))) await build(kind);
+  }
+}
+
+/** The JavaScript an export loads, raw and gzipped (level 9), in bytes. */
+export function scriptSizes(kind: BuildKind): { raw: number; gzip: number; files: number } {
+  const dir = join(BUILD_DIRS[kind], '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const path = join(dir, name);
+    raw += statSync(path).size;
+    gzip += gzipSync(readFileSync(path), { level: 9 }).length;
+  }
+  return { raw, gzip, files: files.length };
+}
+
+/** Fails when an export carries another service address or the wrong probe flag. */
+export function checkBuild(kind: BuildKind): void {
+  const dir = join(BUILD_DIRS[kind], '_expo', 'static', 'js', 'web');
+  const text = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
+  const addresses = new Set(text.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? []);
+  if (kind !== 'blank' && (addresses.size !== 1 || !addresses.has(SERVICE_URL))) {
+    throw new Error(`${kind} build talks to ${[...addresses].join(', ')}, not ${SERVICE_URL}`);
+  }
+  const hasProbe = text.includes('__renderProbe');
+  if (hasProbe !== (kind === 'probe')) {
+    throw new Error(`${kind} build ${hasProbe ? 'contains' : 'lacks'} the render probe`);
+  }
+}

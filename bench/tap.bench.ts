@@ -1,0 +1,177 @@
+/**
+ * Tap to sound: from the pointerdown on a book tile to the media element's first 'playing' event,
+ * against a bare page that on a tap fetches the same track list and plays the same first track
+ * with a plain Audio element (bench/support/baselinePage.ts). Each round uses a fresh browser
+ * context (no cached list, audio or player state); app and baseline rounds alternate.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { bookCatalogue, uniformTracks } from '../server/src/catalogueFactory';
+import { openCollection, settle, tap, waitForMedia } from './support/appFlow';
+import { benchState, launchBenchBrowser, openBenchPage } from './support/browser';
+import { BUILD_DIRS, ensureBuilds } from './support/builds';
+import { median, report } from './support/measure';
+import { startServers } from './support/service';
+import { round1, summarize } from './support/stats';
+
+const ROUNDS = 9;
+const WARMUP_ROUNDS = 1;
+const BOOK_ID = 1001;
+const TARGET = 1.2;
+
+export type Round = {
+  tapToPlaying: number;
+  tapToProgress: number;
+  /** Where the time went, ms after the tap. */
+  stages: Record<string, number>;
+};
+
+async function listTiming(page: Page): Promise<{ start: number; end: number }> {
+  return page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((item): item is PerformanceResourceTiming => 'responseEnd' in item)
+      .find((item) => item.name.includes('/tamsu/resource/detail/list'));
+    return { start: entry?.startTime ?? Number.NaN, end: entry?.responseEnd ?? Number.NaN };
+  });
+}
+
+export async function appRound(browser: Browser, webUrl: string): Promise<Round> {
+  // The 1 ms timer is the player's wait before it hands a track to the engine.
+  const { page, context, errors } = await openBenchPage(browser, { timerDelays: [1] });
+  try {
+    await openCollection(page, webUrl);
+    await page.evaluate(() => performance.clearResourceTimings());
+    const tapped = await tap(page, `[data-testid="book-${BOOK_ID}"]`);
+    const playing = await waitForMedia(page, 'playing', tapped);
+    const progress = await waitForMedia(page, 'progress', tapped);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const state = await benchState(page);
+    const list = await listTiming(page);
+    const wait = state.timers.find((timer) => timer.scheduled >= tapped);
+    const after = (t: number | undefined) => (t === undefined ? Number.NaN : t - tapped);
+    const media = (type: string) => state.media.find((m) => m.type === type && m.t >= tapped)?.t;
+    return {
+      tapToPlaying: playing.t - tapped,
+      tapToProgress: progress.t - tapped,
+      stages: {
+        listRequested: after(list.start),
+        listAnswered: after(list.end),
+        loadWaitScheduled: after(wait?.scheduled),
+        loadWaitFired: after(wait?.fired),
+        mediaLoad: after(media('load')),
+        loadeddata: after(media('loadeddata')),
+        playing: playing.t - tapped,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function baselineRound(browser: Browser, baselineUrl: string): Promise<Round> {
+  const { page, context, errors } = await openBenchPage(browser);
+  try {
+    await page.goto(`${baselineUrl}/?mode=tap&book=${BOOK_ID}`);
+    await settle(page);
+    const tapped = await tap(page, '#book');
+    const playing = await waitForMedia(page, 'playing', tapped);
+    const progress = await waitForMedia(page, 'progress', tapped);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const list = await listTiming(page);
+    return {
+      tapToPlaying: playing.t - tapped,
+      tapToProgress: progress.t - tapped,
+      stages: { listRequested: list.start - tapped, listAnswered: list.end - tapped },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function stageMedians(rounds: readonly Round[]): Record<string, number> {
+  const names = Object.keys(rounds[0]?.stages ?? {});
+  return Object.fromEntries(
+    names.map((name) => [name, round1(median(rounds.map((r) => r.stages[name])))]),
+  );
+}
+
+export async function runTapToSound(browser: Browser): Promise<void> {
+  const servers = await startServers(
+    { app: BUILD_DIRS.app, baseline: BUILD_DIRS.baseline },
+    bookCatalogue(uniformTracks(3, 20_000)),
+  );
+  const app: Round[] = [];
+  const baseline: Round[] = [];
+  try {
+    for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
+      const isAppFirst = round % 2 === 0;
+      const first = isAppFirst
+        ? await appRound(browser, servers.urls.app)
+        : await baselineRound(browser, servers.urls.baseline);
+      const second = isAppFirst
+        ? await baselineRound(browser, servers.urls.baseline)
+        : await appRound(browser, servers.urls.app);
+      if (round < WARMUP_ROUNDS) continue;
+      app.push(isAppFirst ? first : second);
+      baseline.push(isAppFirst ? second : first);
+    }
+  } finally {
+    await servers.close();
+  }
+
+  const appPlaying = summarize(app.map((r) => r.tapToPlaying));
+  const basePlaying = summarize(baseline.map((r) => r.tapToPlaying));
+  const ratio = appPlaying.median / basePlaying.median;
+  report({
+    benchmark: 'tapToSound',
+    figures: [
+      { name: 'app: tap on a book → playing', value: appPlaying.median, unit: 'ms' },
+      { name: 'bare Audio page: tap → playing', value: basePlaying.median, unit: 'ms' },
+      {
+        name: 'app / bare Audio page',
+        value: ratio,
+        unit: 'x',
+        target: `<= ${TARGET}x`,
+        isWithinTarget: ratio <= TARGET,
+      },
+      {
+        name: 'extra over the bare page',
+        value: appPlaying.median - basePlaying.median,
+        unit: 'ms',
+      },
+    ],
+    details: {
+      rounds: ROUNDS,
+      app: {
+        playing: appPlaying,
+        progress: summarize(app.map((r) => r.tapToProgress)),
+        stages: stageMedians(app),
+      },
+      baseline: {
+        playing: basePlaying,
+        progress: summarize(baseline.map((r) => r.tapToProgress)),
+        stages: stageMedians(baseline),
+      },
+      samples: {
+        app: app.map((r) => round1(r.tapToPlaying)),
+        baseline: baseline.map((r) => round1(r.tapToPlaying)),
+      },
+    },
+  });
+}
+
+if (require.main === module) {
+  (async () => {
+    await ensureBuilds(['app', 'baseline']);
+    const browser = await launchBenchBrowser();
+    try {
+      await runTapToSound(browser);
+    } finally {
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
