@@ -16,4 +16,4 @@ trap 'kill $service_pid 2>/dev/null || true' EXIT INT TERM
 
 echo "Catalogue service: http://127.0.0.1:$SERVICE_PORT"
 echo "Open the app at:   http://localhost:$WEB_PORT"
-CI=1 npx expo start --web --port "$WEB_PORT"
+npx expo start --web --port "$WEB_PORT"
