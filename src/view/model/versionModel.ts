@@ -1,6 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { AppSettings, installedVersion } from '../../common/appSettings';
+import { logger } from '../../common/logger';
 import type { Repository } from '../../common/network/repository';
 import { BaseModel } from '../../model/baseModel';
 import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
@@ -63,11 +64,17 @@ export class VersionModel extends BaseModel {
   }
 
   _updateNoticeTime(): void {
-    void SPfresUtils.setInt(PreferenceKeys.lastNoticeTime, Math.trunc(this.dependencies.now()));
-    void SPfresUtils.setString(
+    // Not awaited: the prompt does not wait for the disk, and a store that cannot be opened only
+    // means the prompt comes again next time.
+    const logFailure = (error: unknown) =>
+      logger.d(`Notice time could not be stored: ${String(error)}`);
+    SPfresUtils.setInt(PreferenceKeys.lastNoticeTime, Math.trunc(this.dependencies.now())).catch(
+      logFailure,
+    );
+    SPfresUtils.setString(
       PreferenceKeys.lastNoticeVersion,
       this.appVersion?.latestVersion ?? '',
-    );
+    ).catch(logFailure);
   }
 
   /** Whether `remote` is newer than `installed`; a piece that is not an integer throws. */
