@@ -88,14 +88,19 @@ export function useSystemBackAction(handler: SystemBackHandler): void {
 
 /**
  * Asks the platform to close the app. Android finishes the activity. iOS has no such request (apps do
- * not quit themselves there), so nothing happens. On the web build `window.close()` is the nearest
- * thing; browsers honour it only for windows a script opened.
+ * not quit themselves there), so nothing happens. A browser closes only windows a script opened, so
+ * when the tab is still there afterwards the app leaves it for an empty page in place of its own
+ * history entry: nothing of the app stays on screen, Back leads to where the user came from, and
+ * opening the app again starts it afresh, as after an ended task on Android.
  */
 export function closeApp(): void {
   if (Platform.OS === 'android') {
     BackHandler.exitApp();
   } else if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.close();
+    setTimeout(() => {
+      if (!window.closed) window.location.replace('about:blank');
+    }, 0);
   } else {
     logger.d('closeApp: the platform does not let an app close itself');
   }

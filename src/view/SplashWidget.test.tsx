@@ -3,18 +3,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { navigationRef } from '../route/navigation';
-import { dispatchSystemBack } from '../route/systemBack';
+import { dispatchSystemBack, closeApp } from '../route/systemBack';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
 import { PreferencesStore } from '../utils/preferencesStore';
-import { closeApplication } from './closeApplication';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 
 jest.mock('./home/HomeWidget', () => {
   const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
   return { HomeWidget: () => <MockText testID="home-page">home</MockText> };
 });
-jest.mock('./closeApplication', () => ({ closeApplication: jest.fn() }));
+jest.mock('../route/systemBack', () => ({
+  ...jest.requireActual('../route/systemBack'),
+  closeApp: jest.fn(),
+}));
 jest.mock('./settings/privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
 
 const dialog = () => screen.queryByTestId('app-alert-dialog');
@@ -38,7 +40,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   PreferencesStore.resetForTesting();
-  jest.mocked(closeApplication).mockReset();
+  jest.mocked(closeApp).mockReset();
 });
 
 afterEach(() => {
@@ -136,13 +138,13 @@ test('an error raised by the store keeps the dialog; agreeing again repeats the 
 test('"取消" closes the dialog, then asks the platform to close the app; the flag stays unset', async () => {
   await start();
   let pagesWhenClosing = 0;
-  jest.mocked(closeApplication).mockImplementation(() => {
+  jest.mocked(closeApp).mockImplementation(() => {
     pagesWhenClosing = pageCount();
   });
   await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
   await advance(500);
 
-  expect(closeApplication).toHaveBeenCalledTimes(1);
+  expect(closeApp).toHaveBeenCalledTimes(1);
   expect(pagesWhenClosing).toBe(1);
   expect(dialog()).toBeNull();
   expect(await AsyncStorage.getItem('agreeted')).toBeNull();

@@ -9,7 +9,7 @@ import { PreferencesStore } from '../utils/preferencesStore';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
-import { closeApplication } from './closeApplication';
+import { closeApp } from '../route/systemBack';
 import { HomeWidget } from './home/HomeWidget';
 import { PrivacyWidget } from './settings/PrivacyWidget';
 
@@ -82,7 +82,7 @@ export async function checkPrivacyState(): Promise<void> {
     contentWidget: <ConsentText />,
     confirmText: '同意并继续',
     onConfirm: agree,
-    onCancel: closeApplication,
+    onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
   });

@@ -5,10 +5,9 @@ import { Text } from 'react-native';
 import { Repository } from '../../common/network/repository';
 import { Result } from '../../common/network/result';
 import { navigationRef, push } from '../../route/navigation';
-import { dispatchSystemBack } from '../../route/systemBack';
+import { dispatchSystemBack, closeApp } from '../../route/systemBack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { PreferencesStore } from '../../utils/preferencesStore';
-import { closeApplication } from '../closeApplication';
 import { AppVersion } from '../data/appVersion';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
@@ -17,7 +16,10 @@ jest.mock('../../common/appSettings', () => ({
   ...jest.requireActual('../../common/appSettings'),
   installedVersion: async () => '1.0.0',
 }));
-jest.mock('../closeApplication', () => ({ closeApplication: jest.fn() }));
+jest.mock('../../route/systemBack', () => ({
+  ...jest.requireActual('../../route/systemBack'),
+  closeApp: jest.fn(),
+}));
 
 const getVersionInfo = jest.spyOn(Repository(), 'getVersionInfo');
 const gotoAppStore = jest.spyOn(VersionModel.prototype, 'gotoAppStore');
@@ -69,7 +71,7 @@ beforeEach(async () => {
   PreferencesStore.resetForTesting();
   getVersionInfo.mockReset();
   gotoAppStore.mockReset().mockResolvedValue(undefined);
-  jest.mocked(closeApplication).mockReset();
+  jest.mocked(closeApp).mockReset();
 });
 
 afterEach(() => {
@@ -102,7 +104,7 @@ describe('an optional update', () => {
     });
     await settle();
     expect(dialog()).toBeNull();
-    expect(closeApplication).not.toHaveBeenCalled();
+    expect(closeApp).not.toHaveBeenCalled();
   });
 
   test('"前往更新" opens the store and closes the dialog', async () => {
@@ -119,7 +121,7 @@ describe('an optional update', () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(gotoAppStore).not.toHaveBeenCalled();
-    expect(closeApplication).not.toHaveBeenCalled();
+    expect(closeApp).not.toHaveBeenCalled();
   });
 });
 
@@ -149,18 +151,18 @@ describe('a forced update', () => {
     await settle();
     expect(gotoAppStore).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeOnTheScreen();
-    expect(closeApplication).not.toHaveBeenCalled();
+    expect(closeApp).not.toHaveBeenCalled();
   });
 
   test('"取消" closes the dialog, then asks the platform to close the app', async () => {
     await runCheck(FORCED);
     let pagesWhenClosing = 0;
-    jest.mocked(closeApplication).mockImplementation(() => {
+    jest.mocked(closeApp).mockImplementation(() => {
       pagesWhenClosing = navigationRef.getRootState()?.routes.length ?? 0;
     });
     await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
     await settle();
-    expect(closeApplication).toHaveBeenCalledTimes(1);
+    expect(closeApp).toHaveBeenCalledTimes(1);
     expect(pagesWhenClosing).toBe(1);
   });
 });

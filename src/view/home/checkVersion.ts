@@ -1,6 +1,6 @@
 import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
-import { closeApplication } from '../closeApplication';
+import { closeApp } from '../../route/systemBack';
 import { VersionModel } from '../model/versionModel';
 
 export const VERSION_CHECK_DELAY_MS = 2000;
@@ -34,7 +34,7 @@ export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
       if (!isForced) close();
     },
     onCancel: () => {
-      if (isForced) closeApplication();
+      if (isForced) closeApp();
     },
   });
 }

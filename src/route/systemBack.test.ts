@@ -1,9 +1,6 @@
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
-import { closeApp } from '../route/systemBack';
-import { closeApplication } from './closeApplication';
-
-jest.mock('../route/systemBack', () => ({ closeApp: jest.fn() }));
+import { closeApp } from './systemBack';
 
 const originalOs = Platform.OS;
 
@@ -18,9 +15,12 @@ afterEach(() => {
 
 describe('on the web build', () => {
   let replace: jest.Mock;
+  let close: jest.Mock;
   let windowState: { closed: boolean };
 
   beforeEach(() => {
+    close = jest.fn();
+    Object.defineProperty(window, 'close', { value: close, configurable: true });
     jest.useFakeTimers();
     onPlatform('web');
     replace = jest.fn();
@@ -32,21 +32,22 @@ describe('on the web build', () => {
   afterEach(() => {
     Reflect.deleteProperty(window, 'closed');
     Reflect.deleteProperty(window, 'location');
+    Reflect.deleteProperty(window, 'close');
   });
 
   test('a tab the script may not close is left for an empty page', () => {
-    closeApplication();
-    expect(closeApp).toHaveBeenCalled();
+    closeApp();
+    expect(close).toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
     jest.runAllTimers();
     expect(replace).toHaveBeenCalledWith('about:blank');
   });
 
   test('a window that did close is left alone', () => {
-    jest.mocked(closeApp).mockImplementationOnce(() => {
+    close.mockImplementationOnce(() => {
       windowState.closed = true;
     });
-    closeApplication();
+    closeApp();
     jest.runAllTimers();
     expect(replace).not.toHaveBeenCalled();
   });
@@ -55,7 +56,8 @@ describe('on the web build', () => {
 test('elsewhere it is the platform request alone', () => {
   jest.useFakeTimers();
   onPlatform('android');
-  closeApplication();
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  closeApp();
   jest.runAllTimers();
-  expect(closeApp).toHaveBeenCalled();
+  expect(exit).toHaveBeenCalled();
 });
