@@ -143,17 +143,21 @@ export function AppRefreshContainer({
     machine.update({ settings, onRefresh, isPullEnabled, onLoad });
   }, [isPullEnabled, machine, onLoad, onRefresh, settings]);
 
+  // The machine lives as long as the container; a new controller only changes who drives it.
   useEffect(() => {
-    const stopListening = machine.addRefreshingListener(setIsRefreshing);
-    controller.attach(machine);
+    const stopRefreshing = machine.addRefreshingListener(setIsRefreshing);
+    const stopFooter = machine.addFooterListener(setFooterStatus);
     return () => {
-      stopListening();
-      controller.detach(machine);
+      stopRefreshing();
+      stopFooter();
       machine.dispose();
     };
-  }, [controller, machine]);
+  }, [machine]);
 
-  useEffect(() => machine.addFooterListener(setFooterStatus), [machine]);
+  useEffect(() => {
+    controller.attach(machine);
+    return () => controller.detach(machine);
+  }, [controller, machine]);
 
   // A mouse pull on the web build must not start the browser's own drag of a picture: the drag would
   // take the mouse away, and react-native-web ends every gesture on 'dragstart'.
