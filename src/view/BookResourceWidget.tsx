@@ -1,4 +1,4 @@
-import { memo, useCallback, useReducer, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Result } from '../common/network/result';
@@ -7,7 +7,7 @@ import { present, push } from '../route/navigation';
 import { useRouteArguments } from '../route/pageContext';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
-import { useBasePageState } from '../widgets/basepage/useBasePageState';
+import { useRebuildOnReturn } from '../widgets/basepage/useBasePageState';
 import { AppRefreshContainer } from '../widgets/listview/AppRefreshContainer';
 import {
   useRefreshController,
@@ -51,8 +51,7 @@ function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceA
     return created;
   });
   const refreshController = useRefreshController({ initialRefresh: true });
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+  useRebuildOnReturn();
 
   const onRefresh = useCallback(() => model.loadData(), [model]);
 

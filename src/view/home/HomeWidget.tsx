@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -15,7 +15,7 @@ import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
 import { PageFrame } from '../../theme/PageFrame';
-import { useBasePageState } from '../../widgets/basepage/useBasePageState';
+import { useRebuildOnReturn } from '../../widgets/basepage/useBasePageState';
 import {
   AppRefreshContainer,
   useRefreshScrollProps,
@@ -65,8 +65,7 @@ function openSettings(): void {
 function HomeStateWidget() {
   const [homeModel] = useState(() => new HomeModel());
   const refreshController = useRefreshController({ initialRefresh: true });
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+  useRebuildOnReturn();
   useVersionCheckOnce();
 
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);

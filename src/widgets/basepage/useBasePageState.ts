@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { usePageRoute } from '../../route/pageContext';
@@ -42,4 +42,13 @@ export function useBasePageState(hooks: BasePageHooks = {}): void {
       routeObserver.unsubscribe(subscriber);
     };
   }, [routeKey]);
+}
+
+/**
+ * The base for a page whose hooks only rebuild it, so that what it reads at build time (the mini
+ * player bar's track) is fresh when the user comes back to it.
+ */
+export function useRebuildOnReturn(): void {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
 }

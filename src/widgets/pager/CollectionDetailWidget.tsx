@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
@@ -7,7 +7,7 @@ import { Colors } from '../../theme/colors';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
 import { AudioPlayerBottomWidget } from '../../view/player/AudioPlayerBottomWidget';
 import { AudioPlayerReporsity } from '../../view/player/audioPlayerReporsity';
-import { useBasePageState } from '../basepage/useBasePageState';
+import { useRebuildOnReturn } from '../basepage/useBasePageState';
 import { AppNavigationBar } from '../navigation/AppNavigationBar';
 import { CollectionDetailHeader } from './CollectionDetailHeader';
 import { DetailImage } from './DetailImage';
@@ -26,8 +26,7 @@ export function CollectionDetailWidget() {
 function CollectionDetailPage({ id }: { id: number }) {
   const [model] = useState(() => new CollectionDetailModel(id));
   useNotifierRebuild(model);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useBasePageState({ onResumed: rebuild, didPopNext: rebuild });
+  useRebuildOnReturn();
   useEffect(() => {
     model.loadData();
   }, [model]);
