@@ -13,7 +13,7 @@ import { loadedPrivacyText, loadPrivacyText } from './privacyText';
 export function PrivacyWidget() {
   return (
     <PageFrame>
-      <PrivacyStateStateWidget />
+      <PrivacyStateWidget />
     </PageFrame>
   );
 }
@@ -38,7 +38,7 @@ function usePrivacyText(): string | undefined {
   return text;
 }
 
-function PrivacyStateStateWidget() {
+function PrivacyStateWidget() {
   useBasePageState();
   const text = usePrivacyText();
 
