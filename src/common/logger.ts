@@ -7,9 +7,11 @@ export const logger = {
   get isEnabled(): boolean {
     return __DEV__;
   },
+  /** A function is called only when the line is printed, so release builds never build it. */
   d(message: unknown): void {
     if (__DEV__) {
-      console.debug(typeof message === 'string' ? message : String(message));
+      const text = typeof message === 'function' ? (message as () => unknown)() : message;
+      console.debug(typeof text === 'string' ? text : String(text));
     }
   },
 };

@@ -185,7 +185,7 @@ class AudioPlayerReporsityImpl {
     const generation = this._loadGeneration;
     this._cancelAdvance();
     try {
-      logger.d(`[AUDIO] Set audio source: ${JSON.stringify(item.toJson())}`);
+      logger.d(() => `[AUDIO] Set audio source: ${JSON.stringify(item.toJson())}`);
       await wait(LOAD_DELAY_MS);
       if (generation !== this._loadGeneration) return false;
       this._engineGeneration = generation;
@@ -223,7 +223,7 @@ class AudioPlayerReporsityImpl {
   }
 
   private _onPlaybackEvent(event: PlaybackEvent): void {
-    logger.d(`[AUDIO] stream event occurred: ${event.toString()}`);
+    logger.d(() => `[AUDIO] stream event occurred: ${event.toString()}`);
     switch (event.processingState) {
       case 'idle':
         this._publish({ state: AudioPlayerState.idle });
