@@ -20,7 +20,12 @@ async function waitForChromium(path: string, timeoutMs: number): Promise<void> {
 
 export async function launchBrowser({
   waitMs = 120_000,
-}: { waitMs?: number } = {}): Promise<Browser> {
+  shouldAutoplay = false,
+}: {
+  waitMs?: number;
+  /** Media may start without a user gesture, as the audio tests need. */
+  shouldAutoplay?: boolean;
+} = {}): Promise<Browser> {
   const executablePath = chromiumPath();
   await waitForChromium(executablePath, waitMs);
   return chromium.launch({
@@ -33,6 +38,7 @@ export async function launchBrowser({
       '--disable-sync',
       '--no-first-run',
       '--no-default-browser-check',
+      ...(shouldAutoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
 }

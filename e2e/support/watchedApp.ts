@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type {
   Browser,
   BrowserContext,
+  BrowserContextOptions,
   ConsoleMessage,
   Locator,
   Page,
@@ -37,9 +38,14 @@ export function screenshotDir(area: string): string {
  */
 export class ServiceUnderTest {
   private current: CatalogueServer | undefined;
-  private readonly scratch = mkdtempSync(join(tmpdir(), 'lanvo-faults-'));
+  private readonly scratch = mkdtempSync(join(tmpdir(), 'lanvo-e2e-'));
 
   constructor(private readonly options: CatalogueServerOptions = {}) {}
+
+  /** Where the service keeps the feedback it was sent, one JSON text a line. */
+  get feedbackFile(): string {
+    return this.options.feedbackFile ?? join(this.scratch, 'feedback.jsonl');
+  }
 
   get server(): CatalogueServer {
     if (this.current === undefined) throw new Error('the service is not running');
@@ -48,10 +54,7 @@ export class ServiceUnderTest {
 
   async start(): Promise<CatalogueServer> {
     if (this.current !== undefined) return this.current;
-    const server = createCatalogueServer({
-      feedbackFile: join(this.scratch, 'feedback.jsonl'),
-      ...this.options,
-    });
+    const server = createCatalogueServer({ ...this.options, feedbackFile: this.feedbackFile });
     await server.listen(SERVICE_PORT, '127.0.0.1');
     this.current = server;
     return server;
@@ -93,6 +96,28 @@ export function isBrowserResourceError(entry: ConsoleEntry): boolean {
   );
 }
 
+// A development export still tries to reach the dev server's reload sockets; nothing is wrong then.
+const DEV_SERVER_NOISE = /WebSocket connection to 'ws:\/\/[^']*\/(hot|message)[^']*' failed/;
+
+/**
+ * Console errors a file may excuse: the browser's own "Failed to load resource" line for a failed
+ * request to the service, the same line for any request, and a development export's reload sockets.
+ */
+export type ExcusedError = 'serviceResources' | 'anyResources' | 'devServerSockets';
+
+function isExcused(entry: ConsoleEntry, excused: readonly ExcusedError[]): boolean {
+  return excused.some((kind) => {
+    switch (kind) {
+      case 'serviceResources':
+        return isBrowserResourceError(entry);
+      case 'anyResources':
+        return entry.text.startsWith('Failed to load resource');
+      case 'devServerSockets':
+        return DEV_SERVER_NOISE.test(entry.text);
+    }
+  });
+}
+
 const REPORT_BINDING = '__lanvoReportProblem';
 
 export type OpenOptions = {
@@ -100,6 +125,10 @@ export type OpenOptions = {
   storage?: Record<string, string>;
   /** Watches the page's media elements, for `playingMediaCount`. */
   shouldWatchMedia?: boolean;
+  /** Console errors that are not problems; failed requests to the service unless told. */
+  excusedErrors?: readonly ExcusedError[];
+  /** More or other context options than the phone's (touch, for one). */
+  contextOptions?: BrowserContextOptions;
 };
 
 /** Keeps every media element the page makes, from before the bundle runs. */
@@ -135,18 +164,23 @@ export function playingMediaCount(page: Page): Promise<number> {
 export const CONSENTED: Record<string, string> = { agreeted: 'true' };
 
 /**
- * The app on a phone-sized page in a fresh context, watched for page errors, console errors and
- * unhandled promise rejections. Does not wait for any page of the app.
+ * A phone-sized page in a fresh context, watched for page errors, console errors and unhandled
+ * promise rejections, still blank: the caller may add its own init scripts before it loads the app.
  */
-export async function openWatchedApp(
+export async function watchApp(
   browser: Browser,
-  appUrl: string,
-  { storage = CONSENTED, shouldWatchMedia = false }: OpenOptions = {},
+  {
+    storage = CONSENTED,
+    shouldWatchMedia = false,
+    excusedErrors = ['serviceResources'],
+    contextOptions = {},
+  }: OpenOptions = {},
 ): Promise<WatchedApp> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    ...contextOptions,
   });
   const consoleEntries: ConsoleEntry[] = [];
   const problems: string[] = [];
@@ -168,13 +202,23 @@ export async function openWatchedApp(
   page.on('console', (message: ConsoleMessage) => {
     const entry = { type: message.type(), text: message.text(), url: message.location().url };
     consoleEntries.push(entry);
-    if (entry.type === 'error' && !isBrowserResourceError(entry)) {
+    if (entry.type === 'error' && !isExcused(entry, excusedErrors)) {
       problems.push(`console error: ${entry.text}`);
     }
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  await page.goto(appUrl);
   return { page, context, console: consoleEntries, problems };
+}
+
+/** `watchApp`, then the app loaded from `appUrl`. Does not wait for any page of the app. */
+export async function openWatchedApp(
+  browser: Browser,
+  appUrl: string,
+  options: OpenOptions = {},
+): Promise<WatchedApp> {
+  const app = await watchApp(browser, options);
+  await app.page.goto(appUrl);
+  return app;
 }
 
 /** Waits for the shelf page of an app opened with consent (2 s of splash first). */
