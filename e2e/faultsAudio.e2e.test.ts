@@ -7,20 +7,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { bookCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
-  openWatchedApp,
   playingMediaCount,
   screenshotDir,
-  ServiceUnderTest,
   waitForHome,
-  WEB_DIR,
-  type WatchedApp,
 } from './support/watchedApp';
 
 jest.setTimeout(120_000);
@@ -29,28 +24,8 @@ const SHOTS = screenshotDir('faults');
 const BROKEN = '抱歉，该资源已损坏';
 const BOOK = 1001;
 
-const service = new ServiceUnderTest();
-let web: StaticServer;
-let browser: Browser;
-let opened: WatchedApp | undefined;
-
-beforeAll(async () => {
-  await service.start();
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  service.server.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service.dispose();
-});
+const session = setUpAppSession();
+const { service } = session;
 
 type Sample = {
   /** Milliseconds since the recording started. */
@@ -137,7 +112,7 @@ describe.each<{ kind: AudioFault }>([
   test('in the middle is skipped to the next track, which plays; at the end playback stops', async () => {
     // Track 2 and track 4 are broken; 1 and 3 are short real recordings.
     service.server.setCatalogue(bookCatalogue([1500, kind, 3000, kind]));
-    opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+    const opened = await session.open({ shouldWatchMedia: true });
     const { page, problems } = opened;
     await waitForHome(page);
     await page.getByTestId('shelf-card-1').click();
@@ -198,7 +173,7 @@ test.each<{ kind: AudioFault }>([{ kind: 'missing' }, { kind: 'absent' }])(
   'a $kind first track is skipped, and the second one starts playing by itself',
   async ({ kind }) => {
     service.server.setCatalogue(bookCatalogue([kind, 3000]));
-    opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+    const opened = await session.open({ shouldWatchMedia: true });
     const { page, problems } = opened;
     await waitForHome(page);
     await page.getByTestId('shelf-card-1').click();

@@ -5,20 +5,11 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../server/src/app';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
-import {
-  expectRendered,
-  openWatchedApp,
-  screenshotDir,
-  ServiceUnderTest,
-  waitForHome,
-  WEB_DIR,
-  type WatchedApp,
-} from './support/watchedApp';
+import { setUpAppSession } from './support/appSession';
+import { expectRendered, screenshotDir, waitForHome } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -30,34 +21,8 @@ const COLLECTION = 101;
 const FIRST_BOOK = 10101;
 const ERROR_MESSAGE = '网络好像出问题了哦';
 
-const service = new ServiceUnderTest();
-let web: StaticServer;
-let browser: Browser;
-let opened: WatchedApp | undefined;
-
-beforeAll(async () => {
-  await service.start();
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  await service.start();
-  service.server.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service.dispose();
-});
-
-async function open(): Promise<WatchedApp> {
-  opened = await openWatchedApp(browser, web.url);
-  return opened;
-}
+const session = setUpAppSession();
+const { service } = session;
 
 async function retryShows(page: Page, ready: string): Promise<void> {
   await page.getByText('点击刷新').click();
@@ -77,7 +42,7 @@ describe.each<ShelfCase>([
 ])('the shelf with a $kind answer', ({ kind }) => {
   test('shows the error view, and the retry shows the shelf once the service is well', async () => {
     service.server.setFault(SHELF, kind);
-    const { page, problems } = await open();
+    const { page, problems } = await session.open();
     await waitForHome(page);
 
     await page.getByText(ERROR_MESSAGE).waitFor();
@@ -92,7 +57,7 @@ describe.each<ShelfCase>([
 
 test('a shelf answer with data null is an empty shelf, not an error', async () => {
   service.server.setFault(SHELF, 'dataNull');
-  const { page, problems } = await open();
+  const { page, problems } = await session.open();
   await waitForHome(page);
 
   await page.getByTestId('shelf-list').waitFor();
@@ -105,7 +70,7 @@ test('a shelf answer with data null is an empty shelf, not an error', async () =
 
 test('a shelf request that gets no answer fails at the receive time-out, then the retry works', async () => {
   service.server.setFault(SHELF, 'silent');
-  const { page, problems } = await open();
+  const { page, problems } = await session.open();
   await waitForHome(page);
   const askedAt = Date.now();
 
@@ -121,7 +86,7 @@ test('a shelf request that gets no answer fails at the receive time-out, then th
 
 test('with the service not listening the shelf shows the error view; the retry works once it is back', async () => {
   await service.stop();
-  const { page, problems } = await open();
+  const { page, problems } = await session.open();
   await waitForHome(page);
 
   await page.getByText(ERROR_MESSAGE).waitFor();
@@ -136,7 +101,7 @@ describe.each<ShelfCase>([{ kind: 'http500' }, { kind: 'code1' }, { kind: 'trunc
   'a collection page with a $kind level answer',
   ({ kind }) => {
     test('shows the error view under a working navigation bar; the retry shows the books', async () => {
-      const { page, problems } = await open();
+      const { page, problems } = await session.open();
       await waitForHome(page);
       service.server.setFault(LEVELS, kind);
       await page.getByTestId(`shelf-card-${COLLECTION}`).click();
@@ -158,7 +123,7 @@ describe.each<ShelfCase>([{ kind: 'http500' }, { kind: 'code1' }, { kind: 'trunc
 );
 
 test('a level answer with data null shows the card and an empty tab bar, with no message', async () => {
-  const { page, problems } = await open();
+  const { page, problems } = await session.open();
   await waitForHome(page);
   service.server.setFault(LEVELS, 'dataNull');
   await page.getByTestId(`shelf-card-${COLLECTION}`).click();

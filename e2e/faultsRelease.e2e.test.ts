@@ -4,46 +4,23 @@
  */
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { bookCatalogue } from '../server/src/catalogueFactory';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
-  openWatchedApp,
   playingMediaCount,
   screenshotDir,
-  ServiceUnderTest,
   waitForHome,
-  WEB_DIR,
-  type WatchedApp,
 } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
 const SHOTS = screenshotDir('faults');
 
-const service = new ServiceUnderTest({ catalogue: bookCatalogue([2000, 2000, 6000]) });
-let web: StaticServer;
-let browser: Browser;
-let opened: WatchedApp | undefined;
-
-beforeAll(async () => {
-  await service.start();
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
-  await web?.close();
-  await service.dispose();
-});
+const session = setUpAppSession({ service: { catalogue: bookCatalogue([2000, 2000, 6000]) } });
 
 test('playing a book through a track change, a pause and a resume prints nothing to the console', async () => {
-  opened = await openWatchedApp(browser, web.url, { shouldWatchMedia: true });
+  const opened = await session.open({ shouldWatchMedia: true });
   const { page, console: messages, problems } = opened;
   await waitForHome(page);
   await page.getByTestId('shelf-card-1').click();

@@ -5,22 +5,18 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../server/src/app';
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
   isOnTop,
-  openWatchedApp,
   screenshotDir,
   serviceCallSettled,
-  ServiceUnderTest,
   toastText,
   waitForHome,
-  WEB_DIR,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -36,32 +32,11 @@ const COLLECTION = 101;
 const COLLECTION_NAME = '小熊的故事';
 const FAILED_TOAST = '抱歉，提交失败，请重试~';
 
-const service = new ServiceUnderTest();
-let web: StaticServer;
-let browser: Browser;
-let opened: WatchedApp | undefined;
-
-beforeAll(async () => {
-  await service.start();
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  await service.start();
-  service.server.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service.dispose();
-});
+const session = setUpAppSession();
+const { service } = session;
 
 async function openHome(): Promise<WatchedApp> {
-  opened = await openWatchedApp(browser, web.url);
+  const opened = await session.open();
   await waitForHome(opened.page);
   return opened;
 }
@@ -214,7 +189,7 @@ describe('the version check with a newer version published', () => {
 
   /** Opens the app and waits until the version request (made 2 s after the shelf) has settled. */
   async function openAndCheck(): Promise<WatchedApp> {
-    opened = await openWatchedApp(browser, web.url);
+    const opened = await session.open();
     const settled = serviceCallSettled(opened.page, VERSION, 20_000);
     await waitForHome(opened.page);
     await settled;

@@ -5,19 +5,15 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
 import {
   CONSENTED,
   expectRendered,
-  openWatchedApp,
   screenshotDir,
   serviceCallSettled,
-  ServiceUnderTest,
   waitForHome,
-  WEB_DIR,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -27,28 +23,8 @@ const SHOTS = screenshotDir('faults');
 const VERSION = '/tamsu/app/version';
 const PUBLISHED = '9.9.9';
 
-const service = new ServiceUnderTest();
-let web: StaticServer;
-let browser: Browser;
-let opened: WatchedApp | undefined;
-
-beforeAll(async () => {
-  await service.start();
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  service.server.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service.dispose();
-});
+const session = setUpAppSession();
+const { service } = session;
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
@@ -58,7 +34,7 @@ describe.each<{ value: string }>([{ value: '"yes"' }, { value: '123' }, { value:
   'a consent flag stored as $value',
   ({ value }) => {
     test('counts as no consent: the dialog asks, and agreeing stores a real flag', async () => {
-      opened = await openWatchedApp(browser, web.url, { storage: { agreeted: value } });
+      const opened = await session.open({ storage: { agreeted: value } });
       const { page, problems } = opened;
 
       await page
@@ -86,7 +62,7 @@ describe('the version notice keys with a newer version published', () => {
   });
 
   async function openAndCheck(storage: Record<string, string>): Promise<WatchedApp> {
-    opened = await openWatchedApp(browser, web.url, { storage: { ...CONSENTED, ...storage } });
+    const opened = await session.open({ storage: { ...CONSENTED, ...storage } });
     const settled = serviceCallSettled(opened.page, VERSION, 20_000);
     await waitForHome(opened.page);
     await settled;
@@ -138,7 +114,7 @@ describe('the version notice keys with a newer version published', () => {
 });
 
 test('the watcher itself reports an unhandled rejection', async () => {
-  opened = await openWatchedApp(browser, web.url);
+  const opened = await session.open();
   await waitForHome(opened.page);
   await opened.page.evaluate(() => {
     void Promise.reject(new Error('left unhandled on purpose'));
