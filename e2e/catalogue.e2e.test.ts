@@ -2,78 +2,30 @@
  * The catalogue screens in Chromium against the local catalogue service: the shelf, a collection
  * with its level tabs, the collection's details, the error view with retry, and large catalogues.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
 import { collectionCatalogue, shelfCatalogue } from '../server/src/catalogueFactory';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
+import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
-const ROOT = resolve(__dirname, '..');
-const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
-const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
-const SHOTS = join(ROOT, 'test-results', 'catalogue');
+const SHOTS = screenshotDir('catalogue');
 
 /** The sample catalogue's first collection, with three levels. */
 const BEAR_COLLECTION = 101;
 const BEAR_FIRST_BOOK = 10101;
 
-let service: CatalogueServer;
-let web: StaticServer;
-let browser: Browser;
-let scratch: string;
-
-type AppPage = { page: Page; context: BrowserContext; errors: string[] };
-let opened: AppPage | undefined;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'lanvo-catalogue-e2e-'));
-  mkdirSync(SHOTS, { recursive: true });
-  service = createCatalogueServer({ feedbackFile: join(scratch, 'feedback.jsonl') });
-  await service.listen(SERVICE_PORT, '127.0.0.1');
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  service.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+// A failing service shows up as failed requests; those are what the error view is about.
+const session = setUpAppSession({ pages: { excusedErrors: ['anyResources'] } });
+const { service } = session;
 
 /** The app on a phone-sized page, consent already given, waiting for the shelf's title. */
-async function openApp(): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  page.on('console', (message) => {
-    // A failing service shows up as failed requests; those are what the error view is about.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      errors.push(`console: ${message.text()}`);
-    }
-  });
-  await page.goto(web.url);
-  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
-  opened = { page, context, errors };
+async function openApp(): Promise<WatchedApp> {
+  const opened = await session.open();
+  await waitForHome(opened.page);
   return opened;
 }
 
@@ -109,7 +61,7 @@ async function topOf(locator: Locator): Promise<number> {
 }
 
 test('the shelf opens a collection, and its card opens the details', async () => {
-  const { page, errors } = await openApp();
+  const { page, problems } = await openApp();
 
   const cards = page.getByTestId(/^shelf-card-/);
   await cards.first().waitFor();
@@ -144,11 +96,11 @@ test('the shelf opens a collection, and its card opens the details', async () =>
   await page.getByTestId('navigation-bar-back').last().click();
   await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
   expect(await cards.count()).toBe(3);
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('after a book was opened in the player, the catalogue pages show the mini bar', async () => {
-  const { page, errors } = await openApp();
+  const { page, problems } = await openApp();
   await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).click();
   await page.getByTestId(`book-${BEAR_FIRST_BOOK}`).click();
   await page.getByTestId('audio-player-full-screen').waitFor();
@@ -162,12 +114,12 @@ test('after a book was opened in the player, the catalogue pages show the mini b
   await page.getByTestId('navigation-bar-back').last().click();
   await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
   await page.getByTestId('home-page').getByTestId('audio-player-bottom').waitFor();
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('the card floats away and back with the books; each tab keeps its scroll position', async () => {
-  service.setCatalogue(collectionCatalogue(60, { extraLevels: 2 }));
-  const { page, errors } = await openApp();
+  service.server.setCatalogue(collectionCatalogue(60, { extraLevels: 2 }));
+  const { page, problems } = await openApp();
   await page.getByTestId('shelf-card-1').click();
   await page.getByTestId('book-1001').waitFor();
 
@@ -222,16 +174,16 @@ test('the card floats away and back with the books; each tab keeps its scroll po
   await wheelOver(page, firstPage, -5000);
   expect(await scrollTopOf(firstPage)).toBe(0);
   expect(await topOf(card)).toBeCloseTo(cardTopAtRest, 0);
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('a failing service shows the error view; retry after it recovers shows the shelf', async () => {
-  service.setFault('/tamsu/shelf', 'http500');
+  service.server.setFault('/tamsu/shelf', 'http500');
   const { page } = await openApp();
 
   await page.getByText('网络好像出问题了哦').waitFor();
   await shot(page, 'home-error');
-  service.setFault('/tamsu/shelf', null);
+  service.server.setFault('/tamsu/shelf', null);
   await page.getByText('点击刷新').click();
 
   await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).waitFor();
@@ -239,7 +191,7 @@ test('a failing service shows the error view; retry after it recovers shows the 
 });
 
 test('a failing level request shows the error view on the collection page until a retry succeeds', async () => {
-  service.setFault('/tamsu/resource/list', 'notJson', 1);
+  service.server.setFault('/tamsu/resource/list', 'notJson', 1);
   const { page } = await openApp();
   await page.getByTestId(`shelf-card-${BEAR_COLLECTION}`).click();
 
@@ -252,8 +204,8 @@ test('a failing level request shows the error view on the collection page until 
 });
 
 test('a level of 1 000 books opens at once and scrolls to its last book', async () => {
-  service.setCatalogue(collectionCatalogue(1000));
-  const { page, errors } = await openApp();
+  service.server.setCatalogue(collectionCatalogue(1000));
+  const { page, problems } = await openApp();
   await page.getByTestId('shelf-card-1').click();
   await page.getByTestId('book-1001').waitFor();
 
@@ -268,12 +220,12 @@ test('a level of 1 000 books opens at once and scrolls to its last book', async 
   await page.getByTestId('book-2000').waitFor({ timeout: 20_000 });
   expect(await page.getByTestId(/^book-\d+$/).count()).toBeLessThan(150);
   await shot(page, 'collection-1000');
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('a shelf answer of 1 000 collections shows three cards and scrolls to its end', async () => {
-  service.setCatalogue(shelfCatalogue(1000, { booksPerCollection: 1 }));
-  const { page, errors } = await openApp();
+  service.server.setCatalogue(shelfCatalogue(1000, { booksPerCollection: 1 }));
+  const { page, problems } = await openApp();
 
   await page.getByTestId('shelf-card-1').waitFor();
   expect(await page.getByTestId(/^shelf-card-/).count()).toBe(3);
@@ -288,5 +240,5 @@ test('a shelf answer of 1 000 collections shows three cards and scrolls to its e
   });
   await page.getByTestId('shelf-card-3').click();
   await page.getByTestId('book-3001').waitFor();
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });

@@ -3,79 +3,28 @@
  * privacy consent with its policy link, agreeing and refusing, and the update prompt with its
  * once-a-day rule.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
+import { CONSENTED, screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
-const ROOT = resolve(__dirname, '..');
-const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
-const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
-const SHOTS = join(ROOT, 'test-results', 'firstStart');
+const SHOTS = screenshotDir('firstStart');
 
 const SPLASH_MS = 2000;
 const HOUR_MS = 3_600_000;
 const DESCRIPTION = '新增收藏功能，修复了播放时偶尔卡顿的问题。';
 
-let service: CatalogueServer;
-let web: StaticServer;
-let browser: Browser;
-let scratch: string;
-
-type AppPage = { page: Page; context: BrowserContext; errors: string[] };
-let opened: AppPage | undefined;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'lanvo-first-start-e2e-'));
-  mkdirSync(SHOTS, { recursive: true });
-  service = createCatalogueServer({ feedbackFile: join(scratch, 'feedback.jsonl') });
-  await service.listen(SERVICE_PORT, '127.0.0.1');
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  service.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+// Every console error counts here, the browser's own lines for failed requests too.
+const session = setUpAppSession({ pages: { excusedErrors: [] } });
+const { service } = session;
 
 /** A fresh phone-sized browser (empty storage, as after installation), not yet on the app. */
-async function newPhone({ hasAgreed = false } = {}): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  if (hasAgreed) {
-    await context.addInitScript(() => {
-      if (window.localStorage.getItem('agreeted') === null) {
-        window.localStorage.setItem('agreeted', 'true');
-      }
-    });
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  opened = { page, context, errors };
-  return opened;
+function newPhone({ hasAgreed = false } = {}): Promise<WatchedApp> {
+  return session.open({ path: null, storage: hasAgreed ? CONSENTED : {} });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -119,8 +68,8 @@ function storedJson(page: Page, key: string): Promise<unknown> {
 
 describe('privacy consent', () => {
   test('first start asks; the policy link and back return to the dialog; agreeing opens the shelf', async () => {
-    const { page, errors } = await newPhone();
-    await page.goto(web.url);
+    const { page, problems } = await newPhone();
+    await page.goto(session.url);
 
     await dialog(page).waitFor();
     expect(await page.getByTestId('splash-page').isVisible()).toBe(true);
@@ -150,13 +99,13 @@ describe('privacy consent', () => {
     expect(await storedJson(page, 'agreeted')).toBe(true);
     await dialog(page).waitFor({ state: 'detached' });
     expect(await page.getByTestId('splash-page').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   test('a later start shows the launch image for 2 s, then the shelf, with no dialog', async () => {
-    const { page, errors } = await newPhone({ hasAgreed: true });
+    const { page, problems } = await newPhone({ hasAgreed: true });
     const elapsed = await timeToShelf(page, async () => {
-      await page.goto(web.url);
+      await page.goto(session.url);
       await page.getByTestId('splash-page').waitFor();
       await shot(page, 'splash');
       expect(await dialog(page).count()).toBe(0);
@@ -166,12 +115,12 @@ describe('privacy consent', () => {
     const again = await timeToShelf(page, () => page.reload());
     expect(again).toBeGreaterThanOrEqual(SPLASH_MS);
     expect(await dialog(page).count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   test('agreeing once is remembered across reloads', async () => {
     const { page } = await newPhone();
-    await page.goto(web.url);
+    await page.goto(session.url);
     await page.getByText('同意并继续').click();
     await shelf(page).waitFor();
 
@@ -184,23 +133,23 @@ describe('privacy consent', () => {
   });
 
   test('refusing closes the app (an empty page in its place); the next start asks again', async () => {
-    const { page, errors } = await newPhone();
-    await page.goto(web.url);
+    const { page, problems } = await newPhone();
+    await page.goto(session.url);
     await page.getByText('取消', { exact: true }).click();
 
     await page.waitForURL('about:blank');
     expect(await page.locator('body').innerText()).toBe('');
 
-    await page.goto(web.url);
+    await page.goto(session.url);
     await dialog(page).waitFor();
     expect(await storedJson(page, 'agreeted')).toBeNull();
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   test('a stored flag that is not a boolean asks again instead of hanging on the splash page', async () => {
     const { page, context } = await newPhone();
     await context.addInitScript(() => window.localStorage.setItem('agreeted', '"yes"'));
-    await page.goto(web.url);
+    await page.goto(session.url);
     await dialog(page).waitFor();
     await page.getByText('同意并继续').click();
     await shelf(page).waitFor();
@@ -211,9 +160,9 @@ describe('update prompt', () => {
   const optional = { latestVersion: '1.1.0', compatibleVersion: '1.0.0', description: DESCRIPTION };
 
   test('a newer version brings the prompt once a day; 25 hours later it comes again', async () => {
-    service.setVersion(optional);
-    const { page, errors } = await newPhone({ hasAgreed: true });
-    await page.goto(web.url);
+    service.server.setVersion(optional);
+    const { page, problems } = await newPhone({ hasAgreed: true });
+    await page.goto(session.url);
     await shelf(page).waitFor();
     await dialog(page).waitFor({ timeout: 10_000 });
     expect(await dialog(page).innerText()).toContain('发现新版本');
@@ -240,14 +189,14 @@ describe('update prompt', () => {
     await page.reload();
     await shelf(page).waitFor();
     await dialog(page).waitFor({ timeout: 10_000 });
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   test('an optional update: "前往更新" asks for the store page and closes the dialog', async () => {
-    service.setVersion(optional);
+    service.server.setVersion(optional);
     const { page, context } = await newPhone({ hasAgreed: true });
     await recordOpenedLinks(context);
-    await page.goto(web.url);
+    await page.goto(session.url);
     await dialog(page).waitFor({ timeout: 15_000 });
 
     await page.getByText('前往更新').click();
@@ -256,14 +205,14 @@ describe('update prompt', () => {
   });
 
   test('a forced update cannot be dismissed; "取消" closes the app', async () => {
-    service.setVersion({
+    service.server.setVersion({
       latestVersion: '2.0.0',
       compatibleVersion: '2.0.0',
       description: '必须更新',
     });
     const { page, context } = await newPhone({ hasAgreed: true });
     await recordOpenedLinks(context);
-    await page.goto(web.url);
+    await page.goto(session.url);
     await dialog(page).waitFor({ timeout: 15_000 });
     await shot(page, 'update-dialog-forced');
 
@@ -282,12 +231,12 @@ describe('update prompt', () => {
   });
 
   test('no prompt when nothing newer is published', async () => {
-    const { page, errors } = await newPhone({ hasAgreed: true });
-    await page.goto(web.url);
+    const { page, problems } = await newPhone({ hasAgreed: true });
+    await page.goto(session.url);
     await shelf(page).waitFor();
     await page.waitForTimeout(4000);
     expect(await dialog(page).count()).toBe(0);
     expect(await storedJson(page, 'lastNoticeTime')).toBeNull();
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });

@@ -2,75 +2,27 @@
  * The settings page, the privacy page and the feedback form in Chromium against the local catalogue
  * service: feedback that is sent must land in the service's feedback file.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
-import { launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { setUpAppSession } from './support/appSession';
+import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
-const ROOT = resolve(__dirname, '..');
-const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
-const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 18787);
-const SHOTS = join(ROOT, 'test-results', 'settings');
+const SHOTS = screenshotDir('settings');
 
-let service: CatalogueServer;
-let web: StaticServer;
-let browser: Browser;
-let scratch: string;
-let feedbackFile: string;
-
-type AppPage = { page: Page; context: BrowserContext; errors: string[] };
-let opened: AppPage | undefined;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'lanvo-settings-e2e-'));
-  feedbackFile = join(scratch, 'feedback.jsonl');
-  mkdirSync(SHOTS, { recursive: true });
-  service = createCatalogueServer({ feedbackFile });
-  await service.listen(SERVICE_PORT, '127.0.0.1');
-  web = await startStaticServer(WEB_DIR);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  service.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+// A failing service shows up as a failed request; the toast is what the user learns.
+const session = setUpAppSession({ pages: { excusedErrors: ['anyResources'] } });
+const { service } = session;
 
 /** The app with consent given, on the settings page. */
-async function openSettings(): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  page.on('console', (message) => {
-    // A failing service shows up as a failed request; the toast is what the user learns.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      errors.push(`console: ${message.text()}`);
-    }
-  });
-  opened = { page, context, errors };
-  await page.goto(web.url);
-  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
+async function openSettings(): Promise<WatchedApp> {
+  const opened = await session.open();
+  const { page } = opened;
+  await waitForHome(page);
   await page.getByTestId('home-settings').click();
   await title(page, '设置').waitFor();
   return opened;
@@ -97,7 +49,7 @@ function toast(page: Page, text: string): Locator {
 function feedbackLines(): { content: string; contact: string }[] {
   let text = '';
   try {
-    text = readFileSync(feedbackFile, 'utf8');
+    text = readFileSync(service.feedbackFile, 'utf8');
   } catch {
     return [];
   }
@@ -116,7 +68,7 @@ const problemBox = (page: Page) => page.getByTestId('feedback-content');
 const contactBox = (page: Page) => page.getByTestId('feedback-contact');
 
 test('the rows open the policy and the form; back returns to the settings page', async () => {
-  const { page, errors } = await openSettings();
+  const { page, problems } = await openSettings();
   await shot(page, 'settings');
 
   // A tap on the empty middle of the row, away from its label.
@@ -151,12 +103,12 @@ test('the rows open the policy and the form; back returns to the settings page',
   await shot(page, 'feedback');
   await back(page);
   await title(page, '设置').waitFor();
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('the form refuses text beyond 150 characters, typed or pasted, and counts what it holds', async () => {
   const { page, context } = await openSettings();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
   await openFeedback(page);
   const counter = page.getByTestId('feedback-content-counter');
   expect(await counter.textContent()).toBe('0/150');
@@ -190,7 +142,7 @@ test('empty boxes are refused with toasts, problem first; a failure keeps the te
   await page.getByTestId('feedback-submit').click();
   await toast(page, '请填写您的联系方式').waitFor();
 
-  service.setFault('/tamsu/feedback', 'http500');
+  service.server.setFault('/tamsu/feedback', 'http500');
   await contactBox(page).fill('13800000000');
   await page.getByTestId('feedback-submit').click();
   await toast(page, '抱歉，提交失败，请重试~').waitFor();
@@ -201,7 +153,7 @@ test('empty boxes are refused with toasts, problem first; a failure keeps the te
 });
 
 test('sent feedback reaches the service; the form thanks the user and closes', async () => {
-  const { page, errors } = await openSettings();
+  const { page, problems } = await openSettings();
   await openFeedback(page);
 
   const problem = '第三首播放到一半声音忽然变小了。\n重新打开应用才恢复。';
@@ -215,9 +167,9 @@ test('sent feedback reaches the service; the form thanks the user and closes', a
   await title(page, '设置').waitFor();
   await shot(page, 'feedback-sent');
 
-  await service.feedback();
+  await service.server.feedback();
   expect(feedbackLines()).toEqual([
     expect.objectContaining({ content: problem, contact: ' wx_lanvo ' }),
   ]);
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
