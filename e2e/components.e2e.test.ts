@@ -2,18 +2,16 @@
  * The shared components in Chromium: measured against their layout and photographed, section by
  * section, from the component gallery.
  */
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openPage, type OpenedPage } from './support/browser';
-import { ensureGalleryExport } from './support/galleryBuild';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
+import { screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
-const SHOTS = resolve(__dirname, '..', 'test-results', 'components');
+const SHOTS = screenshotDir('components');
 const SECTIONS = [
   'navigation-bar',
   'buttons',
@@ -26,26 +24,17 @@ const SECTIONS = [
   'error',
 ];
 
-let server: StaticServer;
-let browser: Browser;
-let opened: OpenedPage;
+const session = setUpAppSession(GALLERY_SESSION);
+let opened: WatchedApp;
 let page: Page;
 
+// One page for the whole file: the tests only measure and photograph it.
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startStaticServer(await ensureGalleryExport());
-  browser = await launchBrowser();
-  opened = await openPage(browser, `${server.url}/?gallery=components`);
+  opened = await session.open({ path: '/?gallery=components' });
   page = opened.page;
   await page.getByTestId('section-error').waitFor();
   await page.getByTestId('gallery-loaded-image-picture').waitFor();
   await page.waitForTimeout(800);
-});
-
-afterAll(async () => {
-  await opened?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 async function box(locator: Locator) {
@@ -63,7 +52,7 @@ test('every section photographs without errors', async () => {
       .screenshot({ path: join(SHOTS, `${section}.png`) });
   }
   await page.screenshot({ path: join(SHOTS, 'gallery.png'), fullPage: true });
-  expect(opened.errors).toEqual([]);
+  expect(opened.problems).toEqual([]);
 });
 
 test('navigation bar: 44 high, a 56-point back target, the title centred and cut at 200 points', async () => {

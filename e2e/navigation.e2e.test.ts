@@ -2,49 +2,34 @@
  * The page stack, dialogs, lifecycle and toast of the web build, driven in Chromium through the
  * navigation harness of the component gallery.
  */
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, type OpenedPage } from './support/browser';
+import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
 import { fastOutSlowIn } from './support/curves';
-import { ensureGalleryExport } from './support/galleryBuild';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
-const SHOTS = resolve(__dirname, '..', 'test-results', 'navigation');
+const SHOTS = screenshotDir('navigation');
 const WIDTH = 390;
 const HEIGHT = 844;
 const SLIDE_MS = 250;
 const FRAME_MS = 1000 / 60;
 
-let server: StaticServer;
-let browser: Browser;
-let opened: OpenedPage;
+const session = setUpAppSession(GALLERY_SESSION);
+let opened: WatchedApp;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startStaticServer(await ensureGalleryExport());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  opened = await openPage(browser, `${server.url}/?gallery=navigation`);
+  opened = await session.open({ path: '/?gallery=navigation' });
   page = opened.page;
   await page.getByTestId('push').waitFor();
 });
 
-afterEach(async () => {
-  expect(opened.errors).toEqual([]);
-  await opened.close();
+afterEach(() => {
+  expect(opened.problems).toEqual([]);
 });
 
 type Sample = {

@@ -3,22 +3,18 @@
  * starting a book, the automatic advance, a broken track, the playlist panel with the mouse and with
  * touch, the mini player bar and reopening the player from it.
  */
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { createCatalogueServer, type CatalogueServer } from '../server/src/app';
 import { loadCatalogueFile } from '../server/src/catalogue';
-import { chromiumPath, openPage, type OpenedPage } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import type { CatalogueSource } from '../server/src/types';
+import { setUpAppSession } from './support/appSession';
+import { screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
-const ROOT = resolve(__dirname, '..');
-const SHOTS = resolve(ROOT, 'test-results', 'player');
-const WEB_DIR = resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
-const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? '18787');
+const SHOTS = screenshotDir('player');
 
 // The web build has no safe-area insets: the panel rests 44 + 478 below the top, and opens at 44.
 const PANEL_COLLAPSED_TOP = 522;
@@ -49,46 +45,31 @@ const MEDIA_PROBE = `(() => {
 type MediaState = { src: string; currentTime: number; paused: boolean; ended: boolean };
 type MediaEvent = { type: string; src: string; at: number };
 
-let service: CatalogueServer;
-let web: StaticServer;
-let browser: Browser;
-let opened: OpenedPage;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  // The sample catalogue, with the collection that holds a broken track on the shelf's first screen.
+/** The sample catalogue, with the collection that holds a broken track on the shelf's first screen. */
+function brokenTrackFirst(): CatalogueSource {
   const catalogue = loadCatalogueFile();
   const broken = catalogue.collections.filter((collection) => collection.name === '安徒生童话');
   const others = catalogue.collections.filter((collection) => collection.name !== '安徒生童话');
-  service = createCatalogueServer({
-    catalogue: { ...catalogue, collections: [...broken, ...others] },
-  });
-  await service.listen(SERVICE_PORT, '127.0.0.1');
-  web = await startStaticServer(WEB_DIR);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-});
-
-async function openApp(options: BrowserContextOptions = {}) {
-  opened = await openPage(browser, 'about:blank', options);
-  page = opened.page;
-  await page.addInitScript(MEDIA_PROBE);
-  await page.goto(`${web.url}/`);
+  return { ...catalogue, collections: [...broken, ...others] };
 }
 
-afterEach(async () => {
-  expect(opened.errors).toEqual([]);
-  await opened.close();
+const session = setUpAppSession({
+  service: { catalogue: brokenTrackFirst() },
+  shouldAutoplay: true,
+  pages: { storage: {}, excusedErrors: ['devServerSockets'] },
+});
+let opened: WatchedApp;
+let page: Page;
+
+async function openApp(contextOptions: BrowserContextOptions = {}) {
+  opened = await session.open({ path: null, contextOptions });
+  page = opened.page;
+  await page.addInitScript(MEDIA_PROBE);
+  await page.goto(`${session.url}/`);
+}
+
+afterEach(() => {
+  expect(opened.problems).toEqual([]);
 });
 
 /** The app's one media element (the engine reuses it for every track). */

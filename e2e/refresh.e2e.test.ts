@@ -2,43 +2,28 @@
  * The pull-to-refresh container of the web build in Chromium: a three-column grid pulled with the
  * mouse and with touch.
  */
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, type OpenedPage } from './support/browser';
-import { ensureGalleryExport } from './support/galleryBuild';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
+import { screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
-const SHOTS = resolve(__dirname, '..', 'test-results', 'refresh');
+const SHOTS = screenshotDir('refresh');
 const REFRESH_MS = 300;
 const START = { x: 195, y: 300 };
 
-let server: StaticServer;
-let browser: Browser;
-let opened: OpenedPage;
+const session = setUpAppSession(GALLERY_SESSION);
+let opened: WatchedApp;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startStaticServer(await ensureGalleryExport());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openGrid(options: { hasTouch?: boolean } = {}) {
-  opened = await openPage(
-    browser,
-    `${server.url}/?gallery=refresh&refreshMs=${REFRESH_MS}`,
-    options,
-  );
+async function openGrid(contextOptions: { hasTouch?: boolean } = {}) {
+  opened = await session.open({
+    path: `/?gallery=refresh&refreshMs=${REFRESH_MS}`,
+    contextOptions,
+  });
   page = opened.page;
   await page.getByText('第1本', { exact: true }).waitFor();
   // The automatic first refresh, then its indicator closing.
@@ -46,9 +31,8 @@ async function openGrid(options: { hasTouch?: boolean } = {}) {
   await page.waitForTimeout(REFRESH_MS + 1200);
 }
 
-afterEach(async () => {
-  expect(opened.errors).toEqual([]);
-  await opened.close();
+afterEach(() => {
+  expect(opened.problems).toEqual([]);
 });
 
 async function refreshCount(): Promise<number> {
