@@ -12,11 +12,11 @@ import type { HarnessEntry } from './harness/audioEngineHarness';
 import { buildAudioHarness } from './harness/buildAudioHarness';
 import {
   fetchBook,
-  isUnexpectedConsoleError,
-  launchAudioBrowser,
+  openHarnessPage,
   startHarnessServer,
   type HarnessServer,
 } from './harness/harnessServer';
+import { launchBrowser } from './support/browser';
 
 jest.setTimeout(60_000);
 
@@ -150,14 +150,7 @@ function serveSlowTrack(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 async function openHarness(): Promise<void> {
-  page = await browser.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (message) => {
-    if (isUnexpectedConsoleError(message.type(), message.text())) pageErrors.push(message.text());
-  });
-  await page.addInitScript(INSTRUMENTATION);
-  await page.goto(`${harnessUrl}/index.html`);
+  ({ page, errors: pageErrors } = await openHarnessPage(browser, harnessUrl, INSTRUMENTATION));
   await page.waitForFunction(() => window.audioHarness !== undefined);
 }
 
@@ -202,7 +195,7 @@ beforeAll(async () => {
   slowWav = Buffer.from(await (await fetch(urls.stream)).arrayBuffer());
   harness = await startHarnessServer(harnessScript, serveSlowTrack);
   harnessUrl = harness.url;
-  browser = await launchAudioBrowser();
+  browser = await launchBrowser({ shouldAutoplay: true });
 });
 
 afterAll(async () => {

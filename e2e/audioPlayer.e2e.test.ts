@@ -11,11 +11,11 @@ import type { PlayerHarnessEntry } from './harness/audioPlayerHarness';
 import { buildAudioHarness } from './harness/buildAudioHarness';
 import {
   fetchBook,
-  isUnexpectedConsoleError,
-  launchAudioBrowser,
+  openHarnessPage,
   startHarnessServer,
   type HarnessServer,
 } from './harness/harnessServer';
+import { launchBrowser } from './support/browser';
 
 jest.setTimeout(60_000);
 
@@ -60,7 +60,7 @@ beforeAll(async () => {
   ]);
   ({ record: book } = await fetchBook(service.url, BOOK_ID));
   harness = await startHarnessServer(script);
-  browser = await launchAudioBrowser();
+  browser = await launchBrowser({ shouldAutoplay: true });
 });
 
 afterAll(async () => {
@@ -70,13 +70,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await browser.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (message) => {
-    if (isUnexpectedConsoleError(message.type(), message.text())) pageErrors.push(message.text());
-  });
-  await page.goto(`${harness.url}/index.html`);
+  ({ page, errors: pageErrors } = await openHarnessPage(browser, harness.url));
   await page.waitForFunction(() => window.playerHarness !== undefined);
 });
 

@@ -1,10 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { ResourceDetailRecord } from '../../server/src/types';
-import { chromiumPath } from '../support/browser';
 
 export type HarnessServer = { url: string; close(): Promise<void> };
 
@@ -37,19 +36,6 @@ export async function startHarnessServer(
   };
 }
 
-/** Chromium as the audio tests need it: media may start without a user gesture. */
-export function launchAudioBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
-}
-
 /** The book as the service sends it, and its track URLs by track name. */
 export async function fetchBook(
   serviceUrl: string,
@@ -64,7 +50,28 @@ export async function fetchBook(
   return { record: envelope.data, urls };
 }
 
-/** Console errors other than the browser's own line for a failed media request (an expected 404). */
-export function isUnexpectedConsoleError(type: string, text: string): boolean {
-  return type === 'error' && !text.startsWith('Failed to load resource');
+export type HarnessPage = {
+  page: Page;
+  /** Page errors and unexpected console errors seen so far. */
+  errors: string[];
+};
+
+/** A page on the harness, watched for errors; `initScript` runs before the harness script. */
+export async function openHarnessPage(
+  browser: Browser,
+  harnessUrl: string,
+  initScript?: string,
+): Promise<HarnessPage> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    // The browser's own line for a failed media request is an expected 404, not an error.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  if (initScript !== undefined) await page.addInitScript(initScript);
+  await page.goto(`${harnessUrl}/index.html`);
+  return { page, errors };
 }
