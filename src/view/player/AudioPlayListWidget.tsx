@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,6 +15,7 @@ import {
   type NativeSyntheticEvent,
   type PanResponderGestureState,
   type PanResponderInstance,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -57,7 +58,16 @@ function isMouseEvent(event: GestureResponderEvent): boolean {
   return typeof type === 'string' && type.startsWith('mouse');
 }
 
-const LoadingRing = memo(function LoadingRing() {
+function RingPicture() {
+  return (
+    <Svg width={15} height={15} viewBox="-1 -1 15 15">
+      <Circle cx={6.5} cy={6.5} r={6.5} stroke={Colors.greyLight} strokeWidth={2} fill="none" />
+      <Path d={arcPath(100, 6.5)} stroke={Colors.brandGreen} strokeWidth={2} fill="none" />
+    </Svg>
+  );
+}
+
+const AnimatedLoadingRing = memo(function AnimatedLoadingRing() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -69,13 +79,22 @@ const LoadingRing = memo(function LoadingRing() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View testID="playlist-loading" style={[styles.spinner, { transform: [{ rotate }] }]}>
-      <Svg width={15} height={15} viewBox="-1 -1 15 15">
-        <Circle cx={6.5} cy={6.5} r={6.5} stroke={Colors.greyLight} strokeWidth={2} fill="none" />
-        <Path d={arcPath(100, 6.5)} stroke={Colors.brandGreen} strokeWidth={2} fill="none" />
-      </Svg>
+      <RingPicture />
     </Animated.View>
   );
 });
+
+// Without a native driver, Animated re-renders the ring through React on every frame, and the ring
+// spins exactly while a track loads; a CSS animation turns it without the main thread.
+const CssLoadingRing = memo(function CssLoadingRing() {
+  return (
+    <View testID="playlist-loading" style={[styles.spinner, styles.cssSpin]}>
+      <RingPicture />
+    </View>
+  );
+});
+
+const LoadingRing = Platform.OS === 'web' ? CssLoadingRing : AnimatedLoadingRing;
 
 type TrackRowProps = {
   item: ResourceItem;
@@ -84,6 +103,28 @@ type TrackRowProps = {
   isLoading: boolean;
   onTap: (index: number) => void;
 };
+
+type RowState = { currentIndex: number; isLoading: boolean };
+
+const RowStateContext = createContext<RowState>({ currentIndex: 0, isLoading: false });
+
+/**
+ * A list cell. It reads which row is current from the panel through context, so that a new current
+ * row re-renders the rows concerned without re-rendering the list and its cell bookkeeping.
+ */
+function TrackCell({ item, index, onTap }: Omit<TrackRowProps, 'isCurrent' | 'isLoading'>) {
+  const { currentIndex, isLoading } = useContext(RowStateContext);
+  const isCurrent = index === currentIndex;
+  return (
+    <TrackRow
+      item={item}
+      index={index}
+      isCurrent={isCurrent}
+      isLoading={isCurrent && isLoading}
+      onTap={onTap}
+    />
+  );
+}
 
 const TrackRow = memo(function TrackRow({
   item,
@@ -123,6 +164,7 @@ const TrackRow = memo(function TrackRow({
 });
 
 const Divider = () => <View style={styles.divider} />;
+const trackKey = (_item: ResourceItem, index: number) => String(index);
 
 function PlayListHeader({ count }: { count: number }) {
   return (
@@ -335,15 +377,15 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
     },
     [motion, repository],
   );
-  const renderItem = ({ item, index }: ListRenderItemInfo<ResourceItem>) => (
-    <TrackRow
-      item={item}
-      index={index}
-      isCurrent={index === currentIndex}
-      isLoading={isLoading}
-      onTap={onTapRow}
-    />
+  // Stable list props: notifications reach the rows through the context alone, and the list (a pure
+  // component) is left as it is.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ResourceItem>) => (
+      <TrackCell item={item} index={index} onTap={onTapRow} />
+    ),
+    [onTapRow],
   );
+  const rowState = useMemo(() => ({ currentIndex, isLoading }), [currentIndex, isLoading]);
   const pullStyle = { transform: [{ translateY: motion.pull }] };
 
   return (
@@ -356,23 +398,24 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       {...motion.panHandlers}
     >
       <Animated.View style={[styles.listArea, pullStyle]}>
-        <FlatList
-          testID="playlist-list"
-          data={playList}
-          extraData={`${currentIndex}:${isLoading}`}
-          keyExtractor={(_item, index) => String(index)}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          scrollEnabled={!isCollapsed}
-          bounces
-          alwaysBounceVertical
-          overScrollMode="never"
-          onScrollBeginDrag={onScrollBeginDrag}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.listContent}
-          style={styles.list}
-        />
+        <RowStateContext.Provider value={rowState}>
+          <FlatList
+            testID="playlist-list"
+            data={playList}
+            keyExtractor={trackKey}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+            scrollEnabled={!isCollapsed}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="never"
+            onScrollBeginDrag={onScrollBeginDrag}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentContainerStyle={styles.listContent}
+            style={styles.list}
+          />
+        </RowStateContext.Provider>
       </Animated.View>
       <Animated.View style={[styles.headerArea, pullStyle]}>
         <PlayListHeader count={playList.length} />
@@ -421,5 +464,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   spinner: { width: 15, height: 15 },
+  // react-native-web's keyframe styles, which React Native's style types do not list.
+  cssSpin: {
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '1000ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
   divider: { height: 1, backgroundColor: Colors.divider },
 });
