@@ -7,6 +7,8 @@
  *   - React commits of the page outside the progress row (probes "player-page" and "player-list");
  *   - the engine's position ticks, and the commits of the progress row ("player-slider") and of the
  *     mini bar's ring ("player-ring", mounted below: the player is reopened from the mini bar).
+ * The verdicts are for the second 10 s window; the first, which starts once the reopened page has
+ * settled, is reported beside it (it holds the list's one update after opening).
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -24,6 +26,9 @@ const BOOK_ID = 1001;
 type Counts = {
   notifications: number;
   bursts: number;
+  /** When each burst began (ms since navigation). */
+  burstTimes: number[];
+  windowStart: number;
   ticks: number;
   changedTicks: number;
   commits: Record<string, number[]>;
@@ -52,12 +57,14 @@ function startCounting(page: Page): Promise<void> {
     const repository = probe.repository();
     let notifications = 0;
     let bursts = 0;
+    const burstTimes: number[] = [];
     let isBurstOpen = false;
     const onNotify = () => {
       notifications += 1;
       if (isBurstOpen) return;
       isBurstOpen = true;
       bursts += 1;
+      burstTimes.push(performance.now());
       queueMicrotask(() => {
         isBurstOpen = false;
       });
@@ -79,6 +86,7 @@ function startCounting(page: Page): Promise<void> {
     });
     repository.audioInfo.addListener(onNotify);
     probe.reset();
+    const windowStart = performance.now();
     target.__renderCount = {
       stop() {
         repository.audioInfo.removeListener(onNotify);
@@ -86,6 +94,8 @@ function startCounting(page: Page): Promise<void> {
         return {
           notifications,
           bursts,
+          burstTimes,
+          windowStart,
           ticks,
           changedTicks,
           commits: JSON.parse(JSON.stringify(probe.commits)) as Record<string, number[]>,
@@ -103,7 +113,22 @@ function stopCounting(page: Page): Promise<Counts> {
   });
 }
 
-async function measure(browser: Browser, webUrl: string): Promise<Counts> {
+/** The playlist renders its cells in batches after it mounts; the window starts once it is done. */
+async function waitForSteadyList(page: Page): Promise<void> {
+  const rows = page.locator('[data-testid^="playlist-row-"][role="button"]');
+  let last = -1;
+  for (let stable = 0; stable < 4;) {
+    const count = await rows.count();
+    stable = count === last ? stable + 1 : 0;
+    last = count;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function measure(
+  browser: Browser,
+  webUrl: string,
+): Promise<{ opening: Counts; steady: Counts }> {
   const { page, context, errors } = await openBenchPage(browser);
   try {
     await openCollection(page, webUrl);
@@ -119,14 +144,20 @@ async function measure(browser: Browser, webUrl: string): Promise<Counts> {
     await page.locator('[data-testid="audio-player-bottom-track"]').click();
     await page.locator('[data-testid="audio-player-full-screen"]').waitFor();
     await settle(page, 800);
+    await waitForSteadyList(page);
     if ((await page.locator('[data-testid="circle-progress"]').count()) !== 1) {
       throw new Error('the mini bar ring is not mounted under the player');
     }
+    // Two windows back to back: the first still holds the page's settling after it opened (its
+    // list's first update), the second is playback as it goes on.
     await startCounting(page);
     await page.waitForTimeout(WINDOW_MS);
-    const counts = await stopCounting(page);
+    const opening = await stopCounting(page);
+    await startCounting(page);
+    await page.waitForTimeout(WINDOW_MS);
+    const steady = await stopCounting(page);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return counts;
+    return { opening, steady };
   } finally {
     await context.close();
   }
@@ -137,17 +168,31 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
     { probe: BUILD_DIRS.probe },
     bookCatalogue(uniformTracks(20, TRACK_MS)),
   );
-  let counts: Counts;
+  let windows: { opening: Counts; steady: Counts };
   try {
-    counts = await measure(browser, servers.urls.probe);
+    windows = await measure(browser, servers.urls.probe);
   } finally {
     await servers.close();
   }
+  const counts = windows.steady;
   const commitsOf = (id: string) => counts.commits[id] ?? [];
-  const pageCommits = new Set([...commitsOf('player-page'), ...commitsOf('player-list')]).size;
+  const pageCommitsOf = (window: Counts) =>
+    new Set([...(window.commits['player-page'] ?? []), ...(window.commits['player-list'] ?? [])])
+      .size;
+  const pageCommits = pageCommitsOf(counts);
   const slider = commitsOf('player-slider').length;
   const ring = commitsOf('player-ring').length;
   const isPageExact = pageCommits === counts.bursts && counts.bursts > 0;
+  // Each burst is rendered by the first page commit after it; any other page commit is extra.
+  const pageTimes = [...new Set([...commitsOf('player-page'), ...commitsOf('player-list')])].sort(
+    (a, b) => a - b,
+  );
+  const owned = new Set(
+    counts.burstTimes.map((burst) => pageTimes.find((time) => time >= burst)).filter(Boolean),
+  );
+  const extraCommits = pageTimes
+    .filter((time) => !owned.has(time))
+    .map((time) => Math.round(time - counts.windowStart));
   // A tick that lands in the same commit as a notification is rendered with it; a tick that does
   // not change the position renders nothing. So a row follows the ticks when it renders once per
   // changed tick, give or take the commits it shares with notifications.
@@ -157,7 +202,11 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
   report({
     benchmark: 'renderDiscipline',
     figures: [
-      { name: 'repository notifications in 10 s', value: counts.notifications, unit: '' },
+      {
+        name: 'repository notifications in 10 s of playback',
+        value: counts.notifications,
+        unit: '',
+      },
       { name: 'notification bursts (one synchronous run each)', value: counts.bursts, unit: '' },
       {
         name: 'page renders outside the progress row',
@@ -165,6 +214,16 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
         unit: '',
         target: '= notification bursts',
         isWithinTarget: isPageExact,
+      },
+      {
+        name: 'first 10 s after opening: page renders outside the progress row',
+        value: pageCommitsOf(windows.opening),
+        unit: '',
+      },
+      {
+        name: 'first 10 s after opening: notification bursts',
+        value: windows.opening.bursts,
+        unit: '',
       },
       { name: 'position ticks (changed position)', value: counts.changedTicks, unit: '' },
       {
@@ -186,6 +245,14 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
       windowMs: WINDOW_MS,
       trackMs: TRACK_MS,
       allTicks: counts.ticks,
+      pageCommitsBeyondOnePerBurstAtMs: extraCommits,
+      burstsAtMs: counts.burstTimes.map((time) => Math.round(time - counts.windowStart)),
+      pageAndListCommitsAtMs: Object.fromEntries(
+        ['player-page', 'player-list'].map((id) => [
+          id,
+          commitsOf(id).map((time) => Math.round(time - counts.windowStart)),
+        ]),
+      ),
       commitsPerProbe: Object.fromEntries(
         Object.entries(counts.commits).map(([id, times]) => [id, times.length]),
       ),

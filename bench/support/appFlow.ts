@@ -8,7 +8,10 @@ export async function openCollection(page: Page, webUrl: string, collectionId = 
   await page.goto(webUrl);
   await page.locator(`[data-testid="shelf-card-${collectionId}"]`).waitFor({ timeout: 20_000 });
   await page.locator(`[data-testid="shelf-card-${collectionId}"]`).click();
-  await page.locator('[data-testid^="book-"]').first().waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-testid="level-page-0"] [data-testid^="book-"]')
+    .first()
+    .waitFor({ timeout: 20_000 });
   await settle(page);
 }
 

@@ -34,9 +34,16 @@ export type BenchReport = {
 };
 
 const RESULTS_DIR = join(__dirname, '..', 'results');
+const reported: BenchReport[] = [];
+
+/** Every report made in this process so far, for a closing summary. */
+export function reportsSoFar(): readonly BenchReport[] {
+  return reported;
+}
 
 /** Prints the figures and keeps them as JSON beside earlier runs for comparison. */
 export function report(result: BenchReport): void {
+  reported.push(result);
   for (const figure of result.figures) {
     const verdict =
       figure.isWithinTarget === undefined ? '' : figure.isWithinTarget ? '  ok' : '  MISSED';

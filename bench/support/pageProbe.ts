@@ -27,6 +27,8 @@ export type ProbeOptions = {
   watch?: Record<string, string>;
   /** setTimeout delays whose scheduling and firing are recorded. */
   timerDelays?: number[];
+  /** Record media element events (true when absent); long soaks turn it off to keep the heap flat. */
+  isRecordingMedia?: boolean;
 };
 
 /**
@@ -100,6 +102,7 @@ export function installPageProbe(options: ProbeOptions): void {
     window.setTimeout = patched as typeof window.setTimeout;
   }
 
+  if (options.isRecordingMedia === false) return;
   const hooked = new WeakSet<HTMLMediaElement>();
   const hook = (media: HTMLMediaElement) => {
     if (hooked.has(media)) return;
