@@ -22,8 +22,8 @@ describe('the sample catalogue', () => {
     const ratios = new Set(
       catalogue.collections.flatMap((c) =>
         c.detailKeys.map((key) => {
-          const spec = catalogue.images.get(key);
-          return spec ? spec.h / spec.w : 0;
+          const shape = catalogue.images.get(key);
+          return shape ? shape.h / shape.w : 0;
         }),
       ),
     );

@@ -53,16 +53,16 @@ export function makeTracks(specs: readonly TrackSpec[], options: TrackOptions = 
   const prefix = options.namePrefix ?? '第 ';
   const suffix = options.namePrefix === undefined ? ' 集' : '';
   const faultMs = options.faultMs ?? DEFAULT_FAULT_MS;
-  return specs.map((spec, i): TrackSource => {
+  return specs.map((track, i): TrackSource => {
     const name = `${prefix}${i + 1}${suffix}`;
-    if (spec === 'absent') return { name };
-    if (typeof spec === 'number') {
+    if (track === 'absent') return { name };
+    if (typeof track === 'number') {
       return {
         name,
-        audio: options.voice === undefined ? { ms: spec } : { ms: spec, voice: options.voice },
+        audio: options.voice === undefined ? { ms: track } : { ms: track, voice: options.voice },
       };
     }
-    return { name, audio: { fixture: spec, ms: faultMs } };
+    return { name, audio: { fixture: track, ms: faultMs } };
   });
 }
 
@@ -197,12 +197,12 @@ export type FaultyBookOptions = BookCatalogueOptions & {
 export function faultyBookCatalogue(options: FaultyBookOptions): CatalogueSource {
   const { length, ms = 5000, missingAt, corruptAt, wrongTypeAt, absentAt, ...rest } = options;
   const specs: TrackSpec[] = uniformTracks(length, ms);
-  const place = (at: number | undefined, spec: TrackSpec) => {
+  const place = (at: number | undefined, track: TrackSpec) => {
     if (at === undefined) return;
     if (!Number.isInteger(at) || at < 0 || at >= length) {
       throw new RangeError(`fault position ${at} is outside a book of ${length} tracks`);
     }
-    specs[at] = spec;
+    specs[at] = track;
   };
   place(missingAt, 'missing');
   place(corruptAt, 'corrupt');

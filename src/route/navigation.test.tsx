@@ -173,9 +173,9 @@ describe('routes by platform', () => {
       expect(options.animation).toBeDefined();
       expect(options.animation).not.toBe('none');
     }
-    const spec = slide.transitionSpec;
-    expect(spec?.open).toMatchObject({ animation: 'timing', config: { duration: 250 } });
-    expect(spec?.close).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+    const transition = slide.transitionSpec;
+    expect(transition?.open).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+    expect(transition?.close).toMatchObject({ animation: 'timing', config: { duration: 250 } });
     expect(slide.cardOverlayEnabled).toBe(false);
     expect(dialog.presentation).toBe('transparentModal');
   });

@@ -28,18 +28,18 @@ export class MediaStore {
   audio(catalogue: CompiledCatalogue, key: string): Media | undefined {
     const fixture = FIXTURE_AUDIO[key];
     if (fixture) return this.cached(`fixture:${key}`, fixture);
-    const spec: AudioSpec | undefined = catalogue.audio.get(key);
-    if (!spec) return undefined;
-    return this.cached(`audio:${key}:${spec.ms}:${spec.voice}`, () =>
-      media(synthesizeWav(key, spec), 'audio/wav'),
+    const shape: AudioSpec | undefined = catalogue.audio.get(key);
+    if (!shape) return undefined;
+    return this.cached(`audio:${key}:${shape.ms}:${shape.voice}`, () =>
+      media(synthesizeWav(key, shape), 'audio/wav'),
     );
   }
 
   image(catalogue: CompiledCatalogue, key: string): Media | undefined {
-    const spec: ImageSpec | undefined = catalogue.images.get(key);
-    if (!spec) return undefined;
-    return this.cached(`img:${key}:${spec.w}x${spec.h}:${spec.hue}:${spec.motif}`, () =>
-      media(renderPng(key, spec), 'image/png'),
+    const shape: ImageSpec | undefined = catalogue.images.get(key);
+    if (!shape) return undefined;
+    return this.cached(`img:${key}:${shape.w}x${shape.h}:${shape.hue}:${shape.motif}`, () =>
+      media(renderPng(key, shape), 'image/png'),
     );
   }
 

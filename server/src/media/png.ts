@@ -191,12 +191,12 @@ function sparkle(c: Canvas, x: number, y: number, size: number, alpha: number): 
   c.circle(x, y, size * 0.25, WHITE, alpha);
 }
 
-function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
-  const { w, h, hue } = spec;
+function drawMotif(c: Canvas, art: ImageSpec, random: () => number): void {
+  const { w, h, hue } = art;
   const s = min(w, h);
   const accent = hsl(hue + 150 + random() * 60, 0.7, 0.6);
   const light = hsl(hue + 20, 0.6, 0.88);
-  switch (spec.motif) {
+  switch (art.motif) {
     case 'bubbles':
       for (let i = 0; i < 14; i += 1) {
         const r = s * (0.04 + random() * 0.14);
@@ -315,10 +315,10 @@ function drawMotif(c: Canvas, spec: ImageSpec, random: () => number): void {
   }
 }
 
-export function renderPng(key: string, spec: ImageSpec): Buffer {
-  const random = mulberry32(hashKey(`${key}:${spec.hue}:${spec.motif}`));
-  const canvas = new Canvas(spec.w, spec.h);
-  canvas.gradient(hsl(spec.hue, 0.7, 0.8), hsl(spec.hue + 40, 0.65, 0.6), random() * PI);
-  drawMotif(canvas, spec, random);
+export function renderPng(key: string, art: ImageSpec): Buffer {
+  const random = mulberry32(hashKey(`${key}:${art.hue}:${art.motif}`));
+  const canvas = new Canvas(art.w, art.h);
+  canvas.gradient(hsl(art.hue, 0.7, 0.8), hsl(art.hue + 40, 0.65, 0.6), random() * PI);
+  drawMotif(canvas, art, random);
   return canvas.toPng();
 }

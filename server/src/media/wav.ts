@@ -249,12 +249,12 @@ function playMusicBox(out: Float32Array, random: () => number): void {
 }
 
 /** A track's sound: speech-like syllables for voices 0-4, a music-box tune for voice 5. */
-export function synthesizeWav(key: string, spec: AudioSpec): Buffer {
-  const samples = sampleCount(spec.ms);
+export function synthesizeWav(key: string, shape: AudioSpec): Buffer {
+  const samples = sampleCount(shape.ms);
   const signal = new Float32Array(samples);
-  const random = mulberry32(hashKey(`${key}:${spec.voice}`));
-  if (spec.voice === MELODY_VOICE) playMusicBox(signal, random);
-  else speak(signal, VOICES[spec.voice] ?? VOICES[0], random);
+  const random = mulberry32(hashKey(`${key}:${shape.voice}`));
+  if (shape.voice === MELODY_VOICE) playMusicBox(signal, random);
+  else speak(signal, VOICES[shape.voice] ?? VOICES[0], random);
 
   let peak = 0;
   for (let i = 0; i < samples; i += 1) peak = max(peak, abs(signal[i]));

@@ -132,18 +132,18 @@ export type TabIndicatorSpec = {
 
 /** The line's rectangle inside the tab rectangle `rect`; not clipped to the tab. */
 export function indicatorRectFor(
-  spec: TabIndicatorSpec,
+  indicator: TabIndicatorSpec,
   rect: Rect,
   direction: TextDirection,
 ): Rect {
-  const insets = resolveInsets(spec.insets, direction);
+  const insets = resolveInsets(indicator.insets, direction);
   const innerLeft = rect.left + insets.left;
   const innerWidth = rect.width - insets.left - insets.right;
   const innerBottom = rect.top + rect.height - insets.bottom;
-  const hasFixedWidth = spec.width > 0;
-  const left = hasFixedWidth ? innerLeft + innerWidth / 2 - spec.width / 2 : innerLeft;
-  const length = hasFixedWidth ? spec.width : innerWidth;
-  const thickness = spec.borderSide.width;
+  const hasFixedWidth = indicator.width > 0;
+  const left = hasFixedWidth ? innerLeft + innerWidth / 2 - indicator.width / 2 : innerLeft;
+  const length = hasFixedWidth ? indicator.width : innerWidth;
+  const thickness = indicator.borderSide.width;
   return { left, top: innerBottom - thickness, width: length, height: thickness };
 }
 
@@ -152,15 +152,15 @@ export function indicatorRectFor(
  * stroked along its bottom edge with round ends. `null` when the line's style is none.
  */
 export function paintedBarFor(
-  spec: TabIndicatorSpec,
+  indicator: TabIndicatorSpec,
   rect: Rect,
   direction: TextDirection,
 ): PaintedBar | null {
-  const { borderSide } = spec;
+  const { borderSide } = indicator;
   if (borderSide.style === 'none') {
     return null;
   }
-  const line = indicatorRectFor(spec, rect, direction);
+  const line = indicatorRectFor(indicator, rect, direction);
   const half = borderSide.width / 2;
   const fromX = line.left + half;
   const toX = line.left + line.width - half;
