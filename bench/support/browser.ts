@@ -1,22 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/support/browser';
+import { launchBrowser } from '../../e2e/support/browser';
 import { installPageProbe, type BenchState, type ProbeOptions } from './pageProbe';
 
-export async function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--no-default-browser-check',
-    ],
-  });
+export function launchBenchBrowser(): Promise<Browser> {
+  return launchBrowser({ shouldAutoplay: true });
 }
 
 export type BenchPage = { context: BrowserContext; page: Page; errors: string[] };
