@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { benchState, waitForDrawn } from './browser';
-import type { MediaRecord } from './pageProbe';
+import type { BenchState, MediaRecord } from './pageProbe';
 
 /** Waits for the shelf (after the 2 s splash) and opens collection `collectionId`. */
 export async function openCollection(page: Page, webUrl: string, collectionId = 1): Promise<void> {
@@ -21,6 +21,40 @@ export async function settle(page: Page, ms = 400): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/**
+ * Waits until the page has stopped changing: no DOM mutation (which every running animation makes
+ * on the web) for `quietMs`. Resolves to false when it kept changing for `timeoutMs`.
+ */
+export async function waitForRest(page: Page, quietMs = 500, timeoutMs = 10_000): Promise<boolean> {
+  return page.evaluate(
+    ([quiet, timeout]) =>
+      new Promise<boolean>((resolve) => {
+        const started = performance.now();
+        let changedAt = started;
+        const observer = new MutationObserver(() => {
+          changedAt = performance.now();
+        });
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const check = () => {
+          const now = performance.now();
+          if (now - changedAt >= quiet || now - started >= timeout) {
+            observer.disconnect();
+            resolve(now - changedAt >= quiet);
+          } else {
+            setTimeout(check, 50);
+          }
+        };
+        setTimeout(check, 50);
+      }),
+    [quietMs, timeoutMs] as const,
+  );
+}
+
 /** The first media record of `type` after `since` (ms since navigation). */
 export async function waitForMedia(
   page: Page,
@@ -28,24 +62,36 @@ export async function waitForMedia(
   since: number,
   timeoutMs = 20_000,
 ): Promise<MediaRecord> {
-  await page.waitForFunction(
-    ([kind, after]) =>
-      (
-        window as unknown as { __bench: { media: { type: string; t: number }[] } }
-      ).__bench.media.some((record) => record.type === kind && record.t >= after),
-    [type, since] as const,
-    { timeout: timeoutMs, polling: 20 },
-  );
-  const state = await benchState(page);
-  const found = state.media.find((record) => record.type === type && record.t >= since);
-  if (found === undefined) throw new Error(`no ${type} after ${since}`);
-  return found;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${type} after ${since}`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(
+        ([kind, after]) =>
+          (window as unknown as { __bench: BenchState }).__bench.nextMedia(kind, after),
+        [type, since] as const,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-/** Clicks `selector` and resolves to the time of the pointerdown the probe recorded. */
+/**
+ * Clicks the middle of `selector` with the raw mouse and resolves to the time of the pointerdown the
+ * probe recorded. Not locator.click(): its hit-target checks run in the page during each of the
+ * click's events, on the main thread that the measurement is about.
+ */
 export async function tap(page: Page, selector: string): Promise<number> {
   const before = (await benchState(page)).taps.length;
-  await page.locator(selector).click();
+  const target = page.locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const taps = (await benchState(page)).taps;
   if (taps.length <= before) throw new Error(`no pointerdown seen for ${selector}`);
   return taps[before];

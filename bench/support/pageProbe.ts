@@ -17,9 +17,14 @@ export type BenchState = {
   /** setTimeout calls with a watched delay. */
   timers: TimerRecord[];
   media: MediaRecord[];
-  /** pointerdown times. */
+  /** pointerdown times (the events' own time stamps). */
   taps: number[];
   watch(name: string, selector: string): void;
+  /**
+   * Resolves with the first media record of `type` at or after `since`. Waiting this way keeps the
+   * test driver from polling in the page, which would take the main thread during a measurement.
+   */
+  nextMedia(type: MediaRecord['type'], since: number): Promise<MediaRecord>;
 };
 
 export type ProbeOptions = {
@@ -39,6 +44,7 @@ export type ProbeOptions = {
 export function installPageProbe(options: ProbeOptions): void {
   const now = () => performance.now();
   const watched = new Map<string, string>();
+  const mediaWaiters = new Set<(record: MediaRecord) => void>();
   const state: BenchState = {
     seen: {},
     drawn: {},
@@ -50,6 +56,18 @@ export function installPageProbe(options: ProbeOptions): void {
       delete state.drawn[name];
       watched.set(name, selector);
       check();
+    },
+    nextMedia(type, since) {
+      const found = state.media.find((record) => record.type === type && record.t >= since);
+      if (found !== undefined) return Promise.resolve(found);
+      return new Promise((resolve) => {
+        const waiter = (record: MediaRecord) => {
+          if (record.type !== type || record.t < since) return;
+          mediaWaiters.delete(waiter);
+          resolve(record);
+        };
+        mediaWaiters.add(waiter);
+      });
     },
   };
   (window as unknown as { __bench: BenchState }).__bench = state;
@@ -78,7 +96,9 @@ export function installPageProbe(options: ProbeOptions): void {
   }).observe(document, { childList: true, subtree: true, attributes: true });
   for (const [name, selector] of Object.entries(options.watch ?? {})) watched.set(name, selector);
 
-  window.addEventListener('pointerdown', () => state.taps.push(now()), { capture: true });
+  window.addEventListener('pointerdown', (event) => state.taps.push(event.timeStamp), {
+    capture: true,
+  });
 
   const delays = new Set(options.timerDelays ?? []);
   if (delays.size > 0) {
@@ -107,17 +127,22 @@ export function installPageProbe(options: ProbeOptions): void {
   const hook = (media: HTMLMediaElement) => {
     if (hooked.has(media)) return;
     hooked.add(media);
-    const record = (type: MediaRecord['type']) =>
-      state.media.push({ type, src: media.currentSrc || media.src, t: now() });
-    media.addEventListener('loadeddata', () => record('loadeddata'));
-    media.addEventListener('playing', () => record('playing'));
-    media.addEventListener('ended', () => record('ended'));
+    // An event's own time stamp: the page's listeners run before ours, and whatever they start in
+    // their microtasks (a React render) would otherwise count as the media's time.
+    const record = (type: MediaRecord['type'], event?: Event) => {
+      const entry = { type, src: media.currentSrc || media.src, t: event?.timeStamp ?? now() };
+      state.media.push(entry);
+      for (const waiter of Array.from(mediaWaiters)) waiter(entry);
+    };
+    media.addEventListener('loadeddata', (event) => record('loadeddata', event));
+    media.addEventListener('playing', (event) => record('playing', event));
+    media.addEventListener('ended', (event) => record('ended', event));
     let progressedSrc = '';
-    media.addEventListener('timeupdate', () => {
+    media.addEventListener('timeupdate', (event) => {
       const src = media.currentSrc || media.src;
       if (media.currentTime > 0 && progressedSrc !== src) {
         progressedSrc = src;
-        record('progress');
+        record('progress', event);
       }
     });
   };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Result } from '../common/network/result';
 import { ScopedModel, ScopedModelDescendant } from '../model/scopedModel';
-import { present, push } from '../route/navigation';
+import { push } from '../route/navigation';
 import { useRouteArguments } from '../route/pageContext';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
@@ -25,7 +25,7 @@ import type { ResourceDetail } from './data/resourceDetail';
 import type { ResourceLevel } from './data/resourceLevel';
 import { BookResourceModel } from './model/bookResourceModel';
 import { AudioPlayerBottomWidget } from './player/AudioPlayerBottomWidget';
-import { AudioPlayerFullScreenWidget } from './player/AudioPlayerFullScreenWidget';
+import { openAudioPlayer, prepareAudioPlayer } from './player/openAudioPlayer';
 import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
 
 const NO_LEVELS: readonly ResourceLevel[] = [];
@@ -41,7 +41,7 @@ export function BookResourceWidget() {
 }
 
 function openBook(book: ResourceDetail): void {
-  void present(AudioPlayerFullScreenWidget, book);
+  void openAudioPlayer(book);
 }
 
 function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceArguments) {
@@ -111,6 +111,7 @@ const BookResourceContent = memo(function BookResourceContent({
       img={model.img}
       onOpenDetail={openDetail}
       onOpenBook={openBook}
+      onPrepareBook={prepareAudioPlayer}
     />
   );
 });

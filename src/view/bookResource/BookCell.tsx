@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
@@ -12,23 +12,30 @@ export const BOOK_CELL_ASPECT_RATIO = 7 / 11;
 export type BookCellProps = {
   book: ResourceDetail;
   onOpen: (book: ResourceDetail) => void;
+  /** The finger went down on the book: it may be opened next. */
+  onPrepare?: (book: ResourceDetail) => void;
 };
 
 /** One book of a level's grid: its cover and its name. */
-export const BookCell = memo(function BookCell({ book, onOpen }: BookCellProps) {
+export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: BookCellProps) {
   return (
     <View style={styles.cell}>
-      <Pressable
+      {/* Without a pressed state a tap re-renders nothing, which leaves the main thread to the
+          request and the sound that the tap starts. onPressIn comes at once (react-native-web
+          would wait 50 ms): the time the finger stays down is the time the preparation gets. */}
+      <TouchableWithoutFeedback
         testID={`book-${book.id}`}
-        role="button"
-        aria-label={book.name}
+        delayPressIn={0}
+        onPressIn={onPrepare === undefined ? undefined : () => onPrepare(book)}
         onPress={() => onOpen(book)}
       >
-        <AppNetworkImage url={book.coverImg} fit="cover" style={styles.cover} />
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {book.name ?? ''}
-        </Text>
-      </Pressable>
+        <View role="button" aria-label={book.name}>
+          <AppNetworkImage url={book.coverImg} fit="cover" style={styles.cover} />
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+            {book.name ?? ''}
+          </Text>
+        </View>
+      </TouchableWithoutFeedback>
     </View>
   );
 });

@@ -37,6 +37,7 @@ export type ResourceLevelTabsProps = {
   img: string;
   onOpenDetail: () => void;
   onOpenBook: (book: ResourceDetail) => void;
+  onPrepareBook?: (book: ResourceDetail) => void;
 };
 
 /**
@@ -79,6 +80,7 @@ function LevelTabsBody({
   img,
   onOpenDetail,
   onOpenBook,
+  onPrepareBook,
 }: ResourceLevelTabsProps) {
   const [index, setIndex] = useState(0);
   const header = useFloatingHeader(levels.length, COLLECTION_BAR_HEIGHT);
@@ -162,6 +164,7 @@ function LevelTabsBody({
         scroll={scroll}
         onScrollOffset={onPageOffset}
         onOpenBook={openBook}
+        onPrepareBook={onPrepareBook}
       />
     );
   };

@@ -29,6 +29,7 @@ export type ResourcePageProps = {
   scroll: Animated.Value;
   onScrollOffset: (pageIndex: number, offset: number) => void;
   onOpenBook: (book: ResourceDetail) => void;
+  onPrepareBook?: (book: ResourceDetail) => void;
 };
 
 const bookKey = (book: ResourceDetail, index: number) => `${index}-${book.id}`;
@@ -42,6 +43,7 @@ export const ResourcePage = memo(function ResourcePage({
   scroll,
   onScrollOffset,
   onOpenBook,
+  onPrepareBook,
 }: ResourcePageProps) {
   const refreshScroll = useRefreshScrollProps({ isActive });
   const [width, setWidth] = useState(0);
@@ -70,8 +72,10 @@ export const ResourcePage = memo(function ResourcePage({
     [topSpace, width],
   );
   const renderBook = useCallback(
-    ({ item }: ListRenderItemInfo<ResourceDetail>) => <BookCell book={item} onOpen={onOpenBook} />,
-    [onOpenBook],
+    ({ item }: ListRenderItemInfo<ResourceDetail>) => (
+      <BookCell book={item} onOpen={onOpenBook} onPrepare={onPrepareBook} />
+    ),
+    [onOpenBook, onPrepareBook],
   );
 
   return (

@@ -33,7 +33,7 @@ test('follows the position stream and leaves it when it goes away', async () => 
   await act(() => engine.deliverPosition(30_000));
   expect(arc()).toBe('M 16 0 A 16 16 0 0 1 16 32');
   await view.unmount();
-  expect(engine.listenerCounts).toEqual({ events: 0, positions: 0 });
+  expect(engine.listenerCounts).toEqual({ events: 0, positions: 0, soundings: 0 });
 });
 
 test('a tap stops a playing engine and starts a stopped one', async () => {

@@ -307,3 +307,21 @@ test('200 track changes leave listeners and timers as they were', async () => {
   expect(engine.listenerCounts).toEqual(before);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('sound confirmed by the platform reaches its subscribers only while a loaded source plays', () => {
+  const { platform, engine } = setUp();
+  let soundings = 0;
+  const unsubscribe = engine.subscribeSounding(() => (soundings += 1));
+  void engine.setUrl('http://127.0.0.1/a.wav');
+  platform.signal({ type: 'sounding' });
+  platform.signal({ type: 'loaded', durationMs: 1000 });
+  platform.signal({ type: 'sounding' });
+  expect(soundings).toBe(0);
+  engine.play();
+  platform.signal({ type: 'sounding' });
+  expect(soundings).toBe(1);
+  unsubscribe();
+  platform.signal({ type: 'sounding' });
+  expect(soundings).toBe(1);
+  expect(engine.listenerCounts.soundings).toBe(0);
+});

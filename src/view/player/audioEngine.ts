@@ -44,6 +44,7 @@ export class AudioLoadInterruptedError extends AudioEngineError {
 export type PlaybackListener = (event: PlaybackEvent) => void;
 export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
+export type SoundingListener = () => void;
 export type Unsubscribe = () => void;
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
@@ -74,6 +75,11 @@ export interface AudioEngine {
   subscribe(listener: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe;
   /** The listener first receives the current position, then every ~200 ms while playing and on seek/stop. */
   subscribePosition(listener: PositionListener): Unsubscribe;
+  /**
+   * Told each time the platform confirms that the current source is actually playing: the playing
+   * flag only says that playback was asked for.
+   */
+  subscribeSounding(listener: SoundingListener): Unsubscribe;
 }
 
 /** What the engine needs from the platform's player; signals always concern the latest load. */
@@ -89,7 +95,9 @@ export type PlatformSignal =
    * policy), another app taking the audio focus, the lock screen's or a headset's buttons.
    */
   | { type: 'pausedByPlatform' }
-  | { type: 'resumedByPlatform' };
+  | { type: 'resumedByPlatform' }
+  /** The platform's player is producing sound (again). */
+  | { type: 'sounding' };
 
 /** What the lock screen and the system's media controls show for the current track. */
 export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
@@ -150,6 +158,7 @@ export class PlaybackEngine implements AudioEngine {
     onError?: PlaybackErrorListener;
   }>();
   private readonly positionListeners = new Set<PositionListener>();
+  private readonly soundingListeners = new Set<SoundingListener>();
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -176,8 +185,12 @@ export class PlaybackEngine implements AudioEngine {
   }
 
   /** Listener counts, so that tests can check that screens leave nothing behind. */
-  get listenerCounts(): { events: number; positions: number } {
-    return { events: this.eventListeners.size, positions: this.positionListeners.size };
+  get listenerCounts(): { events: number; positions: number; soundings: number } {
+    return {
+      events: this.eventListeners.size,
+      positions: this.positionListeners.size,
+      soundings: this.soundingListeners.size,
+    };
   }
 
   get hasPositionTimer(): boolean {
@@ -287,6 +300,13 @@ export class PlaybackEngine implements AudioEngine {
     };
   }
 
+  subscribeSounding(listener: SoundingListener): Unsubscribe {
+    this.soundingListeners.add(listener);
+    return () => {
+      this.soundingListeners.delete(listener);
+    };
+  }
+
   private onSignal(signal: PlatformSignal): void {
     switch (signal.type) {
       case 'loaded': {
@@ -351,6 +371,16 @@ export class PlaybackEngine implements AudioEngine {
         this.playing = true;
         this.startTicker();
         this.emitEvent();
+        return;
+      case 'sounding':
+        if (!this.playing || this.state !== 'ready') return;
+        for (const listener of Array.from(this.soundingListeners)) {
+          try {
+            listener();
+          } catch (error) {
+            reportListenerFailure(error);
+          }
+        }
         return;
     }
   }

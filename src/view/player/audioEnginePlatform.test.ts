@@ -107,9 +107,14 @@ test('a pause by the system after playing has begun reaches the engine; stale st
   expect(signals).toEqual([]);
   native.status({ playing: true, timeControlStatus: 'playing' });
   native.status({ playing: false, timeControlStatus: 'paused' }); // another app took the focus
-  expect(signals).toEqual([{ type: 'pausedByPlatform' }]);
+  expect(signals).toEqual([{ type: 'sounding' }, { type: 'pausedByPlatform' }]);
   native.status({ playing: true, timeControlStatus: 'playing' }); // the focus came back
-  expect(signals).toEqual([{ type: 'pausedByPlatform' }, { type: 'resumedByPlatform' }]);
+  expect(signals).toEqual([
+    { type: 'sounding' },
+    { type: 'pausedByPlatform' },
+    { type: 'resumedByPlatform' },
+    { type: 'sounding' },
+  ]);
 });
 
 test("our own pause, buffering and the end of a track are nobody else's pause", () => {
@@ -135,4 +140,17 @@ test('the lock screen is taken once, then only its details change', () => {
     'lockScreen true {"title":"第1集"}',
     'lockScreenMetadata {"title":"第2集"}',
   ]);
+});
+
+test('the player starting to sound is signalled once per start, not while buffering', () => {
+  const { native, signals, loaded, platform } = setUp();
+  loaded();
+  platform.play();
+  native.status({ isLoaded: true, playing: true, isBuffering: true });
+  native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
+  native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
+  expect(signals.filter((signal) => signal.type === 'sounding')).toHaveLength(1);
+  native.status({ isLoaded: true, playing: true, isBuffering: true });
+  native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
+  expect(signals.filter((signal) => signal.type === 'sounding')).toHaveLength(2);
 });

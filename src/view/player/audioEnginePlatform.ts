@@ -25,6 +25,8 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
    * carried out a command may still arrive after it, and must not read as someone else's doing.
    */
   private isWishSeen = false;
+  /** Whether the last status had the player producing sound. */
+  private isSounding = false;
   private hasLockScreen = false;
 
   constructor(
@@ -48,6 +50,7 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     this.isLoaded = false;
     this.isBuffering = false;
     this.isWishSeen = false;
+    this.isSounding = false;
     this.duration = undefined;
     this.player.replace({ uri: url });
   }
@@ -55,6 +58,7 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
   unload(): void {
     this.isAwaitingLoad = false;
     this.isLoaded = false;
+    this.isSounding = false;
     this.player.pause();
   }
 
@@ -120,6 +124,9 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
       this.listener({ type: 'duration', durationMs: duration });
     }
     this.followPlayingState(status);
+    const isSounding = status.playing && !status.isBuffering;
+    if (isSounding && !this.isSounding) this.listener({ type: 'sounding' });
+    this.isSounding = isSounding;
   }
 
   /** Pauses and resumes by the system (audio focus, lock screen, headset) reach the engine. */

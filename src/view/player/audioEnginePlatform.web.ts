@@ -129,7 +129,10 @@ class WebPlatformPlayer implements PlatformPlayer {
       this.isBuffering = false;
       this.emit({ type: 'ready' });
     };
-    media.addEventListener('playing', onDataAgain);
+    media.addEventListener('playing', () => {
+      onDataAgain();
+      if (this.isLoaded) this.emit({ type: 'sounding' });
+    });
     media.addEventListener('canplay', onDataAgain);
     media.addEventListener('pause', () => {
       // The end of a track pauses the element too; that is no one's pause.

@@ -8,6 +8,7 @@ import {
   type PlaybackListener,
   type PositionListener,
   type ProcessingState,
+  type SoundingListener,
   type Unsubscribe,
 } from '../audioEngine';
 
@@ -39,9 +40,14 @@ export class FakeAudioEngine implements AudioEngine {
     onError?: PlaybackErrorListener;
   }>();
   private readonly positionListeners = new Set<PositionListener>();
+  private readonly soundingListeners = new Set<SoundingListener>();
 
-  get listenerCounts(): { events: number; positions: number } {
-    return { events: this.eventListeners.size, positions: this.positionListeners.size };
+  get listenerCounts(): { events: number; positions: number; soundings: number } {
+    return {
+      events: this.eventListeners.size,
+      positions: this.positionListeners.size,
+      soundings: this.soundingListeners.size,
+    };
   }
 
   /** The URL whose load has neither finished nor failed yet. */
@@ -154,6 +160,18 @@ export class FakeAudioEngine implements AudioEngine {
     return () => {
       this.positionListeners.delete(listener);
     };
+  }
+
+  subscribeSounding(listener: SoundingListener): Unsubscribe {
+    this.soundingListeners.add(listener);
+    return () => {
+      this.soundingListeners.delete(listener);
+    };
+  }
+
+  /** The platform confirms that the current source is audible. */
+  sound(): void {
+    for (const listener of Array.from(this.soundingListeners)) listener();
   }
 
   private interrupt(): void {

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Repository } from '../../common/network/repository';
+import { DataResponse } from '../../common/network/response';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { BookCell } from '../bookResource/BookCell';
+import { ResourceDetail } from '../data/resourceDetail';
+import { ResourceItem } from '../data/resourceItem';
+import { AudioDetailModel, PREFETCH_FRESH_MS } from './audioDetailModel';
+import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { openAudioPlayer, OPEN_WAIT_MS, prepareAudioPlayer } from './openAudioPlayer';
+import { FakeAudioEngine } from './testing/fakeAudioEngine';
+
+jest.mock('../../widgets/toast/toast', () => ({
+  ...jest.requireActual('../../widgets/toast/toast'),
+  showToast: jest.fn(),
+}));
+
+// Fake timers: the opener's wait is short enough for a slow test run to miss it in real time.
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const flush = () => wait(10);
+/** Longer than the opener's wait and the page's opening transition together. */
+const settle = () => wait(OPEN_WAIT_MS + 400);
+
+function book(id: number, count = 3) {
+  return new ResourceDetail({
+    id,
+    name: `书${id}`,
+    type: 'audio',
+    resources: Array.from(
+      { length: count },
+      (_, i) =>
+        new ResourceItem({
+          name: `书${id}第${i + 1}集`,
+          resourceUrl: `http://127.0.0.1/b${id}t${i + 1}.wav`,
+        }),
+    ),
+  });
+}
+
+type Answer = {
+  resolve(response: DataResponse<ResourceDetail>): void;
+  reject(error: Error): void;
+};
+
+let engine: FakeAudioEngine;
+let getResourceList: jest.SpyInstance;
+let answers: Answer[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  engine = new FakeAudioEngine();
+  AudioPlayerReporsity.createForTesting(engine);
+  await flush();
+  answers = [];
+  getResourceList = jest.spyOn(Repository(), 'getResourceList').mockImplementation(
+    () =>
+      new Promise<DataResponse<ResourceDetail>>((resolve, reject) => {
+        answers.push({ resolve, reject });
+      }),
+  );
+});
+
+afterEach(async () => {
+  // Nothing of one test's opening may still be pending in the next.
+  answers.forEach((answer) => answer.reject(new Error('test over')));
+  await settle();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function showBook(id: number) {
+  await renderWithProviders(
+    <BookCell
+      book={book(id)}
+      onOpen={(tapped) => void openAudioPlayer(tapped)}
+      onPrepare={prepareAudioPlayer}
+    />,
+  );
+}
+
+const playerPages = () => screen.queryAllByTestId('audio-player-full-screen');
+const sets = () => engine.calls.filter((call) => call.startsWith('setUrl'));
+
+test('a tap starts the first track, and the page opens once it sounds, on one request', async () => {
+  await showBook(4);
+  await fireEvent(screen.getByTestId('book-4'), 'pressIn');
+  expect(getResourceList).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await flush();
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  expect(playerPages()).toHaveLength(0);
+
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  expect(engine.calls.at(-1)).toBe('play');
+  expect(playerPages()).toHaveLength(0);
+
+  await act(() => engine.sound());
+  await settle();
+  expect(playerPages()).toHaveLength(1);
+  expect(screen.getByTestId('player-track-name').props.children).toBe('书4第1集');
+  // The page's model took over the request made at the press.
+  expect(getResourceList).toHaveBeenCalledTimes(1);
+  expect(sets()).toHaveLength(1);
+});
+
+test.each([
+  ['the first track cannot be loaded', () => engine.failLoad()],
+  ['nothing sounds in time', () => undefined],
+])('the page opens without waiting longer when %s', async (_case, afterAnswer) => {
+  await showBook(4);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await flush();
+  await act(afterAnswer);
+  await settle();
+  expect(playerPages()).toHaveLength(1);
+  expect(sets()).toHaveLength(1);
+});
+
+test('a list slower than the wait is left to the page, which starts it when it comes', async () => {
+  await showBook(4);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await settle();
+  expect(playerPages()).toHaveLength(1);
+  expect(engine.calls).toEqual([]);
+
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await flush();
+  expect(sets()).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  expect(getResourceList).toHaveBeenCalledTimes(1);
+});
+
+test('a page closed before its slow list answers starts nothing', async () => {
+  await showBook(4);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await settle();
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await settle();
+  expect(playerPages()).toHaveLength(0);
+
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await flush();
+  expect(engine.calls).toEqual([]);
+});
+
+test('the book already playing opens at once and is not restarted', async () => {
+  await showBook(4);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await flush();
+  await act(() => engine.finishLoad(90_000));
+  await flush();
+  await act(() => engine.sound());
+  await settle();
+  await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+  await settle();
+
+  engine.calls.length = 0;
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await flush();
+  expect(playerPages()).toHaveLength(1);
+  await act(() => answers[1].resolve(new DataResponse(0, book(4))));
+  await settle();
+  expect(engine.calls).toEqual([]);
+});
+
+test('taps while the player is opening open it once', async () => {
+  await showBook(4);
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+  await fireEvent.press(screen.getByTestId('book-4'));
+  await settle();
+  expect(playerPages()).toHaveLength(1);
+  expect(sets()).toHaveLength(1);
+});
+
+test('a failed request made at the press is asked again by the tap', async () => {
+  await showBook(4);
+  await fireEvent(screen.getByTestId('book-4'), 'pressIn');
+  await act(() => answers[0].reject(new Error('offline')));
+  await fireEvent.press(screen.getByTestId('book-4'));
+  expect(getResourceList).toHaveBeenCalledTimes(2);
+  await act(() => answers[1].resolve(new DataResponse(0, book(4))));
+  await flush();
+  expect(sets()).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  await settle();
+  expect(playerPages()).toHaveLength(1);
+});
+
+test('a request made ahead goes to the page of its own book only, and only while fresh', async () => {
+  // Far from anything earlier tests asked for.
+  const start = Date.now() + 1_000_000;
+  const now = jest.spyOn(Date, 'now').mockReturnValue(start);
+  void AudioDetailModel.prefetch(4);
+  new AudioDetailModel(5).loadData();
+  expect(getResourceList.mock.calls).toEqual([[4], [5]]);
+
+  void AudioDetailModel.prefetch(4);
+  now.mockReturnValue(start + PREFETCH_FRESH_MS + 1);
+  new AudioDetailModel(4).loadData();
+  expect(getResourceList.mock.calls).toEqual([[4], [5], [4], [4]]);
+});
