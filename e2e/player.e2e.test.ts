@@ -177,8 +177,14 @@ async function sliderDragTo(fraction: number) {
 
 test('a book starts playing, and at the end of a short track the next one starts by itself', async () => {
   await openApp();
+  const listRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/tamsu/resource/detail/list')) listRequests.push(request.url());
+  });
   await openBook('小熊的故事', '小熊刷牙');
   await expectPlaying('/media/audio/b10101-t1.wav');
+  // Asked for when the finger went down, and the page took that answer over.
+  expect(listRequests).toEqual([expect.stringMatching(/id=10101$/)]);
   expect(await text('player-track-name')).toBe('1. 早上好，小熊');
   expect(await text('player-book-name')).toBe('小熊刷牙');
   expect(await playerTitle()).toBe('1. 早上好，小熊');
