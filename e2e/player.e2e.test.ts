@@ -123,6 +123,12 @@ async function openBook(collection: string, book: string) {
   await page.getByText(collection, { exact: true }).first().click();
   await page.getByText(book, { exact: true }).first().click();
   await page.getByTestId('audio-player-full-screen').waitFor();
+  // The page slides up once the book sounds; what a test reaches for must have stopped moving.
+  await waitFor(
+    async () => (await page.getByTestId('audio-player-full-screen').boundingBox())?.y,
+    (y) => y === 0,
+    3_000,
+  );
 }
 
 /** Where the panel's top edge is now. */
