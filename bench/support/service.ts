@@ -4,8 +4,8 @@ import { createInterface } from 'node:readline';
 
 import type { CatalogueSource } from '../../server/src/types';
 
-/** Compiled into the benchmark builds, so it cannot move per run. */
-export const SERVICE_PORT = 18806;
+/** Compiled into the benchmark builds, so it cannot move within a run; BENCH_SERVICE_PORT moves it between checkouts. */
+export const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 18806);
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 
 export type BenchServers = {
