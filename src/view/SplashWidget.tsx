@@ -8,10 +8,9 @@ import { PageFrame } from '../theme/PageFrame';
 import { PreferencesStore } from '../utils/preferencesStore';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
-import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../route/systemBack';
 import { HomeWidget } from './home/HomeWidget';
-import { PrivacyWidget } from './settings/PrivacyWidget';
+import { loadLaterScreens, PrivacyPage } from './deferred/deferredScreens';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -77,6 +76,7 @@ export async function checkPrivacyState(): Promise<void> {
     openHome();
     return;
   }
+  const { showAppAlertDialog } = await loadLaterScreens();
   void showAppAlertDialog({
     title: '隐私政策',
     contentWidget: <ConsentText />,
@@ -115,7 +115,7 @@ function ConsentText() {
         style={styles.consentLink}
         role="link"
         testID="privacy-consent-link"
-        onPress={() => void push(PrivacyWidget)}
+        onPress={() => void push(PrivacyPage)}
       >
         《隐私政策》
       </Text>

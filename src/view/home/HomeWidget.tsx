@@ -26,14 +26,16 @@ import {
 } from '../../widgets/listview/AppRefreshController';
 import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
 import { appTextStyle } from '../../widgets/text/textStyles';
-import { BookResourceWidget } from '../BookResourceWidget';
 import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
+import {
+  BookResourcePage,
+  loadLaterScreens,
+  MiniPlayerBarSlot,
+  prefetchLaterScreens,
+  SettingsPage,
+} from '../deferred/deferredScreens';
 import { HomeModel } from '../model/homeModel';
-import { AudioPlayerBottomWidget } from '../player/AudioPlayerBottomWidget';
-import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
-import { SettingsWidget } from '../settings/SettingsWidget';
-import { checkVersion } from './checkVersion';
 import {
   isShelfCard,
   SHELF_ENTRY_GAP,
@@ -55,11 +57,11 @@ export function HomeWidget() {
 }
 
 function openBookResource(shelf: CollectionShelf): void {
-  void push(BookResourceWidget, bookResourceArgumentsOf(shelf));
+  void push(BookResourcePage, bookResourceArgumentsOf(shelf));
 }
 
 function openSettings(): void {
-  void push(SettingsWidget);
+  void push(SettingsPage);
 }
 
 function HomeStateWidget() {
@@ -86,7 +88,7 @@ function HomeStateWidget() {
           />
         </AppRefreshContainer>
       </ScopedModel>
-      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+      <MiniPlayerBarSlot />
     </View>
   );
 }
@@ -99,7 +101,11 @@ function useVersionCheckOnce(): void {
     state.isAlive = true;
     if (!state.isStarted) {
       state.isStarted = true;
-      void checkVersion(() => state.isAlive);
+      loadLaterScreens().then(
+        (later) => later.checkVersion(() => state.isAlive),
+        // Without the bundle there is no dialog to show; the check is quietly skipped, as on failure.
+        () => undefined,
+      );
     }
     return () => {
       state.isAlive = false;
@@ -158,6 +164,10 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setListWidth(event.nativeEvent.layout.width);
   }, []);
+  const hasShelves = shelves.length > 0;
+  useEffect(() => {
+    if (hasShelves) prefetchLaterScreens();
+  }, [hasShelves]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<CollectionShelf> | null | undefined, index: number) =>
       shelfEntryLayout(listWidth, index),

@@ -1,0 +1,57 @@
+import { deferredPage } from '../../route/deferredPage';
+import type * as LaterScreensModule from './laterScreens';
+
+type LaterScreens = typeof LaterScreensModule;
+
+let laterScreens: LaterScreens | undefined;
+let loading: Promise<LaterScreens> | undefined;
+
+/** Fetches the bundle of everything after the first screen; a failed fetch is tried again next time. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= import('./laterScreens').then(
+    (loaded) => {
+      laterScreens = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Called once the first shelf card is drawn: the next screens and the player are fetched while the
+ * user looks, so that a tap finds them ready. The player is made here too, as the home page's first
+ * build would; its audio session is configured before the first book is tapped.
+ */
+export function prefetchLaterScreens(): void {
+  loadLaterScreens().then(
+    (later) => {
+      later.AudioPlayerReporsity();
+    },
+    () => {
+      // Offline: the pages fetch again when they are opened.
+    },
+  );
+}
+
+export const BookResourcePage = deferredPage(() =>
+  loadLaterScreens().then((later) => later.BookResourceWidget),
+);
+export const SettingsPage = deferredPage(() =>
+  loadLaterScreens().then((later) => later.SettingsWidget),
+);
+export const PrivacyPage = deferredPage(() =>
+  loadLaterScreens().then((later) => later.PrivacyWidget),
+);
+
+/**
+ * The mini player bar's place on a catalogue screen. A book can only have been started with the
+ * player's bundle loaded, so before that there is nothing to show.
+ */
+export function MiniPlayerBarSlot() {
+  const later = laterScreens;
+  return later === undefined ? null : <later.MiniPlayerBar />;
+}
