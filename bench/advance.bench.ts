@@ -12,7 +12,7 @@ import { benchState, launchBenchBrowser, openBenchPage } from './support/browser
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
 import { SERVICE_URL, startServers } from './support/service';
-import { round1, summarize } from './support/stats';
+import { pairedRatio, round1, summarize } from './support/stats';
 
 const TRACKS = 12;
 const TRACK_MS = 1000;
@@ -68,17 +68,32 @@ export async function runAdvance(browser: Browser): Promise<void> {
     { app: BUILD_DIRS.app, baseline: BUILD_DIRS.baseline },
     bookCatalogue(uniformTracks(TRACKS, TRACK_MS)),
   );
-  let app: number[];
-  let baseline: number[];
+  // Two sessions each, in the order app, bare, bare, app: load that drifts hits both alike. The
+  // advances pair up by their place in the book.
+  const app: number[] = [];
+  const baseline: number[] = [];
   try {
-    app = await appGaps(browser, servers.urls.app);
-    baseline = await baselineGaps(browser, servers.urls.baseline);
+    for (const isAppFirst of [true, false]) {
+      const first = isAppFirst
+        ? await appGaps(browser, servers.urls.app)
+        : await baselineGaps(browser, servers.urls.baseline);
+      const second = isAppFirst
+        ? await baselineGaps(browser, servers.urls.baseline)
+        : await appGaps(browser, servers.urls.app);
+      const [appRun, baseRun] = isAppFirst ? [first, second] : [second, first];
+      if (appRun.length < TRACKS - 1) {
+        throw new Error(`only ${appRun.length} advances seen in the app`);
+      }
+      const pairs = Math.min(appRun.length, baseRun.length);
+      app.push(...appRun.slice(0, pairs));
+      baseline.push(...baseRun.slice(0, pairs));
+    }
   } finally {
     await servers.close();
   }
-  if (app.length < TRACKS - 1) throw new Error(`only ${app.length} advances seen in the app`);
   const appSummary = summarize(app);
   const baseSummary = summarize(baseline);
+  const paired = pairedRatio(app, baseline);
   report({
     benchmark: 'advance',
     figures: [
@@ -101,7 +116,12 @@ export async function runAdvance(browser: Browser): Promise<void> {
         value: baseSummary.median,
         unit: 'ms',
       },
-      { name: 'app / bare page', value: appSummary.median / baseSummary.median, unit: 'x' },
+      {
+        name: 'app / bare page (median of paired advances)',
+        value: paired.ratio,
+        unit: 'x',
+        spread: paired.spread,
+      },
     ],
     details: {
       tracks: TRACKS,

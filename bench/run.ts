@@ -4,7 +4,7 @@
  */
 import { launchBenchBrowser } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { reportsSoFar } from './support/measure';
+import { formatSpread, reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runScale } from './scale.bench';
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       if (figure.target === undefined) continue;
       const verdict = figure.isWithinTarget ? 'ok' : 'MISSED';
       console.log(
-        `${verdict.padEnd(6)} ${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit} (target ${figure.target})`,
+        `${verdict.padEnd(6)} ${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${formatSpread(figure)} (target ${figure.target})`,
       );
     }
   }

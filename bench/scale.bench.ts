@@ -15,11 +15,11 @@ import { launchBenchBrowser, openBenchPage, waitForDrawn, watchFor } from './sup
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
 import { startServers, type BenchServers } from './support/service';
-import { round1, summarize } from './support/stats';
+import { pairedRatio, round1, summarize } from './support/stats';
 
 const SMALL_LEVEL = 30;
 const LARGE_LEVEL = 1000;
-const OPEN_ROUNDS = 8;
+const OPEN_ROUNDS = 12;
 const OPEN_TARGET = 1.5;
 
 const ADVANCES = 200;
@@ -61,7 +61,12 @@ async function runOpen(browser: Browser, servers: BenchServers) {
   } finally {
     await context.close();
   }
-  return { small: summarize(small), large: summarize(large), samples: { small, large } };
+  return {
+    small: summarize(small),
+    large: summarize(large),
+    paired: pairedRatio(large, small),
+    samples: { small, large },
+  };
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -125,7 +130,7 @@ export async function runScale(browser: Browser, { isHeapIncluded = true } = {})
   } finally {
     await servers.close();
   }
-  const ratio = open.large.median / open.small.median;
+  const { ratio, spread } = open.paired;
   const growth = heap === undefined ? undefined : heap.afterAll - heap.afterFirst;
   report({
     benchmark: 'scale',
@@ -141,9 +146,10 @@ export async function runScale(browser: Browser, { isHeapIncluded = true } = {})
         unit: 'ms',
       },
       {
-        name: `${LARGE_LEVEL} / ${SMALL_LEVEL} books`,
+        name: `${LARGE_LEVEL} / ${SMALL_LEVEL} books (median of paired rounds)`,
         value: ratio,
         unit: 'x',
+        spread,
         target: `<= ${OPEN_TARGET}x`,
         isWithinTarget: ratio <= OPEN_TARGET,
       },
@@ -173,6 +179,7 @@ export async function runScale(browser: Browser, { isHeapIncluded = true } = {})
       open: {
         small: open.small,
         large: open.large,
+        pairedRatios: open.paired.ratios,
         samples: { small: open.samples.small.map(round1), large: open.samples.large.map(round1) },
       },
       heap:

@@ -7,15 +7,18 @@
  * first card minus that wait, measured as the splash timer's own span (scheduled → fired), so
  * neither the wait nor its timer's lateness counts.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBenchBrowser, benchState, openBenchPage, waitForDrawn } from './support/browser';
 import { BUILD_DIRS, ensureBuilds, scriptSizes } from './support/builds';
 import { report } from './support/measure';
 import { startServers } from './support/service';
-import { round1, summarize } from './support/stats';
+import { pairedRatio, round1, summarize } from './support/stats';
 
-const ROUNDS = 9;
+// Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
+const ROUNDS = 25;
+const TIME_TARGET = 1.2;
+const SIZE_TARGET = 1.15;
 const WARMUP_ROUNDS = 1;
 const SPLASH_DELAY_MS = 2000;
 
@@ -28,7 +31,25 @@ type AppRound = {
   splashDrawn: number;
   homeSeen: number;
   shelfAnswered: number;
+  /** The scripts fetched before the first card was drawn: the first screen's JavaScript. */
+  scripts: string[];
 };
+
+/** File names of the scripts whose download ended before `before` (ms since navigation). */
+function scriptsFetchedBefore(page: Page, before: number): Promise<string[]> {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry): entry is PerformanceResourceTiming =>
+            'responseEnd' in entry && new URL(entry.name).pathname.endsWith('.js'),
+        )
+        .filter((entry) => entry.responseEnd <= limit)
+        .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
+    before,
+  );
+}
 
 async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const { page, context, errors } = await openBenchPage(browser, {
@@ -53,8 +74,10 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
           .filter((entry): entry is PerformanceResourceTiming => 'responseEnd' in entry)
           .find((entry) => entry.name.includes('/tamsu/shelf'))?.responseEnd ?? Number.NaN,
     );
+    const scripts = await scriptsFetchedBefore(page, total);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return {
+      scripts,
       total,
       splashWait,
       own: total - splashWait,
@@ -68,15 +91,19 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   }
 }
 
-async function blankRound(browser: Browser, url: string): Promise<number> {
+async function blankRound(
+  browser: Browser,
+  url: string,
+): Promise<{ drawn: number; scripts: string[] }> {
   const { page, context, errors } = await openBenchPage(browser, {
     watch: { card: '[data-testid="blank-card"]' },
   });
   try {
     await page.goto(url);
     const drawn = await waitForDrawn(page, 'card');
+    const scripts = await scriptsFetchedBefore(page, drawn);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return drawn;
+    return { drawn, scripts };
   } finally {
     await context.close();
   }
@@ -86,6 +113,8 @@ export async function runStart(browser: Browser): Promise<void> {
   const servers = await startServers({ app: BUILD_DIRS.app, blank: BUILD_DIRS.blank });
   const app: AppRound[] = [];
   const blank: number[] = [];
+  let appScripts = new Set<string>();
+  let blankScripts = new Set<string>();
   try {
     for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
       // Alternate which goes first, so that drift in the machine's load hits both alike.
@@ -95,7 +124,9 @@ export async function runStart(browser: Browser): Promise<void> {
       const a2 = a ?? (await appRound(browser, servers.urls.app));
       if (round >= WARMUP_ROUNDS) {
         app.push(a2);
-        blank.push(b);
+        blank.push(b.drawn);
+        appScripts = new Set([...appScripts, ...a2.scripts]);
+        blankScripts = new Set([...blankScripts, ...b.scripts]);
       }
     }
   } finally {
@@ -108,7 +139,13 @@ export async function runStart(browser: Browser): Promise<void> {
   const blankSummary = summarize(blank);
   const appSize = scriptSizes('app');
   const blankSize = scriptSizes('blank');
-  const ratio = own.median / blankSummary.median;
+  const appFirstScreen = scriptSizes('app', appScripts);
+  const blankFirstScreen = scriptSizes('blank', blankScripts);
+  const paired = pairedRatio(
+    app.map((r) => r.own),
+    blank,
+  );
+  const sizeRatio = appFirstScreen.gzip / blankFirstScreen.gzip;
 
   report({
     benchmark: 'start',
@@ -121,7 +158,14 @@ export async function runStart(browser: Browser): Promise<void> {
       },
       { name: 'first card minus 2000 ms', value: minus2000.median, unit: 'ms' },
       { name: 'blank app: navigation → card box', value: blankSummary.median, unit: 'ms' },
-      { name: "app's own cost / blank app", value: ratio, unit: 'x' },
+      {
+        name: "app's own cost / blank app (median of paired rounds)",
+        value: paired.ratio,
+        unit: 'x',
+        spread: paired.spread,
+        target: `<= ${TIME_TARGET}x`,
+        isWithinTarget: paired.ratio <= TIME_TARGET,
+      },
       { name: 'extra over the blank app', value: own.median - blankSummary.median, unit: 'ms' },
       {
         name: 'app: navigation → splash wait begins (boot)',
@@ -133,14 +177,40 @@ export async function runStart(browser: Browser): Promise<void> {
         value: summarize(app.map((r) => r.total - r.splashScheduled - r.splashWait)).median,
         unit: 'ms',
       },
-      { name: 'app JavaScript, gzip', value: appSize.gzip / 1024, unit: 'KiB' },
-      { name: 'blank app JavaScript, gzip', value: blankSize.gzip / 1024, unit: 'KiB' },
-      { name: 'app JavaScript gzip / blank', value: appSize.gzip / blankSize.gzip, unit: 'x' },
+      {
+        name: 'app JavaScript before the first card, gzip',
+        value: appFirstScreen.gzip / 1024,
+        unit: 'KiB',
+      },
+      {
+        name: 'blank app JavaScript before its card, gzip',
+        value: blankFirstScreen.gzip / 1024,
+        unit: 'KiB',
+      },
+      {
+        name: 'first-screen JavaScript gzip / blank',
+        value: sizeRatio,
+        unit: 'x',
+        target: `<= ${SIZE_TARGET}x`,
+        isWithinTarget: sizeRatio <= SIZE_TARGET,
+      },
+      { name: 'app JavaScript in all, gzip', value: appSize.gzip / 1024, unit: 'KiB' },
     ],
     details: {
       rounds: ROUNDS,
-      app: { total, own, minus2000, sizes: appSize },
-      blank: { card: blankSummary, sizes: blankSize },
+      app: {
+        total,
+        own,
+        minus2000,
+        sizes: appSize,
+        firstScreen: { ...appFirstScreen, scripts: [...appScripts] },
+      },
+      blank: {
+        card: blankSummary,
+        sizes: blankSize,
+        firstScreen: { ...blankFirstScreen, scripts: [...blankScripts] },
+      },
+      pairedOwnRatios: paired.ratios,
       appStages: {
         splashScheduled: summarize(app.map((r) => r.splashScheduled)),
         afterSplash: summarize(app.map((r) => r.total - r.splashScheduled - r.splashWait)),
@@ -150,7 +220,11 @@ export async function runStart(browser: Browser): Promise<void> {
         shelfAnswered: summarize(app.map((r) => r.shelfAnswered)),
       },
       samples: {
-        app: app.map((r) => ({ ...r, total: round1(r.total), own: round1(r.own) })),
+        app: app.map(({ scripts: _scripts, ...r }) => ({
+          ...r,
+          total: round1(r.total),
+          own: round1(r.own),
+        })),
         blank,
       },
     },

@@ -12,9 +12,10 @@ import { benchState, launchBenchBrowser, openBenchPage } from './support/browser
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { median, report } from './support/measure';
 import { startServers } from './support/service';
-import { round1, summarize } from './support/stats';
+import { pairedRatio, round1, summarize } from './support/stats';
 
-const ROUNDS = 15;
+// Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
+const ROUNDS = 25;
 const WARMUP_ROUNDS = 1;
 const BOOK_ID = 1001;
 const TARGET = 1.2;
@@ -125,18 +126,22 @@ export async function runTapToSound(browser: Browser): Promise<void> {
 
   const appPlaying = summarize(app.map((r) => r.tapToPlaying));
   const basePlaying = summarize(baseline.map((r) => r.tapToPlaying));
-  const ratio = appPlaying.median / basePlaying.median;
+  const paired = pairedRatio(
+    app.map((r) => r.tapToPlaying),
+    baseline.map((r) => r.tapToPlaying),
+  );
   report({
     benchmark: 'tapToSound',
     figures: [
       { name: 'app: tap on a book → playing', value: appPlaying.median, unit: 'ms' },
       { name: 'bare Audio page: tap → playing', value: basePlaying.median, unit: 'ms' },
       {
-        name: 'app / bare Audio page',
-        value: ratio,
+        name: 'app / bare Audio page (median of paired rounds)',
+        value: paired.ratio,
         unit: 'x',
+        spread: paired.spread,
         target: `<= ${TARGET}x`,
-        isWithinTarget: ratio <= TARGET,
+        isWithinTarget: paired.ratio <= TARGET,
       },
       {
         name: 'extra over the bare page',
@@ -146,6 +151,7 @@ export async function runTapToSound(browser: Browser): Promise<void> {
     ],
     details: {
       rounds: ROUNDS,
+      pairedRatios: paired.ratios,
       app: {
         playing: appPlaying,
         progress: summarize(app.map((r) => r.tapToProgress)),

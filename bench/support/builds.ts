@@ -103,10 +103,21 @@ export async function ensureBuilds(
   }
 }
 
-/** The JavaScript an export loads, raw and gzipped (level 9), in bytes. */
-export function scriptSizes(kind: BuildKind): { raw: number; gzip: number; files: number } {
+/**
+ * The JavaScript of an export, raw and gzipped (level 9), in bytes: every script, or only those
+ * named in `only` (the ones a page fetched).
+ */
+export function scriptSizes(
+  kind: BuildKind,
+  only?: ReadonlySet<string>,
+): { raw: number; gzip: number; files: number } {
   const dir = join(BUILD_DIRS[kind], '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const files = readdirSync(dir).filter(
+    (name) => name.endsWith('.js') && (only === undefined || only.has(name)),
+  );
+  if (only !== undefined && files.length !== only.size) {
+    throw new Error(`${kind}: fetched scripts missing from the export: ${[...only].join(', ')}`);
+  }
   let raw = 0;
   let gzip = 0;
   for (const name of files) {

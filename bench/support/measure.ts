@@ -25,7 +25,16 @@ export type BenchFigure = {
   readonly unit: string;
   readonly target?: string;
   readonly isWithinTarget?: boolean;
+  /** For a ratio of paired runs: the interquartile range of the pairs' ratios, and their count. */
+  readonly spread?: { readonly low: number; readonly high: number; readonly n: number };
 };
+
+/** `[1.02–1.09, n 25]`: the spread printed beside a ratio. */
+export function formatSpread(figure: BenchFigure): string {
+  const { spread } = figure;
+  if (spread === undefined) return '';
+  return ` [IQR ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}, n ${spread.n}]`;
+}
 
 export type BenchReport = {
   readonly benchmark: string;
@@ -49,7 +58,7 @@ export function report(result: BenchReport): void {
       figure.isWithinTarget === undefined ? '' : figure.isWithinTarget ? '  ok' : '  MISSED';
     const target = figure.target ? `  (target ${figure.target})` : '';
     console.log(
-      `${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${target}${verdict}`,
+      `${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${formatSpread(figure)}${target}${verdict}`,
     );
   }
   mkdirSync(RESULTS_DIR, { recursive: true });
