@@ -22,19 +22,26 @@ export function loadLaterScreens(): Promise<LaterScreens> {
 }
 
 /**
- * Called once the first shelf card is drawn: the next screens and the player are fetched while the
- * user looks, so that a tap finds them ready. The player is made here too, as the home page's first
- * build would; its audio session is configured before the first book is tapped.
+ * Called when the first shelf cards are rendered: once their frame is on screen, the next screens
+ * and the player are fetched while the user looks, so that a tap finds them ready. The player is
+ * made then too, as the home page's first build would, so its audio session is configured before
+ * the first book is tapped.
  */
 export function prefetchLaterScreens(): void {
-  loadLaterScreens().then(
-    (later) => {
-      later.AudioPlayerReporsity();
-    },
-    () => {
-      // Offline: the pages fetch again when they are opened.
-    },
-  );
+  // A timer set in an animation frame runs after that frame is painted: the fetch and the bundle's
+  // evaluation never hold back the cards.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      loadLaterScreens().then(
+        (later) => {
+          later.AudioPlayerReporsity();
+        },
+        () => {
+          // Offline: the pages fetch again when they are opened.
+        },
+      );
+    }, 0);
+  });
 }
 
 export const BookResourcePage = deferredPage(() =>

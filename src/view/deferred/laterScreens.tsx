@@ -6,7 +6,7 @@ import { AudioPlayerBottomWidget } from '../player/AudioPlayerBottomWidget';
 import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
 
 export { BookResourceWidget } from '../BookResourceWidget';
-export { checkVersion } from '../home/checkVersion';
+export { promptForUpdateIfDue } from '../home/updatePrompt';
 export { SettingsWidget } from '../settings/SettingsWidget';
 export { PrivacyWidget } from '../settings/PrivacyWidget';
 export { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';

@@ -30,12 +30,12 @@ import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
 import {
   BookResourcePage,
-  loadLaterScreens,
   MiniPlayerBarSlot,
   prefetchLaterScreens,
   SettingsPage,
 } from '../deferred/deferredScreens';
 import { HomeModel } from '../model/homeModel';
+import { checkVersion } from './checkVersion';
 import {
   isShelfCard,
   SHELF_ENTRY_GAP,
@@ -101,11 +101,7 @@ function useVersionCheckOnce(): void {
     state.isAlive = true;
     if (!state.isStarted) {
       state.isStarted = true;
-      loadLaterScreens().then(
-        (later) => later.checkVersion(() => state.isAlive),
-        // Without the bundle there is no dialog to show; the check is quietly skipped, as on failure.
-        () => undefined,
-      );
+      void checkVersion(() => state.isAlive);
     }
     return () => {
       state.isAlive = false;

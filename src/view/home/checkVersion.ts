@@ -1,7 +1,5 @@
 import { logger } from '../../common/logger';
-import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
-import { closeApp } from '../../route/systemBack';
-import { VersionModel } from '../model/versionModel';
+import { loadLaterScreens } from '../deferred/deferredScreens';
 
 export const VERSION_CHECK_DELAY_MS = 2000;
 
@@ -12,29 +10,12 @@ export const VERSION_CHECK_DELAY_MS = 2000;
  */
 export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
-  const model = new VersionModel();
+  let later;
   try {
-    await model.loadData();
+    later = await loadLaterScreens();
   } catch (error) {
-    logger.d(`Version check failed: ${String(error)}`);
+    logger.d(`Version check skipped, its dialog did not load: ${String(error)}`);
     return;
   }
-  if (!model.isPromptDue || !isHomeAlive()) return;
-
-  const isForced = model.isForceUpdate;
-  void showAppAlertDialog({
-    title: '发现新版本',
-    content: model.appVersion?.description ?? '',
-    confirmText: '前往更新',
-    dismissible: !isForced,
-    outsideDismissible: !isForced,
-    onConfirm: (close) => {
-      void model.gotoAppStore();
-      // A forced update stays on screen for the user's return from the store.
-      if (!isForced) close();
-    },
-    onCancel: () => {
-      if (isForced) closeApp();
-    },
-  });
+  await later.promptForUpdateIfDue(isHomeAlive);
 }

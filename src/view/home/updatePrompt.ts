@@ -1,0 +1,33 @@
+import { logger } from '../../common/logger';
+import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
+import { closeApp } from '../../route/systemBack';
+import { VersionModel } from '../model/versionModel';
+
+/** The version check after its wait: asks, compares, and shows the update dialog when it is due. */
+export async function promptForUpdateIfDue(isHomeAlive: () => boolean): Promise<void> {
+  const model = new VersionModel();
+  try {
+    await model.loadData();
+  } catch (error) {
+    logger.d(`Version check failed: ${String(error)}`);
+    return;
+  }
+  if (!model.isPromptDue || !isHomeAlive()) return;
+
+  const isForced = model.isForceUpdate;
+  void showAppAlertDialog({
+    title: '发现新版本',
+    content: model.appVersion?.description ?? '',
+    confirmText: '前往更新',
+    dismissible: !isForced,
+    outsideDismissible: !isForced,
+    onConfirm: (close) => {
+      void model.gotoAppStore();
+      // A forced update stays on screen for the user's return from the store.
+      if (!isForced) close();
+    },
+    onCancel: () => {
+      if (isForced) closeApp();
+    },
+  });
+}
