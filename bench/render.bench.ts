@@ -31,12 +31,16 @@ type Counts = {
   windowStart: number;
   ticks: number;
   changedTicks: number;
+  /** The numbered commits each probe rendered in. */
   commits: Record<string, number[]>;
+  /** When each numbered commit happened (ms since navigation). */
+  commitTimes: Record<number, number>;
 };
 
 type ProbeShape = {
   __renderProbe: {
     commits: Record<string, number[]>;
+    commitTimes: Record<number, number>;
     reset(): void;
     repository(): {
       audioInfo: {
@@ -99,6 +103,7 @@ function startCounting(page: Page): Promise<void> {
           ticks,
           changedTicks,
           commits: JSON.parse(JSON.stringify(probe.commits)) as Record<string, number[]>,
+          commitTimes: { ...probe.commitTimes },
         };
       },
     };
@@ -184,15 +189,18 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
   const ring = commitsOf('player-ring').length;
   const isPageExact = pageCommits === counts.bursts && counts.bursts > 0;
   // Each burst is rendered by the first page commit after it; any other page commit is extra.
-  const pageTimes = [...new Set([...commitsOf('player-page'), ...commitsOf('player-list')])].sort(
-    (a, b) => a - b,
-  );
+  const timeOf = (commit: number) => counts.commitTimes[commit];
+  const pageCommitNumbers = [
+    ...new Set([...commitsOf('player-page'), ...commitsOf('player-list')]),
+  ].sort((a, b) => a - b);
   const owned = new Set(
-    counts.burstTimes.map((burst) => pageTimes.find((time) => time >= burst)).filter(Boolean),
+    counts.burstTimes
+      .map((burst) => pageCommitNumbers.find((commit) => timeOf(commit) >= burst))
+      .filter((commit) => commit !== undefined),
   );
-  const extraCommits = pageTimes
-    .filter((time) => !owned.has(time))
-    .map((time) => Math.round(time - counts.windowStart));
+  const extraCommits = pageCommitNumbers
+    .filter((commit) => !owned.has(commit))
+    .map((commit) => Math.round(timeOf(commit) - counts.windowStart));
   // A tick that lands in the same commit as a notification is rendered with it; a tick that does
   // not change the position renders nothing. So a row follows the ticks when it renders once per
   // changed tick, give or take the commits it shares with notifications.
@@ -250,7 +258,7 @@ export async function runRenderDiscipline(browser: Browser): Promise<void> {
       pageAndListCommitsAtMs: Object.fromEntries(
         ['player-page', 'player-list'].map((id) => [
           id,
-          commitsOf(id).map((time) => Math.round(time - counts.windowStart)),
+          commitsOf(id).map((commit) => Math.round(timeOf(commit) - counts.windowStart)),
         ]),
       ),
       commitsPerProbe: Object.fromEntries(

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
 import { Colors } from '../../theme/colors';
-import { RenderProbe } from '../../utils/renderProbe';
+import { RenderProbe } from './renderProbe';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';

@@ -9,7 +9,7 @@ import {
 
 import { Colors } from '../../theme/colors';
 import { DateUtils } from '../../utils/dateUtils';
-import { RenderProbe } from '../../utils/renderProbe';
+import { RenderProbe } from './renderProbe';
 import { StaticText } from '../../widgets/text/StaticText';
 import type { AudioEngine } from './audioEngine';
 import { usePlayerPosition } from './playerHooks';

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors } from '../../theme/colors';
-import { RenderProbe } from '../../utils/renderProbe';
+import { RenderProbe } from './renderProbe';
 import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';

@@ -57,6 +57,31 @@ test('without the flag the probe only passes its children through', async () => 
   expect((globalThis as ProbeWindow).__renderProbe).toBeUndefined();
 });
 
+/** Both probes inside one component: a state change renders both in one commit. */
+function Pair() {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable testID="both" onPress={() => setCount((value) => value + 1)}>
+      <PairProbes count={count} />
+    </Pressable>
+  );
+}
+
+let pairProbe: typeof RenderProbeModule | undefined;
+function PairProbes({ count }: { count: number }) {
+  const { RenderProbe } = pairProbe as typeof RenderProbeModule;
+  return (
+    <>
+      <RenderProbe id="left">
+        <Text>{`left ${count}`}</Text>
+      </RenderProbe>
+      <RenderProbe id="right">
+        <Text>{`right ${count}`}</Text>
+      </RenderProbe>
+    </>
+  );
+}
+
 test('with the flag a probe counts the commits of its own subtree only', async () => {
   const probe = loadProbe('1');
   const global = (globalThis as ProbeWindow).__renderProbe;
@@ -66,7 +91,28 @@ test('with the flag a probe counts the commits of its own subtree only', async (
   await fireEvent.press(screen.getByTestId('bump'));
   await fireEvent.press(screen.getByTestId('bump'));
   expect(global?.counts).toEqual({ outside: 1, row: 3 });
-  expect(new Set(global?.commits.row).size).toBe(3);
   global?.reset();
   expect(global?.counts).toEqual({});
+});
+
+// Under load several commits fall in one millisecond; the clock stands still here to make that sure.
+test('commits are told apart by their order, not their time, and shared by the probes in one', async () => {
+  jest.spyOn(performance, 'now').mockReturnValue(1000);
+  jest.spyOn(Date, 'now').mockReturnValue(1000);
+  try {
+    pairProbe = loadProbe('1');
+    const global = (globalThis as ProbeWindow).__renderProbe;
+    await render(<Pair />);
+    await fireEvent.press(screen.getByTestId('both'));
+    await fireEvent.press(screen.getByTestId('both'));
+
+    expect(global?.commits.left).toHaveLength(3);
+    expect(new Set(global?.commits.left).size).toBe(3);
+    expect(global?.commits.right).toEqual(global?.commits.left);
+    const times = Object.values(global?.commitTimes ?? {});
+    expect(times).toHaveLength(3);
+  } finally {
+    jest.restoreAllMocks();
+    pairProbe = undefined;
+  }
 });
