@@ -9,32 +9,26 @@ import { HomeWidget } from './view/home/HomeWidget';
 import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
 
-function hasGalleryQuery(): boolean {
-  return typeof window !== 'undefined' && /[?&]gallery=/.test(window.location?.search ?? '');
-}
-
 /** The bottom page at start, chosen by the platform alone. */
 export function firstPage(): Page {
-  // The component gallery of the browser tests, in development builds only: release builds fold
-  // `__DEV__` to false and drop this branch together with the gallery.
-  if (__DEV__ && Platform.OS === 'web' && hasGalleryQuery()) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const gallery: { galleryFirstPage(): Page } = require('./testing/gallery/galleryEntry');
-    return gallery.galleryFirstPage();
-  }
   // iOS asks for no consent at start: the home page comes first there, by the platform alone.
   return Platform.OS === 'ios' ? HomeWidget : SplashWidget;
 }
 
 const FIRST_PAGE = firstPage();
 
-/** The application frame: safe area, refresher settings, the page stack and the toast host. */
+/** The application, starting on the platform's first page. */
 export function App() {
+  return <AppFrame firstPage={FIRST_PAGE} />;
+}
+
+/** The application frame: safe area, refresher settings, the page stack and the toast host. */
+export function AppFrame({ firstPage: bottomPage }: { firstPage: Page }) {
   return (
     <AppBaseRefresher>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <AppNavigator firstPage={FIRST_PAGE} />
+          <AppNavigator firstPage={bottomPage} />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>

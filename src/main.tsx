@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { App } from './App';
@@ -9,11 +10,11 @@ export function main(): void {
   run();
 }
 
-/** Fixes the look and language of the whole app and starts it. */
-export function run(): void {
+/** Fixes the look and language of the whole app and starts `root` (the app itself by default). */
+export function run(root: ComponentType = App): void {
   setStatusBarStyle('dark', false);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'zh';
   }
-  registerRootComponent(App);
+  registerRootComponent(root);
 }

@@ -15,8 +15,10 @@ import { promisify } from 'node:util';
 const ROOT = resolve(__dirname, '..', '..');
 const OUTPUT_DIR = join(ROOT, 'dist-gallery');
 const FINGERPRINT_FILE = '.sources';
+const GALLERY_PROJECT = join(ROOT, 'e2e', 'galleryApp');
 const INPUTS = [
   'src',
+  'e2e/galleryApp',
   'assets',
   'app.config.ts',
   'package.json',
@@ -48,7 +50,8 @@ function sourcesFingerprint(): string {
 }
 
 /**
- * A development web export with the component gallery (`?gallery=` pages), rebuilt whenever a source
+ * A development web export of the component gallery (`?gallery=` pages), a build of its own made
+ * from e2e/galleryApp (the app's entry knows nothing of it), rebuilt whenever a source
  * file changed since it was made. `E2E_GALLERY_DIR` names a ready export instead. The export is made
  * in a directory of its own and moved into place, so runs that overlap never serve half a build.
  */
@@ -69,7 +72,7 @@ export async function ensureGalleryExport(): Promise<string> {
       'npx',
       ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', buildDir],
       {
-        cwd: ROOT,
+        cwd: GALLERY_PROJECT,
         env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
         maxBuffer: 64 * 1024 * 1024,
       },

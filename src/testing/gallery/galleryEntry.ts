@@ -10,7 +10,7 @@ const PAGES: Record<string, Page> = {
 };
 
 /**
- * The first page of a gallery build (EXPO_PUBLIC_WIDGET_GALLERY=1), chosen by `?gallery=<name>`:
+ * The first page of the gallery build (e2e/galleryApp), chosen by `?gallery=<name>`:
  * `components` (every shared component, for screenshots), `navigation` (pages, dialogs, lifecycle)
  * or `refresh` (a pull-to-refresh grid).
  */
