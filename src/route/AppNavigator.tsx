@@ -17,8 +17,10 @@ import {
   setPageResult,
   settleAllPages,
   settleRemovedPages,
+  type AnyPage,
   type Page,
   type PageParamList,
+  type PageComponent,
   type RouteKind,
 } from './navigation';
 import { PageContext, type PageNavigator } from './pageContext';
@@ -46,8 +48,11 @@ export const navigationTheme: Theme = {
   },
 };
 
-function renderPage(page: Page) {
-  return isValidElement(page) ? page : createElement(page);
+function renderPage(page: AnyPage, args: unknown) {
+  if (isValidElement(page)) return page;
+  // The registry keeps each page together with the argument it was opened with, whose type `push`
+  // checked against the page's own: here the two only meet again.
+  return createElement(page as PageComponent<unknown>, { args });
 }
 
 /** Shows the page registered for its route, inside the context its hooks read. */
@@ -81,23 +86,30 @@ function RouteHost({ route, navigation }: StackScreenProps<PageParamList, RouteK
   if (entry == null) {
     return null;
   }
-  return <PageContext.Provider value={value}>{renderPage(entry.page)}</PageContext.Provider>;
+  return (
+    <PageContext.Provider value={value}>{renderPage(entry.page, entry.args)}</PageContext.Provider>
+  );
 }
 
-type AppNavigatorProps = {
+type AppNavigatorProps<A> = {
   /** The bottom page of the stack when the app starts. */
-  firstPage: Page;
-  firstPageArgs?: unknown;
+  firstPage: Page<A>;
+  firstPageArgs?: A;
 };
 
 /**
  * The page stack: one generic screen per kind of route; which page a route shows is looked up from
  * its generated page id. Installs `routeObserver` and settles the promises of closed pages.
  */
-export function AppNavigator({ firstPage, firstPageArgs }: AppNavigatorProps) {
+export function AppNavigator<A = undefined>({ firstPage, firstPageArgs }: AppNavigatorProps<A>) {
   const [initialState] = useState<InitialState>(() => ({
     index: 0,
-    routes: [{ name: 'standard', params: { pageId: createFirstPage(firstPage, firstPageArgs) } }],
+    routes: [
+      {
+        name: 'standard',
+        params: { pageId: createFirstPage(firstPage, firstPageArgs) },
+      },
+    ],
   }));
 
   useEffect(() => settleAllPages, []);

@@ -1,12 +1,13 @@
-import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 
 import { PageFrame } from '../theme/PageFrame';
 import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
+import type { PageComponent, PageProps } from './navigation';
 
 /** A page whose code is fetched when it is first opened (or earlier, by `preload`). */
-export type DeferredPage<P extends object = object> = ComponentType<P> & {
+export type DeferredPage<A = undefined> = PageComponent<A> & {
   /** Starts fetching the page's code; a failed fetch is tried again by the next call. */
-  preload(): Promise<ComponentType<P>>;
+  preload(): Promise<PageComponent<A>>;
 };
 
 /**
@@ -14,12 +15,12 @@ export type DeferredPage<P extends object = object> = ComponentType<P> & {
  * the same frame as its route; before that the route shows white, and a failed fetch shows the
  * error view, whose button fetches again.
  */
-export function deferredPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): DeferredPage<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
+export function deferredPage<A = undefined>(
+  load: () => Promise<PageComponent<A>>,
+): DeferredPage<A> {
+  let loaded: PageComponent<A> | undefined;
+  let loading: Promise<PageComponent<A>> | undefined;
+  const preload = (): Promise<PageComponent<A>> => {
     loading ??= load().then(
       (component) => {
         loaded = component;
@@ -33,8 +34,8 @@ export function deferredPage<P extends object>(
     return loading;
   };
 
-  function Deferred(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+  function Deferred(props: PageProps<A>) {
+    const [component, setComponent] = useState<PageComponent<A> | undefined>(() => loaded);
     const [hasFailed, setHasFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {

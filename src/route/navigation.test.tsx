@@ -4,13 +4,12 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
-import { navigationRef, present, push, replaceAll, showDialog } from './navigation';
-import { usePageNavigator, useRouteArguments, type PageNavigator } from './pageContext';
+import { navigationRef, present, push, replaceAll, showDialog, type PageProps } from './navigation';
+import { usePageNavigator, type PageNavigator } from './pageContext';
 import { Routes } from './routes';
 import { routeOptions } from './transitions';
 
-function ClosingPage() {
-  const args = useRouteArguments<{ name: string }>();
+function ClosingPage({ args }: PageProps<{ name: string } | undefined>) {
   const navigator = usePageNavigator();
   return (
     <View>

@@ -4,11 +4,28 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-/** A page: a component without props (it reads its argument with `useRouteArguments`) or an element. */
-export type Page = ComponentType | ReactElement;
+/** What a page component is given: the argument it was opened with, typed per page. */
+export type PageProps<A = undefined> = { readonly args: A };
+
+/**
+ * A page: a component that takes the argument type `A` (`undefined` for a page opened with none), or
+ * an element. `push(page, args)` only accepts the argument the page declares.
+ */
+export type Page<A = undefined> = PageComponent<A> | ReactElement;
+
+export type PageComponent<A = undefined> = (props: PageProps<A>) => ReactNode;
+
+/** A page of any argument type, as the page registry keeps it (paired with its own argument). */
+export type AnyPage = PageComponent<never> | ReactElement;
+
+/**
+ * The argument list of opening a page, taken from the page alone: optional when the page may be
+ * opened without one.
+ */
+export type OpenArgs<A> = undefined extends A ? [args?: NoInfer<A>] : [args: NoInfer<A>];
 
 /** How a page enters and leaves the stack. */
 export type RouteKind =
@@ -27,7 +44,7 @@ export type PageRouteParams = { pageId: string };
 export type PageParamList = Record<RouteKind, PageRouteParams>;
 
 type PageEntry = {
-  readonly page: Page;
+  readonly page: AnyPage;
   readonly args: unknown;
   readonly kind: RouteKind;
   result: unknown;
@@ -42,7 +59,7 @@ const pages = new Map<string, PageEntry>();
 let nextPageNumber = 0;
 
 function createPage(
-  page: Page,
+  page: AnyPage,
   args: unknown,
   kind: RouteKind,
 ): { pageId: string; closed: Promise<unknown> } {
@@ -61,7 +78,7 @@ function createPage(
   return { pageId, closed };
 }
 
-function open<T>(page: Page, args: unknown, kind: RouteKind): Promise<T | undefined> {
+function open<T>(page: AnyPage, args: unknown, kind: RouteKind): Promise<T | undefined> {
   if (!navigationRef.isReady()) {
     throw new Error('A page was opened before the navigator was mounted');
   }
@@ -75,12 +92,18 @@ function open<T>(page: Page, args: unknown, kind: RouteKind): Promise<T | undefi
  * in from the right over 250 ms. Settles with the value the page closes with (`pop(value)`), or
  * `undefined` when it was closed by the back button, gesture or a removal.
  */
-export function push<T = unknown>(page: Page, args?: unknown): Promise<T | undefined> {
+export function push<A = undefined, T = unknown>(
+  page: Page<A>,
+  ...[args]: OpenArgs<A>
+): Promise<T | undefined> {
   return open<T>(page, args, Platform.OS === 'ios' ? 'cupertino' : 'slide');
 }
 
 /** Opens `page` as a full-screen dialog (slides up from the bottom) on every platform. */
-export function present<T = unknown>(page: Page, args?: unknown): Promise<T | undefined> {
+export function present<A = undefined, T = unknown>(
+  page: Page<A>,
+  ...[args]: OpenArgs<A>
+): Promise<T | undefined> {
   return open<T>(page, args, 'fullscreenDialog');
 }
 
@@ -88,12 +111,18 @@ export function present<T = unknown>(page: Page, args?: unknown): Promise<T | un
  * Opens `page` as a dialog page: transparent, drawn over the current page, which stays visible and
  * gets `didPopNext` when the dialog closes. The dialog draws its own barrier.
  */
-export function showDialog<T = unknown>(page: Page, args?: unknown): Promise<T | undefined> {
+export function showDialog<A = undefined, T = unknown>(
+  page: Page<A>,
+  ...[args]: OpenArgs<A>
+): Promise<T | undefined> {
   return open<T>(page, args, 'dialog');
 }
 
 /** Opens `page` with the standard route and removes every page below it (the splash page's exit). */
-export function replaceAll<T = unknown>(page: Page, args?: unknown): Promise<T | undefined> {
+export function replaceAll<A = undefined, T = unknown>(
+  page: Page<A>,
+  ...[args]: OpenArgs<A>
+): Promise<T | undefined> {
   if (!navigationRef.isReady()) {
     throw new Error('A page was opened before the navigator was mounted');
   }
@@ -107,7 +136,7 @@ export function replaceAll<T = unknown>(page: Page, args?: unknown): Promise<T |
 // ---- used by the navigator and the page context ----
 
 /** Registers the navigator's first page and returns its id. */
-export function createFirstPage(page: Page, args?: unknown): string {
+export function createFirstPage(page: AnyPage, args: unknown): string {
   return createPage(page, args, 'standard').pageId;
 }
 

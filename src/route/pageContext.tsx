@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 export type PageRoute = {
   /** Key of the navigator route showing the page; stable for the page's life. */
   readonly routeKey: string;
-  /** The argument object given to `push`, `present`, `showDialog` or `replaceAll`. */
+  /** The argument given to `push`, `present`, `showDialog` or `replaceAll` (the page gets it typed). */
   readonly args: unknown;
 };
 
@@ -29,14 +29,6 @@ function usePageContext(hookName: string): PageContextValue {
     throw new Error(`${hookName} must be called inside a page opened by the navigator`);
   }
   return value;
-}
-
-/**
- * The argument the page was opened with. It is not checked: the page decides what to accept (for
- * example `instanceof` for a record, or reading optional entries of a map).
- */
-export function useRouteArguments<T = unknown>(): T | undefined {
-  return usePageContext('useRouteArguments').route.args as T | undefined;
 }
 
 /** The page's own route (its key and argument). */

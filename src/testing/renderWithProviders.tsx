@@ -13,9 +13,9 @@ export const testSafeAreaMetrics: Metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export type RenderWithProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
-  /** The argument the page reads with `useRouteArguments` (as if opened with it). */
-  pageArgs?: unknown;
+export type RenderWithProvidersOptions<A = undefined> = Omit<RenderOptions, 'wrapper'> & {
+  /** The argument the page is given (as if opened with it). */
+  pageArgs?: A;
   metrics?: Metrics;
 };
 
@@ -40,10 +40,13 @@ export function TestProviders({
 /**
  * Renders `page` as the bottom page of a fresh page stack inside the app's providers (safe area with
  * fixed metrics, refresher settings, navigator with the route observer, toast host), so the page's
- * hooks (`useRouteArguments`, `usePageNavigator`, `useBasePageState`) and `push`/`present`/`showDialog`
+ * argument and hooks (`usePageNavigator`, `useBasePageState`) and `push`/`present`/`showDialog`
  * work as in the app. `page` is an element or a component.
  */
-export function renderWithProviders(page: Page, options: RenderWithProvidersOptions = {}) {
+export function renderWithProviders<A = undefined>(
+  page: Page<A>,
+  options: RenderWithProvidersOptions<A> = {},
+) {
   const { pageArgs, metrics, ...renderOptions } = options;
   return render(
     <TestProviders metrics={metrics}>

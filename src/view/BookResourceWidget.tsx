@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Result } from '../common/network/result';
 import { ScopedModel, ScopedModelDescendant } from '../model/scopedModel';
 import { push } from '../route/navigation';
-import { useRouteArguments } from '../route/pageContext';
+import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
 import { useRebuildOnReturn } from '../widgets/basepage/useBasePageState';
@@ -31,11 +31,10 @@ import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
 const NO_LEVELS: readonly ResourceLevel[] = [];
 
 /** A collection's page: its card, one tab per level and each level's books. */
-export function BookResourceWidget() {
-  const args = readBookResourceArguments(useRouteArguments());
+export function BookResourceWidget({ args }: AppPageProps<'BookResource'>) {
   return (
     <PageFrame>
-      <BookResourceStateWidget {...args} />
+      <BookResourceStateWidget {...readBookResourceArguments(args)} />
     </PageFrame>
   );
 }

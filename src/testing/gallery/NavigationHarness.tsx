@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { present, push, replaceAll, showDialog } from '../../route/navigation';
-import { usePageNavigator, useRouteArguments } from '../../route/pageContext';
+import type { PageProps } from '../../route/navigation';
+import { usePageNavigator } from '../../route/pageContext';
 import { PageFrame } from '../../theme/PageFrame';
 import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
@@ -17,8 +18,7 @@ function Button({ id, label, onPress }: { id: string; label: string; onPress: ()
   );
 }
 
-function OpenedPage() {
-  const args = useRouteArguments<{ label?: string }>();
+function OpenedPage({ args }: PageProps<{ label?: string } | undefined>) {
   const navigator = usePageNavigator();
   const [taps, setTaps] = useState(0);
   return (

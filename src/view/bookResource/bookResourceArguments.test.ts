@@ -15,14 +15,9 @@ test('the shelf passes id, name, brief and poster, leaving out what the record l
 
 test.each([
   [undefined, { resourceId: 0, name: '', brief: '', img: '' }],
-  [null, { resourceId: 0, name: '', brief: '', img: '' }],
-  [7, { resourceId: 0, name: '', brief: '', img: '' }],
-  [['a'], { resourceId: 0, name: '', brief: '', img: '' }],
+  [{}, { resourceId: 0, name: '', brief: '', img: '' }],
   [{ name: '甲' }, { resourceId: 0, name: '甲', brief: '', img: '' }],
-  [
-    { resourceId: '12', img: 'p.png' },
-    { resourceId: 0, name: '', brief: '', img: 'p.png' },
-  ],
+  [{ img: 'p.png' }, { resourceId: 0, name: '', brief: '', img: 'p.png' }],
   [{ resourceId: 1.5 }, { resourceId: 0, name: '', brief: '', img: '' }],
   [{ resourceId: Number.NaN }, { resourceId: 0, name: '', brief: '', img: '' }],
   [

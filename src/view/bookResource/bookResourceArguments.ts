@@ -9,8 +9,8 @@ export type BookResourceArguments = {
 };
 
 /** The map the shelf hands to the collection page; a field the record lacks is left out. */
-export function bookResourceArgumentsOf(shelf: CollectionShelf): Record<string, unknown> {
-  const entries: [string, unknown][] = [
+export function bookResourceArgumentsOf(shelf: CollectionShelf): Partial<BookResourceArguments> {
+  const entries: [keyof BookResourceArguments, number | string | undefined][] = [
     ['resourceId', shelf.id],
     ['name', shelf.name],
     ['brief', shelf.shortBrief],
@@ -19,25 +19,18 @@ export function bookResourceArgumentsOf(shelf: CollectionShelf): Record<string, 
   return Object.fromEntries(entries.filter(([, value]) => value !== undefined));
 }
 
-function textEntry(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /**
- * Reads the route argument of the collection page. A missing map or entry, or an entry of the wrong
- * kind (a resourceId that is not an integer), counts as absent: 0 or an empty text.
+ * Reads the route argument of the collection page. A missing map or entry counts as absent: 0 or an
+ * empty text; so does a resourceId that is not a whole number.
  */
-export function readBookResourceArguments(args: unknown): BookResourceArguments {
-  if (args == null || typeof args !== 'object' || Array.isArray(args)) {
-    return { resourceId: 0, name: '', brief: '', img: '' };
-  }
-  const map = args as Record<string, unknown>;
-  const resourceId = map.resourceId;
+export function readBookResourceArguments(
+  args: Partial<BookResourceArguments> | undefined,
+): BookResourceArguments {
+  const resourceId = args?.resourceId;
   return {
-    resourceId: typeof resourceId === 'number' && Number.isSafeInteger(resourceId) ? resourceId : 0,
-    name: textEntry(map, 'name'),
-    brief: textEntry(map, 'brief'),
-    img: textEntry(map, 'img'),
+    resourceId: resourceId !== undefined && Number.isSafeInteger(resourceId) ? resourceId : 0,
+    name: args?.name ?? '',
+    brief: args?.brief ?? '',
+    img: args?.img ?? '',
   };
 }

@@ -65,7 +65,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The page below the player, with a way to present the player as the app does. */
-function OpeningPage({ args }: { args?: unknown }) {
+function OpeningPage({ args }: { args?: ResourceDetail }) {
   return (
     <Pressable testID="open-player" onPress={() => void present(AudioPlayerFullScreenWidget, args)}>
       <Text>open</Text>
@@ -73,7 +73,7 @@ function OpeningPage({ args }: { args?: unknown }) {
   );
 }
 
-async function openPlayer(args?: unknown) {
+async function openPlayer(args?: ResourceDetail) {
   await renderWithProviders(<OpeningPage args={args} />);
   await fireEvent.press(screen.getByTestId('open-player'));
   await settle();
@@ -138,7 +138,7 @@ test('another book keeps showing the playing track until its list arrives, then 
 });
 
 test('with nothing played and no book, it asks for -1 and shows the default title without a panel', async () => {
-  await openPlayer('not a book');
+  await openPlayer();
   expect(getResourceList).toHaveBeenCalledWith(-1);
   expect(screen.getByTestId('navigation-bar-title').props.children).toBe('Lanvo');
   expect(text('player-track-name')).toBe('');

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
-import { useRouteArguments } from '../../route/pageContext';
+import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
 import { RenderProbe } from './renderProbe';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
-import { ResourceDetail } from '../data/resourceDetail';
+import type { ResourceDetail } from '../data/resourceDetail';
 import { AudioDetailModel } from './audioDetailModel';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
@@ -103,11 +103,8 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
 }
 
 /** The full-screen player; opened with the book to play, or without one to show the current book. */
-export function AudioPlayerFullScreenWidget() {
-  const args = useRouteArguments();
-  return (
-    <AudioPlayerFullScreenPage resourceDetail={args instanceof ResourceDetail ? args : undefined} />
-  );
+export function AudioPlayerFullScreenWidget({ args }: AppPageProps<'AudioPlayerFullScreen'>) {
+  return <AudioPlayerFullScreenPage resourceDetail={args} />;
 }
 
 const styles = StyleSheet.create({

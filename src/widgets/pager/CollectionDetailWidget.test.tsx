@@ -31,7 +31,7 @@ function serveDetail(answer: () => Promise<DataResponse<CollectionShelf>>) {
   return getCollectionDetail;
 }
 
-async function openDetail(id: unknown = 5) {
+async function openDetail(id = 5) {
   await renderWithProviders(CollectionDetailWidget, { pageArgs: id });
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
-import { useRouteArguments } from '../../route/pageContext';
+import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
 import { AudioPlayerBottomWidget } from '../../view/player/AudioPlayerBottomWidget';
@@ -17,10 +17,8 @@ type DetailEntry = { kind: 'header' } | { kind: 'image'; url: string };
 const HEADER_ENTRY: DetailEntry = { kind: 'header' };
 
 /** Everything the service tells about one collection; opened with the collection's id. */
-export function CollectionDetailWidget() {
-  const args = useRouteArguments();
-  const id = typeof args === 'number' && Number.isSafeInteger(args) ? args : 0;
-  return <CollectionDetailPage id={id} />;
+export function CollectionDetailWidget({ args }: AppPageProps<'CollectionDetail'>) {
+  return <CollectionDetailPage id={args} />;
 }
 
 function CollectionDetailPage({ id }: { id: number }) {

@@ -1,0 +1,22 @@
+import { AudioPlayerFullScreenWidget } from '../view/player/AudioPlayerFullScreenWidget';
+import { SettingsWidget } from '../view/settings/SettingsWidget';
+import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget';
+import { present, push } from './navigation';
+
+// The checks are the compiler's (the type check covers tests): every marked line must stay an error.
+test('a page opens only with the argument its route declares', () => {
+  const opening = [
+    () => push(CollectionDetailWidget, 5),
+    () => present(AudioPlayerFullScreenWidget),
+    () => push(SettingsWidget),
+    // @ts-expect-error the collection detail page is opened with the collection's id
+    () => push(CollectionDetailWidget, '5'),
+    // @ts-expect-error the collection detail page cannot be opened without one
+    () => push(CollectionDetailWidget),
+    // @ts-expect-error the player is opened with a book record or nothing
+    () => present(AudioPlayerFullScreenWidget, 7),
+    // @ts-expect-error the settings page takes no argument
+    () => push(SettingsWidget, { label: 'x' }),
+  ];
+  expect(opening).toHaveLength(7);
+});
