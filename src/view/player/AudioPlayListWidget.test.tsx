@@ -8,7 +8,7 @@ import { testSafeAreaMetrics } from '../../testing/renderWithProviders';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
-import { FingerGesture } from './panGestureTesting';
+import { FingerGesture } from '../../testing/panGesture';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 
