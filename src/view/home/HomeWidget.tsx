@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useRepository } from '../../model/appServices';
+import { usePreferencesSource, useRepository } from '../../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -95,18 +95,19 @@ function HomeStateWidget() {
 /** Starts the version check once per home page, telling it whether the page is still there. */
 function useVersionCheckOnce(): void {
   const repository = useRepository();
+  const openPreferences = usePreferencesSource();
   const check = useRef({ isStarted: false, isAlive: false });
   useEffect(() => {
     const state = check.current;
     state.isAlive = true;
     if (!state.isStarted) {
       state.isStarted = true;
-      void checkVersion(() => state.isAlive, repository);
+      void checkVersion(() => state.isAlive, repository, openPreferences);
     }
     return () => {
       state.isAlive = false;
     };
-  }, [repository]);
+  }, [openPreferences, repository]);
 }
 
 const HomeTitleRow = memo(function HomeTitleRow() {

@@ -1,4 +1,6 @@
 import type { Repository } from '../../common/network/repository';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { typedPreferences } from '../../utils/spfresUtils';
 import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../../route/systemBack';
@@ -14,9 +16,13 @@ export const VERSION_CHECK_DELAY_MS = 2000;
 export async function checkVersion(
   isHomeAlive: () => boolean,
   repository?: Repository,
+  openPreferences?: PreferencesSource,
 ): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
-  const model = new VersionModel(repository);
+  const model = new VersionModel(
+    repository,
+    openPreferences === undefined ? {} : { preferences: typedPreferences(openPreferences) },
+  );
   try {
     await model.loadData();
   } catch (error) {
