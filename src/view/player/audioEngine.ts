@@ -1,4 +1,4 @@
-import { Emitter } from '../../utils/emitter';
+import { Emitter, type Unsubscribe } from '../../utils/emitter';
 import { createPlatformPlayer } from './audioEnginePlatform';
 import {
   POSITION_INTERVAL_MS,
@@ -54,7 +54,7 @@ export type PlaybackListener = (event: PlaybackEvent) => void;
 export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
 export type SoundingListener = () => void;
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from '../../utils/emitter';
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
 export interface AudioEngine {
