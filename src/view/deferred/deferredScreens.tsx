@@ -6,6 +6,17 @@ type LaterScreens = typeof LaterScreensModule;
 let laterScreens: LaterScreens | undefined;
 let loading: Promise<LaterScreens> | undefined;
 
+/**
+ * The later screens' bundle, for the objects only its own screens use (they cannot run before it is
+ * there). Throws when it is not loaded yet.
+ */
+export function laterScreensNow(): LaterScreens {
+  if (laterScreens === undefined) {
+    throw new Error('The later screens were used before their bundle was loaded');
+  }
+  return laterScreens;
+}
+
 /** Fetches the bundle of everything after the first screen; a failed fetch is tried again next time. */
 export function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= import('./laterScreens').then(
@@ -60,5 +71,5 @@ export const PrivacyPage = deferredPage(() =>
  */
 export function MiniPlayerBarSlot() {
   const later = laterScreens;
-  return later === undefined ? null : <later.MiniPlayerBar />;
+  return later === undefined ? null : <later.MiniPlayerSlot />;
 }

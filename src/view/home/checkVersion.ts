@@ -1,3 +1,5 @@
+import type { Repository } from '../../common/network/repository';
+import type { PreferencesSource } from '../../utils/preferencesStore';
 import { logger } from '../../common/logger';
 import { loadLaterScreens } from '../deferred/deferredScreens';
 
@@ -6,9 +8,14 @@ export const VERSION_CHECK_DELAY_MS = 2000;
 /**
  * Started once by the home page's set-up and not awaited there: a little after start it asks for the
  * published version and, when a prompt is due and the home page still exists, shows the update dialog
- * over whatever page is on top. Any failure ends the check without a word to the user.
+ * over whatever page is on top. Any failure ends the check without a word to the user. The dialog
+ * and the model come with the later screens' bundle, fetched when the check is due.
  */
-export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
+export async function checkVersion(
+  isHomeAlive: () => boolean,
+  repository?: Repository,
+  openPreferences?: PreferencesSource,
+): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
   let later;
   try {
@@ -17,5 +24,5 @@ export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
     logger.d(`Version check skipped, its dialog did not load: ${String(error)}`);
     return;
   }
-  await later.promptForUpdateIfDue(isHomeAlive);
+  await later.promptForUpdateIfDue(isHomeAlive, repository, openPreferences);
 }

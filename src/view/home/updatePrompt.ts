@@ -1,11 +1,21 @@
+import type { Repository } from '../../common/network/repository';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { typedPreferences } from '../../utils/spfresUtils';
 import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../../route/systemBack';
 import { VersionModel } from '../model/versionModel';
 
 /** The version check after its wait: asks, compares, and shows the update dialog when it is due. */
-export async function promptForUpdateIfDue(isHomeAlive: () => boolean): Promise<void> {
-  const model = new VersionModel();
+export async function promptForUpdateIfDue(
+  isHomeAlive: () => boolean,
+  repository?: Repository,
+  openPreferences?: PreferencesSource,
+): Promise<void> {
+  const model = new VersionModel(
+    repository,
+    openPreferences === undefined ? {} : { preferences: typedPreferences(openPreferences) },
+  );
   try {
     await model.loadData();
   } catch (error) {

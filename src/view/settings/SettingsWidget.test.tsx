@@ -2,9 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { loadLaterScreens } from '../deferred/deferredScreens';
 import { SettingsWidget } from './SettingsWidget';
 
 jest.mock('./privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
+
+// The settings page and what it opens come with the later screens' bundle, as in the app.
+beforeAll(() => loadLaterScreens());
 
 /** Titles of the pages that can be seen (a covered page is hidden from the user). */
 function titles(): string[] {
