@@ -131,6 +131,51 @@ test('the form refuses text beyond 150 characters, typed or pasted, and counts w
   await shot(page, 'feedback-full');
 });
 
+test('text a Chinese input method is composing is not cut; the limit applies when it is committed', async () => {
+  const { page, context } = await openSettings();
+  await openFeedback(page);
+  const counter = page.getByTestId('feedback-content-counter');
+  const committed = '问'.repeat(148);
+  await problemBox(page).fill(committed);
+  await problemBox(page).press('End');
+
+  // Pinyin letters while the user spells "zhongguoren", as Chromium's input method layer sends them.
+  const cdp = await context.newCDPSession(page);
+  for (const pinyin of ['z', 'zh', 'zhong', 'zhongguo', 'zhongguoren']) {
+    await cdp.send('Input.imeSetComposition', {
+      text: pinyin,
+      selectionStart: pinyin.length,
+      selectionEnd: pinyin.length,
+    });
+  }
+  expect(await problemBox(page).inputValue()).toBe(`${committed}zhongguoren`);
+  expect(await counter.textContent()).toBe('148/150');
+  await shot(page, 'feedback-composing');
+
+  await cdp.send('Input.insertText', { text: '中国人' });
+  await page.waitForFunction(
+    (expected) =>
+      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
+        ?.value === expected,
+    `${committed}中国`,
+  );
+  expect(await counter.textContent()).toBe('150/150');
+
+  // Composing into the full box shows the letters; committing adds nothing.
+  await cdp.send('Input.imeSetComposition', { text: 'wen', selectionStart: 3, selectionEnd: 3 });
+  expect(await problemBox(page).inputValue()).toBe(`${committed}中国wen`);
+  expect(await counter.textContent()).toBe('150/150');
+  await cdp.send('Input.insertText', { text: '问' });
+  await page.waitForFunction(
+    (expected) =>
+      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
+        ?.value === expected,
+    `${committed}中国`,
+  );
+  expect(await counter.textContent()).toBe('150/150');
+  await cdp.detach();
+});
+
 test('empty boxes are refused with toasts, problem first; a failure keeps the texts', async () => {
   const { page } = await openSettings();
   await openFeedback(page);
