@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
 import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
@@ -62,6 +62,27 @@ function feedbackLines(): { content: string; contact: string }[] {
 async function openFeedback(page: Page): Promise<void> {
   await page.getByTestId('settings-feedback').click();
   await title(page, '意见反馈').waitFor();
+}
+
+/** Holds the requests matching `url` until `release`; `arrived` settles once the first has come. */
+function holdRequests(
+  context: BrowserContext,
+  url: string,
+): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  void context.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived, release };
 }
 
 const problemBox = (page: Page) => page.getByTestId('feedback-content');
@@ -217,4 +238,34 @@ test('sent feedback reaches the service; the form thanks the user and closes', a
     expect.objectContaining({ content: problem, contact: ' wx_lanvo ' }),
   ]);
   expect(problems).toEqual([]);
+});
+
+test('a forced update that opens while feedback is being sent stays when the form closes', async () => {
+  service.server.setVersion({
+    latestVersion: '2.0.0',
+    compatibleVersion: '2.0.0',
+    description: '必须更新',
+  });
+  const { page, context } = await session.open({ path: null });
+  // Both answers wait until the test lets them through, so the prompt opens over the sending form.
+  const versionHeld = holdRequests(context, '**/tamsu/app/version');
+  const feedbackHeld = holdRequests(context, '**/tamsu/feedback');
+  await page.goto(session.url);
+  await waitForHome(page);
+  await page.getByTestId('home-settings').click();
+  await openFeedback(page);
+  await problemBox(page).fill('切换曲目时会卡住');
+  await contactBox(page).fill('13800000000');
+  await page.getByTestId('feedback-submit').click();
+  await feedbackHeld.arrived;
+
+  versionHeld.release();
+  await page.getByTestId('app-alert-dialog').waitFor();
+  feedbackHeld.release();
+
+  await toast(page, '提交成功，感谢您的反馈！').waitFor();
+  await problemBox(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  expect(await page.getByTestId('app-alert-dialog').isVisible()).toBe(true);
+  await shot(page, 'feedback-sent-under-forced-update');
 });
