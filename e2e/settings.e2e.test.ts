@@ -88,6 +88,16 @@ function holdRequests(
 const problemBox = (page: Page) => page.getByTestId('feedback-content');
 const contactBox = (page: Page) => page.getByTestId('feedback-contact');
 
+/** Waits until the problem box holds `expected`, as the app leaves it after an edit. */
+async function problemTextIs(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
+        ?.value === text,
+    expected,
+  );
+}
+
 test('the rows open the policy and the form; back returns to the settings page', async () => {
   const { page, problems } = await openSettings();
   await shot(page, 'settings');
@@ -174,12 +184,7 @@ test('text a Chinese input method is composing is not cut; the limit applies whe
   await shot(page, 'feedback-composing');
 
   await cdp.send('Input.insertText', { text: '中国人' });
-  await page.waitForFunction(
-    (expected) =>
-      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
-        ?.value === expected,
-    `${committed}中国`,
-  );
+  await problemTextIs(page, `${committed}中国`);
   expect(await counter.textContent()).toBe('150/150');
 
   // Composing into the full box shows the letters; committing adds nothing.
@@ -187,12 +192,7 @@ test('text a Chinese input method is composing is not cut; the limit applies whe
   expect(await problemBox(page).inputValue()).toBe(`${committed}中国wen`);
   expect(await counter.textContent()).toBe('150/150');
   await cdp.send('Input.insertText', { text: '问' });
-  await page.waitForFunction(
-    (expected) =>
-      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
-        ?.value === expected,
-    `${committed}中国`,
-  );
+  await problemTextIs(page, `${committed}中国`);
   expect(await counter.textContent()).toBe('150/150');
   await cdp.detach();
 });

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppState, type AppStateStatus, type TextProps } from 'react-native';
+import type { TextProps } from 'react-native';
 
 import { navigationRef } from '../route/navigation';
 import { dispatchSystemBack, closeApp } from '../route/systemBack';
+import { captureAppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
 import { PreferencesStore } from '../utils/preferencesStore';
@@ -166,22 +167,11 @@ test('the link opens the privacy page over the dialog; closing it shows the dial
 });
 
 describe('coming back to the foreground', () => {
-  const appStateListeners = new Set<(state: AppStateStatus) => void>();
-
-  beforeEach(() => {
-    appStateListeners.clear();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.add(listener);
-      return { remove: () => appStateListeners.delete(listener) };
-    });
-  });
+  const changeAppState = captureAppStateEvents();
 
   async function comeBack() {
-    await act(async () => {
-      for (const state of ['background', 'active'] as const) {
-        for (const listener of Array.from(appStateListeners)) listener(state);
-      }
-    });
+    await changeAppState('background');
+    await changeAppState('active');
     await advance(500);
   }
 
