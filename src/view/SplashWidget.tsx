@@ -5,7 +5,8 @@ import { logger } from '../common/logger';
 import { push, replaceAll } from '../route/navigation';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
-import { PreferencesStore } from '../utils/preferencesStore';
+import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
+import { usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
@@ -30,16 +31,17 @@ function SplashState() {
   // Set from the start of a check until its consent dialog has closed (or for good once the home page
   // is on its way), so a return to the foreground never stacks a second dialog.
   const isCheckingRef = useRef(false);
+  const openPreferences = usePreferencesSource();
   const check = useCallback(() => {
     if (isCheckingRef.current) return;
     isCheckingRef.current = true;
-    checkPrivacyState(() => {
+    checkPrivacyState(openPreferences, () => {
       isCheckingRef.current = false;
     }).catch((error: unknown) => {
       isCheckingRef.current = false;
       logger.d(`Privacy check failed: ${String(error)}`);
     });
-  }, []);
+  }, [openPreferences]);
 
   // Refusing on Android only sends the task to the background and this page survives; when the user
   // comes back without having agreed, ask again rather than show the launch image for ever.
@@ -64,9 +66,9 @@ function openHome(): void {
   void replaceAll(HomeWidget);
 }
 
-async function hasAgreed(): Promise<boolean> {
+async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
   try {
-    const store = await PreferencesStore.getInstance();
+    const store = await openPreferences();
     return store.getBool(PreferenceKeys.agreeted) ?? false;
   } catch (error) {
     // An unreadable or foreign value is no consent; asking again beats a launch image for ever.
@@ -80,8 +82,11 @@ async function hasAgreed(): Promise<boolean> {
  * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
  * is handled by the dialog, and `onDialogClosed` runs once the dialog has gone, however it went.
  */
-export async function checkPrivacyState(onDialogClosed?: () => void): Promise<void> {
-  if (await hasAgreed()) {
+export async function checkPrivacyState(
+  openPreferences: PreferencesSource = () => PreferencesStore.getInstance(),
+  onDialogClosed?: () => void,
+): Promise<void> {
+  if (await hasAgreed(openPreferences)) {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     openHome();
     return;
@@ -90,7 +95,7 @@ export async function checkPrivacyState(onDialogClosed?: () => void): Promise<vo
     title: '隐私政策',
     contentWidget: <ConsentText />,
     confirmText: '同意并继续',
-    onConfirm: agree,
+    onConfirm: () => agree(openPreferences),
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
@@ -100,11 +105,11 @@ export async function checkPrivacyState(onDialogClosed?: () => void): Promise<vo
 let isAgreeing = false;
 
 /** Stores the consent, then opens the home page at once; a store error leaves the dialog standing. */
-function agree(): void {
+function agree(openPreferences: PreferencesSource): void {
   if (isAgreeing) return;
   isAgreeing = true;
   (async () => {
-    const store = await PreferencesStore.getInstance();
+    const store = await openPreferences();
     await store.setBool(PreferenceKeys.agreeted, true);
     openHome();
   })()
