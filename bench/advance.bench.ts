@@ -12,7 +12,7 @@ import { benchState, launchBenchBrowser, openBenchPage } from './support/browser
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
 import { SERVICE_URL, startServers } from './support/service';
-import { pairedRatio, round1, summarize } from './support/stats';
+import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 const TRACKS = 12;
 const TRACK_MS = 1000;
@@ -73,21 +73,20 @@ export async function runAdvance(browser: Browser): Promise<void> {
   const app: number[] = [];
   const baseline: number[] = [];
   try {
-    for (const isAppFirst of [true, false]) {
-      const first = isAppFirst
-        ? await appGaps(browser, servers.urls.app)
-        : await baselineGaps(browser, servers.urls.baseline);
-      const second = isAppFirst
-        ? await baselineGaps(browser, servers.urls.baseline)
-        : await appGaps(browser, servers.urls.app);
-      const [appRun, baseRun] = isAppFirst ? [first, second] : [second, first];
+    const sessions = await alternatingPairs(
+      { rounds: 2 },
+      () => appGaps(browser, servers.urls.app),
+      () => baselineGaps(browser, servers.urls.baseline),
+    );
+    sessions.app.forEach((appRun, index) => {
+      const baseRun = sessions.base[index];
       if (appRun.length < TRACKS - 1) {
         throw new Error(`only ${appRun.length} advances seen in the app`);
       }
       const pairs = Math.min(appRun.length, baseRun.length);
       app.push(...appRun.slice(0, pairs));
       baseline.push(...baseRun.slice(0, pairs));
-    }
+    });
   } finally {
     await servers.close();
   }
@@ -116,12 +115,7 @@ export async function runAdvance(browser: Browser): Promise<void> {
         value: baseSummary.median,
         unit: 'ms',
       },
-      {
-        name: 'app / bare page (median of paired advances)',
-        value: paired.ratio,
-        unit: 'x',
-        spread: paired.spread,
-      },
+      ratioFigure('app / bare page', paired),
     ],
     details: {
       tracks: TRACKS,

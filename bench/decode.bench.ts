@@ -2,7 +2,7 @@ import { DataResponse } from '../src/common/network/response';
 import { ResourceDetail } from '../src/view/data/resourceDetail';
 import { ResourceLevel } from '../src/view/data/resourceLevel';
 import { report, timeRounds } from './support/measure';
-import { pairedRatio } from './support/stats';
+import { pairedRatio, ratioFigure } from './support/stats';
 
 function bookAnswer(tracks: number): string {
   const resources = Array.from({ length: tracks }, (_, index) => ({
@@ -57,15 +57,7 @@ const figures = cases.map(({ name, text, decode }) => {
     parseTimes.push(...timeRounds(() => JSON.parse(text), 1, round === 0 ? 5 : 0));
     decodeTimes.push(...timeRounds(() => decode(JSON.parse(text)), 1, round === 0 ? 5 : 0));
   }
-  const { ratio, spread } = pairedRatio(decodeTimes, parseTimes);
-  return {
-    name: `${name}: parse+decode / parse (median of paired rounds)`,
-    value: ratio,
-    unit: 'x',
-    spread,
-    target: '<= 2x',
-    isWithinTarget: ratio <= 2,
-  };
+  return ratioFigure(`${name}: parse+decode / parse`, pairedRatio(decodeTimes, parseTimes), 2);
 });
 
 report({ benchmark: 'decode', figures });

@@ -15,7 +15,7 @@ import { launchBenchBrowser, openBenchPage, waitForDrawn, watchFor } from './sup
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
 import { startServers, type BenchServers } from './support/service';
-import { pairedRatio, round1, summarize } from './support/stats';
+import { pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 const SMALL_LEVEL = 30;
 const LARGE_LEVEL = 1000;
@@ -130,7 +130,6 @@ export async function runScale(browser: Browser, { isHeapIncluded = true } = {})
   } finally {
     await servers.close();
   }
-  const { ratio, spread } = open.paired;
   const growth = heap === undefined ? undefined : heap.afterAll - heap.afterFirst;
   report({
     benchmark: 'scale',
@@ -145,14 +144,7 @@ export async function runScale(browser: Browser, { isHeapIncluded = true } = {})
         value: open.large.median,
         unit: 'ms',
       },
-      {
-        name: `${LARGE_LEVEL} / ${SMALL_LEVEL} books (median of paired rounds)`,
-        value: ratio,
-        unit: 'x',
-        spread,
-        target: `<= ${OPEN_TARGET}x`,
-        isWithinTarget: ratio <= OPEN_TARGET,
-      },
+      ratioFigure(`${LARGE_LEVEL} / ${SMALL_LEVEL} books`, open.paired, OPEN_TARGET),
       ...(heap === undefined || growth === undefined
         ? []
         : [

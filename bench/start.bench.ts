@@ -11,9 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBenchBrowser, benchState, openBenchPage, waitForDrawn } from './support/browser';
 import { BUILD_DIRS, ensureBuilds, scriptSizes } from './support/builds';
-import { report } from './support/measure';
+import { median, report } from './support/measure';
 import { startServers } from './support/service';
-import { pairedRatio, round1, summarize } from './support/stats';
+import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 // Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
 const ROUNDS = 25;
@@ -109,29 +109,39 @@ async function blankRound(
   }
 }
 
+/**
+ * The first screen's JavaScript: the median over the rounds of what each fetched before its card
+ * (a fetch that raced a slow frame in one round does not count for all), with how many rounds
+ * fetched each script.
+ */
+function firstScreenScripts(kind: 'app' | 'blank', rounds: readonly { scripts: string[] }[]) {
+  const perRound = rounds.map((round) => scriptSizes(kind, new Set(round.scripts)));
+  const roundsPerScript: Record<string, number> = {};
+  for (const round of rounds) {
+    for (const script of round.scripts)
+      roundsPerScript[script] = (roundsPerScript[script] ?? 0) + 1;
+  }
+  return {
+    gzip: median(perRound.map((sizes) => sizes.gzip)),
+    raw: median(perRound.map((sizes) => sizes.raw)),
+    roundsPerScript,
+  };
+}
+
 export async function runStart(browser: Browser): Promise<void> {
   const servers = await startServers({ app: BUILD_DIRS.app, blank: BUILD_DIRS.blank });
-  const app: AppRound[] = [];
-  const blank: number[] = [];
-  let appScripts = new Set<string>();
-  let blankScripts = new Set<string>();
+  let app: AppRound[];
+  let blankRounds: { drawn: number; scripts: string[] }[];
   try {
-    for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
-      // Alternate which goes first, so that drift in the machine's load hits both alike.
-      const appFirst = round % 2 === 0;
-      const a = appFirst ? await appRound(browser, servers.urls.app) : undefined;
-      const b = await blankRound(browser, servers.urls.blank);
-      const a2 = a ?? (await appRound(browser, servers.urls.app));
-      if (round >= WARMUP_ROUNDS) {
-        app.push(a2);
-        blank.push(b.drawn);
-        appScripts = new Set([...appScripts, ...a2.scripts]);
-        blankScripts = new Set([...blankScripts, ...b.scripts]);
-      }
-    }
+    ({ app, base: blankRounds } = await alternatingPairs(
+      { rounds: ROUNDS, warmup: WARMUP_ROUNDS },
+      () => appRound(browser, servers.urls.app),
+      () => blankRound(browser, servers.urls.blank),
+    ));
   } finally {
     await servers.close();
   }
+  const blank = blankRounds.map((round) => round.drawn);
 
   const total = summarize(app.map((r) => r.total));
   const own = summarize(app.map((r) => r.own));
@@ -139,8 +149,8 @@ export async function runStart(browser: Browser): Promise<void> {
   const blankSummary = summarize(blank);
   const appSize = scriptSizes('app');
   const blankSize = scriptSizes('blank');
-  const appFirstScreen = scriptSizes('app', appScripts);
-  const blankFirstScreen = scriptSizes('blank', blankScripts);
+  const appFirstScreen = firstScreenScripts('app', app);
+  const blankFirstScreen = firstScreenScripts('blank', blankRounds);
   const paired = pairedRatio(
     app.map((r) => r.own),
     blank,
@@ -158,14 +168,7 @@ export async function runStart(browser: Browser): Promise<void> {
       },
       { name: 'first card minus 2000 ms', value: minus2000.median, unit: 'ms' },
       { name: 'blank app: navigation → card box', value: blankSummary.median, unit: 'ms' },
-      {
-        name: "app's own cost / blank app (median of paired rounds)",
-        value: paired.ratio,
-        unit: 'x',
-        spread: paired.spread,
-        target: `<= ${TIME_TARGET}x`,
-        isWithinTarget: paired.ratio <= TIME_TARGET,
-      },
+      ratioFigure("app's own cost / blank app", paired, TIME_TARGET),
       { name: 'extra over the blank app', value: own.median - blankSummary.median, unit: 'ms' },
       {
         name: 'app: navigation → splash wait begins (boot)',
@@ -203,12 +206,12 @@ export async function runStart(browser: Browser): Promise<void> {
         own,
         minus2000,
         sizes: appSize,
-        firstScreen: { ...appFirstScreen, scripts: [...appScripts] },
+        firstScreen: appFirstScreen,
       },
       blank: {
         card: blankSummary,
         sizes: blankSize,
-        firstScreen: { ...blankFirstScreen, scripts: [...blankScripts] },
+        firstScreen: blankFirstScreen,
       },
       pairedOwnRatios: paired.ratios,
       appStages: {

@@ -12,7 +12,7 @@ import { benchState, launchBenchBrowser, openBenchPage } from './support/browser
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { median, report } from './support/measure';
 import { startServers } from './support/service';
-import { pairedRatio, round1, summarize } from './support/stats';
+import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 // Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
 const ROUNDS = 25;
@@ -105,21 +105,14 @@ export async function runTapToSound(browser: Browser): Promise<void> {
     { app: BUILD_DIRS.app, baseline: BUILD_DIRS.baseline },
     bookCatalogue(uniformTracks(3, 20_000)),
   );
-  const app: Round[] = [];
-  const baseline: Round[] = [];
+  let app: Round[];
+  let baseline: Round[];
   try {
-    for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
-      const isAppFirst = round % 2 === 0;
-      const first = isAppFirst
-        ? await appRound(browser, servers.urls.app)
-        : await baselineRound(browser, servers.urls.baseline);
-      const second = isAppFirst
-        ? await baselineRound(browser, servers.urls.baseline)
-        : await appRound(browser, servers.urls.app);
-      if (round < WARMUP_ROUNDS) continue;
-      app.push(isAppFirst ? first : second);
-      baseline.push(isAppFirst ? second : first);
-    }
+    ({ app, base: baseline } = await alternatingPairs(
+      { rounds: ROUNDS, warmup: WARMUP_ROUNDS },
+      () => appRound(browser, servers.urls.app),
+      () => baselineRound(browser, servers.urls.baseline),
+    ));
   } finally {
     await servers.close();
   }
@@ -135,14 +128,7 @@ export async function runTapToSound(browser: Browser): Promise<void> {
     figures: [
       { name: 'app: tap on a book → playing', value: appPlaying.median, unit: 'ms' },
       { name: 'bare Audio page: tap → playing', value: basePlaying.median, unit: 'ms' },
-      {
-        name: 'app / bare Audio page (median of paired rounds)',
-        value: paired.ratio,
-        unit: 'x',
-        spread: paired.spread,
-        target: `<= ${TARGET}x`,
-        isWithinTarget: paired.ratio <= TARGET,
-      },
+      ratioFigure('app / bare Audio page', paired, TARGET),
       {
         name: 'extra over the bare page',
         value: appPlaying.median - basePlaying.median,

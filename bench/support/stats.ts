@@ -1,4 +1,4 @@
-import { median } from './measure';
+import { median, type BenchFigure } from './measure';
 
 export type Summary = { median: number; min: number; max: number; n: number };
 
@@ -42,4 +42,45 @@ export function pairedRatio(app: readonly number[], base: readonly number[]): Pa
     spread: { low: quantile(ratios, 0.25), high: quantile(ratios, 0.75), n: ratios.length },
     ratios: ratios.map((value) => Math.round(value * 1000) / 1000),
   };
+}
+
+/** A paired ratio as a report figure, with its spread and, when given, its target. */
+export function ratioFigure(name: string, paired: PairedRatio, target?: number): BenchFigure {
+  return {
+    name: `${name} (median of paired rounds)`,
+    value: paired.ratio,
+    unit: 'x',
+    spread: paired.spread,
+    ...(target === undefined
+      ? {}
+      : { target: `<= ${target}x`, isWithinTarget: paired.ratio <= target }),
+  };
+}
+
+/**
+ * Runs the app's and the baseline's measurement back to back, `warmup + rounds` times, alternating
+ * which goes first so that drift in the machine's load hits both alike; returns the measured pairs.
+ */
+export async function alternatingPairs<A, B>(
+  { rounds, warmup = 0 }: { rounds: number; warmup?: number },
+  measureApp: () => Promise<A>,
+  measureBase: () => Promise<B>,
+): Promise<{ app: A[]; base: B[] }> {
+  const app: A[] = [];
+  const base: B[] = [];
+  for (let round = 0; round < warmup + rounds; round += 1) {
+    let a: A;
+    let b: B;
+    if (round % 2 === 0) {
+      a = await measureApp();
+      b = await measureBase();
+    } else {
+      b = await measureBase();
+      a = await measureApp();
+    }
+    if (round < warmup) continue;
+    app.push(a);
+    base.push(b);
+  }
+  return { app, base };
 }

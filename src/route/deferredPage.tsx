@@ -11,6 +11,34 @@ export type DeferredPage<A = undefined> = PageComponent<A> & {
 };
 
 /**
+ * `load`, run at most once at a time and kept once it succeeded: a failed load is run again by the
+ * next call. `current` is what it loaded, or undefined before that.
+ */
+export function onceLoaded<T>(load: () => Promise<T>): {
+  get(): Promise<T>;
+  current(): T | undefined;
+} {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get() {
+      loading ??= load().then(
+        (value) => {
+          loaded = value;
+          return value;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    current: () => loaded,
+  };
+}
+
+/**
  * Wraps a page that lives in a bundle of its own. Once its code is there the page draws at once, in
  * the same frame as its route; before that the route shows white, and a failed fetch shows the
  * error view, whose button fetches again.
@@ -18,24 +46,11 @@ export type DeferredPage<A = undefined> = PageComponent<A> & {
 export function deferredPage<A = undefined>(
   load: () => Promise<PageComponent<A>>,
 ): DeferredPage<A> {
-  let loaded: PageComponent<A> | undefined;
-  let loading: Promise<PageComponent<A>> | undefined;
-  const preload = (): Promise<PageComponent<A>> => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = onceLoaded(load);
+  const preload = () => code.get();
 
   function Deferred(props: PageProps<A>) {
-    const [component, setComponent] = useState<PageComponent<A> | undefined>(() => loaded);
+    const [component, setComponent] = useState<PageComponent<A> | undefined>(() => code.current());
     const [hasFailed, setHasFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {

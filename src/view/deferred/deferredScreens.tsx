@@ -1,35 +1,25 @@
-import { deferredPage } from '../../route/deferredPage';
+import { deferredPage, onceLoaded } from '../../route/deferredPage';
 import type * as LaterScreensModule from './laterScreens';
 
 type LaterScreens = typeof LaterScreensModule;
 
-let laterScreens: LaterScreens | undefined;
-let loading: Promise<LaterScreens> | undefined;
+const laterBundle = onceLoaded(() => import('./laterScreens'));
 
 /**
  * The later screens' bundle, for the objects only its own screens use (they cannot run before it is
  * there). Throws when it is not loaded yet.
  */
 export function laterScreensNow(): LaterScreens {
-  if (laterScreens === undefined) {
+  const later = laterBundle.current();
+  if (later === undefined) {
     throw new Error('The later screens were used before their bundle was loaded');
   }
-  return laterScreens;
+  return later;
 }
 
 /** Fetches the bundle of everything after the first screen; a failed fetch is tried again next time. */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').then(
-    (loaded) => {
-      laterScreens = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return laterBundle.get();
 }
 
 /**
@@ -39,21 +29,39 @@ export function loadLaterScreens(): Promise<LaterScreens> {
  * the first book is tapped.
  */
 export function prefetchLaterScreens(): void {
-  // A timer set in an animation frame runs after that frame is painted: the fetch and the bundle's
-  // evaluation never hold back the cards.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      loadLaterScreens().then(
-        (later) => {
-          later.AudioPlayerReporsity();
-        },
-        () => {
-          // Offline: the pages fetch again when they are opened.
-        },
-      );
-    }, 0);
+  afterFramePainted(() => {
+    loadLaterScreens().then(
+      (later) => {
+        later.AudioPlayerReporsity();
+      },
+      () => {
+        // Offline: the pages fetch again when they are opened.
+      },
+    );
   });
 }
+
+type IdleWindow = {
+  requestIdleCallback?: (work: () => void, options: { timeout: number }) => void;
+};
+
+/**
+ * Runs `work` once the frame being drawn now is on screen and the browser has a moment: the fetch
+ * and the bundle's evaluation never hold back what the user is about to see.
+ */
+function afterFramePainted(work: () => void): void {
+  // A frame callback runs before its frame is painted; the next one runs after it.
+  requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
+      const idle = globalThis as IdleWindow;
+      if (idle.requestIdleCallback === undefined) setTimeout(work, 0);
+      else idle.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    });
+  });
+}
+
+/** The longest a prefetch waits for the browser to be idle. */
+const IDLE_WAIT_MS = 500;
 
 export const BookResourcePage = deferredPage(() =>
   loadLaterScreens().then((later) => later.BookResourceWidget),
@@ -70,6 +78,6 @@ export const PrivacyPage = deferredPage(() =>
  * player's bundle loaded, so before that there is nothing to show.
  */
 export function MiniPlayerBarSlot() {
-  const later = laterScreens;
+  const later = laterBundle.current();
   return later === undefined ? null : <later.MiniPlayerSlot />;
 }
