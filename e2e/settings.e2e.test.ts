@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+import {
+  screenshotDir,
+  waitForHome,
+  waitForStill,
+  waitUntil,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -38,7 +44,7 @@ function back(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -85,8 +91,8 @@ test('the rows open the policy and the form; back returns to the settings page',
   const scroll = page.getByTestId('privacy-scroll');
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 10_000);
-  await page.waitForTimeout(400);
-  expect(await scroll.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
+  const scrollTop = () => scroll.evaluate((element) => element.scrollTop);
+  await waitUntil(page, scrollTop, (top) => top > 500);
   expect(await title(page, '隐私政策').isVisible()).toBe(true);
   await shot(page, 'privacy-end');
 
