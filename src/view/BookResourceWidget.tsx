@@ -27,6 +27,7 @@ import { BookResourceModel } from './model/bookResourceModel';
 import { AudioPlayerBottomWidget } from './player/AudioPlayerBottomWidget';
 import { openAudioPlayer, prepareAudioPlayer } from './player/openAudioPlayer';
 import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
+import { BookResourceTexts } from './bookResource/bookResourceTexts';
 
 const NO_LEVELS: readonly ResourceLevel[] = [];
 
@@ -57,7 +58,7 @@ function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceA
 
   return (
     <View testID="book-resource-page" style={styles.page}>
-      <AppNavigationBar title="资源目录" />
+      <AppNavigationBar title={BookResourceTexts.title} />
       <ScopedModel model={model}>
         <AppRefreshContainer
           testID="book-resource-refresher"

@@ -2,6 +2,7 @@ import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../../route/systemBack';
 import { VersionModel } from '../model/versionModel';
+import { HomeTexts } from './homeTexts';
 
 export const VERSION_CHECK_DELAY_MS = 2000;
 
@@ -23,9 +24,9 @@ export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
 
   const isForced = model.isForceUpdate;
   void showAppAlertDialog({
-    title: '发现新版本',
+    title: HomeTexts.updateTitle,
     content: model.appVersion?.description ?? '',
-    confirmText: '前往更新',
+    confirmText: HomeTexts.updateConfirm,
     dismissible: !isForced,
     outsideDismissible: !isForced,
     onConfirm: (close) => {

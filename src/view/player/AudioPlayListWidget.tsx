@@ -38,6 +38,7 @@ import {
   type PanelState,
   type PanelStep,
 } from './playListPanelLogic';
+import { PlayerTexts } from './playerTexts';
 
 const HEADER_HEIGHT = 53;
 const HEADER_RADIUS = 20;
@@ -152,7 +153,7 @@ const TrackRow = memo(function TrackRow({
       <View style={styles.rowFooter}>
         <StaticText
           testID={`playlist-row-${index}-time`}
-          text={isCurrent ? `${time} · 正在播放` : time}
+          text={isCurrent ? `${time} · ${PlayerTexts.nowPlaying}` : time}
           fontSize={11}
           height={1.4}
           color={Colors.textHint}
@@ -171,7 +172,7 @@ function PlayListHeader({ count }: { count: number }) {
     <View style={styles.header}>
       <View style={styles.handle} />
       <View style={styles.titleLine}>
-        <StaticText text="播放列表" fontSize={15} bold color={Colors.textMain} />
+        <StaticText text={PlayerTexts.playlistTitle} fontSize={15} bold color={Colors.textMain} />
         <StaticText
           testID="playlist-count"
           text={`(${count})`}

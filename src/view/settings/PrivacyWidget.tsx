@@ -8,6 +8,7 @@ import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { loadedPrivacyText, loadPrivacyText } from './privacyText';
+import { SettingsTexts } from './settingsTexts';
 
 /** The privacy policy that ships with the app. */
 export function PrivacyWidget() {
@@ -44,7 +45,7 @@ function PrivacyStateWidget() {
 
   return (
     <View style={styles.page}>
-      <AppNavigationBar title="隐私政策" />
+      <AppNavigationBar title={SettingsTexts.privacyPolicy} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
