@@ -134,7 +134,10 @@ test('a body that is not JSON by its content type is refused with 415', async ()
 });
 
 test('a line torn by an earlier crash does not swallow the next entry', async () => {
-  writeFileSync(service.feedbackFile, '{"id":"1","content":"完整","contact":"a"}\n{"id":"2","cont');
+  writeFileSync(
+    service.feedbackFile,
+    '{"id":"1","receivedAt":"2026-01-01T00:00:00.000Z","content":"完整","contact":"a"}\n{"id":"2","cont',
+  );
   await postJson(feedbackUrl(), { content: '新的', contact: 'b' });
   const entries = await service.server.feedback();
   expect(entries.map((e) => e.content)).toEqual(['完整', '新的']);
