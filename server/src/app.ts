@@ -214,6 +214,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   const silentMs = options.silentMs ?? DEFAULT_SILENT_MS;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const held = new Map<IncomingMessage, NodeJS.Timeout>();
+  let isClosing = false;
 
   const findCollection = (url: URL) => {
     const id = integerParam(url, 'id');
@@ -510,7 +511,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       reply = await route(req, url, method);
     } catch (error) {
       // Nobody is left to answer, e.g. a track still being made when the server closes.
-      if (error instanceof ClientGoneError || res.destroyed) return;
+      if (error instanceof ClientGoneError || isClosing) return;
       if (error instanceof HttpError) {
         reply = error.toReply();
         // The rest of a timed-out body may still trickle in; it is not worth a connection.
@@ -557,6 +558,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       });
     },
     async close() {
+      isClosing = true;
       for (const [req, timer] of held) {
         clearTimeout(timer);
         req.socket.destroy();
