@@ -8,3 +8,4 @@ export const SERVICE_BASE_URL: string = (
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const RECEIVE_TIMEOUT_MS = 10000;
+export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
