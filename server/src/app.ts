@@ -501,7 +501,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       hold(req);
       return;
     }
-    if (fault === 'http404' || fault === 'http500' || fault === 'notJson') {
+    if (fault === 'http404' || fault === 'http500' || fault === 'notJson' || fault === 'redirect') {
       req.resume();
       send(res, faultReply(fault), isHead);
       return;

@@ -68,6 +68,15 @@ describe('the fault hook', () => {
     },
   );
 
+  test('redirect sends a 303 to an address that answers a GET with code 0', async () => {
+    kind = 'redirect';
+    const response = await request(shelfUrl());
+    expect(response.status).toBe(303);
+    kind = undefined;
+    const target = await getEnvelope(`${service.url}${String(response.headers.location)}`);
+    expect(target.envelope.code).toBe(0);
+  });
+
   test('notJson answers 200 with an HTML page', async () => {
     kind = 'notJson';
     const response = await request(shelfUrl());
