@@ -218,6 +218,11 @@ test('empty boxes are refused with toasts, problem first; a failure keeps the te
   await contactBox(page).fill('13800000000');
   await page.getByTestId('feedback-submit').click();
   await toast(page, '抱歉，提交失败，请重试~').waitFor();
+  // A redirect turns the POST into a GET that the new address answers with code 0: not sent.
+  service.server.setFault('/tamsu/feedback', 'redirect');
+  await toast(page, '抱歉，提交失败，请重试~').waitFor({ state: 'hidden' });
+  await page.getByTestId('feedback-submit').click();
+  await toast(page, '抱歉，提交失败，请重试~').waitFor();
   expect(await problemBox(page).inputValue()).toBe('播放卡顿');
   expect(await contactBox(page).inputValue()).toBe('13800000000');
   await title(page, '意见反馈').waitFor();
