@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { ShadowBox } from '../../widgets/container/ShadowBox';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
+import { AssetImage } from '../../widgets/image/AssetImage';
 
 const BACKGROUND = require('../../../assets/graphics/bg_collection.png');
 const ARROW = require('../../../assets/graphics/ic_green_arrow_r12.png');
@@ -36,7 +37,7 @@ export const CollectionBar = memo(function CollectionBar({
         style={styles.cardRow}
       >
         <ShadowBox color={Colors.white} radius={10} blur={6} spread={4} style={styles.card}>
-          <Image source={BACKGROUND} resizeMode="cover" style={styles.background} />
+          <AssetImage source={BACKGROUND} resizeMode="cover" style={styles.background} />
           <View style={styles.content}>
             <View style={styles.accent} />
             <View style={styles.texts}>
@@ -44,7 +45,7 @@ export const CollectionBar = memo(function CollectionBar({
                 {name}
                 <View style={styles.nameGap} />
                 <Text style={styles.detail}>详情</Text>
-                <Image source={ARROW} style={styles.arrow} />
+                <AssetImage source={ARROW} style={styles.arrow} />
               </Text>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.brief}>
                 {brief}

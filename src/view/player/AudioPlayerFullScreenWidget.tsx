@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
@@ -14,6 +14,7 @@ import { _AudioPlayControl } from './AudioPlayControl';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
+import { AssetImage } from '../../widgets/image/AssetImage';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
@@ -48,7 +49,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   return (
     <View testID="audio-player-full-screen" style={styles.page}>
       <RenderProbe id="player-page">
-        <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+        <AssetImage source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
       </RenderProbe>
       <View style={styles.column}>
         <View style={styles.stretch}>
