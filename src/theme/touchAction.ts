@@ -12,7 +12,8 @@ declare module 'react-native' {
  * would otherwise take them first: a sideways swipe past the first page becomes its Back, a pull at
  * the top its reload.
  */
-export const ownsSidewaysMoves: ViewStyle = Platform.OS === 'web' ? { touchAction: 'pan-y pinch-zoom' } : {};
+export const ownsSidewaysMoves: ViewStyle =
+  Platform.OS === 'web' ? { touchAction: 'pan-y pinch-zoom' } : {};
 
 /** A surface that takes every finger move itself (a slider, a draggable sheet). */
 export const ownsAllMoves: ViewStyle = Platform.OS === 'web' ? { touchAction: 'none' } : {};
