@@ -22,6 +22,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
+import { ownsAllMoves } from '../../theme/touchAction';
 import { DateUtils } from '../../utils/dateUtils';
 import { StaticText } from '../../widgets/text/StaticText';
 import type { ResourceItem } from '../data/resourceItem';
@@ -394,6 +395,8 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       style={[
         styles.panel,
         { height: screenHeight - motion.state.top, transform: [{ translateY: motion.position }] },
+        // Collapsed, every move drags the panel; expanded, the list scrolls under the finger.
+        isCollapsed && ownsAllMoves,
       ]}
       {...motion.panHandlers}
     >

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../theme/colors';
+import { ownsAllMoves } from '../../theme/touchAction';
 import { DateUtils } from '../../utils/dateUtils';
 import { RenderProbe } from '../../utils/renderProbe';
 import { StaticText } from '../../widgets/text/StaticText';
@@ -163,7 +164,7 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   time: { width: 72 },
-  slider: { flex: 1, height: 20, justifyContent: 'center' },
+  slider: { flex: 1, height: 20, justifyContent: 'center', ...ownsAllMoves },
   track: {
     position: 'absolute',
     left: TRACK_INSET,

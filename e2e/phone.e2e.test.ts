@@ -1,0 +1,146 @@
+/**
+ * The web build on a phone: touch input through the DevTools protocol, a mobile layout viewport of
+ * 390 by 844 points at pixel ratios 1 to 3.
+ */
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { setUpAppSession } from './support/appSession';
+import { documentSize, openPhone, type Finger } from './support/phone';
+import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+
+jest.setTimeout(180_000);
+
+const SHOTS = screenshotDir('phone');
+const WIDTH = 390;
+const HEIGHT = 844;
+
+const session = setUpAppSession();
+let app: WatchedApp;
+
+afterEach(() => {
+  expect(app.problems).toEqual([]);
+});
+
+async function expectWindowSized(page: Page, where: string): Promise<void> {
+  const size = await documentSize(page);
+  expect({ where, ...size }).toEqual({
+    where,
+    scrollWidth: WIDTH,
+    scrollHeight: HEIGHT,
+    innerWidth: WIDTH,
+    innerHeight: HEIGHT,
+  });
+}
+
+/** Samples the document's size on every frame until `stop` is called, to catch a slide in flight. */
+async function watchDocumentSize(page: Page) {
+  await page.evaluate(`(() => {
+    window.__widest = { width: 0, height: 0 };
+    window.__watching = true;
+    const frame = () => {
+      const root = document.documentElement;
+      window.__widest.width = Math.max(window.__widest.width, root.scrollWidth, window.innerWidth);
+      window.__widest.height = Math.max(window.__widest.height, root.scrollHeight, window.innerHeight);
+      if (window.__watching) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  return () =>
+    page.evaluate(`(() => { window.__watching = false; return window.__widest; })()`) as Promise<{
+      width: number;
+      height: number;
+    }>;
+}
+
+async function openCollection(page: Page, finger: Finger): Promise<void> {
+  await waitForHome(page);
+  await finger.tap(page.getByText('小熊的故事', { exact: true }).first());
+  await page.getByTestId('level-page-0').getByRole('button').first().waitFor();
+}
+
+test('no page and no slide makes the document wider or taller than the phone', async () => {
+  const phone = await openPhone(session, 2);
+  ({ app } = phone);
+  const { page, finger } = phone;
+  await waitForHome(page);
+  await expectWindowSized(page, 'home');
+
+  const widest = await watchDocumentSize(page);
+  await finger.tap(page.getByRole('button', { name: '设置' }));
+  await page.getByText('意见反馈', { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await expectWindowSized(page, 'settings');
+
+  await finger.tap(page.getByText('意见反馈', { exact: true }));
+  const submit = page.getByText('提交', { exact: true });
+  await submit.waitFor();
+  await page.waitForTimeout(400);
+  await expectWindowSized(page, 'feedback');
+  await expect(widest()).resolves.toEqual({ width: WIDTH, height: HEIGHT });
+
+  const box = await submit.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(HEIGHT);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(WIDTH);
+  await page.screenshot({ path: join(SHOTS, 'feedback-dpr2.png') });
+});
+
+test('swipes between levels follow the finger both ways, and one past the first level stays in the app', async () => {
+  const phone = await openPhone(session, 3);
+  ({ app } = phone);
+  const { page, finger } = phone;
+  const appUrl = `${session.url}/`;
+  await openCollection(page, finger);
+  const bookOf = (level: number) =>
+    page.getByTestId(`level-page-${level}`).getByRole('button').first();
+  // Read after the next frame, so that the last touch move has been drawn.
+  const leftOf = async (level: number) => {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    return (await bookOf(level).boundingBox())!.x;
+  };
+  // A cover rests 16 points in from the page's edge (the cell's own space).
+  const restingX = 16;
+  const settlesOn = (level: number) =>
+    page.waitForFunction(
+      ({ shown, x }) => {
+        const book = document.querySelector(`[data-testid="level-page-${shown}"] [role="button"]`);
+        const tab = document.querySelectorAll('[role="tab"]')[shown];
+        return (
+          book != null &&
+          Math.abs(book.getBoundingClientRect().left - x) < 1 &&
+          tab?.getAttribute('aria-selected') === 'true'
+        );
+      },
+      { shown: level, x: restingX },
+    );
+  const y = 560;
+  await settlesOn(0);
+
+  // Past the first level: nothing for the pages to do, and nothing for the browser either.
+  await finger.swipe({ x: 40, y }, { x: 360, y: y + 6 }, 20);
+  await page.waitForTimeout(600);
+  expect(page.url()).toBe(appUrl);
+  await settlesOn(0);
+
+  // Once a swipe is taken (after a few points of slop), the page moves point for point with the finger.
+  const swipe = async (level: number, fromX: number, direction: -1 | 1) => {
+    await finger.down({ x: fromX, y });
+    await finger.drag({ x: fromX, y }, { x: fromX + direction * 80, y }, 8);
+    const takenX = await leftOf(level);
+    expect(direction * (takenX - restingX)).toBeGreaterThan(40);
+    await finger.drag({ x: fromX + direction * 80, y }, { x: fromX + direction * 140, y }, 6);
+    await expect(leftOf(level)).resolves.toBeCloseTo(takenX + direction * 60, -0.5);
+    await finger.drag({ x: fromX + direction * 140, y }, { x: fromX + direction * 270, y }, 8);
+    await finger.up();
+  };
+  for (let round = 0; round < 3; round += 1) {
+    await swipe(0, 330, -1);
+    await settlesOn(1);
+    await swipe(1, 60, 1);
+    await settlesOn(0);
+  }
+  expect(page.url()).toBe(appUrl);
+  await page.screenshot({ path: join(SHOTS, 'collection-dpr3.png') });
+});
