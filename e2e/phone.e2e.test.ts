@@ -144,3 +144,97 @@ test('swipes between levels follow the finger both ways, and one past the first 
   expect(page.url()).toBe(appUrl);
   await page.screenshot({ path: join(SHOTS, 'collection-dpr3.png') });
 });
+
+type DrawnPicture = { file: string; pixels: number; needed: number };
+
+/**
+ * Every bundled picture now drawn: its file, the pixels the file has across and the device pixels it
+ * covers across. react-native-web draws a picture as a background of its box.
+ */
+function drawnPictures(page: Page): Promise<DrawnPicture[]> {
+  return page.evaluate(`(async () => {
+    const found = [];
+    for (const node of document.querySelectorAll('div')) {
+      const style = getComputedStyle(node);
+      const match = /url\\("?([^")]*\\/graphics\\/[^")]*)"?\\)/.exec(style.backgroundImage);
+      if (match === null) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const image = new Image();
+      image.src = match[1];
+      await image.decode();
+      const across = box.width / image.naturalWidth;
+      const down = box.height / image.naturalHeight;
+      const size = style.backgroundSize;
+      const factor = size === 'cover' ? Math.max(across, down) : size === 'contain' ? Math.min(across, down) : across;
+      found.push({
+        file: match[1].split('/').pop(),
+        pixels: image.naturalWidth,
+        needed: image.naturalWidth * factor * window.devicePixelRatio,
+      });
+    }
+    return found;
+  })()`);
+}
+
+test.each([1, 2, 3])(
+  'at a pixel ratio of %p every picture has a pixel for each screen pixel, each fetched in one density',
+  async (pixelRatio) => {
+    const phone = await openPhone(session, pixelRatio);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/graphics/')) fetched.push(path.split('/').pop()!);
+    });
+    const seen: DrawnPicture[] = [];
+    const look = async (where: string) => {
+      await page.waitForTimeout(450);
+      const drawn = await drawnPictures(page);
+      expect({ where, count: drawn.length > 0 }).toEqual({ where, count: true });
+      seen.push(...drawn);
+      await page.screenshot({ path: join(SHOTS, `${where}-dpr${pixelRatio}.png`) });
+    };
+
+    await page.getByTestId('splash-page').waitFor();
+    await look('splash');
+    await waitForHome(page);
+    await look('home');
+    await openCollection(page, finger);
+    await look('collection');
+    await finger.tap(page.getByTestId('collection-card'));
+    await page.getByTestId('collection-brief').waitFor();
+    await look('collection-detail');
+    await finger.tap(page.getByRole('button', { name: '返回' }).last());
+    await page.getByTestId('collection-brief').waitFor({ state: 'detached' });
+    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
+    await page.getByTestId('player-slider').waitFor();
+    await look('player');
+    await finger.tap(page.getByRole('button', { name: '返回' }).last());
+    await page.getByTestId('audio-player-bottom').waitFor();
+    await look('mini-bar');
+
+    const blurry = seen.filter((picture) => picture.pixels + 0.5 < picture.needed);
+    expect(blurry).toEqual([]);
+    const names = seen.map((picture) => picture.file.replace(/\.[0-9a-f]+(@\dx)?\.png$/, ''));
+    const expected = [
+      'img_launcher',
+      'ic_settings',
+      'bg_collection',
+      'ic_quote_white',
+      'img_audio_bg',
+      'ic_pre_large',
+      'ic_back',
+      'ic_black_arrow_b12',
+    ];
+    expect(expected.filter((name) => !names.includes(name))).toEqual([]);
+    // One density per picture: the page never fetched a second file of the same picture.
+    const densitiesOf = new Map<string, Set<string>>();
+    for (const file of fetched) {
+      const name = file.replace(/(@\dx)?\.png$/, '');
+      densitiesOf.set(name, (densitiesOf.get(name) ?? new Set()).add(file));
+    }
+    expect([...densitiesOf].filter(([, files]) => files.size > 1)).toEqual([]);
+  },
+);
