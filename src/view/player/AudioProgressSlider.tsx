@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -14,9 +14,11 @@ import { RenderProbe } from '../../utils/renderProbe';
 import { StaticText } from '../../widgets/text/StaticText';
 import type { AudioEngine } from './audioEngine';
 import { usePlayerPosition } from './playerHooks';
+import { PlayerTexts } from './playerTexts';
 import {
   endDrag,
   FOLLOWING,
+  keySeekTarget,
   HALO_RADIUS,
   moveDrag,
   sliderValue,
@@ -36,6 +38,8 @@ type SeekBarProps = {
   onChangeStart: () => void;
   onChanged: (value: number) => void;
   onChangeEnd: (value: number) => void;
+  /** A key moved the slider: seek there at once. */
+  onKeySeek: (value: number) => void;
 };
 
 /**
@@ -48,13 +52,29 @@ const SeekBar = memo(function SeekBar({
   onChangeStart,
   onChanged,
   onChangeEnd,
+  onKeySeek,
 }: SeekBarProps) {
   const [width, setWidth] = useState(0);
   const [isHeld, setIsHeld] = useState(false);
-  const latest = useRef({ width, max, onChangeStart, onChanged, onChangeEnd });
+  const latest = useRef({ width, value, max, onChangeStart, onChanged, onChangeEnd, onKeySeek });
   useLayoutEffect(() => {
-    latest.current = { width, max, onChangeStart, onChanged, onChangeEnd };
+    latest.current = { width, value, max, onChangeStart, onChanged, onChangeEnd, onKeySeek };
   });
+  const bar = useRef<View>(null);
+
+  // The web build's keyboard; react-native's View has no key events of its own.
+  useEffect(() => {
+    const node: unknown = bar.current;
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = keySeekTarget(event.key, latest.current.value, latest.current.max);
+      if (target === null) return;
+      event.preventDefault();
+      latest.current.onKeySeek(target);
+    };
+    node.addEventListener('keydown', onKeyDown);
+    return () => node.removeEventListener('keydown', onKeyDown);
+  }, []);
   const grabX = useRef(0);
 
   const responder = useMemo(() => {
@@ -83,11 +103,15 @@ const SeekBar = memo(function SeekBar({
   const thumbX = thumbCenterX(valueFraction(value, max), width);
   return (
     <View
+      ref={bar}
       testID="player-slider"
       role="slider"
+      focusable
+      aria-label={PlayerTexts.sliderLabel}
       aria-valuemin={0}
       aria-valuemax={max}
       aria-valuenow={value}
+      aria-valuetext={PlayerTexts.sliderValue(value, max)}
       style={styles.slider}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       {...responder.panHandlers}
@@ -133,6 +157,7 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
         setDrag((current) => endDrag(current, value).drag);
         player.seekTo(endDrag(FOLLOWING, value).seekToMs);
       },
+      onKeySeek: (value: number) => player.seekTo(value),
     }),
     [player],
   );
