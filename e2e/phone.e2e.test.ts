@@ -238,3 +238,208 @@ test.each([1, 2, 3])(
     expect([...densitiesOf].filter(([, files]) => files.size > 1)).toEqual([]);
   },
 );
+
+/**
+ * Waits until the app has left for the empty page. The test's own start-up script then fails there
+ * to write the stored preferences; that is no problem of the app's.
+ */
+async function expectLeftApp(page: Page): Promise<void> {
+  await page.waitForURL('about:blank');
+  await page.waitForTimeout(200);
+  app.problems.splice(
+    0,
+    app.problems.length,
+    ...app.problems.filter((problem) => !problem.includes("Failed to read the 'localStorage'")),
+  );
+}
+
+/** The browser's Back button, as the page's own history sees it. */
+async function pressBrowserBack(page: Page): Promise<void> {
+  // Let the evaluation return before the history moves: Back may leave the document.
+  await page.evaluate(() => {
+    setTimeout(() => window.history.back(), 0);
+  });
+}
+
+/** Resolves once the next popstate of the page has been handled (and the app had a frame to act). */
+async function afterNextPopState(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__popped = false;
+    window.addEventListener('popstate', () => setTimeout(() => { window.__popped = true; }, 50), { once: true });
+  })()`);
+  await action();
+  await page.waitForFunction(`window.__popped === true`);
+}
+
+describe('the browser history', () => {
+  test('Back steps back one page at a time like the bar, and leaves the app from the first page', async () => {
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    await openCollection(page, finger);
+    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
+    await page.getByTestId('player-slider').waitFor();
+
+    await pressBrowserBack(page);
+    await page.getByTestId('player-slider').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('level-page-0').isVisible()).resolves.toBe(true);
+    await pressBrowserBack(page);
+    await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
+    await expect(page.getByText('书架', { exact: true }).isVisible()).resolves.toBe(true);
+
+    // The bar's back takes the page's history entry along: one more Back leaves the app.
+    await finger.tap(page.getByRole('button', { name: '设置' }));
+    await page.getByText('隐私政策', { exact: true }).waitFor();
+    await finger.tap(page.getByRole('button', { name: '返回' }).last());
+    await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+    await pressBrowserBack(page);
+    await expectLeftApp(page);
+  });
+
+  test('a reload on a deeper page starts at the first page, and Back from there leaves the app', async () => {
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    await openCollection(page, finger);
+    await page.reload();
+    await waitForHome(page);
+    await page.screenshot({ path: join(SHOTS, 'reloaded-dpr2.png') });
+    await pressBrowserBack(page);
+    await expectLeftApp(page);
+  });
+
+  test('Back closes a dialog that may be dismissed and leaves the consent in place', async () => {
+    session.service.server.setVersion({
+      latestVersion: '9.9.9',
+      compatibleVersion: '1.0.0',
+      description: '新版本上线了',
+    });
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page } = phone;
+    await page.getByText('发现新版本').waitFor({ timeout: 20_000 });
+    await pressBrowserBack(page);
+    await page.getByText('发现新版本').waitFor({ state: 'detached' });
+    await expect(page.getByText('书架', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(page.url()).toBe(`${session.url}/`);
+
+    const firstStart = await openPhone(session, 2, { storage: {} });
+    app = firstStart.app;
+    const consent = firstStart.page.getByText('同意并继续', { exact: true });
+    await consent.waitFor({ timeout: 20_000 });
+    for (let press = 0; press < 2; press += 1) {
+      await afterNextPopState(firstStart.page, () => pressBrowserBack(firstStart.page));
+      await expect(consent.isVisible()).resolves.toBe(true);
+    }
+    expect(firstStart.page.url()).toBe(`${session.url}/`);
+    expect(phone.app.problems).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  test('a covered page is inert: Enter opens a book, Space and Tab stay in the player, Escape closes it', async () => {
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    await openCollection(page, finger);
+    const book = page.getByTestId('level-page-0').getByRole('button').first();
+    await book.focus();
+    await page.keyboard.press('Enter');
+    const slider = page.getByTestId('player-slider');
+    await slider.waitFor();
+    await page.waitForTimeout(400);
+    const isInPlayer = () =>
+      page.evaluate(() => {
+        const player = document
+          .querySelector('[data-testid="player-slider"]')
+          ?.closest('[inert], body');
+        const active = document.activeElement;
+        const book = document.querySelector('[data-testid="level-page-0"] [role="button"]');
+        return { isOnBook: book != null && book.contains(active), hasPlayer: player != null };
+      });
+    await expect(isInPlayer()).resolves.toEqual({ isOnBook: false, hasPlayer: true });
+
+    await page.keyboard.press('Space');
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Tab');
+      const isCovered = await page.evaluate(
+        () => document.activeElement?.closest('[inert]') != null,
+      );
+      expect(isCovered).toBe(false);
+    }
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('player-slider').count()).resolves.toBe(1);
+
+    // Covered means not clickable either.
+    await expect(
+      page.evaluate(
+        () => document.querySelector('[data-testid="level-page-0"]')?.closest('[inert]') != null,
+      ),
+    ).resolves.toBe(true);
+
+    await page.keyboard.press('Escape');
+    await slider.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      const book = document.querySelector('[data-testid="level-page-0"] [role="button"]');
+      return book != null && book.contains(active);
+    });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
+    // Escape on the first page does not leave the app.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${session.url}/`);
+  });
+
+  test('the slider seeks with the arrow keys, Home and End, and says its value in minutes and seconds', async () => {
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    await openCollection(page, finger);
+    // A book whose first track is 22 s long.
+    await finger.tap(page.getByTestId('level-page-0').getByRole('button').nth(2));
+    const slider = page.getByRole('slider', { name: '播放进度' });
+    await slider.waitFor();
+    await finger.tap(page.getByRole('button', { name: '暂停' }));
+    const max = Number(await slider.getAttribute('aria-valuemax'));
+    expect(max).toBe(22_000);
+    const reaches = (low: number, high: number) =>
+      page.waitForFunction(
+        ({ from, to }) => {
+          const now = Number(
+            document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow'),
+          );
+          return now >= from && now <= to;
+        },
+        { from: low, to: high },
+      );
+
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await reaches(0, 300);
+    await page.keyboard.press('ArrowRight');
+    await reaches(4_700, 5_300);
+    await page.keyboard.press('ArrowUp');
+    await reaches(9_700, 10_300);
+    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe('0分10秒，共0分22秒');
+    await page.keyboard.press('ArrowLeft');
+    await reaches(4_700, 5_300);
+    await page.keyboard.press('End');
+    await reaches(max - 300, max);
+  });
+
+  test('the mini bar holds no button inside a button', async () => {
+    const phone = await openPhone(session, 2);
+    ({ app } = phone);
+    const { page, finger } = phone;
+    await openCollection(page, finger);
+    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
+    await page.getByTestId('player-slider').waitFor();
+    await finger.tap(page.getByRole('button', { name: '返回' }).last());
+    const bar = page.getByTestId('audio-player-bottom');
+    await bar.waitFor();
+    await expect(page.locator('button button').count()).resolves.toBe(0);
+    await expect(bar.getByRole('button').count()).resolves.toBe(2);
+  });
+});

@@ -18,6 +18,30 @@ export function phoneOptions(pixelRatio: number, options: OpenOptions = {}): Ope
   };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box once it stayed the same over two frames. */
+async function restingBox(target: Locator): Promise<Box> {
+  await target.waitFor();
+  return target.evaluate(
+    (element) =>
+      new Promise<Box>((resolve) => {
+        let last = '';
+        const frame = () => {
+          const rect = element.getBoundingClientRect();
+          const now = [rect.x, rect.y, rect.width, rect.height].join(' ');
+          if (now === last) {
+            resolve({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+          } else {
+            last = now;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** Real touch events through the DevTools protocol, one finger. */
 export class Finger {
   private constructor(private readonly cdp: CDPSession) {}
@@ -60,9 +84,9 @@ export class Finger {
     await this.up();
   }
 
+  /** Taps the middle of `target` once it has come to rest (a page sliding in carries it along). */
   async tap(target: Locator): Promise<void> {
-    const box = await target.boundingBox();
-    if (box === null) throw new Error('nothing to tap: the element is not laid out');
+    const box = await restingBox(target);
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await this.down(point);
     await this.up();
