@@ -145,6 +145,39 @@ test('swipes between levels follow the finger both ways, and one past the first 
   await page.screenshot({ path: join(SHOTS, 'collection-dpr3.png') });
 });
 
+/**
+ * The collection brief: its lines apart by more than the font size (they touch at a line height of
+ * 1.0), and its first line clear of the quote mark over the box's corner.
+ */
+async function expectBriefReadable(page: Page): Promise<void> {
+  const layout = await page.evaluate(() => {
+    const block = document.querySelector('[data-testid="collection-brief"]');
+    const text = block?.querySelector('div[dir="auto"]');
+    const quote = Array.from(block?.querySelectorAll('div') ?? []).find((node) =>
+      getComputedStyle(node).backgroundImage.includes('ic_quote_white'),
+    );
+    if (text == null || quote == null) return null;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const tops = Array.from(
+      new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))),
+    );
+    return {
+      fontSize: parseFloat(getComputedStyle(text).fontSize),
+      lineTops: tops,
+      textTop: text.getBoundingClientRect().top,
+      quoteBottom: quote.getBoundingClientRect().bottom,
+    };
+  });
+  expect(layout).not.toBeNull();
+  const { fontSize, lineTops, textTop, quoteBottom } = layout!;
+  expect(lineTops.length).toBeGreaterThan(1);
+  for (let line = 1; line < lineTops.length; line += 1) {
+    expect(lineTops[line] - lineTops[line - 1]).toBeGreaterThan(fontSize * 1.2);
+  }
+  expect(textTop).toBeGreaterThanOrEqual(quoteBottom);
+}
+
 type DrawnPicture = { file: string; pixels: number; needed: number };
 
 /**
@@ -206,6 +239,7 @@ test.each([1, 2, 3])(
     await finger.tap(page.getByTestId('collection-card'));
     await page.getByTestId('collection-brief').waitFor();
     await look('collection-detail');
+    await expectBriefReadable(page);
     await finger.tap(page.getByRole('button', { name: '返回' }).last());
     await page.getByTestId('collection-brief').waitFor({ state: 'detached' });
     await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());

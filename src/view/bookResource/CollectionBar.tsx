@@ -72,7 +72,10 @@ const styles = StyleSheet.create({
   content: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   accent: { width: 4, height: CARD_HEIGHT, backgroundColor: Colors.brandGreenPale },
   texts: { flex: 1, marginLeft: 16, marginRight: 12, justifyContent: 'center' },
-  name: { ...appTextStyle({ fontSize: 18, color: Colors.textMain }), fontWeight: '700' },
+  name: {
+    ...appTextStyle({ fontSize: 18, color: Colors.textMain, height: 'natural' }),
+    fontWeight: '700',
+  },
   nameGap: { width: 8, height: 1 },
   detail: { ...appTextStyle({ fontSize: 12, color: Colors.brandGreenDark }), fontWeight: '400' },
   arrow: { width: 12, height: 12 },
