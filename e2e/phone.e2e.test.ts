@@ -54,6 +54,12 @@ async function watchDocumentSize(page: Page) {
     }>;
 }
 
+/** From the collection page: taps the level's book `index` and waits for the player. */
+async function openBook(page: Page, finger: Finger, index = 0): Promise<void> {
+  await finger.tap(page.getByTestId('level-page-0').getByRole('button').nth(index));
+  await page.getByTestId('player-slider').waitFor();
+}
+
 async function openCollection(page: Page, finger: Finger): Promise<void> {
   await waitForHome(page);
   await finger.tap(page.getByText('小熊的故事', { exact: true }).first());
@@ -242,8 +248,7 @@ test.each([1, 2, 3])(
     await expectBriefReadable(page);
     await finger.tap(page.getByRole('button', { name: '返回' }).last());
     await page.getByTestId('collection-brief').waitFor({ state: 'detached' });
-    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
-    await page.getByTestId('player-slider').waitFor();
+    await openBook(page, finger);
     await look('player');
     await finger.tap(page.getByRole('button', { name: '返回' }).last());
     await page.getByTestId('audio-player-bottom').waitFor();
@@ -311,8 +316,7 @@ describe('the browser history', () => {
     ({ app } = phone);
     const { page, finger } = phone;
     await openCollection(page, finger);
-    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
-    await page.getByTestId('player-slider').waitFor();
+    await openBook(page, finger);
 
     await pressBrowserBack(page);
     await page.getByTestId('player-slider').waitFor({ state: 'detached' });
@@ -432,9 +436,8 @@ describe('the keyboard', () => {
     const { page, finger } = phone;
     await openCollection(page, finger);
     // A book whose first track is 22 s long.
-    await finger.tap(page.getByTestId('level-page-0').getByRole('button').nth(2));
+    await openBook(page, finger, 2);
     const slider = page.getByRole('slider', { name: '播放进度' });
-    await slider.waitFor();
     await finger.tap(page.getByRole('button', { name: '暂停' }));
     const max = Number(await slider.getAttribute('aria-valuemax'));
     expect(max).toBe(22_000);
@@ -468,8 +471,7 @@ describe('the keyboard', () => {
     ({ app } = phone);
     const { page, finger } = phone;
     await openCollection(page, finger);
-    await finger.tap(page.getByTestId('level-page-0').getByRole('button').first());
-    await page.getByTestId('player-slider').waitFor();
+    await openBook(page, finger);
     await finger.tap(page.getByRole('button', { name: '返回' }).last());
     const bar = page.getByTestId('audio-player-bottom');
     await bar.waitFor();
