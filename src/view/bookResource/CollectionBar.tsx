@@ -6,6 +6,7 @@ import { ShadowBox } from '../../widgets/container/ShadowBox';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { AssetImage } from '../../widgets/image/AssetImage';
+import { BookResourceTexts } from './bookResourceTexts';
 
 const BACKGROUND = require('../../../assets/graphics/bg_collection.png');
 const ARROW = require('../../../assets/graphics/ic_green_arrow_r12.png');
@@ -32,7 +33,7 @@ export const CollectionBar = memo(function CollectionBar({
       <Pressable
         testID="collection-card"
         role="button"
-        aria-label={`${name} 详情`}
+        aria-label={BookResourceTexts.detailsOf(name)}
         onPress={onOpenDetail}
         style={styles.cardRow}
       >
@@ -44,7 +45,7 @@ export const CollectionBar = memo(function CollectionBar({
               <Text style={styles.name}>
                 {name}
                 <View style={styles.nameGap} />
-                <Text style={styles.detail}>详情</Text>
+                <Text style={styles.detail}>{BookResourceTexts.details}</Text>
                 <AssetImage source={ARROW} style={styles.arrow} />
               </Text>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.brief}>

@@ -8,6 +8,7 @@ import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';
 import { AssetImage } from '../../widgets/image/AssetImage';
+import { PlayerTexts } from './playerTexts';
 
 const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_small.png');
 const PLAY_IMAGE = require('../../../assets/graphics/ic_play_small.png');
@@ -85,7 +86,7 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
       <Pressable
         testID="circle-progress"
         role="button"
-        aria-label={isPlaying ? '停止' : '播放'}
+        aria-label={isPlaying ? PlayerTexts.stop : PlayerTexts.play}
         onPress={onTap}
         style={styles.button}
       >

@@ -5,6 +5,7 @@ import { Colors } from '../../theme/colors';
 import { RoundRectButton } from '../button/RoundRectButton';
 import { StaticText } from '../text/StaticText';
 import { AssetImage } from '../image/AssetImage';
+import { WidgetTexts } from '../widgetTexts';
 
 const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
 
@@ -20,12 +21,12 @@ export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErr
       <View style={styles.above} />
       <AssetImage source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
       <StaticText
-        text="网络好像出问题了哦"
+        text={WidgetTexts.networkError}
         fontSize={15}
         color={Colors.textHint}
         style={styles.message}
       />
-      <RoundRectButton text="点击刷新" height={40} width={100} enabled onTap={onRefresh} />
+      <RoundRectButton text={WidgetTexts.retry} height={40} width={100} enabled onTap={onRefresh} />
       <View style={styles.below} />
     </View>
   );
