@@ -296,13 +296,16 @@ test('closing the player leaves it playing under the mini bar, whose ring stops 
   await page.screenshot({ path: resolve(SHOTS, 'mini-bar.png') });
   await bar.screenshot({ path: resolve(SHOTS, 'mini-bar-close-up.png') });
 
+  // A stop keeps the listener's place: play goes on from there, not from the beginning.
+  await waitFor(media, (state) => state.currentTime > 1.5);
   await page.getByTestId('circle-progress').click();
   const stopped = await waitFor(media, (state) => state.paused);
-  expect(stopped.currentTime).toBe(0);
+  expect(stopped.currentTime).toBeGreaterThan(1.5);
   await page.getByTestId('audio-player-full-screen').waitFor({ state: 'detached' });
 
   await page.getByTestId('circle-progress').click();
   await expectPlaying('/media/audio/b10102-t1.wav');
+  expect((await media()).currentTime).toBeGreaterThan(stopped.currentTime);
 
   // Reopened from the bar, the player shows the same track and does not restart it.
   await page.waitForTimeout(1_000);
