@@ -194,7 +194,8 @@ test.each<{ kind: AudioFault }>([{ kind: 'missing' }, { kind: 'absent' }])(
 describe('without network', () => {
   async function startBookWith(tracks: TrackSpec[]) {
     service.server.setCatalogue(bookCatalogue(tracks));
-    const opened = await session.open({ shouldWatchMedia: true });
+    // Offline, the browser logs every request it cannot make, whatever its address.
+    const opened = await session.open({ shouldWatchMedia: true, excusedErrors: ['anyResources'] });
     const { page } = opened;
     await waitForHome(page);
     await page.getByTestId('shelf-card-1').click();

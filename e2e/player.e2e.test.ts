@@ -10,7 +10,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
-import { screenshotDir, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, type ExcusedError, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -61,8 +61,11 @@ const session = setUpAppSession({
 let opened: WatchedApp;
 let page: Page;
 
-async function openApp(contextOptions: BrowserContextOptions = {}) {
-  opened = await session.open({ path: null, contextOptions });
+async function openApp(
+  contextOptions: BrowserContextOptions = {},
+  excusedErrors: readonly ExcusedError[] = ['devServerSockets'],
+) {
+  opened = await session.open({ path: null, contextOptions, excusedErrors });
   page = opened.page;
   await page.addInitScript(MEDIA_PROBE);
   await page.goto(`${session.url}/`);
@@ -222,7 +225,8 @@ test('a book starts playing, and at the end of a short track the next one starts
 });
 
 test('a broken track is skipped with a toast; the panel opens with the mouse and a track is picked', async () => {
-  await openApp();
+  // The player asks the service's host whether it answers at all: the browser logs its 404.
+  await openApp({}, ['devServerSockets', 'serviceResources']);
   await openBook('安徒生童话', '拇指姑娘');
   await expectPlaying('/media/audio/b10403-t1.wav');
   expect(await panelTop()).toBe(PANEL_COLLAPSED_TOP);

@@ -6,7 +6,11 @@ afterEach(() => {
 
 test.each([
   ['an answer, whatever its status', () => Promise.resolve({ status: 404 }), true],
-  ['a refused connection or no network', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  [
+    'a refused connection or no network',
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    false,
+  ],
 ])('a host probe counts %s', async (_, answer, isAnswering) => {
   const fetchImpl = jest.fn(answer);
   await expect(isHostAnswering('http://127.0.0.1:1/a.wav', fetchImpl)).resolves.toBe(isAnswering);
