@@ -33,6 +33,7 @@ import {
   dragStart,
   initialPanelState,
   PANEL_GLIDE_MS,
+  pullShifts,
   scrollStart,
   scrollUpdate,
   type PanelState,
@@ -196,8 +197,9 @@ type PanelListener = {
 class PanelMotion {
   state: PanelState;
   readonly position: Animated.Value;
-  /** How far the list (and the header with it) is pulled down past its start. */
-  readonly pull = new Animated.Value(0);
+  /** How far the list area and the header are moved down while the list is pulled past its start. */
+  readonly listShift = new Animated.Value(0);
+  readonly headerShift = new Animated.Value(0);
   readonly panHandlers: PanResponderInstance['panHandlers'];
   private scrollOffset = 0;
   private mode: GestureMode = 'panel';
@@ -243,7 +245,7 @@ class PanelMotion {
   onScroll(offset: number): void {
     this.scrollOffset = offset;
     if (!hasNativeBounce()) return;
-    this.pull.setValue(Math.max(0, -offset));
+    this.shiftForPull(offset, true);
     this.apply(scrollUpdate(this.state, offset));
   }
 
@@ -286,7 +288,7 @@ class PanelMotion {
     if (step.state.isOverScrolled) {
       this.releasePull();
     } else {
-      this.pull.setValue(-offset);
+      this.shiftForPull(offset, false);
     }
   }
 
@@ -298,13 +300,21 @@ class PanelMotion {
     }
   }
 
+  private shiftForPull(scrollOffset: number, isBouncedNatively: boolean): void {
+    const shifts = pullShifts(scrollOffset, isBouncedNatively);
+    this.listShift.setValue(shifts.list);
+    this.headerShift.setValue(shifts.header);
+  }
+
   private releasePull(): void {
-    Animated.timing(this.pull, {
-      toValue: 0,
-      duration: PANEL_GLIDE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    }).start();
+    for (const shift of [this.listShift, this.headerShift]) {
+      Animated.timing(shift, {
+        toValue: 0,
+        duration: PANEL_GLIDE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver,
+      }).start();
+    }
   }
 
   private apply(step: PanelStep | PanelState): void {
@@ -386,7 +396,6 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
     [onTapRow],
   );
   const rowState = useMemo(() => ({ currentIndex, isLoading }), [currentIndex, isLoading]);
-  const pullStyle = { transform: [{ translateY: motion.pull }] };
 
   return (
     <Animated.View
@@ -397,7 +406,10 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       ]}
       {...motion.panHandlers}
     >
-      <Animated.View style={[styles.listArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-list-area"
+        style={[styles.listArea, { transform: [{ translateY: motion.listShift }] }]}
+      >
         <RowStateContext.Provider value={rowState}>
           <FlatList
             testID="playlist-list"
@@ -417,7 +429,10 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
           />
         </RowStateContext.Provider>
       </Animated.View>
-      <Animated.View style={[styles.headerArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-header-area"
+        style={[styles.headerArea, { transform: [{ translateY: motion.headerShift }] }]}
+      >
         <PlayListHeader count={playList.length} />
       </Animated.View>
     </Animated.View>
