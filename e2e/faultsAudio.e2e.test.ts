@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { bookCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
+import { bookCatalogue, collectionCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
 import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
@@ -261,6 +261,39 @@ describe('without network', () => {
     (await service.start()).setCatalogue(bookCatalogue([1500, 3000, 3000]));
     await page.getByTestId('player-play-pause').click();
     await expectPlayingOn(page, '第 2 集');
+    expect(problems).toEqual([]);
+  });
+
+  test('offline, a tap on another book shows that book and the network message, never the one playing', async () => {
+    service.server.setCatalogue(collectionCatalogue(2, { trackMs: 5000 }));
+    const { page, context, problems } = await session.open({
+      shouldWatchMedia: true,
+      excusedErrors: ['anyResources'],
+    });
+    const player = page.getByTestId('audio-player-full-screen');
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId('book-1001').click();
+    await player.getByRole('button', { name: '暂停' }).waitFor({ timeout: 10_000 });
+    await player.getByTestId('navigation-bar-back').click();
+    await player.waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    await page.getByTestId('book-1002').click();
+    await player.waitFor();
+    await page.getByRole('alert').getByText(NETWORK).waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
+    expect(await player.getByTestId('player-track-name').innerText()).toBe('');
+    expect(await page.getByTestId('playlist-panel').count()).toBe(0);
+    expect(await playingMediaCount(page)).toBe(0);
+    await expectRendered(page, join(SHOTS, 'book-offline.png'));
+
+    // Back online, play asks for the book again and starts it.
+    await context.setOffline(false);
+    await player.getByTestId('player-play-pause').click();
+    await player.getByTestId('player-track-name').getByText('第 1 集').waitFor({ timeout: 10_000 });
+    await player.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
     expect(problems).toEqual([]);
   });
 });

@@ -24,6 +24,10 @@ function freshRequestFor(id: number): TrackListRequest | undefined {
 export class AudioDetailModel extends BaseModel {
   readonly id: number;
   data?: ResourceDetail;
+  /** The latest load failed or brought no track list; a load with one clears it. */
+  hasFailed = false;
+  /** How many loads have failed so far, so that each failure can be told apart. */
+  failedLoads = 0;
 
   constructor(id: number, repository?: Repository) {
     super(repository);
@@ -47,15 +51,22 @@ export class AudioDetailModel extends BaseModel {
     return answer;
   }
 
-  /** Starts the request and returns at once; a failed request changes nothing. */
+  /** Starts the request and returns at once; a failure keeps `data` and sets `hasFailed`. */
   loadData(): void {
     this.takeRequest().then(
       (response) =>
         this.notify(() => {
           this.data = response.data;
+          if (response.data === undefined) this.countFailure();
+          else this.hasFailed = false;
         }),
-      () => undefined,
+      () => this.notify(() => this.countFailure()),
     );
+  }
+
+  private countFailure(): void {
+    this.hasFailed = true;
+    this.failedLoads += 1;
   }
 
   private takeRequest(): Promise<DataResponse<ResourceDetail>> {
