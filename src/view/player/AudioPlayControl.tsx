@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AudioEngine } from './audioEngine';
-import { AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
+import { AudioPlayerState, type AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _PlayControlItem } from './PlayControlItem';
 
 const PREVIOUS_IMAGE = require('../../../assets/graphics/ic_pre_large.png');
@@ -11,6 +11,7 @@ const NEXT_IMAGE = require('../../../assets/graphics/ic_next_large.png');
 
 export type AudioPlayControlProps = {
   player: AudioEngine;
+  repository: AudioPlayerReporsity;
   /**
    * Given while the page shows a book whose tracks could not be loaded: every button asks for them
    * again, and none acts on the engine, which holds another book.
@@ -23,8 +24,7 @@ export type AudioPlayControlProps = {
  * asks the engine itself, so during a load with the playing flag on it shows play and a tap pauses.
  * Not memoised: the page rebuilds it on every repository notification.
  */
-export function _AudioPlayControl({ player, onRetryBook }: AudioPlayControlProps) {
-  const repository = AudioPlayerReporsity();
+export function _AudioPlayControl({ player, repository, onRetryBook }: AudioPlayControlProps) {
   const isPlayingState = onRetryBook === undefined && repository.state === AudioPlayerState.playing;
   const onPlayPause = () => {
     if (onRetryBook !== undefined) {

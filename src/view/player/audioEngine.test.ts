@@ -2,12 +2,14 @@ import {
   AudioLoadInterruptedError,
   PlaybackEngine,
   type AudioEngineError,
-  type NetworkReachability,
-  type NowPlaying,
-  type PlatformPlayer,
-  type PlatformSignal,
   type PlaybackEvent,
 } from './audioEngine';
+import type {
+  NetworkReachability,
+  NowPlaying,
+  PlatformPlayer,
+  PlatformSignal,
+} from './audioEngineTypes';
 
 class FakePlatformPlayer implements PlatformPlayer {
   readonly calls: string[] = [];

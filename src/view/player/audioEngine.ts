@@ -1,5 +1,15 @@
+import { Emitter, type Unsubscribe } from '../../utils/emitter';
 import { createPlatformPlayer } from './audioEnginePlatform';
+import {
+  POSITION_INTERVAL_MS,
+  type NetworkReachability,
+  type NowPlaying,
+  type PlatformPlayer,
+  type PlatformSignal,
+} from './audioEngineTypes';
 import { createNetworkReachability } from './networkReachability';
+
+export type { NetworkReachability, NowPlaying } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -57,7 +67,7 @@ export type PlaybackListener = (event: PlaybackEvent) => void;
 export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
 export type SoundingListener = () => void;
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from '../../utils/emitter';
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
 export interface AudioEngine {
@@ -98,48 +108,6 @@ export interface AudioEngine {
    */
   subscribeSounding(listener: SoundingListener): Unsubscribe;
 }
-
-/** What the engine needs from the platform's player; signals always concern the latest load. */
-export type PlatformSignal =
-  | { type: 'loaded'; durationMs: number | undefined }
-  | { type: 'buffering' }
-  | { type: 'ready' }
-  | { type: 'duration'; durationMs: number | undefined }
-  | { type: 'ended' }
-  | { type: 'error'; message: string }
-  /**
-   * Playback stopped or started without the engine asking: a refused start (a browser's autoplay
-   * policy), another app taking the audio focus, the lock screen's or a headset's buttons.
-   */
-  | { type: 'pausedByPlatform' }
-  | { type: 'resumedByPlatform' }
-  /** The platform's player is producing sound (again). */
-  | { type: 'sounding' };
-
-/** What the lock screen and the system's media controls show for the current track. */
-export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
-
-export interface PlatformPlayer {
-  setListener(listener: (signal: PlatformSignal) => void): void;
-  load(url: string): void;
-  /** Drops the current source so that nothing of it plays or loads any more. */
-  unload(): void;
-  play(): void;
-  pause(): void;
-  seekTo(positionMs: number): void;
-  showNowPlaying(nowPlaying: NowPlaying): void;
-  readonly positionMs: number;
-}
-
-/** What the engine asks about the network when a source fails. */
-export interface NetworkReachability {
-  /** Whether `url` just failed because the device is offline or its host does not answer at all. */
-  isUnreachable(url: string): Promise<boolean>;
-  /** Tells `listener` each time the device is back online. */
-  subscribeOnline(listener: () => void): Unsubscribe;
-}
-
-export const POSITION_INTERVAL_MS = 200;
 
 function isLoadableUrl(url: string): boolean {
   try {
@@ -193,12 +161,10 @@ export class PlaybackEngine implements AudioEngine {
   private startAtMs = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private latestEvent: PlaybackEvent;
-  private readonly eventListeners = new Set<{
-    onEvent: PlaybackListener;
-    onError?: PlaybackErrorListener;
-  }>();
-  private readonly positionListeners = new Set<PositionListener>();
-  private readonly soundingListeners = new Set<SoundingListener>();
+  private readonly eventListeners = new Emitter<[PlaybackEvent]>(reportListenerFailure);
+  private readonly errorListeners = new Emitter<[AudioEngineError]>(reportListenerFailure);
+  private readonly positionListeners = new Emitter<[number]>(reportListenerFailure);
+  private readonly soundingListeners = new Emitter(reportListenerFailure);
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -339,27 +305,23 @@ export class PlaybackEngine implements AudioEngine {
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
-    const entry = { onEvent, onError };
-    this.eventListeners.add(entry);
+    const unsubscribeEvents = this.eventListeners.add(onEvent);
+    const unsubscribeErrors = onError === undefined ? () => {} : this.errorListeners.add(onError);
     onEvent(this.latestEvent);
     return () => {
-      this.eventListeners.delete(entry);
+      unsubscribeEvents();
+      unsubscribeErrors();
     };
   }
 
   subscribePosition(listener: PositionListener): Unsubscribe {
-    this.positionListeners.add(listener);
+    const unsubscribe = this.positionListeners.add(listener);
     listener(this.position);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   subscribeSounding(listener: SoundingListener): Unsubscribe {
-    this.soundingListeners.add(listener);
-    return () => {
-      this.soundingListeners.delete(listener);
-    };
+    return this.soundingListeners.add(listener);
   }
 
   private onSignal(signal: PlatformSignal): void {
@@ -426,13 +388,7 @@ export class PlaybackEngine implements AudioEngine {
         return;
       case 'sounding':
         if (!this.playing || this.state !== 'ready') return;
-        for (const listener of Array.from(this.soundingListeners)) {
-          try {
-            listener();
-          } catch (error) {
-            reportListenerFailure(error);
-          }
-        }
+        this.soundingListeners.emit();
         return;
     }
   }
@@ -513,34 +469,16 @@ export class PlaybackEngine implements AudioEngine {
   private emitEvent(): void {
     const event = this.makeEvent();
     this.latestEvent = event;
-    for (const entry of Array.from(this.eventListeners)) {
-      try {
-        entry.onEvent(event);
-      } catch (error) {
-        reportListenerFailure(error);
-      }
-    }
+    this.eventListeners.emit(event);
   }
 
   private emitError(error: AudioEngineError): void {
-    for (const entry of Array.from(this.eventListeners)) {
-      try {
-        entry.onError?.(error);
-      } catch (failure) {
-        reportListenerFailure(failure);
-      }
-    }
+    this.errorListeners.emit(error);
   }
 
   private deliverPosition(positionMs: number): void {
     this.position = Math.max(0, Math.round(positionMs));
-    for (const listener of Array.from(this.positionListeners)) {
-      try {
-        listener(this.position);
-      } catch (error) {
-        reportListenerFailure(error);
-      }
-    }
+    this.positionListeners.emit(this.position);
   }
 
   private startTicker(): void {

@@ -12,7 +12,6 @@ import {
   type AudioEngineError,
   type NowPlaying,
   type PlaybackEvent,
-  type Unsubscribe,
 } from './audioEngine';
 import { PlayerTexts } from './playerTexts';
 
@@ -86,35 +85,18 @@ class AudioPlayerReporsityImpl {
   /** The generation whose source the engine was last given. */
   private _engineGeneration = 0;
   private _advance: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
-  private _unsubscribePlayback: Unsubscribe | undefined;
   /** The current track failed for want of network; the engine loads it again on play. */
   private _isAwaitingNetwork = false;
 
-  private constructor(player: AudioEngine, configureSession: AudioSessionConfigurator) {
+  constructor(player: AudioEngine, configureSession: AudioSessionConfigurator) {
     this.player = player;
     void this._initAudioSession(configureSession);
   }
 
-  private static _instance(
-    player: AudioEngine = createAudioEngine(),
-    configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
-  ): AudioPlayerReporsityImpl {
-    return new AudioPlayerReporsityImpl(player, configureSession);
-  }
-
   static shared(): AudioPlayerReporsityImpl {
-    AudioPlayerReporsityImpl._singleton ??= AudioPlayerReporsityImpl._instance();
-    return AudioPlayerReporsityImpl._singleton;
-  }
-
-  static replaceForTesting(
-    player: AudioEngine,
-    configureSession: AudioSessionConfigurator = () => Promise.resolve(),
-  ): AudioPlayerReporsityImpl {
-    AudioPlayerReporsityImpl._singleton?._dispose();
-    AudioPlayerReporsityImpl._singleton = AudioPlayerReporsityImpl._instance(
-      player,
-      configureSession,
+    AudioPlayerReporsityImpl._singleton ??= new AudioPlayerReporsityImpl(
+      createAudioEngine(),
+      configureSpokenAudioSession,
     );
     return AudioPlayerReporsityImpl._singleton;
   }
@@ -221,7 +203,8 @@ class AudioPlayerReporsityImpl {
       logger.d(`[AUDIO] Error: audio session configuration failed: ${String(error)}`);
       return;
     }
-    this._unsubscribePlayback = this.player.subscribe(
+    // The repository lives as long as its engine: nothing ever unsubscribes.
+    this.player.subscribe(
       (event) => this._onPlaybackEvent(event),
       (error) => this._onPlaybackError(error),
     );
@@ -307,12 +290,6 @@ class AudioPlayerReporsityImpl {
   }): void {
     this.audioInfo.value = this.audioInfo.value.copyWith(change);
   }
-
-  private _dispose(): void {
-    this._cancelAdvance();
-    this._unsubscribePlayback?.();
-    this._unsubscribePlayback = undefined;
-  }
 }
 
 // A type and a factory under one name, as callers write `AudioPlayerReporsity()` and
@@ -325,11 +302,8 @@ export function AudioPlayerReporsity(): AudioPlayerReporsity {
   return AudioPlayerReporsityImpl.shared();
 }
 
-/**
- * A fresh repository over `engine` (and a session configurator, by default one that succeeds),
- * which from now on is also the one `AudioPlayerReporsity()` returns. For tests only.
- */
-AudioPlayerReporsity.createForTesting = (
+/** A repository of its own over `engine`, such as a test's or a benchmark's. */
+AudioPlayerReporsity.create = (
   engine: AudioEngine,
-  configureSession?: AudioSessionConfigurator,
-): AudioPlayerReporsity => AudioPlayerReporsityImpl.replaceForTesting(engine, configureSession);
+  configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
+): AudioPlayerReporsity => new AudioPlayerReporsityImpl(engine, configureSession);

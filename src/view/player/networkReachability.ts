@@ -1,6 +1,6 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-import type { NetworkReachability } from './audioEngine';
+import type { NetworkReachability } from './audioEngineTypes';
 
 /** How long the host of a failed source may take to answer before it counts as unreachable. */
 export const PROBE_TIMEOUT_MS = 5_000;

@@ -1,3 +1,4 @@
+import { Emitter } from '../../../utils/emitter';
 import {
   AudioEngineError,
   AudioLoadInterruptedError,
@@ -36,12 +37,10 @@ export class FakeAudioEngine implements AudioEngine {
 
   private pending: PendingLoad | undefined;
   private latest = new PlaybackEvent('idle', undefined, false);
-  private readonly eventListeners = new Set<{
-    onEvent: PlaybackListener;
-    onError?: PlaybackErrorListener;
-  }>();
-  private readonly positionListeners = new Set<PositionListener>();
-  private readonly soundingListeners = new Set<SoundingListener>();
+  private readonly eventListeners = new Emitter<[PlaybackEvent]>();
+  private readonly errorListeners = new Emitter<[AudioEngineError]>();
+  private readonly positionListeners = new Emitter<[number]>();
+  private readonly soundingListeners = new Emitter();
 
   get listenerCounts(): { events: number; positions: number; soundings: number } {
     return {
@@ -102,7 +101,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.emit('idle');
     }
     pending.reject(error);
-    for (const entry of Array.from(this.eventListeners)) entry.onError?.(error);
+    this.errorListeners.emit(error);
   }
 
   /** The current track played to its end; the playing flag stays on. */
@@ -145,46 +144,42 @@ export class FakeAudioEngine implements AudioEngine {
     this.processingState = state;
     if (durationMs !== undefined) this.durationMs = durationMs;
     this.latest = new PlaybackEvent(state, durationMs, this.isPlaying);
-    for (const entry of Array.from(this.eventListeners)) entry.onEvent(this.latest);
+    this.eventListeners.emit(this.latest);
   }
 
   emitError(message: string): void {
     const error = new AudioEngineError(message, this.pending?.url ?? '');
-    for (const entry of Array.from(this.eventListeners)) entry.onError?.(error);
+    this.errorListeners.emit(error);
   }
 
   deliverPosition(positionMs: number): void {
     this.positionMs = positionMs;
-    for (const listener of Array.from(this.positionListeners)) listener(positionMs);
+    this.positionListeners.emit(positionMs);
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
-    const entry = { onEvent, onError };
-    this.eventListeners.add(entry);
+    const unsubscribeEvents = this.eventListeners.add(onEvent);
+    const unsubscribeErrors = onError === undefined ? () => {} : this.errorListeners.add(onError);
     onEvent(this.latest);
     return () => {
-      this.eventListeners.delete(entry);
+      unsubscribeEvents();
+      unsubscribeErrors();
     };
   }
 
   subscribePosition(listener: PositionListener): Unsubscribe {
-    this.positionListeners.add(listener);
+    const unsubscribe = this.positionListeners.add(listener);
     listener(this.positionMs);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   subscribeSounding(listener: SoundingListener): Unsubscribe {
-    this.soundingListeners.add(listener);
-    return () => {
-      this.soundingListeners.delete(listener);
-    };
+    return this.soundingListeners.add(listener);
   }
 
   /** The platform confirms that the current source is audible. */
   sound(): void {
-    for (const listener of Array.from(this.soundingListeners)) listener();
+    this.soundingListeners.emit();
   }
 
   private interrupt(): void {
