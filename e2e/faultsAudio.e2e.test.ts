@@ -94,6 +94,22 @@ function toastAppearances(timeline: readonly Sample[], text: string): Sample[] {
   );
 }
 
+/** Waits until a toast with `text` has appeared twice since the recording started. */
+function waitForToastTwice(page: Page, text: string, timeoutMs: number): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const timeline = window.__lanvoTimeline ?? [];
+      return (
+        timeline.filter(
+          (sample, index) => sample.toast === wanted && timeline[index - 1]?.toast !== wanted,
+        ).length >= 2
+      );
+    },
+    text,
+    { timeout: timeoutMs },
+  );
+}
+
 function firstShowing(timeline: readonly Sample[], track: string): Sample | undefined {
   return timeline.find((sample) => sample.track === track);
 }
@@ -122,18 +138,7 @@ describe.each<{ kind: AudioFault }>([
     await page.getByTestId('audio-player-full-screen').waitFor();
     await startTimeline(page);
 
-    await page.waitForFunction(
-      (text) => {
-        const timeline = window.__lanvoTimeline ?? [];
-        return (
-          timeline.filter(
-            (sample, index) => sample.toast === text && timeline[index - 1]?.toast !== text,
-          ).length >= 2
-        );
-      },
-      BROKEN,
-      { timeout: 25_000 },
-    );
+    await waitForToastTwice(page, BROKEN, 25_000);
     // Past the half second in which a skip would come, and then some.
     await page.waitForTimeout(2500);
     const timeline = await timelineOf(page);
@@ -244,18 +249,7 @@ describe('without network', () => {
     await expectWaitingOn(page, '第 2 集');
 
     await page.getByTestId('player-play-pause').click();
-    await page.waitForFunction(
-      (text) => {
-        const timeline = window.__lanvoTimeline ?? [];
-        return (
-          timeline.filter(
-            (sample, index) => sample.toast === text && timeline[index - 1]?.toast !== text,
-          ).length >= 2
-        );
-      },
-      NETWORK,
-      { timeout: 15_000 },
-    );
+    await waitForToastTwice(page, NETWORK, 15_000);
     expect(await page.getByTestId('player-track-name').innerText()).toBe('第 2 集');
 
     (await service.start()).setCatalogue(bookCatalogue([1500, 3000, 3000]));

@@ -154,7 +154,11 @@ test('a failed request leaves the page as the repository shows it', async () => 
 });
 
 describe('a tapped book whose track list cannot be loaded', () => {
-  async function playBookFourThenTap(tapped: ResourceDetail, failTrackLists: () => void) {
+  /** Plays book 4, goes back, and opens the player on `tapped` (none: from the mini bar). */
+  async function playBookFourThenTap(
+    tapped: ResourceDetail | undefined,
+    failTrackLists: () => void,
+  ) {
     await openPlayer(book(4));
     await act(() => engine.finishLoad(90_000));
     await flush();
@@ -211,15 +215,9 @@ describe('a tapped book whose track list cannot be loaded', () => {
   });
 
   test('the current book opened again from the mini bar stays as it is', async () => {
-    await openPlayer(book(4));
-    await act(() => engine.finishLoad(90_000));
-    await flush();
-    await fireEvent.press(screen.getByTestId('navigation-bar-back'));
-    await settle();
-    getResourceList.mockRejectedValue(new Error('offline'));
-    jest.mocked(showToast).mockClear();
-    await act(() => void present(AudioPlayerFullScreenWidget));
-    await settle();
+    await playBookFourThenTap(undefined, () =>
+      getResourceList.mockRejectedValue(new Error('offline')),
+    );
     expect(text('player-track-name')).toBe('书4第1集');
     expect(screen.getByTestId('playlist-panel')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
