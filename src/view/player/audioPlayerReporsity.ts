@@ -151,13 +151,13 @@ class AudioPlayerReporsityImpl {
     } else if (silence) {
       this.player.stop();
     } else {
-      showToast('已经是最后一首了');
+      showToast(PlayerTexts.isLastTrack);
     }
   }
 
   async last(): Promise<void> {
     if (this.currentIndex <= 0) {
-      showToast('已经是第一首了');
+      showToast(PlayerTexts.isFirstTrack);
       return;
     }
     this.currentIndex -= 1;
@@ -247,7 +247,7 @@ class AudioPlayerReporsityImpl {
       showToast(PlayerTexts.networkProblem);
     } else {
       this._publish({ state: AudioPlayerState.error });
-      showToast('抱歉，该资源已损坏');
+      showToast(PlayerTexts.brokenTrack);
       this._scheduleAdvance();
     }
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
