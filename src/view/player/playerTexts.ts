@@ -19,6 +19,8 @@ export const PlayerTexts = {
   isLastTrack: '已经是最后一首了',
   isFirstTrack: '已经是第一首了',
   brokenTrack: '抱歉，该资源已损坏',
+  /** A track or a book's list that cannot be reached for want of network; it is not skipped. */
+  networkProblem: '网络好像出问题了哦',
   /** The seek slider's name for assistive technology. */
   sliderLabel: '播放进度',
   /** The seek slider's value for assistive technology: where it is, of how long. */
