@@ -24,8 +24,10 @@ import {
   type RouteKind,
 } from './navigation';
 import { PageContext, type PageNavigator } from './pageContext';
+import { PageFocusScope } from './PageFocusScope';
 import { routeObserver } from './routeObserver';
 import { routeOptions } from './transitions';
+import { useWebBack } from './useWebBack';
 
 const Stack = createStackNavigator<PageParamList>();
 
@@ -93,7 +95,9 @@ function RouteHost({ route, navigation }: StackScreenProps<PageParamList, RouteK
     return null;
   }
   return (
-    <PageContext.Provider value={value}>{renderPage(entry.page, entry.args)}</PageContext.Provider>
+    <PageContext.Provider value={value}>
+      <PageFocusScope>{renderPage(entry.page, entry.args)}</PageFocusScope>
+    </PageContext.Provider>
   );
 }
 
@@ -119,16 +123,19 @@ export function AppNavigator<A = undefined>({ firstPage, firstPageArgs }: AppNav
   }));
 
   useEffect(() => settleAllPages, []);
+  const didChangeDepth = useWebBack();
 
   const onStateChange = (state: NavigationState | undefined) => {
     settleRemovedPages(state);
     routeObserver.didChangeState(state);
+    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
   };
 
   const onReady = () => {
     const state = navigationRef.getRootState();
     settleRemovedPages(state);
     routeObserver.reset(state);
+    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
   };
 
   return (

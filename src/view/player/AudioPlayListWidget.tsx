@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
+import { ownsAllMoves } from '../../theme/touchAction';
 import type { ResourceItem } from '../data/resourceItem';
 import { AudioPlayerState } from './audioPlayerReporsity';
 import { initialPanelState } from './playListPanelLogic';
@@ -76,7 +77,6 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
     [onTapRow],
   );
   const rowState = useMemo(() => ({ currentIndex, isLoading }), [currentIndex, isLoading]);
-  const pullStyle = { transform: [{ translateY: motion.pull }] };
 
   return (
     <Animated.View
@@ -84,10 +84,15 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       style={[
         styles.panel,
         { height: screenHeight - motion.state.top, transform: [{ translateY: motion.position }] },
+        // Collapsed, every move drags the panel; expanded, the list scrolls under the finger.
+        isCollapsed && ownsAllMoves,
       ]}
       {...motion.panHandlers}
     >
-      <Animated.View style={[styles.listArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-list-area"
+        style={[styles.listArea, { transform: [{ translateY: motion.listShift }] }]}
+      >
         <RowStateContext.Provider value={rowState}>
           <FlatList
             testID="playlist-list"
@@ -107,7 +112,10 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
           />
         </RowStateContext.Provider>
       </Animated.View>
-      <Animated.View style={[styles.headerArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-header-area"
+        style={[styles.headerArea, { transform: [{ translateY: motion.headerShift }] }]}
+      >
         <PlayListHeader count={playList.length} />
       </Animated.View>
     </Animated.View>

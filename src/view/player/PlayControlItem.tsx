@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { ButtonState } from '../../widgets/button/ButtonState';
+import { AssetImage } from '../../widgets/image/AssetImage';
 
 const GLOW = [{ offsetX: 0, offsetY: 8, blurRadius: 8, color: 'rgba(41, 204, 68, 0.5)' }];
 
@@ -35,7 +36,7 @@ export const _PlayControlItem = memo(function PlayControlItem({
       onPress={onTap}
       style={[styles.button, hasGlow && styles.glow]}
     >
-      <Image
+      <AssetImage
         testID={testID == null ? undefined : `${testID}-image`}
         source={image}
         style={styles.image}
@@ -44,8 +45,13 @@ export const _PlayControlItem = memo(function PlayControlItem({
   );
 });
 
+/** The pictures' own size. */
+const PICTURE_SIZE = 64;
+
 const styles = StyleSheet.create({
-  button: { borderRadius: 32, overflow: 'visible' },
+  button: { borderRadius: PICTURE_SIZE / 2, overflow: 'visible' },
   glow: { boxShadow: GLOW },
-  image: { borderRadius: 32 },
+  // Stated, not left to the picture: on the web a picture not yet loaded when the network went
+  // has no size, and the button would vanish just when it is needed to try again.
+  image: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
 });

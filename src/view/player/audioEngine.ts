@@ -2,12 +2,14 @@ import { Emitter, type Unsubscribe } from '../../utils/emitter';
 import { createPlatformPlayer } from './audioEnginePlatform';
 import {
   POSITION_INTERVAL_MS,
+  type NetworkReachability,
   type NowPlaying,
   type PlatformPlayer,
   type PlatformSignal,
 } from './audioEngineTypes';
+import { createNetworkReachability } from './networkReachability';
 
-export type { NowPlaying } from './audioEngineTypes';
+export type { NetworkReachability, NowPlaying } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -42,6 +44,17 @@ export class AudioEngineError extends Error {
   }
 }
 
+/**
+ * A source that failed because the network is down: the device is offline or the source's host
+ * does not answer at all. Nothing is wrong with the track; it loads again on play.
+ */
+export class AudioNetworkError extends AudioEngineError {
+  constructor(message: string, url: string) {
+    super(message, url);
+    this.name = 'AudioNetworkError';
+  }
+}
+
 /** A load given up because a newer source or a stop took its place; nothing is wrong with it. */
 export class AudioLoadInterruptedError extends AudioEngineError {
   constructor(url: string) {
@@ -68,11 +81,16 @@ export interface AudioEngine {
    * Replaces the source. Resolves once it is loaded; rejects with an AudioEngineError when it cannot
    * be (the failure also arrives on the event stream) and with an AudioLoadInterruptedError when a
    * newer setUrl or a stop came first. While the playing flag is on, the new source starts by itself.
+   * A source that failed for want of network (AudioNetworkError) clears the playing flag; play, or
+   * the device coming back online, loads it again where it was.
    */
   setUrl(url: string | undefined): Promise<void>;
   play(): void;
   pause(): void;
-  /** Full stop: paused, back at position 0, playing flag off, state idle. */
+  /**
+   * Full stop: paused, playing flag off, state idle. The position is kept, so play resumes there;
+   * only a track that had played to its end starts again from the beginning.
+   */
   stop(): void;
   seekTo(positionMs: number): void;
   /**
@@ -116,6 +134,16 @@ type PendingLoad = {
   reject(error: AudioEngineError): void;
 };
 
+/** The current source failed to load or play; play loads it again. */
+type SourceFailure = {
+  /** Where playback of it had got to; it starts there once loaded again. */
+  readonly positionMs: number;
+  readonly wasPlaying: boolean;
+  readonly isNetworkFailure: boolean;
+};
+
+const ignore = () => {};
+
 /** The state machine of the engine over whichever platform player is in use. */
 export class PlaybackEngine implements AudioEngine {
   private state: ProcessingState = 'idle';
@@ -126,6 +154,11 @@ export class PlaybackEngine implements AudioEngine {
   private sourceId = 0;
   private isSourceLoaded = false;
   private pending: PendingLoad | undefined;
+  private failure: SourceFailure | undefined;
+  /** Bumped by setUrl, stop and a reload: a failure still being looked into no longer counts. */
+  private failureCheck = 0;
+  /** Where the source being loaded again is to start, in milliseconds. */
+  private startAtMs = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private latestEvent: PlaybackEvent;
   private readonly eventListeners = new Emitter<[PlaybackEvent]>(reportListenerFailure);
@@ -135,10 +168,13 @@ export class PlaybackEngine implements AudioEngine {
 
   constructor(
     private readonly platform: PlatformPlayer,
+    private readonly reachability: NetworkReachability,
     private readonly positionIntervalMs = POSITION_INTERVAL_MS,
   ) {
     this.latestEvent = this.makeEvent();
     platform.setListener((signal) => this.onSignal(signal));
+    // Lives as long as the engine, which lives as long as the app.
+    reachability.subscribeOnline(() => this.onBackOnline());
   }
 
   get isPlaying(): boolean {
@@ -177,6 +213,9 @@ export class PlaybackEngine implements AudioEngine {
     const sourceId = this.sourceId;
     this.url = target;
     this.isSourceLoaded = false;
+    this.failure = undefined;
+    this.failureCheck += 1;
+    this.startAtMs = 0;
     this.duration = undefined;
     this.stopTicker();
     this.deliverPosition(0);
@@ -205,6 +244,10 @@ export class PlaybackEngine implements AudioEngine {
 
   play(): void {
     this.playing = true;
+    if (this.failure !== undefined) {
+      this.reload();
+      return;
+    }
     if (this.state === 'completed') {
       this.platform.seekTo(0);
       this.deliverPosition(0);
@@ -228,12 +271,17 @@ export class PlaybackEngine implements AudioEngine {
   }
 
   stop(): void {
+    const isAtEnd = this.state === 'completed';
     this.playing = false;
     this.interruptPending();
+    this.failureCheck += 1;
     this.platform.pause();
-    if (this.isSourceLoaded) this.platform.seekTo(0);
     this.stopTicker();
-    this.deliverPosition(0);
+    if (this.isSourceLoaded) {
+      // A finished track has nothing left to resume: play starts it again.
+      if (isAtEnd) this.platform.seekTo(0);
+      this.deliverPosition(isAtEnd ? 0 : this.platform.positionMs);
+    }
     this.setState('idle');
   }
 
@@ -281,6 +329,11 @@ export class PlaybackEngine implements AudioEngine {
       case 'loaded': {
         const pending = this.pending;
         this.isSourceLoaded = true;
+        if (this.startAtMs > 0) {
+          this.platform.seekTo(this.startAtMs);
+          this.deliverPosition(this.startAtMs);
+          this.startAtMs = 0;
+        }
         // Without a pending load this is a repeated report, or a load that a stop interrupted:
         // stay where we are, unless play was asked for in the meantime.
         if (pending === undefined && (this.state !== 'idle' || !this.playing)) {
@@ -316,17 +369,9 @@ export class PlaybackEngine implements AudioEngine {
         this.deliverPosition(this.duration ?? this.platform.positionMs);
         this.setState('completed');
         return;
-      case 'error': {
-        const error = new AudioEngineError(signal.message, this.url);
-        const pending = this.pending;
-        this.pending = undefined;
-        this.isSourceLoaded = false;
-        this.stopTicker();
-        this.state = 'idle';
-        pending?.reject(error);
-        this.emitError(error);
+      case 'error':
+        this.onFailure(signal.message);
         return;
-      }
       case 'pausedByPlatform':
         // After the end of a track the flag stays on, whatever the platform says.
         if (!this.playing || this.state === 'completed') return;
@@ -346,6 +391,63 @@ export class PlaybackEngine implements AudioEngine {
         this.soundingListeners.emit();
         return;
     }
+  }
+
+  /**
+   * A failed source is reported once it is known whether the network is to blame: then it is not
+   * broken, and it waits, not playing, to be loaded again.
+   */
+  private onFailure(message: string): void {
+    const pending = this.pending;
+    const url = this.url;
+    const wasPlaying = this.playing;
+    const positionMs = this.isSourceLoaded ? this.position : this.startAtMs;
+    this.pending = undefined;
+    this.isSourceLoaded = false;
+    this.startAtMs = 0;
+    this.stopTicker();
+    this.state = 'idle';
+    this.failure = { positionMs, wasPlaying, isNetworkFailure: false };
+    this.failureCheck += 1;
+    const check = this.failureCheck;
+    this.reachability
+      .isUnreachable(url)
+      .catch(() => false)
+      .then((isNetworkFailure) => {
+        if (check !== this.failureCheck) {
+          pending?.reject(new AudioLoadInterruptedError(url));
+          return;
+        }
+        const error = isNetworkFailure
+          ? new AudioNetworkError(message, url)
+          : new AudioEngineError(message, url);
+        this.failure = { positionMs, wasPlaying, isNetworkFailure };
+        if (isNetworkFailure && this.playing) {
+          this.playing = false;
+          this.emitEvent();
+        }
+        pending?.reject(error);
+        this.emitError(error);
+      }, ignore);
+  }
+
+  /** Loads the failed source again, to start where it failed. */
+  private reload(): void {
+    const failure = this.failure;
+    if (failure === undefined) return;
+    this.failure = undefined;
+    this.failureCheck += 1;
+    this.startAtMs = failure.positionMs;
+    this.pending = { sourceId: this.sourceId, url: this.url, resolve: ignore, reject: ignore };
+    this.setState('loading');
+    this.platform.load(this.url);
+  }
+
+  private onBackOnline(): void {
+    const failure = this.failure;
+    if (failure === undefined || !failure.isNetworkFailure) return;
+    this.playing = failure.wasPlaying;
+    this.reload();
   }
 
   private interruptPending(): void {
@@ -395,5 +497,5 @@ export class PlaybackEngine implements AudioEngine {
 
 /** The engine over this platform's player, created once by the player repository. */
 export function createAudioEngine(): PlaybackEngine {
-  return new PlaybackEngine(createPlatformPlayer());
+  return new PlaybackEngine(createPlatformPlayer(), createNetworkReachability());
 }
