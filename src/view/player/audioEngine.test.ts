@@ -35,6 +35,12 @@ class FakePlatformPlayer implements PlatformPlayer {
   showNowPlaying(nowPlaying: NowPlaying): void {
     this.calls.push(`nowPlaying ${JSON.stringify(nowPlaying)}`);
   }
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`rate ${rate}`);
+  }
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
   signal(signal: PlatformSignal): void {
     this.listener(signal);
   }

@@ -45,7 +45,20 @@ export type PlaybackListener = (event: PlaybackEvent) => void;
 export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
 export type SoundingListener = () => void;
+export type RemoteCommandListener = (command: RemoteCommand) => void;
 export type Unsubscribe = () => void;
+
+/** A press on the lock screen, the notification, a headset or the browser's media controls. */
+export type RemoteCommand =
+  | { type: 'play' }
+  | { type: 'pause' }
+  | { type: 'next' }
+  | { type: 'previous' }
+  | { type: 'seekBy'; offsetMs: number }
+  | { type: 'seekTo'; positionMs: number };
+
+/** How far the lock screen's and the media session's skip buttons jump. */
+export const REMOTE_SKIP_MS = 15_000;
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
 export interface AudioEngine {
@@ -66,6 +79,11 @@ export interface AudioEngine {
   /** Full stop: paused, back at position 0, playing flag off, state idle. */
   stop(): void;
   seekTo(positionMs: number): void;
+  /** Speed of playback (1 is normal), kept for every later source; the pitch stays natural. */
+  readonly playbackRate: number;
+  setPlaybackRate(rate: number): void;
+  /** Loudness from 0 to 1, kept for every later source. */
+  setVolume(volume: number): void;
   /**
    * Shows the track on the lock screen and the system's media controls, which also keeps Android
    * playing in the background for longer than a few minutes.
@@ -80,6 +98,8 @@ export interface AudioEngine {
    * flag only says that playback was asked for.
    */
   subscribeSounding(listener: SoundingListener): Unsubscribe;
+  /** Presses on the system's media controls; the engine carries none of them out by itself. */
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe;
 }
 
 /** What the engine needs from the platform's player; signals always concern the latest load. */
@@ -97,7 +117,9 @@ export type PlatformSignal =
   | { type: 'pausedByPlatform' }
   | { type: 'resumedByPlatform' }
   /** The platform's player is producing sound (again). */
-  | { type: 'sounding' };
+  | { type: 'sounding' }
+  /** A system media control was pressed. */
+  | { type: 'remoteCommand'; command: RemoteCommand };
 
 /** What the lock screen and the system's media controls show for the current track. */
 export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
@@ -110,6 +132,8 @@ export interface PlatformPlayer {
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;
+  setPlaybackRate(rate: number): void;
+  setVolume(volume: number): void;
   showNowPlaying(nowPlaying: NowPlaying): void;
   readonly positionMs: number;
 }
@@ -159,6 +183,8 @@ export class PlaybackEngine implements AudioEngine {
   }>();
   private readonly positionListeners = new Set<PositionListener>();
   private readonly soundingListeners = new Set<SoundingListener>();
+  private readonly remoteListeners = new Set<RemoteCommandListener>();
+  private rate = 1;
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -279,8 +305,29 @@ export class PlaybackEngine implements AudioEngine {
     }
   }
 
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0) || !Number.isFinite(rate)) return;
+    this.rate = rate;
+    this.platform.setPlaybackRate(rate);
+  }
+
+  setVolume(volume: number): void {
+    this.platform.setVolume(Math.max(0, Math.min(1, volume)));
+  }
+
   setNowPlaying(nowPlaying: NowPlaying): void {
     this.platform.showNowPlaying(nowPlaying);
+  }
+
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
+    this.remoteListeners.add(listener);
+    return () => {
+      this.remoteListeners.delete(listener);
+    };
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
@@ -377,6 +424,15 @@ export class PlaybackEngine implements AudioEngine {
         for (const listener of Array.from(this.soundingListeners)) {
           try {
             listener();
+          } catch (error) {
+            reportListenerFailure(error);
+          }
+        }
+        return;
+      case 'remoteCommand':
+        for (const listener of Array.from(this.remoteListeners)) {
+          try {
+            listener(signal.command);
           } catch (error) {
             reportListenerFailure(error);
           }

@@ -28,6 +28,11 @@ class ScriptedExpoPlayer {
     this.calls.push(`seekTo ${seconds}`);
     return Promise.resolve();
   }
+  shouldCorrectPitch = false;
+  volume = 1;
+  setPlaybackRate(rate: number, quality?: string): void {
+    this.calls.push(`rate ${rate} ${quality ?? ''}`);
+  }
   setActiveForLockScreen(active: boolean, metadata: unknown): void {
     this.calls.push(`lockScreen ${active} ${JSON.stringify(metadata)}`);
   }

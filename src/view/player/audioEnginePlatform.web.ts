@@ -1,8 +1,8 @@
 import type { AudioSource } from 'expo-audio';
 import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
 
-import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngine';
-import { POSITION_INTERVAL_MS } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal, RemoteCommand } from './audioEngine';
+import { POSITION_INTERVAL_MS, REMOTE_SKIP_MS } from './audioEngine';
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'aborted',
@@ -98,6 +98,72 @@ class WebPlatformPlayer implements PlatformPlayer {
     } else {
       this.player.setActiveForLockScreen(true, nowPlaying);
       this.hasLockScreen = true;
+      this.takeMediaSessionActions();
+    }
+    this.showPosition();
+  }
+
+  setPlaybackRate(rate: number): void {
+    // A new source starts at the default rate, so both are set; the pitch stays natural.
+    this.media.preservesPitch = true;
+    this.media.defaultPlaybackRate = rate;
+    this.player.setPlaybackRate(rate, 'high');
+  }
+
+  setVolume(volume: number): void {
+    this.media.volume = volume;
+  }
+
+  /**
+   * expo-audio's media session maps next and previous onto 10-second skips; ours go to the player's
+   * own buttons, through the engine.
+   */
+  private takeMediaSessionActions(): void {
+    const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+    if (session == null) return;
+    const remote = (command: RemoteCommand) => () => this.listener({ type: 'remoteCommand', command });
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', remote({ type: 'play' })],
+      ['pause', remote({ type: 'pause' })],
+      ['previoustrack', remote({ type: 'previous' })],
+      ['nexttrack', remote({ type: 'next' })],
+      ['seekbackward', remote({ type: 'seekBy', offsetMs: -REMOTE_SKIP_MS })],
+      ['seekforward', remote({ type: 'seekBy', offsetMs: REMOTE_SKIP_MS })],
+      [
+        'seekto',
+        (details) => {
+          if (details.seekTime == null) return;
+          this.listener({
+            type: 'remoteCommand',
+            command: { type: 'seekTo', positionMs: details.seekTime * 1000 },
+          });
+        },
+      ],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // A browser that does not know this action.
+      }
+    }
+  }
+
+  /** The position, length, speed and playing state the system's media controls show. */
+  private showPosition(): void {
+    const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+    if (session == null || !this.hasLockScreen) return;
+    session.playbackState = this.isPlayWanted && !this.media.paused ? 'playing' : 'paused';
+    const duration = this.media.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return;
+    try {
+      session.setPositionState({
+        duration,
+        playbackRate: this.media.playbackRate || 1,
+        position: Math.min(Math.max(this.media.currentTime, 0), duration),
+      });
+    } catch {
+      // A position the browser refuses (a source changing under it) is simply not shown.
     }
   }
 
@@ -148,6 +214,9 @@ class WebPlatformPlayer implements PlatformPlayer {
     media.addEventListener('ended', () => {
       if (this.isLoaded) this.emit({ type: 'ended' });
     });
+    for (const type of ['loadedmetadata', 'durationchange', 'seeked', 'play', 'pause', 'ratechange']) {
+      media.addEventListener(type, () => this.showPosition());
+    }
     media.addEventListener('error', () => {
       const error = media.error;
       if (error === null || !media.hasAttribute('src')) return;

@@ -8,6 +8,8 @@ import {
   type PlaybackListener,
   type PositionListener,
   type ProcessingState,
+  type RemoteCommand,
+  type RemoteCommandListener,
   type SoundingListener,
   type Unsubscribe,
 } from '../audioEngine';
@@ -28,6 +30,8 @@ export class FakeAudioEngine implements AudioEngine {
   processingState: ProcessingState = 'idle';
   durationMs: number | undefined;
   positionMs = 0;
+  playbackRate = 1;
+  volume = 1;
   /** What the engine was told, in order: "setUrl <url>", "play", "pause", "stop", "seekTo <ms>". */
   readonly calls: string[] = [];
   /** Every track handed to the lock screen, in order. */
@@ -41,6 +45,7 @@ export class FakeAudioEngine implements AudioEngine {
   }>();
   private readonly positionListeners = new Set<PositionListener>();
   private readonly soundingListeners = new Set<SoundingListener>();
+  private readonly remoteListeners = new Set<RemoteCommandListener>();
 
   get listenerCounts(): { events: number; positions: number; soundings: number } {
     return {
@@ -121,6 +126,27 @@ export class FakeAudioEngine implements AudioEngine {
   seekTo(positionMs: number): void {
     this.calls.push(`seekTo ${positionMs}`);
     this.deliverPosition(positionMs);
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`setPlaybackRate ${rate}`);
+    this.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
+    this.remoteListeners.add(listener);
+    return () => {
+      this.remoteListeners.delete(listener);
+    };
+  }
+
+  /** A press on the lock screen or the media session. */
+  pressRemote(command: RemoteCommand): void {
+    for (const listener of Array.from(this.remoteListeners)) listener(command);
   }
 
   setNowPlaying(nowPlaying: NowPlaying): void {
