@@ -32,6 +32,7 @@ import type { CollectionShelf } from '../data/collectionShelf';
 import { HomeModel } from '../model/homeModel';
 import { AudioPlayerBottomWidget } from '../player/AudioPlayerBottomWidget';
 import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import { useRestoreLastBook } from '../player/playerHooks';
 import { SettingsWidget } from '../settings/SettingsWidget';
 import { checkVersion } from './checkVersion';
 import {
@@ -67,6 +68,7 @@ function HomeStateWidget() {
   const refreshController = useRefreshController({ initialRefresh: true });
   useRebuildOnReturn();
   useVersionCheckOnce();
+  useRestoreLastBook();
 
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
 

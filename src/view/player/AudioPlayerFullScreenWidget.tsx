@@ -14,6 +14,7 @@ import { _AudioPlayControl } from './AudioPlayControl';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
+import { PlayerOptionsRow } from './PlayerOptionsRow';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
@@ -92,6 +93,9 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
         <View style={styles.controlRow}>
           <_AudioPlayControl player={repository.player} />
         </View>
+        <View style={styles.optionsRow}>
+          <PlayerOptionsRow />
+        </View>
       </View>
       {repository.playList.length > 0 ? (
         <RenderProbe id="player-list">
@@ -126,4 +130,6 @@ const styles = StyleSheet.create({
   },
   progressRow: { alignSelf: 'stretch', marginTop: 38 },
   controlRow: { alignSelf: 'stretch', marginTop: 43 },
+  // Below everything the page had: nothing above it moves.
+  optionsRow: { alignSelf: 'stretch', marginTop: 10 },
 });

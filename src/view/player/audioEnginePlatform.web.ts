@@ -121,7 +121,8 @@ class WebPlatformPlayer implements PlatformPlayer {
   private takeMediaSessionActions(): void {
     const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
     if (session == null) return;
-    const remote = (command: RemoteCommand) => () => this.listener({ type: 'remoteCommand', command });
+    const remote = (command: RemoteCommand) => () =>
+      this.listener({ type: 'remoteCommand', command });
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
       ['play', remote({ type: 'play' })],
       ['pause', remote({ type: 'pause' })],
@@ -214,7 +215,14 @@ class WebPlatformPlayer implements PlatformPlayer {
     media.addEventListener('ended', () => {
       if (this.isLoaded) this.emit({ type: 'ended' });
     });
-    for (const type of ['loadedmetadata', 'durationchange', 'seeked', 'play', 'pause', 'ratechange']) {
+    for (const type of [
+      'loadedmetadata',
+      'durationchange',
+      'seeked',
+      'play',
+      'pause',
+      'ratechange',
+    ]) {
       media.addEventListener(type, () => this.showPosition());
     }
     media.addEventListener('error', () => {

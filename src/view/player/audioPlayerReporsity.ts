@@ -18,7 +18,11 @@ import {
 import { ListeningPlaceKeeper } from './listeningPlaceKeeper';
 import { ListeningPlaceStore, startPlaceOf } from './listeningPlaces';
 import { PlaybackRateSetting } from './playbackRate';
-import { inMemoryPersistence, storedPersistence, type PlayerPersistence } from './playerPersistence';
+import {
+  inMemoryPersistence,
+  storedPersistence,
+  type PlayerPersistence,
+} from './playerPersistence';
 import { SleepTimer } from './sleepTimer';
 
 export enum AudioPlayerState {
@@ -91,6 +95,8 @@ class AudioPlayerReporsityImpl {
   private readonly _places: ListeningPlaceStore;
   private readonly _placeKeeper: ListeningPlaceKeeper;
   private _hasTriedRestore = false;
+  /** The load whose track the bedtime timer stopped at its end; it must not advance. */
+  private _heldAtTrackEnd: number | undefined;
 
   /** Bumped by every load; a load, error or timer of an older generation no longer speaks for the track. */
   private _loadGeneration = 0;
@@ -166,6 +172,8 @@ class AudioPlayerReporsityImpl {
   async setAudioPlayList(detail: ResourceDetail): Promise<void> {
     if (this.resourceDetail !== undefined && this.resourceDetail.id === detail.id) return;
     this._hasTriedRestore = true;
+    // The book being left keeps the place it was left at.
+    this._placeKeeper.save();
     this.currentIndex = 0;
     this.resourceDetail = detail;
     this.playList = detail.resources === undefined ? [] : [...detail.resources];
@@ -311,13 +319,13 @@ class AudioPlayerReporsityImpl {
         break;
       case 'ready':
         this._publish({ state: AudioPlayerState.ready });
-        if (this.player.isPlaying) this._publish({ state: AudioPlayerState.playing });
+        if (this.player.isPlaying) {
+          this._heldAtTrackEnd = undefined;
+          this._publish({ state: AudioPlayerState.playing });
+        }
         break;
       case 'completed':
-        // The bedtime timer set for the end of this track pauses here instead.
-        if (this._isEngineOnCurrentTrack() && !this.sleepTimer.takeTrackEnd()) {
-          this._scheduleAdvance();
-        }
+        if (this._isEngineOnCurrentTrack() && !this._isHeldAtTrackEnd()) this._scheduleAdvance();
         this._publish({ state: AudioPlayerState.completed });
         break;
     }
@@ -334,6 +342,16 @@ class AudioPlayerReporsityImpl {
     showToast('抱歉，该资源已损坏');
     this._scheduleAdvance();
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
+  }
+
+  /** The bedtime timer set for the end of this track pauses here instead of the advance. */
+  private _isHeldAtTrackEnd(): boolean {
+    if (this._heldAtTrackEnd === this._loadGeneration) return true;
+    if (!this.sleepTimer.isWaitingForTrackEnd) return false;
+    // Held before the timer pauses: the pause reports the finished track once more.
+    this._heldAtTrackEnd = this._loadGeneration;
+    this.sleepTimer.takeTrackEnd();
+    return true;
   }
 
   /** The system's media controls do what the player's own buttons do. */

@@ -31,16 +31,22 @@ export const subscribeAppHidden: AppHiddenSource = (onHidden) => {
 };
 
 /**
- * The place a listener would come back to now: the current track and position, or, once a track has
- * played to its end, the start of the next one (of the first, after the last).
+ * The place a listener would come back to now: the current track and position, or, once the track
+ * has played to its end, the start of the next one (of the first, after the last).
  */
-export function placeToKeep(source: PlaceSource): Omit<ListeningPlace, 'bookId'> {
+export function placeToKeep(
+  source: PlaceSource,
+  isTrackFinished: boolean,
+): Omit<ListeningPlace, 'bookId'> {
   const player = source.player;
-  if (player.processingState === 'completed') {
+  if (isTrackFinished) {
     const next = source.currentIndex + 1;
     return { trackIndex: next < source.playList.length ? next : 0, positionMs: 0 };
   }
-  return { trackIndex: source.currentIndex, positionMs: Math.max(0, Math.round(player.positionMs)) };
+  return {
+    trackIndex: source.currentIndex,
+    positionMs: Math.max(0, Math.round(player.positionMs)),
+  };
 }
 
 /**
@@ -50,6 +56,8 @@ export function placeToKeep(source: PlaceSource): Omit<ListeningPlace, 'bookId'>
 export class ListeningPlaceKeeper {
   private lastWriteAt = Number.NEGATIVE_INFINITY;
   private wasPlaying = false;
+  /** The current track played to its end and has not been started again since. */
+  private isTrackFinished = false;
   private savedTrack: { bookId: number; trackIndex: number } | undefined;
   private readonly unsubscribers: Unsubscribe[] = [];
 
@@ -75,7 +83,7 @@ export class ListeningPlaceKeeper {
   save(): void {
     const book = this.source.resourceDetail;
     if (book === undefined || this.source.playList.length === 0) return;
-    const place = placeToKeep(this.source);
+    const place = placeToKeep(this.source, this.isTrackFinished);
     this.lastWriteAt = this.now();
     this.savedTrack = { bookId: book.id, trackIndex: this.source.currentIndex };
     this.store
@@ -87,6 +95,7 @@ export class ListeningPlaceKeeper {
 
   /** Told by the repository each time a track has loaded. */
   trackLoaded(): void {
+    this.isTrackFinished = false;
     const book = this.source.resourceDetail;
     if (book === undefined || this.source.playList.length === 0) return;
     const saved = this.savedTrack ?? this.storedTrack();
@@ -105,6 +114,9 @@ export class ListeningPlaceKeeper {
   playbackEvent(event: PlaybackEvent): void {
     const wasPlaying = this.wasPlaying;
     this.wasPlaying = event.isPlaying;
+    // The stop after the last track must not put the place back on it.
+    if (event.processingState === 'completed') this.isTrackFinished = true;
+    else if (event.isPlaying && event.processingState !== 'idle') this.isTrackFinished = false;
     if (event.processingState === 'completed' || (wasPlaying && !event.isPlaying)) this.save();
   }
 

@@ -1,11 +1,6 @@
 import { logger } from '../../common/logger';
 import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
-import {
-  asJsonObject,
-  optionalString,
-  requiredInt,
-  type JsonObject,
-} from '../data/jsonDecoding';
+import { asJsonObject, optionalString, requiredInt, type JsonObject } from '../data/jsonDecoding';
 
 /** Where a listener was in one book. */
 export type ListeningPlace = {
@@ -83,7 +78,8 @@ export function startPlaceOf(
   place: ListeningPlace | undefined,
   trackCount: number,
 ): { trackIndex: number; positionMs: number } {
-  if (place === undefined || place.trackIndex >= trackCount) return { trackIndex: 0, positionMs: 0 };
+  if (place === undefined || place.trackIndex >= trackCount)
+    return { trackIndex: 0, positionMs: 0 };
   return { trackIndex: place.trackIndex, positionMs: place.positionMs };
 }
 
@@ -159,8 +155,15 @@ export class ListeningPlaceStore {
   /** Records `place` in `book`, after the stored values are read so that none of them is lost. */
   async save(book: LastPlayedBook, place: Omit<ListeningPlace, 'bookId'>): Promise<void> {
     await this.load();
-    this.places = withPlace(this.places, { ...place, bookId: book.id });
-    const writes = [this.prefs.setString(PreferenceKeys.listeningPlaces, JSON.stringify(this.places))];
+    const recorded = {
+      bookId: book.id,
+      trackIndex: place.trackIndex,
+      positionMs: place.positionMs,
+    };
+    this.places = withPlace(this.places, recorded);
+    const writes = [
+      this.prefs.setString(PreferenceKeys.listeningPlaces, JSON.stringify(this.places)),
+    ];
     if (!isSameBook(this.book, book)) {
       this.book = book;
       const record = { id: book.id, name: book.name ?? null, coverImg: book.coverImg ?? null };

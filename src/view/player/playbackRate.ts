@@ -47,9 +47,11 @@ export class PlaybackRateSetting {
   choose(rate: number): void {
     this.hasChoice = true;
     this.apply(rate);
-    this.prefs.setInt(PreferenceKeys.playbackRatePercent, Math.round(rate * 100)).catch(
-      (error: unknown) => logger.d(`[AUDIO] Error: playback rate not saved: ${String(error)}`),
-    );
+    this.prefs
+      .setInt(PreferenceKeys.playbackRatePercent, Math.round(rate * 100))
+      .catch((error: unknown) =>
+        logger.d(`[AUDIO] Error: playback rate not saved: ${String(error)}`),
+      );
   }
 
   private apply(rate: number): void {

@@ -1,6 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 
+import { Repository } from '../../common/network/repository';
 import type { AudioEngine } from './audioEngine';
+import { AudioPlayerReporsity } from './audioPlayerReporsity';
 
 /** The engine's position in milliseconds, re-rendering with every delivered position. */
 export function usePlayerPosition(player: AudioEngine): number {
@@ -20,4 +22,25 @@ export function usePlayingFlag(player: AudioEngine): boolean {
   );
   const getFlag = useCallback(() => player.isPlaying, [player]);
   return useSyncExternalStore(subscribe, getFlag, getFlag);
+}
+
+/**
+ * After a restart, brings back the book played last (not playing) and rebuilds the calling screen
+ * once it is there, so that its mini bar appears.
+ */
+export function useRestoreLastBook(): void {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    let isMounted = true;
+    const player = AudioPlayerReporsity();
+    const repository = Repository();
+    void player
+      .restoreLastBook((bookId) => repository.getResourceList(bookId))
+      .then(() => {
+        if (isMounted && player.hasResource) rebuild();
+      });
+    return () => {
+      isMounted = false;
+    };
+  }, []);
 }

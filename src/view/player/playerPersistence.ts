@@ -17,7 +17,9 @@ export const storedPersistence: PlayerPersistence = {
 };
 
 /** Preferences that live as long as the object: a fresh installation, for tests. */
-export function inMemoryPreferences(initial: Record<string, string | number> = {}): PlayerPreferences {
+export function inMemoryPreferences(
+  initial: Record<string, string | number> = {},
+): PlayerPreferences {
   const values = new Map<string, string | number>(Object.entries(initial));
   const read = <T extends string | number>(key: string, type: 'string' | 'number') => {
     const value = values.get(key);

@@ -3,7 +3,7 @@ import type { AudioEngine, Unsubscribe } from './audioEngine';
 
 export type SleepTimerState =
   | { readonly kind: 'off' }
-  | { readonly kind: 'countdown'; readonly endsAt: number }
+  | { readonly kind: 'countdown'; readonly minutes: number; readonly endsAt: number }
   | { readonly kind: 'endOfTrack' };
 
 export const SLEEP_TIMER_MINUTES = [15, 30, 60] as const;
@@ -48,11 +48,17 @@ export class SleepTimer {
     private readonly clock: TimerClock = systemClock,
   ) {}
 
+  /** Milliseconds left of a countdown, or undefined when none runs. */
+  get timeLeftMs(): number | undefined {
+    const state = this.state.value;
+    return state.kind === 'countdown' ? Math.max(0, state.endsAt - this.clock.now()) : undefined;
+  }
+
   /** Pauses after `minutes`. */
   startCountdown(minutes: number): void {
     this.reset();
     const endsAt = this.clock.now() + minutes * 60_000;
-    this.state.value = { kind: 'countdown', endsAt };
+    this.state.value = { kind: 'countdown', minutes, endsAt };
     this.stepCountdown(endsAt);
   }
 
@@ -71,14 +77,16 @@ export class SleepTimer {
     this.state.value = { kind: 'off' };
   }
 
+  get isWaitingForTrackEnd(): boolean {
+    return this.state.value.kind === 'endOfTrack';
+  }
+
   /**
-   * Told by the repository when the current track has played to its end; true when the timer took
-   * over (the engine is paused, and nothing may advance).
+   * Told by the repository when the current track has played to its end while the timer waits for
+   * it: the engine pauses there, and the repository does not advance.
    */
-  takeTrackEnd(): boolean {
-    if (this.state.value.kind !== 'endOfTrack') return false;
-    this.finish();
-    return true;
+  takeTrackEnd(): void {
+    if (this.isWaitingForTrackEnd) this.finish();
   }
 
   private stepCountdown(endsAt: number): void {
@@ -93,9 +101,10 @@ export class SleepTimer {
   }
 
   private finish(): void {
-    this.player.pause();
+    // Off first: the pause's own events must find the timer done.
     this.reset();
     this.state.value = { kind: 'off' };
+    this.player.pause();
   }
 
   private reset(): void {
