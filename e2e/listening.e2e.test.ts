@@ -173,8 +173,9 @@ async function choose(control: 'player-sleep-timer' | 'player-speed', option: st
 
 async function pressSessionAction(action: string) {
   await page.evaluate((name) => {
-    const handlers = (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> })
-      .__sessionHandlers;
+    const handlers = (
+      window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }
+    ).__sessionHandlers;
     handlers[name]({ action: name });
   }, action);
 }
