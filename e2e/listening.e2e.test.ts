@@ -301,6 +301,7 @@ test('the speed holds across tracks and a reload, with a natural pitch; the row 
 
   await page.getByTestId('player-speed').tap();
   await page.getByRole('menu').waitFor();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(SHOTS, 'speed-options.png') });
   await page.getByRole('menuitem', { name: '1.5x', exact: true }).tap();
   expect(await text('player-speed-caption')).toBe('1.5x');
@@ -336,6 +337,10 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   await page.clock.fastForward('10:00');
   await page.getByTestId('audio-player-bottom').click();
   await player().waitFor();
+  await waitFor(
+    async () => (await player().boundingBox())?.y,
+    (y) => y === 0,
+  );
   const caption = await waitFor(
     () => text('player-sleep-timer-caption'),
     (value) => /^0[45]:\d\d$/.test(value),
@@ -374,7 +379,24 @@ test('"播完本集" pauses at the end of the track instead of going on to the n
   await openApp();
   await openBook('小熊的故事', '小熊上学');
   await expectPlaying('b10102-t1.wav');
-  await choose('player-sleep-timer', '播完本集');
+  // With the keyboard: Escape closes the choices, Enter on one takes it.
+  await page.getByTestId('player-sleep-timer').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor();
+  await waitFor(
+    async () => {
+      await page.keyboard.press('Tab');
+      return page.evaluate(() => document.activeElement?.textContent ?? '');
+    },
+    (focused) => focused === '播完本集',
+    5_000,
+  );
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   expect(await text('player-sleep-timer-caption')).toBe('本集结束');
   await sliderTo(0.75);
   const fading = await waitFor(media, (state) => state.volume < 0.9);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
@@ -92,6 +92,7 @@ function SleepTimerControl() {
   const timer = AudioPlayerReporsity().sleepTimer;
   const { state, caption } = useSleepTimerCaption(timer);
   const [isOpen, setIsOpen] = useState(false);
+  const close = useCallback(() => setIsOpen(false), []);
   const choose = (key: string) => {
     setIsOpen(false);
     if (key === TIMER_OFF) timer.cancel();
@@ -114,7 +115,7 @@ function SleepTimerControl() {
         options={TIMER_OPTIONS}
         selectedKey={timerKeyOf(state)}
         onChoose={choose}
-        onClose={() => setIsOpen(false)}
+        onClose={close}
       />
     </>
   );
@@ -124,6 +125,7 @@ function PlaybackSpeedControl() {
   const speed = AudioPlayerReporsity().playbackSpeed;
   const rate = useNotifierValue(speed.rate);
   const [isOpen, setIsOpen] = useState(false);
+  const close = useCallback(() => setIsOpen(false), []);
   const choose = (key: string) => {
     setIsOpen(false);
     speed.choose(Number(key));
@@ -144,7 +146,7 @@ function PlaybackSpeedControl() {
         options={SPEED_OPTIONS}
         selectedKey={String(rate)}
         onChoose={choose}
-        onClose={() => setIsOpen(false)}
+        onClose={close}
       />
     </>
   );
@@ -154,14 +156,14 @@ function PlaybackSpeedControl() {
  * The bedtime timer and the speed, below the control row. They follow their own settings, so the
  * page's rebuilds do not reach them and their ticks do not rebuild the page.
  */
-export function PlayerOptionsRow() {
+export const PlayerOptionsRow = memo(function PlayerOptionsRow() {
   return (
     <View testID="player-options-row" style={styles.row}>
       <SleepTimerControl />
       <PlaybackSpeedControl />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
