@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
+import { waitFor } from './support/polling';
 import { CONSENTED, screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
@@ -89,20 +90,6 @@ async function media(): Promise<MediaState> {
       preservesPitch: element?.preservesPitch ?? false,
     };
   });
-}
-
-async function waitFor<T>(
-  read: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
 }
 
 async function expectPlaying(srcPart: string) {

@@ -10,6 +10,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
+import { waitFor } from './support/polling';
 import { screenshotDir, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
@@ -88,20 +89,6 @@ async function media(): Promise<MediaState> {
 
 async function mediaEvents(): Promise<MediaEvent[]> {
   return page.evaluate(() => (window as unknown as { __mediaEvents: MediaEvent[] }).__mediaEvents);
-}
-
-async function waitFor<T>(
-  read: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** Waits until the media element plays `srcPart` and its time moves on. */

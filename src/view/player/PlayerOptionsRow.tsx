@@ -1,6 +1,7 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
 import { DateUtils } from '../../utils/dateUtils';
 import type { ValueNotifier } from '../../utils/easyNotifier';
@@ -12,15 +13,8 @@ import { PlayerTexts } from './playerTexts';
 import { SLEEP_TIMER_MINUTES, type SleepTimer, type SleepTimerState } from './sleepTimer';
 
 function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  const read = useCallback(() => notifier.value, [notifier]);
-  return useSyncExternalStore(subscribe, read, read);
+  useNotifierRebuild(notifier);
+  return notifier.value;
 }
 
 const TIMER_OFF = 'off';
@@ -64,91 +58,96 @@ function useSleepTimerCaption(timer: SleepTimer): { state: SleepTimerState; capt
   return { state, caption: sleepTimerCaption(state, timer.timeLeftMs) };
 }
 
-type OptionButtonProps = {
+type OptionControlProps = {
   caption: string;
   label: string;
   isActive: boolean;
-  onPress: () => void;
+  options: readonly PlayerOption[];
+  selectedKey: string;
+  onChoose: (key: string) => void;
   testID: string;
+  sheetTestID: string;
 };
 
-function OptionButton({ caption, label, isActive, onPress, testID }: OptionButtonProps) {
+/** A small button of the row showing a setting, and the sheet of its choices. */
+function OptionControl({
+  caption,
+  label,
+  isActive,
+  options,
+  selectedKey,
+  onChoose,
+  testID,
+  sheetTestID,
+}: OptionControlProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const close = useCallback(() => setIsOpen(false), []);
+  const choose = (key: string) => {
+    setIsOpen(false);
+    onChoose(key);
+  };
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={[styles.button, isActive && styles.activeButton]}
-    >
-      <Text testID={`${testID}-caption`} style={isActive ? styles.activeCaption : styles.caption}>
-        {caption}
-      </Text>
-    </Pressable>
+    <>
+      <Pressable
+        testID={testID}
+        role="button"
+        aria-label={label}
+        onPress={() => setIsOpen(true)}
+        style={[styles.button, isActive && styles.activeButton]}
+      >
+        <Text testID={`${testID}-caption`} style={isActive ? styles.activeCaption : styles.caption}>
+          {caption}
+        </Text>
+      </Pressable>
+      <PlayerOptionSheet
+        testID={sheetTestID}
+        isVisible={isOpen}
+        label={label}
+        options={options}
+        selectedKey={selectedKey}
+        onChoose={choose}
+        onClose={close}
+      />
+    </>
   );
 }
 
 function SleepTimerControl() {
   const timer = AudioPlayerReporsity().sleepTimer;
   const { state, caption } = useSleepTimerCaption(timer);
-  const [isOpen, setIsOpen] = useState(false);
-  const close = useCallback(() => setIsOpen(false), []);
   const choose = (key: string) => {
-    setIsOpen(false);
     if (key === TIMER_OFF) timer.cancel();
     else if (key === TIMER_END_OF_TRACK) timer.startEndOfTrack();
     else timer.startCountdown(Number(key));
   };
   return (
-    <>
-      <OptionButton
-        testID="player-sleep-timer"
-        caption={caption}
-        label={PlayerTexts.sleepTimerLabel}
-        isActive={state.kind !== 'off'}
-        onPress={() => setIsOpen(true)}
-      />
-      <PlayerOptionSheet
-        testID="sleep-timer-options"
-        isVisible={isOpen}
-        label={PlayerTexts.sleepTimerLabel}
-        options={TIMER_OPTIONS}
-        selectedKey={timerKeyOf(state)}
-        onChoose={choose}
-        onClose={close}
-      />
-    </>
+    <OptionControl
+      testID="player-sleep-timer"
+      sheetTestID="sleep-timer-options"
+      caption={caption}
+      label={PlayerTexts.sleepTimerLabel}
+      isActive={state.kind !== 'off'}
+      options={TIMER_OPTIONS}
+      selectedKey={timerKeyOf(state)}
+      onChoose={choose}
+    />
   );
 }
 
 function PlaybackSpeedControl() {
   const speed = AudioPlayerReporsity().playbackSpeed;
   const rate = useNotifierValue(speed.rate);
-  const [isOpen, setIsOpen] = useState(false);
-  const close = useCallback(() => setIsOpen(false), []);
-  const choose = (key: string) => {
-    setIsOpen(false);
-    speed.choose(Number(key));
-  };
   return (
-    <>
-      <OptionButton
-        testID="player-speed"
-        caption={rateLabel(rate)}
-        label={PlayerTexts.playbackSpeedLabel}
-        isActive={rate !== NORMAL_RATE}
-        onPress={() => setIsOpen(true)}
-      />
-      <PlayerOptionSheet
-        testID="speed-options"
-        isVisible={isOpen}
-        label={PlayerTexts.playbackSpeedLabel}
-        options={SPEED_OPTIONS}
-        selectedKey={String(rate)}
-        onChoose={choose}
-        onClose={close}
-      />
-    </>
+    <OptionControl
+      testID="player-speed"
+      sheetTestID="speed-options"
+      caption={rateLabel(rate)}
+      label={PlayerTexts.playbackSpeedLabel}
+      isActive={rate !== NORMAL_RATE}
+      options={SPEED_OPTIONS}
+      selectedKey={String(rate)}
+      onChoose={(key) => speed.choose(Number(key))}
+    />
   );
 }
 
