@@ -2,6 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AppServicesProvider, type AppServices } from '../model/appServices';
 import { AppNavigator } from '../route/AppNavigator';
 import type { Page } from '../route/navigation';
 import { AppBaseRefresher } from '../widgets/listview/refresherSettings';
@@ -17,23 +18,32 @@ export type RenderWithProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
   /** The argument the page reads with `useRouteArguments` (as if opened with it). */
   pageArgs?: unknown;
   metrics?: Metrics;
+  /** The test's own repository, player and launcher (see `createAppServices`); the app's by default. */
+  services?: AppServices;
 };
 
 /** The app's providers around `children`, without a navigator. */
 export function TestProviders({
   children,
   metrics = testSafeAreaMetrics,
+  services,
 }: {
   children: ReactElement;
   metrics?: Metrics;
+  services?: AppServices;
 }) {
-  return (
+  const tree = (
     <AppBaseRefresher>
       <SafeAreaProvider initialMetrics={metrics}>
         {children}
         <ToastHost />
       </SafeAreaProvider>
     </AppBaseRefresher>
+  );
+  return services === undefined ? (
+    tree
+  ) : (
+    <AppServicesProvider services={services}>{tree}</AppServicesProvider>
   );
 }
 
@@ -44,9 +54,9 @@ export function TestProviders({
  * work as in the app. `page` is an element or a component.
  */
 export function renderWithProviders(page: Page, options: RenderWithProvidersOptions = {}) {
-  const { pageArgs, metrics, ...renderOptions } = options;
+  const { pageArgs, metrics, services, ...renderOptions } = options;
   return render(
-    <TestProviders metrics={metrics}>
+    <TestProviders metrics={metrics} services={services}>
       <AppNavigator firstPage={page} firstPageArgs={pageArgs} />
     </TestProviders>,
     renderOptions,

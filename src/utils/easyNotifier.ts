@@ -1,8 +1,10 @@
+import { Emitter } from './emitter';
+
 export type Listener = () => void;
 
 /** A change notifier whose only way to announce a change is `notify(change)`. */
 export class EasyNotifier {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Emitter();
   private notificationCount = 0;
 
   /** Grows by one per notification; lets subscribers that joined late see that they missed one. */
@@ -15,7 +17,7 @@ export class EasyNotifier {
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   get hasListeners(): boolean {
@@ -30,9 +32,7 @@ export class EasyNotifier {
 
   protected notifyListeners(): void {
     this.notificationCount += 1;
-    for (const listener of Array.from(this.listeners)) {
-      listener();
-    }
+    this.listeners.emit();
   }
 }
 

@@ -33,29 +33,39 @@ function matches(value: StoredValue, type: ValueType): boolean {
   }
 }
 
+/** Opens the store: every call answers the same in-memory copy. */
+export type PreferencesSource = () => Promise<PreferencesStore>;
+
 /**
  * The persistent key-value store with its values kept typed. The first request loads every
  * stored value into memory; reads are then synchronous, writes go through to the disk.
  */
 export class PreferencesStore {
-  private static pending: Promise<PreferencesStore> | undefined;
+  private static readonly appSource: PreferencesSource = PreferencesStore.source();
 
   private constructor(private readonly values: Map<string, StoredValue>) {}
 
+  /** The app's copy of the store. */
   static getInstance(): Promise<PreferencesStore> {
-    if (PreferencesStore.pending === undefined) {
-      const loading = PreferencesStore.load();
-      PreferencesStore.pending = loading;
-      loading.catch(() => {
-        if (PreferencesStore.pending === loading) PreferencesStore.pending = undefined;
-      });
-    }
-    return PreferencesStore.pending;
+    return PreferencesStore.appSource();
   }
 
-  /** Forgets the in-memory copy, as a restart of the app does. */
-  static resetForTesting(): void {
-    PreferencesStore.pending = undefined;
+  /**
+   * A copy of its own, loaded at its first request and kept; a failed load is tried again at the
+   * next. A new source reads the disk afresh, as a new run of the app does.
+   */
+  static source(): PreferencesSource {
+    let pending: Promise<PreferencesStore> | undefined;
+    return () => {
+      if (pending === undefined) {
+        const loading = PreferencesStore.load();
+        pending = loading;
+        loading.catch(() => {
+          if (pending === loading) pending = undefined;
+        });
+      }
+      return pending;
+    };
   }
 
   private static async load(): Promise<PreferencesStore> {

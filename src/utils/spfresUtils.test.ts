@@ -1,11 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PreferencesStore, PreferenceTypeError } from './preferencesStore';
-import { PreferenceKeys, SPfresUtils } from './spfresUtils';
+import { PreferencesStore, PreferenceTypeError, type PreferencesSource } from './preferencesStore';
+import { PreferenceKeys, typedPreferences, type TypedPreferences } from './spfresUtils';
+
+let openStore: PreferencesSource;
+let SPfresUtils: TypedPreferences;
+
+/** A new run of the app: the store is read from the disk again. */
+function restart(): void {
+  openStore = PreferencesStore.source();
+  SPfresUtils = typedPreferences(openStore);
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  PreferencesStore.resetForTesting();
+  restart();
 });
 
 test('a fresh installation reads none for both version keys', async () => {
@@ -19,7 +28,7 @@ test('values keep their type and survive a restart', async () => {
   );
   await SPfresUtils.setString(PreferenceKeys.lastNoticeVersion, '');
   await SPfresUtils.setString('numberLikeText', '42');
-  PreferencesStore.resetForTesting();
+  restart();
   await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(1766000000123);
   await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('');
   await expect(SPfresUtils.getString('numberLikeText')).resolves.toBe('42');
@@ -37,16 +46,16 @@ test.each<[string, string, () => Promise<unknown>]>([
 });
 
 test('booleans are kept apart from texts and integers', async () => {
-  const store = await PreferencesStore.getInstance();
+  const store = await openStore();
   await store.setBool(PreferenceKeys.agreeted, true);
-  PreferencesStore.resetForTesting();
-  const reloaded = await PreferencesStore.getInstance();
+  restart();
+  const reloaded = await openStore();
   expect(reloaded.getBool(PreferenceKeys.agreeted)).toBe(true);
   expect(() => reloaded.getString(PreferenceKeys.agreeted)).toThrow(PreferenceTypeError);
 });
 
 test('a write the store cannot persist reports false', async () => {
-  const store = await PreferencesStore.getInstance();
+  const store = await openStore();
   jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   await expect(store.setString('k', 'v')).resolves.toBe(false);
 });

@@ -1,4 +1,4 @@
-import { PreferencesStore } from './preferencesStore';
+import { PreferencesStore, type PreferencesSource } from './preferencesStore';
 
 /** Every key the app keeps on the device. */
 export const PreferenceKeys = {
@@ -13,22 +13,30 @@ export const PreferenceKeys = {
   playbackRatePercent: 'playbackRatePercent',
 } as const;
 
-/** Typed string and integer preferences; a read of a key holding another type fails. */
-export const SPfresUtils = {
-  async setString(key: string, value: string): Promise<boolean> {
-    const store = await PreferencesStore.getInstance();
-    return store.setString(key, value);
-  },
-  async getString(key: string): Promise<string | undefined> {
-    const store = await PreferencesStore.getInstance();
-    return store.getString(key);
-  },
-  async setInt(key: string, value: number): Promise<boolean> {
-    const store = await PreferencesStore.getInstance();
-    return store.setInt(key, value);
-  },
-  async getInt(key: string): Promise<number | undefined> {
-    const store = await PreferencesStore.getInstance();
-    return store.getInt(key);
-  },
+export type TypedPreferences = {
+  setString(key: string, value: string): Promise<boolean>;
+  getString(key: string): Promise<string | undefined>;
+  setInt(key: string, value: number): Promise<boolean>;
+  getInt(key: string): Promise<number | undefined>;
 };
+
+/** Typed string and integer preferences over `open`'s store; a read of another type fails. */
+export function typedPreferences(open: PreferencesSource): TypedPreferences {
+  return {
+    async setString(key, value) {
+      return (await open()).setString(key, value);
+    },
+    async getString(key) {
+      return (await open()).getString(key);
+    },
+    async setInt(key, value) {
+      return (await open()).setInt(key, value);
+    },
+    async getInt(key) {
+      return (await open()).getInt(key);
+    },
+  };
+}
+
+/** The app's typed preferences. */
+export const SPfresUtils: TypedPreferences = typedPreferences(() => PreferencesStore.getInstance());

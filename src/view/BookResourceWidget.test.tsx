@@ -6,17 +6,13 @@ import { DataResponse } from '../common/network/response';
 import { navigationRef } from '../route/navigation';
 import { envelope, fakeRepository } from '../testing/fakeRepository';
 import { dragBy } from '../testing/panGesture';
+import { TestServices } from '../testing/testServices';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { BookResourceWidget } from './BookResourceWidget';
 import { bookOf, deferred, levelOf, shelfOf } from './bookResource/testing/catalogueFixtures';
-import { serveRepository } from './bookResource/testing/servedRepository';
 import { ResourceLevel } from './data/resourceLevel';
-import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
-import { FakeAudioEngine } from './player/testing/fakeAudioEngine';
 
-jest.mock('../common/network/repository', () =>
-  jest.requireActual('./bookResource/testing/servedRepository').repositoryModuleServingTests(),
-);
+let shared: TestServices;
 
 type LevelAnswer = Promise<DataResponse<readonly ResourceLevel[]>>;
 type Levels = jest.Mock<LevelAnswer, [QueryMap]>;
@@ -35,7 +31,7 @@ function serveLevels(...answers: (() => LevelAnswer)[]): Levels {
     call += 1;
     return answer();
   });
-  serveRepository(
+  shared.serve(
     fakeRepository({
       getCollectionLevelList,
       getCollectionDetail: () => envelope(shelfOf(3)),
@@ -46,7 +42,7 @@ function serveLevels(...answers: (() => LevelAnswer)[]): Levels {
 }
 
 async function openCollection(pageArgs: unknown) {
-  await renderWithProviders(BookResourceWidget, { pageArgs });
+  await renderWithProviders(BookResourceWidget, { pageArgs, services: shared.services });
 }
 
 /** The grid rows of the page on screen, each as the ids of its books. */
@@ -68,7 +64,7 @@ function gridRows(): string[][] {
 }
 
 beforeEach(() => {
-  AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
+  shared = new TestServices();
 });
 
 describe('route arguments', () => {
@@ -189,7 +185,7 @@ describe('content area', () => {
 describe('navigation and lifecycle', () => {
   test('the card opens the details of this collection', async () => {
     const detail = jest.fn(() => envelope(shelfOf(3, { copyright: '版权所有' })));
-    serveRepository(
+    shared.serve(
       fakeRepository({ getCollectionLevelList: () => envelope([]), getCollectionDetail: detail }),
     );
     await openCollection(ARGS);
@@ -208,7 +204,7 @@ describe('navigation and lifecycle', () => {
     expect(await screen.findByTestId('audio-player-full-screen')).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.name).toBe('fullscreenDialog');
     await act(async () => {
-      void AudioPlayerReporsity().setAudioPlayList(bookOf(21));
+      void shared.player.setAudioPlayList(bookOf(21));
     });
     await act(async () => navigationRef.goBack());
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Result } from '../common/network/result';
+import { useRepository } from '../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../model/scopedModel';
 import { push } from '../route/navigation';
 import { useRouteArguments } from '../route/pageContext';
@@ -21,12 +22,10 @@ import {
   type BookResourceArguments,
 } from './bookResource/bookResourceArguments';
 import { ResourceLevelTabs } from './bookResource/ResourceLevelTabs';
-import type { ResourceDetail } from './data/resourceDetail';
 import type { ResourceLevel } from './data/resourceLevel';
 import { BookResourceModel } from './model/bookResourceModel';
-import { AudioPlayerBottomWidget } from './player/AudioPlayerBottomWidget';
-import { openAudioPlayer, prepareAudioPlayer } from './player/openAudioPlayer';
-import { AudioPlayerReporsity } from './player/audioPlayerReporsity';
+import { MiniPlayerSlot } from './player/AudioPlayerBottomWidget';
+import { useOpenBook } from './player/useOpenBook';
 
 const NO_LEVELS: readonly ResourceLevel[] = [];
 
@@ -40,13 +39,10 @@ export function BookResourceWidget() {
   );
 }
 
-function openBook(book: ResourceDetail): void {
-  void openAudioPlayer(book);
-}
-
 function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceArguments) {
+  const repository = useRepository();
   const [model] = useState(() => {
-    const created = new BookResourceModel();
+    const created = new BookResourceModel(repository);
     created.initData(resourceId, name, brief, img);
     return created;
   });
@@ -75,7 +71,7 @@ function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceA
           />
         </AppRefreshContainer>
       </ScopedModel>
-      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+      <MiniPlayerSlot />
     </View>
   );
 }
@@ -92,6 +88,7 @@ const BookResourceContent = memo(function BookResourceContent({
   model,
   refreshController,
 }: BookResourceContentProps) {
+  const { openBook, prepareBook } = useOpenBook();
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
   const openDetail = useCallback(
     () => void push(CollectionDetailWidget, model.resourceId),
@@ -111,7 +108,7 @@ const BookResourceContent = memo(function BookResourceContent({
       img={model.img}
       onOpenDetail={openDetail}
       onOpenBook={openBook}
-      onPrepareBook={prepareAudioPlayer}
+      onPrepareBook={prepareBook}
     />
   );
 });

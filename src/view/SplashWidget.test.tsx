@@ -6,6 +6,7 @@ import { navigationRef } from '../route/navigation';
 import { dispatchSystemBack, closeApp } from '../route/systemBack';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
+import { createAppServices, type AppServices } from '../model/appServices';
 import { PreferencesStore } from '../utils/preferencesStore';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 
@@ -23,6 +24,8 @@ const dialog = () => screen.queryByTestId('app-alert-dialog');
 const home = () => screen.queryByTestId('home-page');
 const pageCount = () => navigationRef.getRootState()?.routes.length ?? 0;
 
+let services: AppServices;
+
 async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -32,14 +35,15 @@ async function advance(ms: number) {
 /** Starts the app on the splash page with `stored` (raw JSON text) under "agreeted". */
 async function start(stored?: string) {
   if (stored !== undefined) await AsyncStorage.setItem('agreeted', stored);
-  await renderWithProviders(SplashWidget);
+  await renderWithProviders(SplashWidget, { services });
   await advance(0);
 }
 
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  PreferencesStore.resetForTesting();
+  // A new run of the app: the store is read from the disk again.
+  services = createAppServices({ preferences: PreferencesStore.source() });
   jest.mocked(closeApp).mockReset();
 });
 

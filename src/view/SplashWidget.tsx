@@ -5,7 +5,8 @@ import { logger } from '../common/logger';
 import { push, replaceAll } from '../route/navigation';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
-import { PreferencesStore } from '../utils/preferencesStore';
+import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
+import { usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
@@ -29,14 +30,15 @@ export function SplashWidget() {
 function SplashState() {
   useBasePageState();
   const hasChecked = useRef(false);
+  const openPreferences = usePreferencesSource();
 
   useEffect(() => {
     if (hasChecked.current) return;
     hasChecked.current = true;
-    checkPrivacyState().catch((error: unknown) => {
+    checkPrivacyState(openPreferences).catch((error: unknown) => {
       logger.d(`Privacy check failed: ${String(error)}`);
     });
-  }, []);
+  }, [openPreferences]);
 
   return (
     <View style={styles.page} testID="splash-page">
@@ -55,9 +57,9 @@ function openHome(): void {
   void replaceAll(HomeWidget);
 }
 
-async function hasAgreed(): Promise<boolean> {
+async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
   try {
-    const store = await PreferencesStore.getInstance();
+    const store = await openPreferences();
     return store.getBool(PreferenceKeys.agreeted) ?? false;
   } catch (error) {
     // An unreadable or foreign value is no consent; asking again beats a launch image for ever.
@@ -71,8 +73,10 @@ async function hasAgreed(): Promise<boolean> {
  * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
  * is handled by the dialog.
  */
-export async function checkPrivacyState(): Promise<void> {
-  if (await hasAgreed()) {
+export async function checkPrivacyState(
+  openPreferences: PreferencesSource = () => PreferencesStore.getInstance(),
+): Promise<void> {
+  if (await hasAgreed(openPreferences)) {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     openHome();
     return;
@@ -81,7 +85,7 @@ export async function checkPrivacyState(): Promise<void> {
     title: '隐私政策',
     contentWidget: <ConsentText />,
     confirmText: '同意并继续',
-    onConfirm: agree,
+    onConfirm: () => agree(openPreferences),
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
@@ -91,11 +95,11 @@ export async function checkPrivacyState(): Promise<void> {
 let isAgreeing = false;
 
 /** Stores the consent, then opens the home page at once; a store error leaves the dialog standing. */
-function agree(): void {
+function agree(openPreferences: PreferencesSource): void {
   if (isAgreeing) return;
   isAgreeing = true;
   (async () => {
-    const store = await PreferencesStore.getInstance();
+    const store = await openPreferences();
     await store.setBool(PreferenceKeys.agreeted, true);
     openHome();
   })()

@@ -5,20 +5,16 @@ import { DataResponse } from '../../common/network/response';
 import { navigationRef } from '../../route/navigation';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { dragBy } from '../../testing/panGesture';
+import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixtures';
-import { serveRepository } from '../bookResource/testing/servedRepository';
 import type { CollectionShelf } from '../data/collectionShelf';
-import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
-import { FakeAudioEngine } from '../player/testing/fakeAudioEngine';
 import { checkVersion } from './checkVersion';
 import { HomeWidget } from './HomeWidget';
 
-jest.mock('../../common/network/repository', () =>
-  jest.requireActual('../bookResource/testing/servedRepository').repositoryModuleServingTests(),
-);
 jest.mock('./checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
 
+let shared: TestServices;
 type ShelfAnswer = Promise<DataResponse<readonly CollectionShelf[]>>;
 
 function serveShelf(...answers: (() => ShelfAnswer)[]): jest.Mock<ShelfAnswer, []> {
@@ -28,14 +24,14 @@ function serveShelf(...answers: (() => ShelfAnswer)[]): jest.Mock<ShelfAnswer, [
     call += 1;
     return answer();
   });
-  serveRepository(fakeRepository({ getCollectionShelf }));
+  shared.serve(fakeRepository({ getCollectionShelf }));
   return getCollectionShelf;
 }
 
 const failed = (): ShelfAnswer => Promise.reject(new Error('offline'));
 
 beforeEach(() => {
-  AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
+  shared = new TestServices();
   jest.mocked(checkVersion).mockClear();
 });
 
@@ -46,7 +42,7 @@ function cardIds(): string[] {
 }
 
 async function openHome() {
-  await renderWithProviders(HomeWidget);
+  await renderWithProviders(HomeWidget, { services: shared.services });
 }
 
 describe('content area', () => {
@@ -121,7 +117,7 @@ describe('content area', () => {
 describe('navigation and lifecycle', () => {
   test('a card opens the collection page with its id, name, brief and poster', async () => {
     const levels = jest.fn(() => envelope([]));
-    serveRepository(
+    shared.serve(
       fakeRepository({
         getCollectionShelf: () => envelope([shelfOf(4, { name: '唐诗', shortBrief: '三百首' })]),
         getCollectionLevelList: levels,
@@ -159,7 +155,7 @@ describe('navigation and lifecycle', () => {
 
   test('coming back after playback started shows the mini bar without reloading the shelf', async () => {
     const requests = serveShelf(() => envelope([shelfOf(1)]));
-    serveRepository(
+    shared.serve(
       fakeRepository({
         getCollectionShelf: requests,
         getCollectionLevelList: () => envelope([]),
@@ -171,7 +167,7 @@ describe('navigation and lifecycle', () => {
     expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
 
     await act(async () => {
-      void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+      void shared.player.setAudioPlayList(bookOf(1001));
     });
     await act(async () => navigationRef.goBack());
 
@@ -192,7 +188,7 @@ describe('navigation and lifecycle', () => {
     await screen.findByTestId('shelf-card-1');
 
     await act(async () => {
-      void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+      void shared.player.setAudioPlayList(bookOf(1001));
     });
     expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
     await act(async () => appStateListeners.forEach((listener) => listener('active')));

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
+import { usePreferencesSource, useRepository } from '../../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -30,8 +31,7 @@ import { BookResourceWidget } from '../BookResourceWidget';
 import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
 import { HomeModel } from '../model/homeModel';
-import { AudioPlayerBottomWidget } from '../player/AudioPlayerBottomWidget';
-import { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import { MiniPlayerSlot } from '../player/AudioPlayerBottomWidget';
 import { useRestoreLastBook } from '../player/playerHooks';
 import { SettingsWidget } from '../settings/SettingsWidget';
 import { checkVersion } from './checkVersion';
@@ -64,7 +64,8 @@ function openSettings(): void {
 }
 
 function HomeStateWidget() {
-  const [homeModel] = useState(() => new HomeModel());
+  const repository = useRepository();
+  const [homeModel] = useState(() => new HomeModel(repository));
   const refreshController = useRefreshController({ initialRefresh: true });
   useRebuildOnReturn();
   useVersionCheckOnce();
@@ -88,25 +89,27 @@ function HomeStateWidget() {
           />
         </AppRefreshContainer>
       </ScopedModel>
-      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+      <MiniPlayerSlot />
     </View>
   );
 }
 
 /** Starts the version check once per home page, telling it whether the page is still there. */
 function useVersionCheckOnce(): void {
+  const repository = useRepository();
+  const openPreferences = usePreferencesSource();
   const check = useRef({ isStarted: false, isAlive: false });
   useEffect(() => {
     const state = check.current;
     state.isAlive = true;
     if (!state.isStarted) {
       state.isStarted = true;
-      void checkVersion(() => state.isAlive);
+      void checkVersion(() => state.isAlive, repository, openPreferences);
     }
     return () => {
       state.isAlive = false;
     };
-  }, []);
+  }, [openPreferences, repository]);
 }
 
 const HomeTitleRow = memo(function HomeTitleRow() {

@@ -7,7 +7,7 @@ import { Result } from '../../common/network/result';
 import { navigationRef, push } from '../../route/navigation';
 import { dispatchSystemBack, closeApp } from '../../route/systemBack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { PreferencesStore } from '../../utils/preferencesStore';
+import { PreferencesStore, type PreferencesSource } from '../../utils/preferencesStore';
 import { AppVersion } from '../data/appVersion';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
@@ -21,6 +21,7 @@ jest.mock('../../route/systemBack', () => ({
   closeApp: jest.fn(),
 }));
 
+let openPreferences: PreferencesSource;
 const getVersionInfo = jest.spyOn(Repository(), 'getVersionInfo');
 const gotoAppStore = jest.spyOn(VersionModel.prototype, 'gotoAppStore');
 
@@ -53,7 +54,7 @@ async function runCheck(
   await renderWithProviders(Home);
   let checking!: Promise<void>;
   await act(async () => {
-    checking = checkVersion(isHomeAlive);
+    checking = checkVersion(isHomeAlive, undefined, openPreferences);
     openAbove?.();
     await jest.advanceTimersByTimeAsync(VERSION_CHECK_DELAY_MS - 1);
   });
@@ -68,7 +69,8 @@ async function runCheck(
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  PreferencesStore.resetForTesting();
+  // A new run of the app: the store is read from the disk again.
+  openPreferences = PreferencesStore.source();
   getVersionInfo.mockReset();
   gotoAppStore.mockReset().mockResolvedValue(undefined);
   jest.mocked(closeApp).mockReset();

@@ -1,3 +1,6 @@
+import type { Repository } from '../../common/network/repository';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { typedPreferences } from '../../utils/spfresUtils';
 import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../../route/systemBack';
@@ -10,9 +13,16 @@ export const VERSION_CHECK_DELAY_MS = 2000;
  * published version and, when a prompt is due and the home page still exists, shows the update dialog
  * over whatever page is on top. Any failure ends the check without a word to the user.
  */
-export async function checkVersion(isHomeAlive: () => boolean): Promise<void> {
+export async function checkVersion(
+  isHomeAlive: () => boolean,
+  repository?: Repository,
+  openPreferences?: PreferencesSource,
+): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
-  const model = new VersionModel();
+  const model = new VersionModel(
+    repository,
+    openPreferences === undefined ? {} : { preferences: typedPreferences(openPreferences) },
+  );
   try {
     await model.loadData();
   } catch (error) {

@@ -3,16 +3,23 @@ import { Linking, Platform } from 'react-native';
 
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { PreferencesStore } from '../../utils/preferencesStore';
-import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { PreferenceKeys, typedPreferences, type TypedPreferences } from '../../utils/spfresUtils';
 import { AppVersion } from '../data/appVersion';
 import { VersionModel } from './versionModel';
 
 const NOW = 1_800_000_000_000;
 const HOUR = 3_600_000;
 
+let SPfresUtils: TypedPreferences;
+
+/** A new run of the app: the store is read from the disk again. */
+function restart(): void {
+  SPfresUtils = typedPreferences(PreferencesStore.source());
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
-  PreferencesStore.resetForTesting();
+  restart();
 });
 
 test.each<[string | undefined, string, boolean]>([
@@ -40,7 +47,7 @@ function modelFor(version: Partial<AppVersion> | undefined, installed = '1.0.0')
     fakeRepository({
       getAppVersion: () => envelope(version ? new AppVersion(version) : undefined),
     }),
-    { installedVersion: async () => installed, now: () => NOW },
+    { installedVersion: async () => installed, now: () => NOW, preferences: SPfresUtils },
   );
 }
 
@@ -123,6 +130,7 @@ describe('is the prompt due', () => {
       {
         installedVersion: () => Promise.reject(new Error('no version')),
         now: () => NOW,
+        preferences: SPfresUtils,
       },
     );
     await expect(model.loadData()).rejects.toThrow('no version');
@@ -148,7 +156,7 @@ describe('is the prompt due', () => {
   test('a stored time of the wrong type fails the check', async () => {
     await SPfresUtils.setString(PreferenceKeys.lastNoticeVersion, '1.1.0');
     await AsyncStorage.setItem(PreferenceKeys.lastNoticeTime, '"yesterday"');
-    PreferencesStore.resetForTesting();
+    restart();
     await expect(modelFor({ latestVersion: '1.1.0' }).loadData()).rejects.toThrow();
   });
 });

@@ -4,7 +4,7 @@ import { AppSettings, installedVersion } from '../../common/appSettings';
 import { logger } from '../../common/logger';
 import type { Repository } from '../../common/network/repository';
 import { BaseModel } from '../../model/baseModel';
-import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { PreferenceKeys, SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
 import type { AppVersion } from '../data/appVersion';
 
 const NOTICE_INTERVAL_MS = 86_400_000;
@@ -13,6 +13,7 @@ const INTEGER_PIECE = /^[+-]?\d+$/;
 type VersionModelDependencies = {
   readonly installedVersion: () => Promise<string>;
   readonly now: () => number;
+  readonly preferences: TypedPreferences;
 };
 
 function parsePiece(piece: string): number {
@@ -34,7 +35,12 @@ export class VersionModel extends BaseModel {
 
   constructor(repository?: Repository, dependencies?: Partial<VersionModelDependencies>) {
     super(repository);
-    this.dependencies = { installedVersion, now: Date.now, ...dependencies };
+    this.dependencies = {
+      installedVersion,
+      now: Date.now,
+      preferences: SPfresUtils,
+      ...dependencies,
+    };
   }
 
   async loadData(): Promise<void> {
@@ -57,9 +63,12 @@ export class VersionModel extends BaseModel {
   private async isDue(): Promise<boolean> {
     if (this.isForceUpdate) return true;
     if (!this.hasNewVersion) return false;
-    const noticedVersion = await SPfresUtils.getString(PreferenceKeys.lastNoticeVersion);
+    const noticedVersion = await this.dependencies.preferences.getString(
+      PreferenceKeys.lastNoticeVersion,
+    );
     if (noticedVersion !== this.appVersion?.latestVersion) return true;
-    const noticedAt = (await SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)) ?? 0;
+    const noticedAt =
+      (await this.dependencies.preferences.getInt(PreferenceKeys.lastNoticeTime)) ?? 0;
     return noticedAt < this.dependencies.now() - NOTICE_INTERVAL_MS;
   }
 
@@ -68,13 +77,13 @@ export class VersionModel extends BaseModel {
     // means the prompt comes again next time.
     const logFailure = (error: unknown) =>
       logger.d(`Notice time could not be stored: ${String(error)}`);
-    SPfresUtils.setInt(PreferenceKeys.lastNoticeTime, Math.trunc(this.dependencies.now())).catch(
-      logFailure,
-    );
-    SPfresUtils.setString(
-      PreferenceKeys.lastNoticeVersion,
-      this.appVersion?.latestVersion ?? '',
-    ).catch(logFailure);
+    const preferences = this.dependencies.preferences;
+    preferences
+      .setInt(PreferenceKeys.lastNoticeTime, Math.trunc(this.dependencies.now()))
+      .catch(logFailure);
+    preferences
+      .setString(PreferenceKeys.lastNoticeVersion, this.appVersion?.latestVersion ?? '')
+      .catch(logFailure);
   }
 
   /** Whether `remote` is newer than `installed`; a piece that is not an integer throws. */

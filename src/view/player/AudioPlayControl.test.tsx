@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppServicesProvider, usePlayerRepository } from '../../model/appServices';
+import { TestServices } from '../../testing/testServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { _AudioPlayControl } from './AudioPlayControl';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import type { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 
@@ -33,22 +34,27 @@ function book() {
 
 async function setUp() {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine);
+  const shared = new TestServices();
+  const { engine, player: repository } = shared;
   await flush();
   void repository.setAudioPlayList(book());
   await flush();
   await act(() => engine.finishLoad(60_000));
   await flush();
-  await render(<ControlRowOnPage player={engine} />);
+  await render(
+    <AppServicesProvider services={shared.services}>
+      <ControlRowOnPage player={engine} />
+    </AppServicesProvider>,
+  );
   engine.calls.length = 0;
   return { engine, repository };
 }
 
 /** The page rebuilds the row on every repository notification. */
 function ControlRowOnPage({ player }: { player: FakeAudioEngine }) {
-  useNotifierRebuild(AudioPlayerReporsity().audioInfo);
-  return <_AudioPlayControl player={player} />;
+  const repository = usePlayerRepository();
+  useNotifierRebuild(repository.audioInfo);
+  return <_AudioPlayControl player={player} repository={repository} />;
 }
 
 const middleImage = () => screen.getByTestId('player-play-pause-image').props.source as unknown;

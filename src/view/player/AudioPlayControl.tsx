@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AudioEngine } from './audioEngine';
-import { AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
+import { AudioPlayerState, type AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _PlayControlItem } from './PlayControlItem';
 
 const PREVIOUS_IMAGE = require('../../../assets/graphics/ic_pre_large.png');
@@ -9,15 +9,14 @@ const PLAY_IMAGE = require('../../../assets/graphics/ic_play_large.png');
 const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_large.png');
 const NEXT_IMAGE = require('../../../assets/graphics/ic_next_large.png');
 
-export type AudioPlayControlProps = { player: AudioEngine };
+export type AudioPlayControlProps = { player: AudioEngine; repository: AudioPlayerReporsity };
 
 /**
  * Previous, play/pause and next. The middle picture shows the repository's state, while its action
  * asks the engine itself, so during a load with the playing flag on it shows play and a tap pauses.
  * Not memoised: the page rebuilds it on every repository notification.
  */
-export function _AudioPlayControl({ player }: AudioPlayControlProps) {
-  const repository = AudioPlayerReporsity();
+export function _AudioPlayControl({ player, repository }: AudioPlayControlProps) {
   const isPlayingState = repository.state === AudioPlayerState.playing;
   const onPlayPause = () => {
     if (player.isPlaying) {

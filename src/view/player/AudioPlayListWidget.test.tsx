@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppServicesProvider } from '../../model/appServices';
+import { TestServices } from '../../testing/testServices';
 import { testSafeAreaMetrics } from '../../testing/renderWithProviders';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
-import { FingerGesture } from './panGestureTesting';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import { FingerGesture } from '../../testing/panGesture';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 
@@ -28,8 +28,8 @@ function track(n: number, duration?: number) {
 
 async function setUp(count = 3) {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine);
+  const shared = new TestServices();
+  const { engine, player: repository } = shared;
   await flush();
   const tracks = Array.from({ length: count }, (_, i) => track(i + 1, (i + 1) * 61_000));
   void repository.setAudioPlayList(
@@ -38,9 +38,11 @@ async function setUp(count = 3) {
   await flush();
   const fractions: number[] = [];
   await render(
-    <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
-      <_AudioPlayListWidget onPositionChanged={(fraction) => fractions.push(fraction)} />
-    </SafeAreaProvider>,
+    <AppServicesProvider services={shared.services}>
+      <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
+        <_AudioPlayListWidget onPositionChanged={(fraction) => fractions.push(fraction)} />
+      </SafeAreaProvider>
+    </AppServicesProvider>,
   );
   return { engine, repository, fractions };
 }

@@ -2,14 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Repository } from '../../common/network/repository';
+import { TestServices } from '../../testing/testServices';
 import { DataResponse } from '../../common/network/response';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { AudioPlayerBottomWidget } from './AudioPlayerBottomWidget';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import type { FakeAudioEngine } from './testing/fakeAudioEngine';
 import { PageFrame } from '../../theme/PageFrame';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
@@ -28,17 +27,19 @@ const BOOK = new ResourceDetail({
 });
 
 let engine: FakeAudioEngine;
+let shared: TestServices;
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine);
+  shared = new TestServices();
+  engine = shared.engine;
+  const repository = shared.player;
   await flush();
   void repository.setAudioPlayList(BOOK);
   await flush();
   engine.finishLoad(40_000);
   await flush();
-  jest.spyOn(Repository(), 'getResourceList').mockResolvedValue(new DataResponse(0, BOOK));
+  jest.spyOn(shared.repository, 'getResourceList').mockResolvedValue(new DataResponse(0, BOOK));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -49,7 +50,7 @@ const paddingBottomOf = (testID: string) =>
     .reduce<number | undefined>((value, part) => part?.paddingBottom ?? value, undefined);
 
 test('shows the current track and book, and the ring follows the position', async () => {
-  await renderWithProviders(<AudioPlayerBottomWidget />);
+  await renderWithProviders(<AudioPlayerBottomWidget />, { services: shared.services });
   expect(screen.getByTestId('audio-player-bottom-track').props.children).toBe('第一章');
   expect(screen.getByTestId('audio-player-bottom-book').props.children).toBe('小王子');
   await act(() => engine.deliverPosition(10_000));
@@ -64,6 +65,7 @@ test.each([
   'with a bottom inset of %d the bar keeps %d points below its content',
   async (bottom, padding) => {
     await renderWithProviders(<AudioPlayerBottomWidget />, {
+      services: shared.services,
       metrics: {
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 47, left: 0, right: 0, bottom },
@@ -79,6 +81,7 @@ test('inside a framed page, which has taken the insets already, the bar adds non
       <AudioPlayerBottomWidget />
     </PageFrame>,
     {
+      services: shared.services,
       metrics: {
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -89,7 +92,7 @@ test('inside a framed page, which has taken the insets already, the bar adds non
 });
 
 test('the ring stops and starts playback without opening the player', async () => {
-  await renderWithProviders(<AudioPlayerBottomWidget />);
+  await renderWithProviders(<AudioPlayerBottomWidget />, { services: shared.services });
   engine.calls.length = 0;
   await fireEvent.press(screen.getByTestId('circle-progress'));
   expect(engine.calls).toEqual(['stop']);
@@ -100,12 +103,12 @@ test('the ring stops and starts playback without opening the player', async () =
 });
 
 test('a tap elsewhere opens the player for the current book without restarting it', async () => {
-  await renderWithProviders(<AudioPlayerBottomWidget />);
+  await renderWithProviders(<AudioPlayerBottomWidget />, { services: shared.services });
   engine.calls.length = 0;
   await fireEvent.press(screen.getByTestId('audio-player-bottom'));
   await settle();
   expect(screen.getByTestId('audio-player-full-screen')).toBeTruthy();
-  expect(Repository().getResourceList).toHaveBeenCalledWith(8);
+  expect(shared.repository.getResourceList).toHaveBeenCalledWith(8);
   expect(engine.calls).toEqual([]);
 });
 
@@ -123,8 +126,8 @@ function HostPage() {
 }
 
 test('the bar shows what the repository held when its host last built it', async () => {
-  await renderWithProviders(HostPage);
-  await act(() => void AudioPlayerReporsity().next());
+  await renderWithProviders(HostPage, { services: shared.services });
+  await act(() => void shared.player.next());
   await flush();
   await act(() => engine.finishLoad(80_000));
   expect(screen.getByTestId('audio-player-bottom-track').props.children).toBe('第一章');

@@ -6,7 +6,7 @@ import { Colors } from '../../theme/colors';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { StaticText } from '../../widgets/text/StaticText';
 import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { usePlayerRepository } from '../../model/appServices';
 import { CircleProgressWidget } from './CircleProgressWidget';
 
 const SHADOW_ABOVE = [
@@ -18,7 +18,7 @@ const SHADOW_ABOVE = [
  * the host screens rebuild it when the user comes back to them. Only the ring moves by itself.
  */
 function AudioPlayerBottomPage() {
-  const repository = AudioPlayerReporsity();
+  const repository = usePlayerRepository();
   const current = repository.current;
   const resource = repository.resourceDetail;
   const insets = useSafeAreaInsets();
@@ -62,11 +62,19 @@ function AudioPlayerBottomPage() {
 }
 
 /**
- * The mini player bar under the catalogue screens; its hosts show it only while a book is loaded. Not
- * memoised, so that every build of the host reads the repository again.
+ * The mini player bar under the catalogue screens. Not memoised, so that every build of the host
+ * reads the repository again.
  */
 export function AudioPlayerBottomWidget() {
   return <AudioPlayerBottomPage />;
+}
+
+/**
+ * The place of the mini bar below a catalogue screen's content: the bar while a book is loaded,
+ * nothing otherwise, read at each build of the host.
+ */
+export function MiniPlayerSlot() {
+  return usePlayerRepository().hasResource ? <AudioPlayerBottomWidget /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { Repository } from '../../common/network/repository';
 import { DataResponse } from '../../common/network/response';
 import { present } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { TestServices } from '../../testing/testServices';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import type { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 jest.mock('../../widgets/toast/toast', () => ({
   ...jest.requireActual('../../widgets/toast/toast'),
@@ -47,16 +46,17 @@ function book(id: number, count = 3) {
 }
 
 let engine: FakeAudioEngine;
+let shared: TestServices;
 let getResourceList: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.mocked(_AudioPlayControl).mockClear();
-  engine = new FakeAudioEngine();
-  AudioPlayerReporsity.createForTesting(engine);
+  shared = new TestServices();
+  engine = shared.engine;
   await flush();
   getResourceList = jest
-    .spyOn(Repository(), 'getResourceList')
+    .spyOn(shared.repository, 'getResourceList')
     .mockImplementation((id: number) =>
       Promise.resolve(new DataResponse(0, id === -1 ? undefined : book(id))),
     );
@@ -74,7 +74,7 @@ function OpeningPage({ args }: { args?: unknown }) {
 }
 
 async function openPlayer(args?: unknown) {
-  await renderWithProviders(<OpeningPage args={args} />);
+  await renderWithProviders(<OpeningPage args={args} />, { services: shared.services });
   await fireEvent.press(screen.getByTestId('open-player'));
   await settle();
 }
@@ -99,7 +99,7 @@ test('rebuilds and reopening never restart the track; closing leaves it playing'
   await openPlayer(book(4));
   await act(() => engine.finishLoad(90_000));
   await flush();
-  const repository = AudioPlayerReporsity();
+  const repository = shared.player;
   await act(() => engine.emit('buffering'));
   await act(() => engine.emit('ready'));
   expect(engine.calls.filter((call) => call.startsWith('setUrl'))).toHaveLength(1);

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useBookLauncher, usePlayerRepository, useRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
 import { Colors } from '../../theme/colors';
@@ -11,7 +12,6 @@ import { StaticText } from '../../widgets/text/StaticText';
 import { ResourceDetail } from '../data/resourceDetail';
 import { AudioDetailModel } from './audioDetailModel';
 import { _AudioPlayControl } from './AudioPlayControl';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
@@ -26,9 +26,16 @@ type PageProps = { resourceDetail?: ResourceDetail };
  * playlist panel moves; the position ticks only reach the progress row.
  */
 function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
-  const repository = AudioPlayerReporsity();
+  const repository = usePlayerRepository();
+  const dataRepository = useRepository();
+  const launcher = useBookLauncher();
   const [model] = useState(
-    () => new AudioDetailModel(resourceDetail?.id ?? repository.resourceDetail?.id ?? -1),
+    () =>
+      new AudioDetailModel(
+        resourceDetail?.id ?? repository.resourceDetail?.id ?? -1,
+        dataRepository,
+        (id) => launcher.takeTrackList(id),
+      ),
   );
   useNotifierRebuild(model);
   useNotifierRebuild(repository.audioInfo);
@@ -38,11 +45,16 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
     model.loadData();
   }, [model]);
 
-  // Idempotent for the book already playing, so rebuilding never restarts the track; for another
-  // book the repository switches at once, and this very build shows its first track.
-  if (model.data !== undefined) {
-    void repository.setAudioPlayList(model.data);
-  }
+  // Idempotent for the book already playing, so a new answer never restarts the track. Another book
+  // is switched to at once, before the browser paints, and the page rebuilds on its first track.
+  const trackList = model.data;
+  const [, rebuildOnSwitch] = useReducer((builds: number) => builds + 1, 0);
+  useLayoutEffect(() => {
+    if (trackList === undefined) return;
+    const isSwitch = repository.resourceDetail?.id !== trackList.id;
+    void repository.setAudioPlayList(trackList);
+    if (isSwitch) rebuildOnSwitch();
+  }, [repository, trackList]);
   const current = repository.current;
   const resource = repository.resourceDetail;
 
@@ -91,7 +103,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
           <_AudioProgressSlider player={repository.player} duration={current?.duration ?? 0} />
         </View>
         <View style={styles.controlRow}>
-          <_AudioPlayControl player={repository.player} />
+          <_AudioPlayControl player={repository.player} repository={repository} />
         </View>
         <View style={styles.optionsRow}>
           <PlayerOptionsRow />

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { _AudioProgressSlider } from './AudioProgressSlider';
-import { FingerGesture } from './panGestureTesting';
+import { FingerGesture } from '../../testing/panGesture';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 // 220 wide: the track runs from x 10 to x 210, so x = 10 + 200 * fraction.

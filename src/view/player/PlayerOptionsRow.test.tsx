@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createAppServices } from '../../model/appServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { PlayerOptionsRow, sleepTimerCaption } from './PlayerOptionsRow';
@@ -21,8 +22,10 @@ test.each<[string, Parameters<typeof sleepTimerCaption>, string]>([
 test('the controls show and change the player’s timer and speed, which outlive the row', async () => {
   jest.useFakeTimers();
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine);
-  const view = await renderWithProviders(PlayerOptionsRow);
+  const repository = AudioPlayerReporsity.create(engine);
+  const view = await renderWithProviders(PlayerOptionsRow, {
+    services: createAppServices({ player: repository }),
+  });
   expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('定时');
   expect(screen.getByTestId('player-speed-caption')).toHaveTextContent('1.0x');
 

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
 import { DateUtils } from '../../utils/dateUtils';
 import type { ValueNotifier } from '../../utils/easyNotifier';
 import { appTextStyle } from '../../widgets/text/textStyles';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { NORMAL_RATE, PLAYBACK_RATES, rateLabel } from './playbackRate';
 import { PlayerOptionSheet, type PlayerOption } from './PlayerOptionSheet';
 import { PlayerTexts } from './playerTexts';
@@ -113,7 +113,7 @@ function OptionControl({
 }
 
 function SleepTimerControl() {
-  const timer = AudioPlayerReporsity().sleepTimer;
+  const timer = usePlayerRepository().sleepTimer;
   const { state, caption } = useSleepTimerCaption(timer);
   const choose = (key: string) => {
     if (key === TIMER_OFF) timer.cancel();
@@ -135,7 +135,7 @@ function SleepTimerControl() {
 }
 
 function PlaybackSpeedControl() {
-  const speed = AudioPlayerReporsity().playbackSpeed;
+  const speed = usePlayerRepository().playbackSpeed;
   const rate = useNotifierValue(speed.rate);
   return (
     <OptionControl

@@ -2,11 +2,9 @@ import {
   AudioLoadInterruptedError,
   PlaybackEngine,
   type AudioEngineError,
-  type NowPlaying,
-  type PlatformPlayer,
-  type PlatformSignal,
   type PlaybackEvent,
 } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngineTypes';
 
 class FakePlatformPlayer implements PlatformPlayer {
   readonly calls: string[] = [];

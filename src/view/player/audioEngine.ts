@@ -1,4 +1,15 @@
+import { Emitter, type Unsubscribe } from '../../utils/emitter';
 import { createPlatformPlayer } from './audioEnginePlatform';
+import {
+  POSITION_INTERVAL_MS,
+  type NowPlaying,
+  type PlatformPlayer,
+  type PlatformSignal,
+  type RemoteCommand,
+} from './audioEngineTypes';
+
+export { REMOTE_SKIP_MS } from './audioEngineTypes';
+export type { NowPlaying, RemoteCommand } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -46,19 +57,7 @@ export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
 export type SoundingListener = () => void;
 export type RemoteCommandListener = (command: RemoteCommand) => void;
-export type Unsubscribe = () => void;
-
-/** A press on the lock screen, the notification, a headset or the browser's media controls. */
-export type RemoteCommand =
-  | { type: 'play' }
-  | { type: 'pause' }
-  | { type: 'next' }
-  | { type: 'previous' }
-  | { type: 'seekBy'; offsetMs: number }
-  | { type: 'seekTo'; positionMs: number };
-
-/** How far the lock screen's and the media session's skip buttons jump. */
-export const REMOTE_SKIP_MS = 15_000;
+export type { Unsubscribe } from '../../utils/emitter';
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
 export interface AudioEngine {
@@ -102,44 +101,6 @@ export interface AudioEngine {
   subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe;
 }
 
-/** What the engine needs from the platform's player; signals always concern the latest load. */
-export type PlatformSignal =
-  | { type: 'loaded'; durationMs: number | undefined }
-  | { type: 'buffering' }
-  | { type: 'ready' }
-  | { type: 'duration'; durationMs: number | undefined }
-  | { type: 'ended' }
-  | { type: 'error'; message: string }
-  /**
-   * Playback stopped or started without the engine asking: a refused start (a browser's autoplay
-   * policy), another app taking the audio focus, the lock screen's or a headset's buttons.
-   */
-  | { type: 'pausedByPlatform' }
-  | { type: 'resumedByPlatform' }
-  /** The platform's player is producing sound (again). */
-  | { type: 'sounding' }
-  /** A system media control was pressed. */
-  | { type: 'remoteCommand'; command: RemoteCommand };
-
-/** What the lock screen and the system's media controls show for the current track. */
-export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
-
-export interface PlatformPlayer {
-  setListener(listener: (signal: PlatformSignal) => void): void;
-  load(url: string): void;
-  /** Drops the current source so that nothing of it plays or loads any more. */
-  unload(): void;
-  play(): void;
-  pause(): void;
-  seekTo(positionMs: number): void;
-  setPlaybackRate(rate: number): void;
-  setVolume(volume: number): void;
-  showNowPlaying(nowPlaying: NowPlaying): void;
-  readonly positionMs: number;
-}
-
-export const POSITION_INTERVAL_MS = 200;
-
 function isLoadableUrl(url: string): boolean {
   try {
     const protocol = new URL(url).protocol;
@@ -177,13 +138,11 @@ export class PlaybackEngine implements AudioEngine {
   private pending: PendingLoad | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private latestEvent: PlaybackEvent;
-  private readonly eventListeners = new Set<{
-    onEvent: PlaybackListener;
-    onError?: PlaybackErrorListener;
-  }>();
-  private readonly positionListeners = new Set<PositionListener>();
-  private readonly soundingListeners = new Set<SoundingListener>();
-  private readonly remoteListeners = new Set<RemoteCommandListener>();
+  private readonly eventListeners = new Emitter<[PlaybackEvent]>(reportListenerFailure);
+  private readonly errorListeners = new Emitter<[AudioEngineError]>(reportListenerFailure);
+  private readonly positionListeners = new Emitter<[number]>(reportListenerFailure);
+  private readonly soundingListeners = new Emitter(reportListenerFailure);
+  private readonly remoteListeners = new Emitter<[RemoteCommand]>(reportListenerFailure);
   private rate = 1;
 
   constructor(
@@ -324,34 +283,27 @@ export class PlaybackEngine implements AudioEngine {
   }
 
   subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
-    this.remoteListeners.add(listener);
-    return () => {
-      this.remoteListeners.delete(listener);
-    };
+    return this.remoteListeners.add(listener);
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
-    const entry = { onEvent, onError };
-    this.eventListeners.add(entry);
+    const unsubscribeEvents = this.eventListeners.add(onEvent);
+    const unsubscribeErrors = onError === undefined ? () => {} : this.errorListeners.add(onError);
     onEvent(this.latestEvent);
     return () => {
-      this.eventListeners.delete(entry);
+      unsubscribeEvents();
+      unsubscribeErrors();
     };
   }
 
   subscribePosition(listener: PositionListener): Unsubscribe {
-    this.positionListeners.add(listener);
+    const unsubscribe = this.positionListeners.add(listener);
     listener(this.position);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   subscribeSounding(listener: SoundingListener): Unsubscribe {
-    this.soundingListeners.add(listener);
-    return () => {
-      this.soundingListeners.delete(listener);
-    };
+    return this.soundingListeners.add(listener);
   }
 
   private onSignal(signal: PlatformSignal): void {
@@ -421,22 +373,10 @@ export class PlaybackEngine implements AudioEngine {
         return;
       case 'sounding':
         if (!this.playing || this.state !== 'ready') return;
-        for (const listener of Array.from(this.soundingListeners)) {
-          try {
-            listener();
-          } catch (error) {
-            reportListenerFailure(error);
-          }
-        }
+        this.soundingListeners.emit();
         return;
       case 'remoteCommand':
-        for (const listener of Array.from(this.remoteListeners)) {
-          try {
-            listener(signal.command);
-          } catch (error) {
-            reportListenerFailure(error);
-          }
-        }
+        this.remoteListeners.emit(signal.command);
         return;
     }
   }
@@ -460,34 +400,16 @@ export class PlaybackEngine implements AudioEngine {
   private emitEvent(): void {
     const event = this.makeEvent();
     this.latestEvent = event;
-    for (const entry of Array.from(this.eventListeners)) {
-      try {
-        entry.onEvent(event);
-      } catch (error) {
-        reportListenerFailure(error);
-      }
-    }
+    this.eventListeners.emit(event);
   }
 
   private emitError(error: AudioEngineError): void {
-    for (const entry of Array.from(this.eventListeners)) {
-      try {
-        entry.onError?.(error);
-      } catch (failure) {
-        reportListenerFailure(failure);
-      }
-    }
+    this.errorListeners.emit(error);
   }
 
   private deliverPosition(positionMs: number): void {
     this.position = Math.max(0, Math.round(positionMs));
-    for (const listener of Array.from(this.positionListeners)) {
-      try {
-        listener(this.position);
-      } catch (error) {
-        reportListenerFailure(error);
-      }
-    }
+    this.positionListeners.emit(this.position);
   }
 
   private startTicker(): void {

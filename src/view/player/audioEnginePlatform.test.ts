@@ -1,6 +1,6 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
-import type { PlatformSignal } from './audioEngine';
+import type { PlatformSignal } from './audioEngineTypes';
 import { ExpoPlatformPlayer } from './audioEnginePlatform';
 
 /** The part of expo-audio's native player the adapter uses, driven by the test. */

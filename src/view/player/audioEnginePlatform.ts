@@ -1,7 +1,7 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngine';
-import { POSITION_INTERVAL_MS } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngineTypes';
+import { POSITION_INTERVAL_MS } from './audioEngineTypes';
 
 const END_TOLERANCE_S = 0.25;
 

@@ -1,8 +1,5 @@
-import type { AudioSource } from 'expo-audio';
-import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
-
-import type { NowPlaying, PlatformPlayer, PlatformSignal, RemoteCommand } from './audioEngine';
-import { POSITION_INTERVAL_MS, REMOTE_SKIP_MS } from './audioEngine';
+import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngineTypes';
+import { WebMediaSession } from './webMediaSession';
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'aborted',
@@ -18,39 +15,32 @@ function durationOf(media: HTMLMediaElement): number | undefined {
 }
 
 /**
- * expo-audio's web player makes a new media element on every replace(); we keep the one element it
- * made first and change its source, so a long listening session never piles up elements. The
- * element also gives us buffering (waiting / playing), which expo-audio does not report on the web.
+ * One media element of our own for every track: changing its source keeps a long listening session
+ * from piling up elements (expo-audio's web player makes a new one per source), and the element
+ * reports buffering (waiting / playing), which expo-audio does not on the web. The engine polls the
+ * position itself, so nothing here needs expo-audio's status updates.
  */
 class WebPlatformPlayer implements PlatformPlayer {
-  private readonly player: AudioPlayerWeb;
   private readonly media: HTMLAudioElement;
+  private readonly mediaSession: WebMediaSession;
   private listener: (signal: PlatformSignal) => void = () => {};
   private isActive = false;
   private isLoaded = false;
   private isBuffering = false;
   /** Whether the engine last asked to play; a play or pause event against it came from elsewhere. */
   private isPlayWanted = false;
-  private hasLockScreen = false;
 
   constructor() {
-    let created: HTMLAudioElement | undefined;
-    class SingleElementPlayer extends AudioPlayerWeb {
-      override _createMediaElement(): HTMLAudioElement {
-        created = super._createMediaElement();
-        return created;
-      }
-    }
-    const noSource: AudioSource = null;
-    this.player = new SingleElementPlayer(noSource, { updateInterval: POSITION_INTERVAL_MS });
-    if (created === undefined) throw new Error('expo-audio made no media element');
-    this.media = created;
+    this.media = new Audio();
     this.media.preload = 'auto';
+    this.mediaSession = new WebMediaSession(this.media, (command) =>
+      this.listener({ type: 'remoteCommand', command }),
+    );
     this.listen();
   }
 
   get positionMs(): number {
-    return Math.round(this.player.currentTime * 1000);
+    return Math.round(this.media.currentTime * 1000);
   }
 
   setListener(listener: (signal: PlatformSignal) => void): void {
@@ -70,7 +60,7 @@ class WebPlatformPlayer implements PlatformPlayer {
   unload(): void {
     this.isActive = false;
     this.isLoaded = false;
-    this.player.pause();
+    this.media.pause();
     this.media.removeAttribute('src');
     this.media.load();
   }
@@ -88,88 +78,26 @@ class WebPlatformPlayer implements PlatformPlayer {
 
   pause(): void {
     this.isPlayWanted = false;
-    this.player.pause();
+    this.media.pause();
   }
 
   showNowPlaying(nowPlaying: NowPlaying): void {
-    // The browser's media session: media keys and the system's media controls.
-    if (this.hasLockScreen) {
-      this.player.updateLockScreenMetadata(nowPlaying);
-    } else {
-      this.player.setActiveForLockScreen(true, nowPlaying);
-      this.hasLockScreen = true;
-      this.takeMediaSessionActions();
-    }
-    this.showPosition();
+    this.mediaSession.show(nowPlaying);
+  }
+
+  seekTo(positionMs: number): void {
+    this.media.currentTime = positionMs / 1000;
   }
 
   setPlaybackRate(rate: number): void {
     // A new source starts at the default rate, so both are set; the pitch stays natural.
     this.media.preservesPitch = true;
     this.media.defaultPlaybackRate = rate;
-    this.player.setPlaybackRate(rate, 'high');
+    this.media.playbackRate = rate;
   }
 
   setVolume(volume: number): void {
     this.media.volume = volume;
-  }
-
-  /**
-   * expo-audio's media session maps next and previous onto 10-second skips; ours go to the player's
-   * own buttons, through the engine.
-   */
-  private takeMediaSessionActions(): void {
-    const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
-    if (session == null) return;
-    const remote = (command: RemoteCommand) => () =>
-      this.listener({ type: 'remoteCommand', command });
-    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', remote({ type: 'play' })],
-      ['pause', remote({ type: 'pause' })],
-      ['previoustrack', remote({ type: 'previous' })],
-      ['nexttrack', remote({ type: 'next' })],
-      ['seekbackward', remote({ type: 'seekBy', offsetMs: -REMOTE_SKIP_MS })],
-      ['seekforward', remote({ type: 'seekBy', offsetMs: REMOTE_SKIP_MS })],
-      [
-        'seekto',
-        (details) => {
-          if (details.seekTime == null) return;
-          this.listener({
-            type: 'remoteCommand',
-            command: { type: 'seekTo', positionMs: details.seekTime * 1000 },
-          });
-        },
-      ],
-    ];
-    for (const [action, handler] of handlers) {
-      try {
-        session.setActionHandler(action, handler);
-      } catch {
-        // A browser that does not know this action.
-      }
-    }
-  }
-
-  /** The position, length, speed and playing state the system's media controls show. */
-  private showPosition(): void {
-    const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
-    if (session == null || !this.hasLockScreen) return;
-    session.playbackState = this.isPlayWanted && !this.media.paused ? 'playing' : 'paused';
-    const duration = this.media.duration;
-    if (!Number.isFinite(duration) || duration <= 0) return;
-    try {
-      session.setPositionState({
-        duration,
-        playbackRate: this.media.playbackRate || 1,
-        position: Math.min(Math.max(this.media.currentTime, 0), duration),
-      });
-    } catch {
-      // A position the browser refuses (a source changing under it) is simply not shown.
-    }
-  }
-
-  seekTo(positionMs: number): void {
-    void this.player.seekTo(positionMs / 1000);
   }
 
   private emit(signal: PlatformSignal): void {
@@ -215,16 +143,6 @@ class WebPlatformPlayer implements PlatformPlayer {
     media.addEventListener('ended', () => {
       if (this.isLoaded) this.emit({ type: 'ended' });
     });
-    for (const type of [
-      'loadedmetadata',
-      'durationchange',
-      'seeked',
-      'play',
-      'pause',
-      'ratechange',
-    ]) {
-      media.addEventListener(type, () => this.showPosition());
-    }
     media.addEventListener('error', () => {
       const error = media.error;
       if (error === null || !media.hasAttribute('src')) return;

@@ -34,7 +34,10 @@ let debugLines: string[];
 
 async function setUp(configureSession?: AudioSessionConfigurator) {
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine, configureSession);
+  const repository = AudioPlayerReporsity.create(
+    engine,
+    configureSession ?? (() => Promise.resolve()),
+  );
   await flush();
   const published: AudioPlayerInfo[] = [];
   repository.audioInfo.addListener(() => published.push(repository.audioInfo.value));
@@ -152,9 +155,9 @@ describe('the singleton', () => {
     });
   });
 
-  test('createForTesting makes the instance that AudioPlayerReporsity() returns', async () => {
+  test('create makes a repository of its own, never the app one', async () => {
     const { repository } = await setUp();
-    expect(AudioPlayerReporsity()).toBe(repository);
+    expect(AudioPlayerReporsity()).not.toBe(repository);
   });
 });
 

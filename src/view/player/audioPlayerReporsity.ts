@@ -13,7 +13,6 @@ import {
   type NowPlaying,
   type PlaybackEvent,
   type RemoteCommand,
-  type Unsubscribe,
 } from './audioEngine';
 import { ListeningPlaceKeeper } from './listeningPlaceKeeper';
 import { ListeningPlaceStore, startPlaceOf } from './listeningPlaces';
@@ -103,14 +102,11 @@ class AudioPlayerReporsityImpl {
   /** The generation whose source the engine was last given. */
   private _engineGeneration = 0;
   private _advance: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
-  private _unsubscribePlayback: Unsubscribe | undefined;
 
-  private readonly _unsubscribeRemote: Unsubscribe;
-
-  private constructor(
+  constructor(
     player: AudioEngine,
     configureSession: AudioSessionConfigurator,
-    persistence: PlayerPersistence,
+    persistence: PlayerPersistence = storedPersistence,
   ) {
     this.player = player;
     this.sleepTimer = new SleepTimer(player);
@@ -120,35 +116,14 @@ class AudioPlayerReporsityImpl {
     void this._places.load();
     this._placeKeeper = new ListeningPlaceKeeper(this, this._places);
     this._placeKeeper.start(persistence.onAppHidden);
-    this._unsubscribeRemote = player.subscribeRemoteCommand((command) =>
-      this._onRemoteCommand(command),
-    );
+    player.subscribeRemoteCommand((command) => this._onRemoteCommand(command));
     void this._initAudioSession(configureSession);
   }
 
-  private static _instance(
-    player: AudioEngine = createAudioEngine(),
-    configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
-    persistence: PlayerPersistence = storedPersistence,
-  ): AudioPlayerReporsityImpl {
-    return new AudioPlayerReporsityImpl(player, configureSession, persistence);
-  }
-
   static shared(): AudioPlayerReporsityImpl {
-    AudioPlayerReporsityImpl._singleton ??= AudioPlayerReporsityImpl._instance();
-    return AudioPlayerReporsityImpl._singleton;
-  }
-
-  static replaceForTesting(
-    player: AudioEngine,
-    configureSession: AudioSessionConfigurator = () => Promise.resolve(),
-    persistence: PlayerPersistence = inMemoryPersistence(),
-  ): AudioPlayerReporsityImpl {
-    AudioPlayerReporsityImpl._singleton?._dispose();
-    AudioPlayerReporsityImpl._singleton = AudioPlayerReporsityImpl._instance(
-      player,
-      configureSession,
-      persistence,
+    AudioPlayerReporsityImpl._singleton ??= new AudioPlayerReporsityImpl(
+      createAudioEngine(),
+      configureSpokenAudioSession,
     );
     return AudioPlayerReporsityImpl._singleton;
   }
@@ -300,7 +275,8 @@ class AudioPlayerReporsityImpl {
       logger.d(`[AUDIO] Error: audio session configuration failed: ${String(error)}`);
       return;
     }
-    this._unsubscribePlayback = this.player.subscribe(
+    // The repository lives as long as its engine: nothing ever unsubscribes.
+    this.player.subscribe(
       (event) => this._onPlaybackEvent(event),
       (error) => this._onPlaybackError(error),
     );
@@ -414,15 +390,6 @@ class AudioPlayerReporsityImpl {
   }): void {
     this.audioInfo.value = this.audioInfo.value.copyWith(change);
   }
-
-  private _dispose(): void {
-    this._cancelAdvance();
-    this.sleepTimer.cancel();
-    this._placeKeeper.stop();
-    this._unsubscribeRemote();
-    this._unsubscribePlayback?.();
-    this._unsubscribePlayback = undefined;
-  }
 }
 
 // A type and a factory under one name, as callers write `AudioPlayerReporsity()` and
@@ -435,13 +402,9 @@ export function AudioPlayerReporsity(): AudioPlayerReporsity {
   return AudioPlayerReporsityImpl.shared();
 }
 
-/**
- * A fresh repository over `engine` (and a session configurator, by default one that succeeds),
- * which from now on is also the one `AudioPlayerReporsity()` returns. For tests only.
- */
-AudioPlayerReporsity.createForTesting = (
+/** A repository of its own over `engine`, such as a test's or a benchmark's. */
+AudioPlayerReporsity.create = (
   engine: AudioEngine,
-  configureSession?: AudioSessionConfigurator,
-  persistence?: PlayerPersistence,
-): AudioPlayerReporsity =>
-  AudioPlayerReporsityImpl.replaceForTesting(engine, configureSession, persistence);
+  configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
+  persistence: PlayerPersistence = inMemoryPersistence(),
+): AudioPlayerReporsity => new AudioPlayerReporsityImpl(engine, configureSession, persistence);

@@ -36,7 +36,7 @@ async function flush(ms = 0): Promise<void> {
 async function setUp(stored: Record<string, string | number> = {}) {
   const engine = new FakeAudioEngine();
   const persistence: PlayerPersistence = inMemoryPersistence(stored);
-  const repository = AudioPlayerReporsity.createForTesting(engine, undefined, persistence);
+  const repository = AudioPlayerReporsity.create(engine, undefined, persistence);
   await flush();
   const places = async () => {
     const raw = await persistence.preferences.getString(PreferenceKeys.listeningPlaces);

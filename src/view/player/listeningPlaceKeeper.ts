@@ -59,7 +59,6 @@ export class ListeningPlaceKeeper {
   /** The current track played to its end and has not been started again since. */
   private isTrackFinished = false;
   private savedTrack: { bookId: number; trackIndex: number } | undefined;
-  private readonly unsubscribers: Unsubscribe[] = [];
 
   constructor(
     private readonly source: PlaceSource,
@@ -67,16 +66,10 @@ export class ListeningPlaceKeeper {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Follows the engine's positions and the app's lifecycle for as long as the repository lives. */
   start(onAppHidden: AppHiddenSource = subscribeAppHidden): void {
-    const player = this.source.player;
-    this.unsubscribers.push(
-      player.subscribePosition(() => this.onPosition()),
-      onAppHidden(() => this.save()),
-    );
-  }
-
-  stop(): void {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.source.player.subscribePosition(() => this.onPosition());
+    onAppHidden(() => this.save());
   }
 
   /** Writes the current place now, whatever the five-second rhythm says. */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { PreferencesStore } from '../../utils/preferencesStore';
-import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { PreferenceKeys, typedPreferences, type TypedPreferences } from '../../utils/spfresUtils';
 import {
   decodeLastPlayedBook,
   decodeListeningPlaces,
@@ -80,19 +80,26 @@ test.each<[string, ReturnType<typeof place> | undefined, number, unknown]>([
 });
 
 describe('through the preferences helper', () => {
+  let SPfresUtils: TypedPreferences;
+
+  /** A new run of the app: the preferences are read from the disk again. */
+  function restart(): void {
+    SPfresUtils = typedPreferences(PreferencesStore.source());
+  }
+
   beforeEach(async () => {
     await AsyncStorage.clear();
-    PreferencesStore.resetForTesting();
+    restart();
   });
 
   test('places and the last book survive a restart', async () => {
-    const store = new ListeningPlaceStore();
+    const store = new ListeningPlaceStore(SPfresUtils);
     await store.save(
       { id: 7, name: '书', coverImg: 'http://x/c.png' },
       { trackIndex: 2, positionMs: 900 },
     );
-    PreferencesStore.resetForTesting();
-    const restarted = new ListeningPlaceStore();
+    restart();
+    const restarted = new ListeningPlaceStore(SPfresUtils);
     await restarted.load();
     expect(restarted.lastPlayedBook).toEqual({ id: 7, name: '书', coverImg: 'http://x/c.png' });
     expect(restarted.placeOf(7)).toEqual(place(7, 2, 900));
@@ -101,8 +108,8 @@ describe('through the preferences helper', () => {
   test('a value of another type under the key is ignored, and replaced at the next save', async () => {
     await SPfresUtils.setInt(PreferenceKeys.listeningPlaces, 12);
     await SPfresUtils.setString(PreferenceKeys.lastPlayedBook, '{"id":"seven"}');
-    PreferencesStore.resetForTesting();
-    const store = new ListeningPlaceStore();
+    restart();
+    const store = new ListeningPlaceStore(SPfresUtils);
     await store.load();
     expect(store.lastPlayedBook).toBeUndefined();
     expect(store.placeOf(7)).toBeUndefined();
@@ -117,8 +124,8 @@ describe('through the preferences helper', () => {
 
   test('a save before the stored places are read keeps the other books', async () => {
     await SPfresUtils.setString(PreferenceKeys.listeningPlaces, JSON.stringify([place(3)]));
-    PreferencesStore.resetForTesting();
-    const store = new ListeningPlaceStore();
+    restart();
+    const store = new ListeningPlaceStore(SPfresUtils);
     await store.save({ id: 4 }, { trackIndex: 0, positionMs: 0 });
     expect(store.placeOf(3)).toEqual(place(3));
   });

@@ -1,5 +1,5 @@
 import { logger } from '../../common/logger';
-import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { PreferenceKeys, SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
 import { asJsonObject, optionalString, requiredInt, type JsonObject } from '../data/jsonDecoding';
 
 /** Where a listener was in one book. */
@@ -98,11 +98,8 @@ function isSameBook(a: LastPlayedBook | undefined, b: LastPlayedBook): boolean {
   return a !== undefined && a.id === b.id && a.name === b.name && a.coverImg === b.coverImg;
 }
 
-/** The text preferences the store goes through: `SPfresUtils`, or a memory for tests. */
-export type TextPreferences = {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<boolean>;
-};
+/** The text preferences the store goes through: `SPfresUtils`, or a test's. */
+export type TextPreferences = Pick<TypedPreferences, 'getString' | 'setString'>;
 
 async function readString(prefs: TextPreferences, key: string): Promise<string | undefined> {
   try {

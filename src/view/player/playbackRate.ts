@@ -1,6 +1,6 @@
 import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
-import { PreferenceKeys, SPfresUtils } from '../../utils/spfresUtils';
+import { PreferenceKeys, SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
 import type { AudioEngine } from './audioEngine';
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
@@ -18,10 +18,7 @@ export function decodeRatePercent(percent: number | undefined): number {
   return rate ?? NORMAL_RATE;
 }
 
-export type IntPreferences = {
-  getInt(key: string): Promise<number | undefined>;
-  setInt(key: string, value: number): Promise<boolean>;
-};
+export type IntPreferences = Pick<TypedPreferences, 'getInt' | 'setInt'>;
 
 /** The playback speed: one for every track and book, kept across restarts. */
 export class PlaybackRateSetting {

@@ -46,7 +46,7 @@ test('usePlayingFlag follows play, pause and stop', async () => {
 
 test('screens that go away leave no listener on audioInfo or on the engine', async () => {
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.createForTesting(engine);
+  const repository = AudioPlayerReporsity.create(engine, () => Promise.resolve());
   await act(() => Promise.resolve());
   const baseline = engine.listenerCounts;
   for (let i = 0; i < 20; i += 1) {

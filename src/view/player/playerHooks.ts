@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 
-import { Repository } from '../../common/network/repository';
+import { usePlayerRepository, useRepository } from '../../model/appServices';
 import type { AudioEngine } from './audioEngine';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
 
 /** The engine's position in milliseconds, re-rendering with every delivered position. */
 export function usePlayerPosition(player: AudioEngine): number {
@@ -30,10 +29,10 @@ export function usePlayingFlag(player: AudioEngine): boolean {
  */
 export function useRestoreLastBook(): void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const player = usePlayerRepository();
+  const repository = useRepository();
   useEffect(() => {
     let isMounted = true;
-    const player = AudioPlayerReporsity();
-    const repository = Repository();
     void player
       .restoreLastBook((bookId) => repository.getResourceList(bookId))
       .then(() => {
@@ -42,5 +41,5 @@ export function useRestoreLastBook(): void {
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [player, repository]);
 }

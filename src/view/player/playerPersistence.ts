@@ -1,9 +1,7 @@
-import { SPfresUtils } from '../../utils/spfresUtils';
+import { SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
 import { subscribeAppHidden, type AppHiddenSource } from './listeningPlaceKeeper';
-import type { TextPreferences } from './listeningPlaces';
-import type { IntPreferences } from './playbackRate';
 
-export type PlayerPreferences = TextPreferences & IntPreferences;
+export type PlayerPreferences = TypedPreferences;
 
 /** Where the player keeps what outlives a run, and what tells it that the app is being left. */
 export type PlayerPersistence = {

@@ -11,6 +11,7 @@ import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { showToast } from '../../widgets/toast/toast';
+import { useRepository } from '../../model/appServices';
 import { FeedbackModel } from '../model/feedbackModel';
 import { characterCount, FEEDBACK_MAX_CHARS, limitInput } from './inputLimit';
 
@@ -84,7 +85,8 @@ const InputText = memo(function InputText({
 
 function FeedbackPage() {
   useBasePageState();
-  const [model] = useState(() => new FeedbackModel());
+  const repository = useRepository();
+  const [model] = useState(() => new FeedbackModel(repository));
   const [content, setContent] = useState<string>();
   const [contact, setContact] = useState<string>();
   const navigator = usePageNavigator();

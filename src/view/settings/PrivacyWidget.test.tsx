@@ -3,12 +3,13 @@ import { Pressable, Text } from 'react-native';
 
 import { push } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { readPrivacyAsset } from './privacyAsset';
+import { createAppServices, type AppServices } from '../../model/appServices';
 import { PrivacyWidget } from './PrivacyWidget';
-import { resetPrivacyTextForTesting } from './privacyText';
+import { PrivacyText } from './privacyText';
 
-jest.mock('./privacyAsset', () => ({ readPrivacyAsset: jest.fn() }));
-const readAsset = jest.mocked(readPrivacyAsset);
+const readAsset = jest.fn<Promise<string>, []>();
+/** A new run of the app: nothing of the policy read yet. */
+let services: AppServices;
 
 const POLICY = '一、我们收集的信息\n本应用不需要注册账号。';
 
@@ -21,14 +22,14 @@ function Opener() {
 }
 
 beforeEach(() => {
-  resetPrivacyTextForTesting();
   readAsset.mockReset();
+  services = createAppServices({ privacyText: new PrivacyText(readAsset) });
 });
 
 test('the scroll area stays empty until the text arrives, then shows it', async () => {
   let deliver: (text: string) => void = () => undefined;
   readAsset.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
-  await renderWithProviders(PrivacyWidget);
+  await renderWithProviders(PrivacyWidget, { services });
 
   expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent('隐私政策');
   expect(screen.queryByTestId('privacy-text')).toBeNull();
@@ -39,7 +40,7 @@ test('the scroll area stays empty until the text arrives, then shows it', async 
 
 test('the file is read once per run; a second opening shows the text at once', async () => {
   readAsset.mockResolvedValue(POLICY);
-  await renderWithProviders(Opener);
+  await renderWithProviders(Opener, { services });
 
   await fireEvent.press(screen.getByTestId('open-privacy'));
   expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
@@ -56,7 +57,7 @@ test('the file is read once per run; a second opening shows the text at once', a
 
 test('an unreadable file leaves the area empty and is tried again on the next opening', async () => {
   readAsset.mockRejectedValueOnce(new Error('gone')).mockResolvedValueOnce(POLICY);
-  await renderWithProviders(Opener);
+  await renderWithProviders(Opener, { services });
 
   await fireEvent.press(screen.getByTestId('open-privacy'));
   await act(async () => undefined);

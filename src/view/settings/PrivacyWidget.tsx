@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../../common/logger';
+import { usePrivacyTextSource } from '../../model/appServices';
 import { Colors } from '../../theme/colors';
 import { PageFrame } from '../../theme/PageFrame';
 import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { appTextStyle } from '../../widgets/text/textStyles';
-import { loadedPrivacyText, loadPrivacyText } from './privacyText';
 
 /** The privacy policy that ships with the app. */
 export function PrivacyWidget() {
@@ -19,12 +19,13 @@ export function PrivacyWidget() {
 }
 
 function usePrivacyText(): string | undefined {
-  const [text, setText] = useState(loadedPrivacyText);
+  const source = usePrivacyTextSource();
+  const [text, setText] = useState(() => source.loaded);
 
   useEffect(() => {
     if (text !== undefined) return undefined;
     let isMounted = true;
-    loadPrivacyText().then(
+    source.load().then(
       (loaded) => {
         if (isMounted) setText(loaded);
       },
@@ -33,7 +34,7 @@ function usePrivacyText(): string | undefined {
     return () => {
       isMounted = false;
     };
-  }, [text]);
+  }, [source, text]);
 
   return text;
 }

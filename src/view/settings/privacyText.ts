@@ -1,34 +1,39 @@
 import { readPrivacyAsset } from './privacyAsset';
 
-let loadedText: string | undefined;
-let pending: Promise<string> | undefined;
+/** The bundled policy text, read once per run; a failed read is not kept, so the next page asks again. */
+export class PrivacyText {
+  private text: string | undefined;
+  private pending: Promise<string> | undefined;
 
-/** The policy text once it has been read in this run; the first page showing it waits for nothing. */
-export function loadedPrivacyText(): string | undefined {
-  return loadedText;
-}
+  constructor(private readonly readAsset: () => Promise<string> = readPrivacyAsset) {}
 
-/** Reads the bundled policy once per run; a failed read is not kept, so the next page asks again. */
-export function loadPrivacyText(): Promise<string> {
-  if (loadedText !== undefined) return Promise.resolve(loadedText);
-  if (pending === undefined) {
-    const reading = readPrivacyAsset().then(
-      (text) => {
-        loadedText = text;
-        return text;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    pending = reading;
+  /** The text once it has been read in this run; the first page showing it waits for nothing. */
+  get loaded(): string | undefined {
+    return this.text;
   }
-  return pending;
+
+  load(): Promise<string> {
+    if (this.text !== undefined) return Promise.resolve(this.text);
+    if (this.pending === undefined) {
+      this.pending = this.readAsset().then(
+        (text) => {
+          this.text = text;
+          return text;
+        },
+        (error: unknown) => {
+          this.pending = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.pending;
+  }
 }
 
-/** Forgets the loaded text, as a new run of the app does. */
-export function resetPrivacyTextForTesting(): void {
-  loadedText = undefined;
-  pending = undefined;
+let appPrivacyText: PrivacyText | undefined;
+
+/** The app's one copy of the policy text. */
+export function sharedPrivacyText(): PrivacyText {
+  appPrivacyText ??= new PrivacyText();
+  return appPrivacyText;
 }

@@ -4,18 +4,12 @@ import { AppState, StyleSheet, type AppStateStatus, type ViewStyle } from 'react
 import type { CollectionShelf } from '../../view/data/collectionShelf';
 import type { DataResponse } from '../../common/network/response';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
+import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../../view/bookResource/testing/catalogueFixtures';
-import { serveRepository } from '../../view/bookResource/testing/servedRepository';
-import { AudioPlayerReporsity } from '../../view/player/audioPlayerReporsity';
-import { FakeAudioEngine } from '../../view/player/testing/fakeAudioEngine';
 import { CollectionDetailWidget } from './CollectionDetailWidget';
 
-jest.mock('../../common/network/repository', () =>
-  jest
-    .requireActual('../../view/bookResource/testing/servedRepository')
-    .repositoryModuleServingTests(),
-);
+let shared: TestServices;
 
 const FULL = shelfOf(5, {
   name: '小熊的故事',
@@ -27,12 +21,12 @@ const FULL = shelfOf(5, {
 
 function serveDetail(answer: () => Promise<DataResponse<CollectionShelf>>) {
   const getCollectionDetail = jest.fn(answer);
-  serveRepository(fakeRepository({ getCollectionDetail }));
+  shared.serve(fakeRepository({ getCollectionDetail }));
   return getCollectionDetail;
 }
 
 async function openDetail(id: unknown = 5) {
-  await renderWithProviders(CollectionDetailWidget, { pageArgs: id });
+  await renderWithProviders(CollectionDetailWidget, { pageArgs: id, services: shared.services });
 }
 
 function styleOf(element: { props: { style?: unknown } }): ViewStyle {
@@ -55,7 +49,7 @@ function expectEmptyHeader() {
 }
 
 beforeEach(() => {
-  AudioPlayerReporsity.createForTesting(new FakeAudioEngine());
+  shared = new TestServices();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -154,7 +148,7 @@ test('coming back to the foreground rebuilds the page for the mini bar, without 
   expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
 
   await act(async () => {
-    void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+    void shared.player.setAudioPlayList(bookOf(1001));
   });
   expect(screen.queryByTestId('audio-player-bottom')).toBeNull();
   await act(async () => appStateListeners.forEach((listener) => listener('active')));
@@ -166,7 +160,7 @@ test('coming back to the foreground rebuilds the page for the mini bar, without 
 test('the mini bar shows when a book is loaded at the time the page is built', async () => {
   serveDetail(() => envelope(FULL));
   await act(async () => {
-    void AudioPlayerReporsity().setAudioPlayList(bookOf(1001));
+    void shared.player.setAudioPlayList(bookOf(1001));
   });
   await openDetail();
   expect(screen.getByTestId('audio-player-bottom')).toBeOnTheScreen();

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { useRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { useRouteArguments } from '../../route/pageContext';
 import { Colors } from '../../theme/colors';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
-import { AudioPlayerBottomWidget } from '../../view/player/AudioPlayerBottomWidget';
-import { AudioPlayerReporsity } from '../../view/player/audioPlayerReporsity';
+import { MiniPlayerSlot } from '../../view/player/AudioPlayerBottomWidget';
 import { useRebuildOnReturn } from '../basepage/useBasePageState';
 import { AppNavigationBar } from '../navigation/AppNavigationBar';
 import { CollectionDetailHeader } from './CollectionDetailHeader';
@@ -24,7 +24,8 @@ export function CollectionDetailWidget() {
 }
 
 function CollectionDetailPage({ id }: { id: number }) {
-  const [model] = useState(() => new CollectionDetailModel(id));
+  const repository = useRepository();
+  const [model] = useState(() => new CollectionDetailModel(id, repository));
   useNotifierRebuild(model);
   useRebuildOnReturn();
   useEffect(() => {
@@ -59,7 +60,7 @@ function CollectionDetailPage({ id }: { id: number }) {
         contentContainerStyle={styles.list}
         style={styles.fill}
       />
-      {AudioPlayerReporsity().hasResource ? <AudioPlayerBottomWidget /> : null}
+      <MiniPlayerSlot />
     </View>
   );
 }

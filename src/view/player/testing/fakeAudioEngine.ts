@@ -1,3 +1,4 @@
+import { Emitter } from '../../../utils/emitter';
 import {
   AudioEngineError,
   AudioLoadInterruptedError,
@@ -39,13 +40,11 @@ export class FakeAudioEngine implements AudioEngine {
 
   private pending: PendingLoad | undefined;
   private latest = new PlaybackEvent('idle', undefined, false);
-  private readonly eventListeners = new Set<{
-    onEvent: PlaybackListener;
-    onError?: PlaybackErrorListener;
-  }>();
-  private readonly positionListeners = new Set<PositionListener>();
-  private readonly soundingListeners = new Set<SoundingListener>();
-  private readonly remoteListeners = new Set<RemoteCommandListener>();
+  private readonly eventListeners = new Emitter<[PlaybackEvent]>();
+  private readonly errorListeners = new Emitter<[AudioEngineError]>();
+  private readonly positionListeners = new Emitter<[number]>();
+  private readonly soundingListeners = new Emitter();
+  private readonly remoteListeners = new Emitter<[RemoteCommand]>();
 
   get listenerCounts(): { events: number; positions: number; soundings: number } {
     return {
@@ -138,15 +137,12 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
-    this.remoteListeners.add(listener);
-    return () => {
-      this.remoteListeners.delete(listener);
-    };
+    return this.remoteListeners.add(listener);
   }
 
   /** A press on the lock screen or the media session. */
   pressRemote(command: RemoteCommand): void {
-    for (const listener of Array.from(this.remoteListeners)) listener(command);
+    this.remoteListeners.emit(command);
   }
 
   setNowPlaying(nowPlaying: NowPlaying): void {
@@ -158,46 +154,42 @@ export class FakeAudioEngine implements AudioEngine {
     this.processingState = state;
     if (durationMs !== undefined) this.durationMs = durationMs;
     this.latest = new PlaybackEvent(state, durationMs, this.isPlaying);
-    for (const entry of Array.from(this.eventListeners)) entry.onEvent(this.latest);
+    this.eventListeners.emit(this.latest);
   }
 
   emitError(message: string): void {
     const error = new AudioEngineError(message, this.pending?.url ?? '');
-    for (const entry of Array.from(this.eventListeners)) entry.onError?.(error);
+    this.errorListeners.emit(error);
   }
 
   deliverPosition(positionMs: number): void {
     this.positionMs = positionMs;
-    for (const listener of Array.from(this.positionListeners)) listener(positionMs);
+    this.positionListeners.emit(positionMs);
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
-    const entry = { onEvent, onError };
-    this.eventListeners.add(entry);
+    const unsubscribeEvents = this.eventListeners.add(onEvent);
+    const unsubscribeErrors = onError === undefined ? () => {} : this.errorListeners.add(onError);
     onEvent(this.latest);
     return () => {
-      this.eventListeners.delete(entry);
+      unsubscribeEvents();
+      unsubscribeErrors();
     };
   }
 
   subscribePosition(listener: PositionListener): Unsubscribe {
-    this.positionListeners.add(listener);
+    const unsubscribe = this.positionListeners.add(listener);
     listener(this.positionMs);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   subscribeSounding(listener: SoundingListener): Unsubscribe {
-    this.soundingListeners.add(listener);
-    return () => {
-      this.soundingListeners.delete(listener);
-    };
+    return this.soundingListeners.add(listener);
   }
 
   /** The platform confirms that the current source is audible. */
   sound(): void {
-    for (const listener of Array.from(this.soundingListeners)) listener();
+    this.soundingListeners.emit();
   }
 
   private interrupt(): void {

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Repository } from '../../common/network/repository';
 import { DataResponse } from '../../common/network/response';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { TestServices } from '../../testing/testServices';
 import { BookCell } from '../bookResource/BookCell';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import { AudioDetailModel, PREFETCH_FRESH_MS } from './audioDetailModel';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { openAudioPlayer, OPEN_WAIT_MS, prepareAudioPlayer } from './openAudioPlayer';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import { AudioDetailModel } from './audioDetailModel';
+import { OPEN_WAIT_MS, PREFETCH_FRESH_MS } from './bookLauncher';
+import type { FakeAudioEngine } from './testing/fakeAudioEngine';
+import { useOpenBook } from './useOpenBook';
 
 jest.mock('../../widgets/toast/toast', () => ({
   ...jest.requireActual('../../widgets/toast/toast'),
@@ -44,17 +44,18 @@ type Answer = {
 };
 
 let engine: FakeAudioEngine;
+let shared: TestServices;
 let getResourceList: jest.SpyInstance;
 let answers: Answer[];
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  engine = new FakeAudioEngine();
-  AudioPlayerReporsity.createForTesting(engine);
+  shared = new TestServices();
+  engine = shared.engine;
   await flush();
   answers = [];
-  getResourceList = jest.spyOn(Repository(), 'getResourceList').mockImplementation(
+  getResourceList = jest.spyOn(shared.repository, 'getResourceList').mockImplementation(
     () =>
       new Promise<DataResponse<ResourceDetail>>((resolve, reject) => {
         answers.push({ resolve, reject });
@@ -70,14 +71,14 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+/** A book cell wired as the collection page wires its cells. */
+function CellOnPage({ id }: { id: number }) {
+  const { openBook, prepareBook } = useOpenBook();
+  return <BookCell book={book(id)} onOpen={openBook} onPrepare={prepareBook} />;
+}
+
 async function showBook(id: number) {
-  await renderWithProviders(
-    <BookCell
-      book={book(id)}
-      onOpen={(tapped) => void openAudioPlayer(tapped)}
-      onPrepare={prepareAudioPlayer}
-    />,
-  );
+  await renderWithProviders(<CellOnPage id={id} />, { services: shared.services });
 }
 
 const playerPages = () => screen.queryAllByTestId('audio-player-full-screen');
@@ -196,12 +197,15 @@ test('a request made ahead goes to the page of its own book only, and only while
   // Far from anything earlier tests asked for.
   const start = Date.now() + 1_000_000;
   const now = jest.spyOn(Date, 'now').mockReturnValue(start);
-  void AudioDetailModel.prefetch(4);
-  new AudioDetailModel(5).loadData();
+  const launcher = shared.services.bookLauncher;
+  const pageModel = (id: number) =>
+    new AudioDetailModel(id, shared.repository, (bookId) => launcher.takeTrackList(bookId));
+  launcher.prepare(book(4));
+  pageModel(5).loadData();
   expect(getResourceList.mock.calls).toEqual([[4], [5]]);
 
-  void AudioDetailModel.prefetch(4);
+  launcher.prepare(book(4));
   now.mockReturnValue(start + PREFETCH_FRESH_MS + 1);
-  new AudioDetailModel(4).loadData();
+  pageModel(4).loadData();
   expect(getResourceList.mock.calls).toEqual([[4], [5], [4], [4]]);
 });

@@ -1,0 +1,27 @@
+import type { Repository } from '../common/network/repository';
+import { createAppServices, type AppServices } from '../model/appServices';
+import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
+import { FakeAudioEngine } from '../view/player/testing/fakeAudioEngine';
+import { fakeRepository } from './fakeRepository';
+
+/**
+ * One test's shared objects: a player over a fake engine, and a repository that answers as the one
+ * last given to `serve`, also for models made before.
+ */
+export class TestServices {
+  readonly engine = new FakeAudioEngine();
+  readonly player = AudioPlayerReporsity.create(this.engine, () => Promise.resolve());
+  private served: Repository = fakeRepository();
+  readonly repository: Repository = new Proxy(this.served, {
+    // Methods run with the proxy as `this`, so they too reach the repository served now.
+    get: (_target, key) => Reflect.get(this.served, key),
+  });
+  readonly services: AppServices = createAppServices({
+    repository: this.repository,
+    player: this.player,
+  });
+
+  serve(repository: Repository): void {
+    this.served = repository;
+  }
+}
