@@ -329,3 +329,21 @@ test('sound confirmed by the platform reaches its subscribers only while a loade
   expect(soundings).toBe(1);
   expect(engine.listenerCounts.soundings).toBe(0);
 });
+
+test('speed and volume go to the platform within their ranges; remote presses reach subscribers', () => {
+  const { platform, engine } = setUp();
+  engine.setPlaybackRate(1.25);
+  engine.setPlaybackRate(0);
+  engine.setPlaybackRate(Number.NaN);
+  engine.setVolume(1.5);
+  engine.setVolume(-1);
+  expect(engine.playbackRate).toBe(1.25);
+  expect(platform.calls).toEqual(['rate 1.25', 'volume 1', 'volume 0']);
+
+  const commands: unknown[] = [];
+  const unsubscribe = engine.subscribeRemoteCommand((command) => commands.push(command));
+  platform.signal({ type: 'remoteCommand', command: { type: 'next' } });
+  unsubscribe();
+  platform.signal({ type: 'remoteCommand', command: { type: 'previous' } });
+  expect(commands).toEqual([{ type: 'next' }]);
+});
