@@ -39,7 +39,8 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
-  primaryColor: '#29CC44',
+  // Android's task switcher shows the app in this colour.
+  primaryColor: '#FFFFFF',
   ios: {
     bundleIdentifier: AppIdentity.iosBundleIdentifier,
     supportsTablet: false,
@@ -60,7 +61,15 @@ const config: ExpoConfig = {
     output: 'single',
     lang: 'zh',
   },
-  plugins: [['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }]],
+  plugins: [
+    // The app records nothing: no microphone permission or its text on either platform.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+    ],
+    ['./plugins/withAndroidStoreQuery', { scheme: 'market' }],
+    './plugins/withChineseLocale',
+  ],
   extra: {
     appStoreId: AppIdentity.appStoreId,
     androidApplicationId: AppIdentity.androidApplicationId,

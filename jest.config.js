@@ -23,7 +23,11 @@ module.exports = {
     },
     { ...nodeProject, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     // Real sockets and Node's own fetch: the app preset replaces fetch with a mock.
-    { ...nodeProject, displayName: 'node', testMatch: ['<rootDir>/src/**/*.node.test.ts'] },
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+    },
     // Browser tests: Chromium against web exports; slow by nature, each file sets its own time-out.
     { ...nodeProject, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'] },
   ],

@@ -43,7 +43,7 @@ async function timeToShelf(page: Page, load: () => Promise<unknown>): Promise<nu
   return Date.now() - started;
 }
 
-/** Records the links the app hands to the browser instead of letting it try the store scheme. */
+/** Records the links the app hands to the browser instead of opening tabs. */
 async function recordOpenedLinks(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const links: string[] = [];
@@ -192,16 +192,25 @@ describe('update prompt', () => {
     expect(problems).toEqual([]);
   });
 
-  test('an optional update: "前往更新" asks for the store page and closes the dialog', async () => {
+  test('an optional update: "前往更新" opens the store\'s web page in a new tab and closes the dialog', async () => {
     service.server.setVersion(optional);
     const { page, context } = await newPhone({ hasAgreed: true });
-    await recordOpenedLinks(context);
+    // The machine has no way out; the store answers from here.
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Lanvo - Google Play</title>' }),
+    );
     await page.goto(session.url);
     await dialog(page).waitFor({ timeout: 15_000 });
 
-    await page.getByText('前往更新').click();
+    const [storeTab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByText('前往更新').click(),
+    ]);
+    await storeTab.waitForLoadState();
+    expect(storeTab.url()).toBe('https://play.google.com/store/apps/details?id=com.lanvo.app');
+    expect(context.pages()).toContain(page);
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await openedLinks(page)).toEqual([expect.stringMatching(/^market:\/\/details\?id=/)]);
+    await storeTab.close();
   });
 
   test('a forced update cannot be dismissed; "取消" closes the app', async () => {
@@ -223,7 +232,9 @@ describe('update prompt', () => {
 
     await page.getByText('前往更新').click();
     await page.waitForTimeout(400);
-    expect(await openedLinks(page)).toHaveLength(1);
+    expect(await openedLinks(page)).toEqual([
+      'https://play.google.com/store/apps/details?id=com.lanvo.app',
+    ]);
     expect(await dialog(page).isVisible()).toBe(true);
 
     await page.getByText('取消', { exact: true }).click();

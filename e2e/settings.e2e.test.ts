@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
 import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
@@ -64,8 +64,39 @@ async function openFeedback(page: Page): Promise<void> {
   await title(page, '意见反馈').waitFor();
 }
 
+/** Holds the requests matching `url` until `release`; `arrived` settles once the first has come. */
+function holdRequests(
+  context: BrowserContext,
+  url: string,
+): { arrived: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  void context.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived, release };
+}
+
 const problemBox = (page: Page) => page.getByTestId('feedback-content');
 const contactBox = (page: Page) => page.getByTestId('feedback-contact');
+
+/** Waits until the problem box holds `expected`, as the app leaves it after an edit. */
+async function problemTextIs(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      (document.querySelector('[data-testid="feedback-content"]') as HTMLTextAreaElement | null)
+        ?.value === text,
+    expected,
+  );
+}
 
 test('the rows open the policy and the form; back returns to the settings page', async () => {
   const { page, problems } = await openSettings();
@@ -131,6 +162,41 @@ test('the form refuses text beyond 150 characters, typed or pasted, and counts w
   await shot(page, 'feedback-full');
 });
 
+test('text a Chinese input method is composing is not cut; the limit applies when it is committed', async () => {
+  const { page, context } = await openSettings();
+  await openFeedback(page);
+  const counter = page.getByTestId('feedback-content-counter');
+  const committed = '问'.repeat(148);
+  await problemBox(page).fill(committed);
+  await problemBox(page).press('End');
+
+  // Pinyin letters while the user spells "zhongguoren", as Chromium's input method layer sends them.
+  const cdp = await context.newCDPSession(page);
+  for (const pinyin of ['z', 'zh', 'zhong', 'zhongguo', 'zhongguoren']) {
+    await cdp.send('Input.imeSetComposition', {
+      text: pinyin,
+      selectionStart: pinyin.length,
+      selectionEnd: pinyin.length,
+    });
+  }
+  expect(await problemBox(page).inputValue()).toBe(`${committed}zhongguoren`);
+  expect(await counter.textContent()).toBe('148/150');
+  await shot(page, 'feedback-composing');
+
+  await cdp.send('Input.insertText', { text: '中国人' });
+  await problemTextIs(page, `${committed}中国`);
+  expect(await counter.textContent()).toBe('150/150');
+
+  // Composing into the full box shows the letters; committing adds nothing.
+  await cdp.send('Input.imeSetComposition', { text: 'wen', selectionStart: 3, selectionEnd: 3 });
+  expect(await problemBox(page).inputValue()).toBe(`${committed}中国wen`);
+  expect(await counter.textContent()).toBe('150/150');
+  await cdp.send('Input.insertText', { text: '问' });
+  await problemTextIs(page, `${committed}中国`);
+  expect(await counter.textContent()).toBe('150/150');
+  await cdp.detach();
+});
+
 test('empty boxes are refused with toasts, problem first; a failure keeps the texts', async () => {
   const { page } = await openSettings();
   await openFeedback(page);
@@ -172,4 +238,34 @@ test('sent feedback reaches the service; the form thanks the user and closes', a
     expect.objectContaining({ content: problem, contact: ' wx_lanvo ' }),
   ]);
   expect(problems).toEqual([]);
+});
+
+test('a forced update that opens while feedback is being sent stays when the form closes', async () => {
+  service.server.setVersion({
+    latestVersion: '2.0.0',
+    compatibleVersion: '2.0.0',
+    description: '必须更新',
+  });
+  const { page, context } = await session.open({ path: null });
+  // Both answers wait until the test lets them through, so the prompt opens over the sending form.
+  const versionHeld = holdRequests(context, '**/tamsu/app/version');
+  const feedbackHeld = holdRequests(context, '**/tamsu/feedback');
+  await page.goto(session.url);
+  await waitForHome(page);
+  await page.getByTestId('home-settings').click();
+  await openFeedback(page);
+  await problemBox(page).fill('切换曲目时会卡住');
+  await contactBox(page).fill('13800000000');
+  await page.getByTestId('feedback-submit').click();
+  await feedbackHeld.arrived;
+
+  versionHeld.release();
+  await page.getByTestId('app-alert-dialog').waitFor();
+  feedbackHeld.release();
+
+  await toast(page, '提交成功，感谢您的反馈！').waitFor();
+  await problemBox(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  expect(await page.getByTestId('app-alert-dialog').isVisible()).toBe(true);
+  await shot(page, 'feedback-sent-under-forced-update');
 });

@@ -71,7 +71,13 @@ function RouteHost({ route, navigation }: StackScreenProps<PageParamList, RouteK
           return;
         }
         setPageResult(pageId, result);
-        navigation.dispatch(StackActions.pop());
+        // Aimed at this route: a plain pop takes whatever is on top, which may be a page or dialog
+        // that opened above this one meanwhile (a forced-update prompt over a submitting form).
+        navigation.dispatch({
+          ...StackActions.pop(),
+          source: routeKey,
+          target: navigation.getState().key,
+        });
       },
       canPop: isClosable,
     };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
 import { navigationRef, present, push, replaceAll, showDialog } from './navigation';
 import { usePageNavigator, useRouteArguments, type PageNavigator } from './pageContext';
@@ -104,6 +105,41 @@ describe('push and present', () => {
     await act(async () => {});
     expect(isBelowSettled).toBe(false);
   });
+
+  test.each([
+    ['its own close', 'close-with-value', 'closed under'],
+    ['its navigation bar', 'navigation-bar-back', undefined],
+  ])(
+    'a page closed by %s while others opened above it removes only itself',
+    async (_name, testID, value) => {
+      const heard: string[] = [];
+      function Listening({ name }: { name: string }) {
+        useBasePageState({ didPopNext: () => heard.push(`${name} uncovered`) });
+        return <Text>{name}</Text>;
+      }
+      await renderWithProviders(() => <Listening name="home" />);
+      const { closed } = await openWith(() => push(ClosingPage, { name: 'under' }));
+      await screen.findByText('page under');
+      await openWith(() => showDialog(() => <Listening name="dialog" />));
+      await openWith(() => push(() => <Listening name="above" />));
+
+      await fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+
+      await expect(closed).resolves.toBe(value);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+        'standard',
+        'dialog',
+        Platform.OS === 'ios' ? 'cupertino' : 'slide',
+      ]);
+      expect(screen.queryByText('page under', { includeHiddenElements: true })).toBeNull();
+      // Nothing was uncovered; the pages that stayed still hear about the pages above them.
+      expect(heard).toEqual([]);
+      await act(async () => {
+        navigationRef.dispatch(CommonActions.goBack());
+      });
+      expect(heard).toEqual(['dialog uncovered']);
+    },
+  );
 
   test('replaceAll leaves only the new page and settles the removed ones with undefined', async () => {
     await renderWithProviders(Home);

@@ -11,8 +11,9 @@ export type PageRoute = {
 /** Closing and inspecting the page's own route. */
 export type PageNavigator = {
   /**
-   * Closes this page; the promise of the call that opened it settles with `value`. Does nothing for
-   * the bottom page or a page that is already closing.
+   * Closes this page wherever it is in the stack; pages opened above it stay. The promise of the call
+   * that opened it settles with `value`. Does nothing for the bottom page or a page that is already
+   * closing.
    */
   pop(value?: unknown): void;
   /** True when there is a page below this one. */

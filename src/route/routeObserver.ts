@@ -69,34 +69,53 @@ export class RouteObserver {
     const next = state == null ? [] : state.routes.map((route) => route.key);
     this.routeKeys = next;
 
-    let common = 0;
-    while (common < previous.length && common < next.length && previous[common] === next[common]) {
-      common += 1;
-    }
-    const removed = previous.slice(common);
-    const added = next.slice(common);
+    const remaining = new Set(next);
+    const known = new Set(previous);
+    const hasAdded = next.some((routeKey) => !known.has(routeKey));
+    const hasRemoved = previous.some((routeKey) => !remaining.has(routeKey));
 
-    if (added.length === 0) {
-      // Pops, topmost first, each uncovering the route below it.
-      for (let index = previous.length - 1; index >= common; index -= 1) {
-        this.notify(previous[index], (subscriber) => subscriber.didPop?.());
-        const below = previous[index - 1];
-        if (below != null) {
-          this.notify(below, (subscriber) => subscriber.didPopNext?.());
-        }
-        this.listeners.delete(previous[index]);
-      }
+    if (!hasAdded) {
+      this.didRemoveRoutes(previous, remaining);
       return;
     }
-    if (removed.length === 0) {
-      for (let index = common; index < next.length; index += 1) {
+    if (!hasRemoved) {
+      for (let index = previous.length; index < next.length; index += 1) {
         const below = next[index - 1];
         if (below != null) {
           this.notify(below, (subscriber) => subscriber.didPushNext?.());
         }
       }
+      return;
     }
-    for (const routeKey of removed) {
+    // A reset or a replace: the removed routes are gone without anyone being uncovered.
+    for (const routeKey of previous) {
+      if (!remaining.has(routeKey)) {
+        this.listeners.delete(routeKey);
+      }
+    }
+  }
+
+  /**
+   * Pops, topmost first. A route closed from the top uncovers the one below it; a route closed from
+   * under a route that stays uncovers nobody.
+   */
+  private didRemoveRoutes(previous: readonly string[], remaining: ReadonlySet<string>): void {
+    let topRemainingIndex = -1;
+    previous.forEach((routeKey, index) => {
+      if (remaining.has(routeKey)) {
+        topRemainingIndex = index;
+      }
+    });
+    for (let index = previous.length - 1; index >= 0; index -= 1) {
+      const routeKey = previous[index];
+      if (remaining.has(routeKey)) {
+        continue;
+      }
+      this.notify(routeKey, (subscriber) => subscriber.didPop?.());
+      const below = previous[index - 1];
+      if (below != null && index > topRemainingIndex) {
+        this.notify(below, (subscriber) => subscriber.didPopNext?.());
+      }
       this.listeners.delete(routeKey);
     }
   }

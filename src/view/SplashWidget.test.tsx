@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type * as ReactNative from 'react-native';
+import type { ComponentType } from 'react';
+import type { TextProps } from 'react-native';
 
 import { navigationRef } from '../route/navigation';
 import { dispatchSystemBack, closeApp } from '../route/systemBack';
+import { captureAppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
 import { createAppServices, type AppServices } from '../model/appServices';
@@ -11,7 +13,7 @@ import { PreferencesStore } from '../utils/preferencesStore';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 
 jest.mock('./home/HomeWidget', () => {
-  const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
+  const { Text: MockText } = jest.requireActual<{ Text: ComponentType<TextProps> }>('react-native');
   return { HomeWidget: () => <MockText testID="home-page">home</MockText> };
 });
 jest.mock('../route/systemBack', () => ({
@@ -166,4 +168,50 @@ test('the link opens the privacy page over the dialog; closing it shows the dial
   await advance(500);
   expect(pageCount()).toBe(2);
   expect(dialog()).toBeOnTheScreen();
+});
+
+describe('coming back to the foreground', () => {
+  const changeAppState = captureAppStateEvents();
+
+  async function comeBack() {
+    await changeAppState('background');
+    await changeAppState('active');
+    await advance(500);
+  }
+
+  const dialogCount = () =>
+    navigationRef.getRootState()?.routes.filter((route) => route.name === 'dialog').length ?? 0;
+
+  test('after "取消" left the app in the background, the dialog asks again', async () => {
+    await start();
+    await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+    await advance(500);
+    expect(dialog()).toBeNull();
+
+    await comeBack();
+
+    expect(dialog()).toBeOnTheScreen();
+    expect(dialogCount()).toBe(1);
+    expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the dialog or the policy it links to is open, nothing is added', async () => {
+    await start();
+    await comeBack();
+    expect(dialogCount()).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('privacy-consent-link'));
+    await advance(500);
+    await comeBack();
+    expect(pageCount()).toBe(3);
+  });
+
+  test('with consent stored, coming back during the wait asks nothing', async () => {
+    await start('true');
+    await comeBack();
+    expect(dialog()).toBeNull();
+    await advance(SPLASH_DELAY_MS);
+    expect(home()).toBeOnTheScreen();
+    expect(pageCount()).toBe(1);
+  });
 });

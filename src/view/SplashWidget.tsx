@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
@@ -28,17 +28,26 @@ export function SplashWidget() {
 }
 
 function SplashState() {
-  useBasePageState();
-  const hasChecked = useRef(false);
+  // Set from the start of a check until its consent dialog has closed (or for good once the home page
+  // is on its way), so a return to the foreground never stacks a second dialog.
+  const isCheckingRef = useRef(false);
   const openPreferences = usePreferencesSource();
-
-  useEffect(() => {
-    if (hasChecked.current) return;
-    hasChecked.current = true;
-    checkPrivacyState(openPreferences).catch((error: unknown) => {
+  const check = useCallback(() => {
+    if (isCheckingRef.current) return;
+    isCheckingRef.current = true;
+    checkPrivacyState(openPreferences, () => {
+      isCheckingRef.current = false;
+    }).catch((error: unknown) => {
+      isCheckingRef.current = false;
       logger.d(`Privacy check failed: ${String(error)}`);
     });
   }, [openPreferences]);
+
+  // Refusing on Android only sends the task to the background and this page survives; when the user
+  // comes back without having agreed, ask again rather than show the launch image for ever.
+  useBasePageState({ onResumed: check });
+
+  useEffect(check, [check]);
 
   return (
     <View style={styles.page} testID="splash-page">
@@ -71,10 +80,11 @@ async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
 /**
  * Settles the consent: with the flag stored, the home page replaces everything after a moment;
  * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
- * is handled by the dialog.
+ * is handled by the dialog, and `onDialogClosed` runs once the dialog has gone, however it went.
  */
 export async function checkPrivacyState(
   openPreferences: PreferencesSource = () => PreferencesStore.getInstance(),
+  onDialogClosed?: () => void,
 ): Promise<void> {
   if (await hasAgreed(openPreferences)) {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
@@ -89,7 +99,7 @@ export async function checkPrivacyState(
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
-  });
+  }).then(onDialogClosed);
 }
 
 let isAgreeing = false;

@@ -8,6 +8,7 @@ import { navigationRef, push } from '../../route/navigation';
 import { dispatchSystemBack, closeApp } from '../../route/systemBack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { PreferencesStore, type PreferencesSource } from '../../utils/preferencesStore';
+import { toastNotifier } from '../../widgets/toast/toast';
 import { AppVersion } from '../data/appVersion';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
@@ -72,7 +73,7 @@ beforeEach(async () => {
   // A new run of the app: the store is read from the disk again.
   openPreferences = PreferencesStore.source();
   getVersionInfo.mockReset();
-  gotoAppStore.mockReset().mockResolvedValue(undefined);
+  gotoAppStore.mockReset().mockResolvedValue(true);
   jest.mocked(closeApp).mockReset();
 });
 
@@ -154,6 +155,15 @@ describe('a forced update', () => {
     expect(gotoAppStore).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeOnTheScreen();
     expect(closeApp).not.toHaveBeenCalled();
+  });
+
+  test('when no store can be opened, a toast says so and the dialog stays', async () => {
+    gotoAppStore.mockResolvedValue(false);
+    await runCheck(FORCED);
+    await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+    await settle();
+    expect(toastNotifier.value?.text).toBe('无法打开应用商店，请前往应用商店手动更新');
+    expect(dialog()).toBeOnTheScreen();
   });
 
   test('"取消" closes the dialog, then asks the platform to close the app', async () => {

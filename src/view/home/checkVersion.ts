@@ -4,7 +4,9 @@ import { typedPreferences } from '../../utils/spfresUtils';
 import { logger } from '../../common/logger';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../../route/systemBack';
+import { showToast } from '../../widgets/toast/toast';
 import { VersionModel } from '../model/versionModel';
+import { HomeTexts } from './homeTexts';
 
 export const VERSION_CHECK_DELAY_MS = 2000;
 
@@ -39,7 +41,9 @@ export async function checkVersion(
     dismissible: !isForced,
     outsideDismissible: !isForced,
     onConfirm: (close) => {
-      void model.gotoAppStore();
+      void model.gotoAppStore().then((hasOpened) => {
+        if (!hasOpened) showToast(HomeTexts.storeUnavailable);
+      });
       // A forced update stays on screen for the user's return from the store.
       if (!isForced) close();
     },

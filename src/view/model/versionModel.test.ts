@@ -175,18 +175,62 @@ describe('store link', () => {
     }
   });
 
-  test('a link the platform can open is opened', async () => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
-    await modelFor(undefined).gotoAppStore();
-    expect(open).toHaveBeenCalledWith(VersionModel.storeLink());
-    open.mockRestore();
+  afterEach(() => jest.restoreAllMocks());
+
+  type Which = 'store' | 'web page';
+  test.each<[string, 'ios' | 'android', boolean | Error, Which[], Which[], boolean]>([
+    ['android: the store opens', 'android', true, [], ['store'], true],
+    ['android: market: not visible, the web page', 'android', false, [], ['web page'], true],
+    ['ios: the store opens', 'ios', true, [], ['store'], true],
+    ['ios: no store application, the web page', 'ios', false, [], ['web page'], true],
+    ['the check fails, the web page', 'android', new Error('no'), [], ['web page'], true],
+    [
+      'the store does not open, the web page',
+      'android',
+      true,
+      ['store'],
+      ['store', 'web page'],
+      true,
+    ],
+    ['nothing opens', 'ios', false, ['web page'], ['web page'], false],
+  ])('%s', async (_name, os, canOpen, refused, expectedOpened, expectedResult) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const links: Record<Which, string> = {
+      store: VersionModel.storeLink(),
+      'web page': VersionModel.storeWebPage(),
+    };
+    const refusedLinks = refused.map((which) => links[which]);
+    jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => {
+      if (canOpen instanceof Error) throw canOpen;
+      return canOpen;
+    });
+    const opened: string[] = [];
+    jest.spyOn(Linking, 'openURL').mockImplementation(async (link) => {
+      opened.push(link);
+      if (refusedLinks.includes(link)) throw new Error('cannot open');
+      return true;
+    });
+
+    await expect(modelFor(undefined).gotoAppStore()).resolves.toBe(expectedResult);
+
+    expect(opened).toEqual(expectedOpened.map((which) => links[which]));
   });
 
-  test('a link the platform cannot open is not opened', async () => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(false);
-    const open = jest.spyOn(Linking, 'openURL');
-    await modelFor(undefined).gotoAppStore();
-    expect(open).not.toHaveBeenCalled();
+  test('on the web the store page opens in a new tab within the tap', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+
+    void modelFor(undefined).gotoAppStore();
+
+    expect(open).toHaveBeenCalledWith(
+      'https://play.google.com/store/apps/details?id=com.lanvo.app',
+    );
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  test("the web pages are the stores' pages of the app", () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    expect(VersionModel.storeWebPage()).toMatch(/^https:\/\/apps\.apple\.com\/app\/id\d+$/);
   });
 });

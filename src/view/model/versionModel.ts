@@ -101,21 +101,47 @@ export class VersionModel extends BaseModel {
     return false;
   }
 
+  /** The store application's own link to the app's page. */
   static storeLink(): string {
     return Platform.OS === 'ios'
       ? `itms-apps://apps.apple.com/app/id${AppSettings.appStoreId}`
       : `market://details?id=${AppSettings.androidApplicationId}`;
   }
 
-  /** Opens the store page when the platform can; otherwise nothing happens and nothing shows. */
-  async gotoAppStore(): Promise<void> {
-    const link = VersionModel.storeLink();
-    try {
-      if (await Linking.canOpenURL(link)) {
-        await Linking.openURL(link);
-      }
-    } catch {
-      // No store on this device: the dialog is all the user sees.
+  /** The store's web page for the app, for a device without the store application (and the web build). */
+  static storeWebPage(): string {
+    return Platform.OS === 'ios'
+      ? `https://apps.apple.com/app/id${AppSettings.appStoreId}`
+      : `https://play.google.com/store/apps/details?id=${AppSettings.androidApplicationId}`;
+  }
+
+  /**
+   * Opens the app's page in the store application, or the store's web page when that cannot be
+   * opened. Settles with whether either opened.
+   */
+  async gotoAppStore(): Promise<boolean> {
+    if (Platform.OS === 'web') {
+      // Opened within the tap, before any await, so the browser lets the new tab through.
+      return openLink(VersionModel.storeWebPage());
     }
+    const storeLink = VersionModel.storeLink();
+    let canOpenStore = false;
+    try {
+      canOpenStore = await Linking.canOpenURL(storeLink);
+    } catch (error) {
+      logger.d(`The store link cannot be checked: ${String(error)}`);
+    }
+    if (canOpenStore && (await openLink(storeLink))) return true;
+    return openLink(VersionModel.storeWebPage());
+  }
+}
+
+async function openLink(link: string): Promise<boolean> {
+  try {
+    await Linking.openURL(link);
+    return true;
+  } catch (error) {
+    logger.d(`${link} could not be opened: ${String(error)}`);
+    return false;
   }
 }

@@ -3,9 +3,10 @@ import { Pressable, Text } from 'react-native';
 
 import { Repository } from '../../common/network/repository';
 import { Result } from '../../common/network/result';
-import { push } from '../../route/navigation';
+import { navigationRef, push } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import type { AppVersion } from '../data/appVersion';
+import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { FeedbackWidget } from './FeedbackWidget';
 
@@ -19,6 +20,27 @@ beforeEach(() => {
   submitFeedback.mockReset();
   toastNotifier.value = null;
 });
+
+/** A settings page that has opened the form; `closed` is the promise of the form's push. */
+async function openFromSettings(): Promise<{ closed: Promise<unknown> }> {
+  let closed: Promise<unknown> | undefined;
+  function Settings() {
+    return (
+      <Pressable
+        testID="open"
+        onPress={() => {
+          closed = push(FeedbackWidget);
+        }}
+      >
+        <Text>settings</Text>
+      </Pressable>
+    );
+  }
+  await renderWithProviders(Settings);
+  await fireEvent.press(screen.getByTestId('open'));
+  if (closed == null) throw new Error('the form was not opened');
+  return { closed };
+}
 
 describe('the boxes', () => {
   test('the counter starts at 0/150, follows the text and stops at 150', async () => {
@@ -77,21 +99,7 @@ describe('submitting', () => {
 
   test('success thanks the user and closes the page; the texts go as typed', async () => {
     submitFeedback.mockResolvedValue(Result.success<AppVersion>(undefined));
-    let closed: Promise<unknown> | undefined;
-    function Settings() {
-      return (
-        <Pressable
-          testID="open"
-          onPress={() => {
-            closed = push(FeedbackWidget);
-          }}
-        >
-          <Text>settings</Text>
-        </Pressable>
-      );
-    }
-    await renderWithProviders(Settings);
-    await fireEvent.press(screen.getByTestId('open'));
+    const { closed } = await openFromSettings();
 
     await fireEvent.changeText(content(), ' ');
     await fireEvent.changeText(contact(), ' wx_1 ');
@@ -104,6 +112,40 @@ describe('submitting', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByTestId('feedback-content')).toBeNull();
     expect(screen.getByText('settings')).toBeOnTheScreen();
+  });
+
+  test('success closes the feedback page, not a dialog that opened over it meanwhile', async () => {
+    let answer!: (result: Result<AppVersion>) => void;
+    submitFeedback.mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const { closed } = await openFromSettings();
+    await fireEvent.changeText(content(), '没有声音');
+    await fireEvent.changeText(contact(), '13800000000');
+    await fireEvent.press(screen.getByTestId('feedback-submit'));
+
+    await act(async () => {
+      void showAppAlertDialog({
+        title: '发现新版本',
+        confirmText: '前往更新',
+        onConfirm: () => undefined,
+        onCancel: () => undefined,
+        dismissible: false,
+        outsideDismissible: false,
+      });
+    });
+    await act(async () => answer(Result.success<AppVersion>(undefined)));
+
+    expect(toastText()).toBe('提交成功，感谢您的反馈！');
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('feedback-content')).toBeNull();
+    expect(screen.getByTestId('app-alert-dialog')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'standard',
+      'dialog',
+    ]);
   });
 
   test.each([

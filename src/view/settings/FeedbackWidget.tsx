@@ -13,7 +13,8 @@ import { appTextStyle } from '../../widgets/text/textStyles';
 import { showToast } from '../../widgets/toast/toast';
 import { useRepository } from '../../model/appServices';
 import { FeedbackModel } from '../model/feedbackModel';
-import { characterCount, FEEDBACK_MAX_CHARS, limitInput } from './inputLimit';
+import { characterCount, FEEDBACK_MAX_CHARS } from './inputLimit';
+import { useLimitedInput } from './useLimitedInput';
 
 // react-native-web leaves the hint in the text colour unless told; browsers' own placeholder grey.
 const WEB_HINT_COLOR = '#A9A9A9';
@@ -38,7 +39,10 @@ type InputTextProps = {
   testID: string;
 };
 
-/** One labelled box; it refuses text beyond the limit and, with `wordNumber`, counts what it holds. */
+/**
+ * One labelled box; it refuses committed text beyond the limit and, with `wordNumber`, counts the
+ * committed characters it holds.
+ */
 const InputText = memo(function InputText({
   height,
   value,
@@ -50,14 +54,16 @@ const InputText = memo(function InputText({
   testID,
 }: InputTextProps) {
   const isMultiline = maxLines > 1;
+  const { inputRef, shownText, onChangeText } = useLimitedInput(value, onChange);
   return (
     <View>
       <StaticText text={label} fontSize={15} bold style={styles.label} />
       <View style={[styles.box, { height }]}>
         <TextInput
+          ref={inputRef}
           testID={testID}
-          value={value}
-          onChangeText={(next) => onChange(limitInput(value, next))}
+          value={shownText}
+          onChangeText={onChangeText}
           placeholder={hint}
           placeholderTextColor={Platform.OS === 'web' ? WEB_HINT_COLOR : undefined}
           multiline={isMultiline}

@@ -1,30 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native';
 
 import { navigationRef, push, showDialog } from '../../route/navigation';
 import { usePageNavigator, type PageNavigator } from '../../route/pageContext';
+import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { useBasePageState } from './useBasePageState';
 
-const appStateListeners = new Set<(state: AppStateStatus) => void>();
-
-beforeEach(() => {
-  appStateListeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.add(listener);
-    return { remove: () => appStateListeners.delete(listener) };
-  });
-});
+const changeAppState = captureAppStateEvents();
 
 afterEach(() => jest.restoreAllMocks());
-
-async function changeAppState(state: AppStateStatus) {
-  await act(async () => {
-    for (const listener of Array.from(appStateListeners)) {
-      listener(state);
-    }
-  });
-}
 
 type Calls = { resumed: number; poppedNext: number };
 const navigators = new Map<string, PageNavigator>();
