@@ -1,10 +1,15 @@
+import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { PreferenceKeys } from '../../utils/spfresUtils';
 import type { DataResponse } from '../../common/network/response';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { PERIODIC_SAVE_MS } from './listeningPlaceKeeper';
-import { inMemoryPersistence, type PlayerPersistence } from './playerPersistence';
+import { PERIODIC_SAVE_MS, subscribeAppHidden } from './listeningPlaceKeeper';
+import {
+  inMemoryPersistence,
+  inMemoryPreferences,
+  type PlayerPersistence,
+} from './playerPersistence';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
@@ -188,6 +193,36 @@ describe('listening places', () => {
     answer({ code: 0, msg: '', data: book(7) } as DataResponse<ResourceDetail>);
     await restoring;
     expect(context.repository.resourceDetail?.id).toBe(8);
+  });
+});
+
+describe('leaving the app', () => {
+  const sendAppState = captureAppStateEvents();
+
+  test('going to the background writes the place at once; coming back writes nothing', async () => {
+    const engine = new FakeAudioEngine();
+    const preferences = inMemoryPreferences();
+    const repository = AudioPlayerReporsity.create(engine, undefined, {
+      preferences,
+      onAppHidden: subscribeAppHidden,
+    });
+    await flush();
+    const started = repository.setAudioPlayList(book(7));
+    await flush(1);
+    engine.finishLoad(10_000);
+    await started;
+    await flush();
+    engine.deliverPosition(1_200);
+    const setString = jest.spyOn(preferences, 'setString');
+    await sendAppState('active');
+    await flush();
+    expect(setString).not.toHaveBeenCalled();
+    await sendAppState('background');
+    await flush();
+    expect(setString).toHaveBeenCalledWith(
+      PreferenceKeys.listeningPlaces,
+      JSON.stringify([{ bookId: 7, trackIndex: 0, positionMs: 1200 }]),
+    );
   });
 });
 
