@@ -28,6 +28,12 @@ const SESSION_PROBE = `(() => {
     handlers[action] = handler;
     setActionHandler(action, handler);
   };
+  window.__placeWrites = 0;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'listeningPlaces') window.__placeWrites += 1;
+    return setItem.call(this, key, value);
+  };
   const setPositionState = session.setPositionState.bind(session);
   session.setPositionState = (state) => {
     positions.push(state);
@@ -185,6 +191,23 @@ test('the place is kept while listening and comes back after a reload, not playi
     (place) => (place?.positionMs ?? 0) > 10_000,
   );
   expect(playedTo?.trackIndex).toBe(1);
+  // Hidden (another tab, the phone locked), the page writes the place at once: within the
+  // same turn of the event loop, while the last timed write was just now.
+  const writesOnHiding = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const counter = window as unknown as { __placeWrites: number };
+        const before = counter.__placeWrites;
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        setTimeout(() => done(counter.__placeWrites - before), 0);
+      }),
+  );
+  expect(writesOnHiding).toBe(1);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
   await page.getByTestId('player-play-pause').click();
   const paused = await waitFor(media, (state) => state.paused);
   const pausedPlace = await waitFor(
