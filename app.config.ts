@@ -26,10 +26,27 @@ export function assertServiceBaseUrl(baseUrl: string, isRelease: boolean): void 
   }
 }
 
-const serviceBaseUrl = process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL;
-assertServiceBaseUrl(serviceBaseUrl, process.env.NODE_ENV === 'production');
-// Metro inlines EXPO_PUBLIC_* into the bundle; make the default visible to it as well.
-process.env.EXPO_PUBLIC_SERVICE_BASE_URL = serviceBaseUrl;
+/**
+ * The address compiled into the bundle. Only a development build may fall back to the local service;
+ * a release build without an address would ship an app that talks to the phone itself.
+ */
+export function serviceBaseUrlFor(value: string | undefined, isRelease: boolean): string {
+  if (value === undefined || value.trim() === '') {
+    if (isRelease) {
+      throw new Error(
+        'EXPO_PUBLIC_SERVICE_BASE_URL is not set: a release build needs the address of the catalogue service',
+      );
+    }
+    return DEFAULT_SERVICE_BASE_URL;
+  }
+  assertServiceBaseUrl(value, isRelease);
+  return value;
+}
+
+// Checked only: writing the development default back into the environment would let a later
+// evaluation in the same process (the CLI reads the config more than once) take it for a given one.
+// The app falls back to the same default by itself (src/common/network/settings.ts).
+serviceBaseUrlFor(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, process.env.NODE_ENV === 'production');
 
 const config: ExpoConfig = {
   name: 'Lanvo',

@@ -8,6 +8,7 @@ import { reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runScale } from './scale.bench';
+import { runServiceLoad } from './service.bench';
 import { runStart } from './start.bench';
 import { runTapToSound } from './tap.bench';
 
@@ -18,6 +19,9 @@ async function main(): Promise<void> {
   console.log('== decode');
   // Benchmark 1 runs as it is imported.
   await import('./decode.bench');
+
+  console.log('== service under media load');
+  await runServiceLoad();
 
   console.log('== builds');
   await Promise.all([

@@ -8,7 +8,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { collectionCatalogue, shelfCatalogue } from '../server/src/catalogueFactory';
 import { setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+import {
+  screenshotDir,
+  waitForHome,
+  waitForScrollRest,
+  waitForStill,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -32,7 +38,7 @@ async function openApp(): Promise<WatchedApp> {
 async function shot(page: Page, name: string): Promise<void> {
   // Let images and the refresh indicator settle before the picture is taken.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -44,14 +50,16 @@ async function wheelOver(page: Page, list: Locator, dy: number): Promise<void> {
   const box = await list.boundingBox();
   if (box == null) throw new Error('the list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  const from = await scrollTopOf(list);
   await page.mouse.wheel(0, dy);
-  await page.waitForTimeout(300);
+  await waitForScrollRest(page, list, from);
+  await waitForStill(page);
 }
 
 /** Waits until `tab` is the selected tab and its page has slid in. */
 async function isSelected(tab: Locator, timeout = 5_000): Promise<void> {
   await tab.and(tab.page().locator('[aria-selected="true"]')).waitFor({ timeout });
-  await tab.page().waitForTimeout(500);
+  await waitForStill(tab.page());
 }
 
 async function topOf(locator: Locator): Promise<number> {
@@ -233,7 +241,7 @@ test('a shelf answer of 1 000 collections shows three cards and scrolls to its e
   await list.evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-  await page.waitForTimeout(500);
+  await waitForStill(page);
   expect(await page.locator('[data-testid="shelf-hidden-entry"]').count()).toBeLessThan(200);
   await list.evaluate((element) => {
     element.scrollTop = 0;

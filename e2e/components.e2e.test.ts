@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
-import { screenshotDir, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, waitForStill, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
   page = opened.page;
   await page.getByTestId('section-error').waitFor();
   await page.getByTestId('gallery-loaded-image-picture').waitFor();
-  await page.waitForTimeout(800);
+  await waitForStill(page);
 });
 
 async function box(locator: Locator) {
@@ -97,7 +97,7 @@ test('tab indicator: a 16 by 4 bar on the bottom edge under the middle of the se
 test('tab indicator follows a newly selected tab', async () => {
   const section = page.getByTestId('section-tab-indicator');
   await section.getByRole('tab').nth(2).click();
-  await page.waitForTimeout(800);
+  await waitForStill(page);
   const bar = await box(section.getByTestId('app-tab-indicator'));
   const tab = await box(section.getByRole('tab').nth(2));
   expect(bar.x + bar.width / 2).toBeCloseTo(tab.x + tab.width / 2, 0);

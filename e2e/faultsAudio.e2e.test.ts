@@ -132,7 +132,8 @@ describe.each<{ kind: AudioFault }>([
       BROKEN,
       { timeout: 25_000 },
     );
-    // Past the half second in which a skip would come, and then some.
+    // A time on purpose: what must not happen is a skip, due half a second after a failure, so
+    // only waiting well past that half second can show that none comes.
     await page.waitForTimeout(2500);
     const timeline = await timelineOf(page);
     const story = JSON.stringify(timeline);
@@ -162,6 +163,8 @@ describe.each<{ kind: AudioFault }>([
     expect(await playingMediaCount(page)).toBe(0);
     expect(await page.getByTestId('player-play-pause').getAttribute('aria-label')).toBe('播放');
     const elapsedNow = await page.getByTestId('player-elapsed').innerText();
+    // A time on purpose: the elapsed time counts whole seconds, so only a wait of over a second
+    // can show that it stands still.
     await page.waitForTimeout(1100);
     expect(await page.getByTestId('player-elapsed').innerText()).toBe(elapsedNow);
     await expectRendered(page, join(SHOTS, `audio-${kind}-end.png`));

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../server/src/app';
 import { setUpAppSession } from './support/appSession';
-import { expectRendered, screenshotDir, waitForHome } from './support/watchedApp';
+import { expectRendered, screenshotDir, waitForHome, waitForStill } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -21,7 +21,10 @@ const COLLECTION = 101;
 const FIRST_BOOK = 10101;
 const ERROR_MESSAGE = '网络好像出问题了哦';
 
-const session = setUpAppSession();
+// A silent request is held far longer than the app's 10 s receive time-out, so that only that
+// time-out can end the wait in time (the service dropping the socket would count as a failure too).
+const SILENT_HOLD_MS = 60_000;
+const session = setUpAppSession({ service: { silentMs: SILENT_HOLD_MS } });
 const { service } = session;
 
 async function retryShows(page: Page, ready: string): Promise<void> {
@@ -61,7 +64,7 @@ test('a shelf answer with data null is an empty shelf, not an error', async () =
   await waitForHome(page);
 
   await page.getByTestId('shelf-list').waitFor();
-  await page.waitForTimeout(300);
+  await waitForStill(page);
   expect(await page.getByTestId(/^shelf-card-/).count()).toBe(0);
   expect(await page.getByText(ERROR_MESSAGE).count()).toBe(0);
   await expectRendered(page, join(SHOTS, 'shelf-dataNull.png'));
@@ -74,7 +77,6 @@ test('a shelf request that gets no answer fails at the receive time-out, then th
   await waitForHome(page);
   const askedAt = Date.now();
 
-  // Held for 12 s by the service; the app gives up after 10 s.
   await page.getByText(ERROR_MESSAGE).waitFor({ timeout: 15_000 });
   expect(Date.now() - askedAt).toBeGreaterThan(7_000);
   await expectRendered(page, join(SHOTS, 'shelf-silent.png'));

@@ -8,9 +8,9 @@ import { bookCatalogue } from '../server/src/catalogueFactory';
 import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
-  playingMediaCount,
   screenshotDir,
   waitForHome,
+  waitForPlayingMediaCount,
 } from './support/watchedApp';
 
 jest.setTimeout(120_000);
@@ -30,15 +30,12 @@ test('playing a book through a track change, a pause and a resume prints nothing
 
   // Through the end of the first track into the second, then pause and play again.
   await page.getByTestId('player-track-name').getByText('第 2 集').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(800);
-  expect(await playingMediaCount(page)).toBe(1);
+  await waitForPlayingMediaCount(page, 1);
   await page.getByTestId('player-play-pause').click();
-  await page.waitForTimeout(500);
-  expect(await playingMediaCount(page)).toBe(0);
+  await waitForPlayingMediaCount(page, 0);
   await page.getByTestId('player-play-pause').click();
   await page.getByTestId('player-track-name').getByText('第 3 集').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1500);
-  expect(await playingMediaCount(page)).toBe(1);
+  await waitForPlayingMediaCount(page, 1);
   await player.getByTestId('navigation-bar-back').click();
   await page.getByTestId('audio-player-bottom').waitFor();
   await expectRendered(page, join(SHOTS, 'release-playing.png'));
@@ -47,8 +44,9 @@ test('playing a book through a track change, a pause and a resume prints nothing
   expect(problems).toEqual([]);
 
   // The capture itself hears debug lines: a line like the player's would have been caught.
+  const heard = page.waitForEvent('console', (message) => message.text() === '[AUDIO] probe');
   await page.evaluate(() => console.debug('[AUDIO] probe'));
-  await page.waitForTimeout(100);
+  await heard;
   expect(messages.map((message) => [message.type, message.text])).toEqual([
     ['debug', '[AUDIO] probe'],
   ]);

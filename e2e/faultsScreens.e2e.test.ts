@@ -17,6 +17,8 @@ import {
   serviceCallSettled,
   toastText,
   waitForHome,
+  waitForStill,
+  waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -32,7 +34,9 @@ const COLLECTION = 101;
 const COLLECTION_NAME = '小熊的故事';
 const FAILED_TOAST = '抱歉，提交失败，请重试~';
 
-const session = setUpAppSession();
+// A silent request is held far longer than the app's 10 s receive time-out, so that only that
+// time-out can end the wait in time.
+const session = setUpAppSession({ service: { silentMs: 60_000 } });
 const { service } = session;
 
 async function openHome(): Promise<WatchedApp> {
@@ -56,7 +60,7 @@ describe('the collection details', () => {
     await page.getByTestId('collection-card').click();
     await page.getByTestId('collection-detail-header').waitFor();
     await settled;
-    await page.waitForTimeout(300);
+    await waitForStill(page);
   }
 
   test.each<{ kind: FaultKind }>([
@@ -113,7 +117,7 @@ describe('the full-screen player with a failing track list', () => {
     await page.getByTestId(`book-${bookId}`).click();
     await page.getByTestId('audio-player-full-screen').waitFor();
     await settled;
-    await page.waitForTimeout(500);
+    await waitForStill(page);
   }
 
   async function closePlayer(page: Page): Promise<void> {
@@ -136,6 +140,8 @@ describe('the full-screen player with a failing track list', () => {
     expect(await page.getByTestId('player-track-name').innerText()).toBe('');
     expect(await page.getByTestId('player-book-name').innerText()).toBe('');
     expect(await page.getByTestId('playlist-panel').count()).toBe(0);
+    // A time on purpose: the elapsed time counts whole seconds, so only a wait of over a second
+    // can show that it stands still.
     await page.waitForTimeout(1200);
     expect(await elapsedSeconds(page)).toBe(0);
     await expectNoMessage(page);
@@ -169,8 +175,12 @@ describe('the full-screen player with a failing track list', () => {
       expect(await page.getByTestId('player-book-name').innerText()).toBe(bookName);
       expect(await page.getByTestId('player-track-name').innerText()).toBe('第 1 集');
       const before = await elapsedSeconds(page);
-      await page.waitForTimeout(2100);
-      expect(await elapsedSeconds(page)).toBeGreaterThan(before);
+      await waitUntil(
+        page,
+        () => elapsedSeconds(page),
+        (elapsed) => elapsed > before,
+        5_000,
+      );
       await expectNoMessage(page);
       await expectRendered(page, join(SHOTS, `player-${kind}-kept.png`));
       expect(problems).toEqual([]);
@@ -193,7 +203,7 @@ describe('the version check with a newer version published', () => {
     const settled = serviceCallSettled(opened.page, VERSION, 20_000);
     await waitForHome(opened.page);
     await settled;
-    await opened.page.waitForTimeout(800);
+    await waitForStill(opened.page);
     return opened;
   }
 

@@ -14,6 +14,8 @@ import {
   screenshotDir,
   serviceCallSettled,
   waitForHome,
+  waitForStill,
+  waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -66,7 +68,7 @@ describe('the version notice keys with a newer version published', () => {
     const settled = serviceCallSettled(opened.page, VERSION, 20_000);
     await waitForHome(opened.page);
     await settled;
-    await opened.page.waitForTimeout(800);
+    await waitForStill(opened.page);
     return opened;
   }
 
@@ -119,6 +121,11 @@ test('the watcher itself reports an unhandled rejection', async () => {
   await opened.page.evaluate(() => {
     void Promise.reject(new Error('left unhandled on purpose'));
   });
-  await opened.page.waitForTimeout(200);
-  expect(opened.problems).toContain('unhandled rejection: Error: left unhandled on purpose');
+  const reported = 'unhandled rejection: Error: left unhandled on purpose';
+  await waitUntil(
+    opened.page,
+    () => opened.problems,
+    (problems) => problems.includes(reported),
+    5_000,
+  );
 });

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
-import { CONSENTED, screenshotDir, type WatchedApp } from './support/watchedApp';
+import {
+  CONSENTED,
+  screenshotDir,
+  serviceCallSettled,
+  waitForStill,
+  waitUntil,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -17,6 +24,7 @@ const SHOTS = screenshotDir('firstStart');
 const SPLASH_MS = 2000;
 const HOUR_MS = 3_600_000;
 const DESCRIPTION = '新增收藏功能，修复了播放时偶尔卡顿的问题。';
+const VERSION = '/tamsu/app/version';
 
 // Every console error counts here, the browser's own lines for failed requests too.
 const session = setUpAppSession({ pages: { excusedErrors: [] } });
@@ -28,7 +36,7 @@ function newPhone({ hasAgreed = false } = {}): Promise<WatchedApp> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -79,7 +87,7 @@ describe('privacy consent', () => {
     // Neither Escape (the web build's back action) nor a tap beside the card dismisses it.
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     expect(await dialog(page).isVisible()).toBe(true);
 
     await page.getByText('《隐私政策》').click();
@@ -177,9 +185,11 @@ describe('update prompt', () => {
     await page.mouse.click(20, 800);
     await dialog(page).waitFor({ state: 'detached' });
 
+    const checked = serviceCallSettled(page, VERSION, 20_000);
     await page.reload();
     await shelf(page).waitFor();
-    await page.waitForTimeout(4000);
+    await checked;
+    await waitForStill(page);
     expect(await dialog(page).count()).toBe(0);
 
     await page.evaluate(
@@ -227,11 +237,16 @@ describe('update prompt', () => {
 
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 800);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     expect(await dialog(page).isVisible()).toBe(true);
 
     await page.getByText('前往更新').click();
-    await page.waitForTimeout(400);
+    await waitUntil(
+      page,
+      () => openedLinks(page),
+      (links) => links.length > 0,
+    );
+    await waitForStill(page);
     expect(await openedLinks(page)).toEqual([
       'https://play.google.com/store/apps/details?id=com.lanvo.app',
     ]);
@@ -243,9 +258,11 @@ describe('update prompt', () => {
 
   test('no prompt when nothing newer is published', async () => {
     const { page, problems } = await newPhone({ hasAgreed: true });
+    const checked = serviceCallSettled(page, VERSION, 20_000);
     await page.goto(session.url);
     await shelf(page).waitFor();
-    await page.waitForTimeout(4000);
+    await checked;
+    await waitForStill(page);
     expect(await dialog(page).count()).toBe(0);
     expect(await storedJson(page, 'lastNoticeTime')).toBeNull();
     expect(problems).toEqual([]);

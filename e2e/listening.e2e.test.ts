@@ -8,8 +8,13 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
-import { waitFor } from './support/polling';
-import { CONSENTED, screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+import {
+  CONSENTED,
+  screenshotDir,
+  waitForHome,
+  waitUntil,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -96,6 +101,14 @@ async function media(): Promise<MediaState> {
       preservesPitch: element?.preservesPitch ?? false,
     };
   });
+}
+
+function waitFor<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  return waitUntil(page, read, isDone, timeoutMs);
 }
 
 async function expectPlaying(srcPart: string) {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
 import { fastOutSlowIn } from './support/curves';
-import { screenshotDir, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, waitForStill, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
@@ -96,7 +96,7 @@ describe('push', () => {
     await startSampling();
     await page.getByTestId('push').click();
     await page.getByTestId('opened-page').waitFor();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     const opening = await stopSampling();
 
     // Opening: x = W · (1 − curve(s)).
@@ -119,7 +119,7 @@ describe('push', () => {
 
     await startSampling();
     await page.getByTestId('navigation-bar-back').click();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     const closing = await stopSampling();
 
     // Closing runs the opening backwards: x = W · (1 − curve(1 − s)).
@@ -139,10 +139,10 @@ describe('push', () => {
     await page.getByTestId('opened-tap').click();
     await page.getByTestId('opened-push').click();
     await page.getByTestId('opened-label').filter({ hasText: 'third' }).waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
 
     await page.getByTestId('navigation-bar-back').last().click();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await expect(page.getByTestId('opened-taps').first().textContent()).resolves.toBe('taps 2');
 
     await page.getByTestId('opened-close').first().click();
@@ -155,10 +155,10 @@ describe('replaceAll', () => {
   test('leaves the new page alone in the stack', async () => {
     await page.getByTestId('push').click();
     await page.getByTestId('opened-page').waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await page.getByTestId('opened-replace-all').click();
     await page.getByTestId('opened-label').filter({ hasText: 'replaced' }).waitFor();
-    await page.waitForTimeout(800);
+    await waitForStill(page);
     await expect(page.getByTestId('harness').count()).resolves.toBe(0);
     await expect(page.getByTestId('opened-page').count()).resolves.toBe(1);
   });
@@ -169,7 +169,7 @@ describe('present', () => {
     await startSampling();
     await page.getByTestId('present').click();
     await page.getByTestId('opened-page').waitFor();
-    await page.waitForTimeout(700);
+    await waitForStill(page);
     const samples = await stopSampling();
 
     // The page's content starts below its 44-point navigation bar.
@@ -195,14 +195,14 @@ describe('dialogs', () => {
   const tapOutside = () => page.mouse.click(20, 120);
 
   async function expectStillOpen() {
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await expect(dialog().isVisible()).resolves.toBe(true);
   }
 
   test('an optional prompt closes on an outside tap; the page below hears didPopNext', async () => {
     await page.getByTestId('dialog-true-true').click();
     await dialog().waitFor();
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await page.screenshot({ path: join(SHOTS, 'alert-dialog.png') });
 
     await page.getByText('修复了已知问题，优化了播放体验。').click();
@@ -275,7 +275,7 @@ describe('lifecycle and toast', () => {
     const toast = page.getByText('播放失败，请稍后重试');
     await toast.waitFor();
     const shownAt = Date.now();
-    await page.waitForTimeout(200);
+    await waitForStill(page);
     const box = await toast.boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - WIDTH / 2)).toBeLessThan(2);

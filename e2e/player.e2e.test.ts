@@ -10,8 +10,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
-import { waitFor } from './support/polling';
-import { screenshotDir, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, waitForStill, waitUntil, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -89,6 +88,14 @@ async function media(): Promise<MediaState> {
 
 async function mediaEvents(): Promise<MediaEvent[]> {
   return page.evaluate(() => (window as unknown as { __mediaEvents: MediaEvent[] }).__mediaEvents);
+}
+
+function waitFor<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  return waitUntil(page, read, isDone, timeoutMs);
 }
 
 /** Waits until the media element plays `srcPart` and its time moves on. */
@@ -219,7 +226,7 @@ test('a broken track is skipped with a toast; the panel opens with the mouse and
   await waitForPanelAt(PANEL_COLLAPSED_TOP);
   await mouseDrag(195, PANEL_COLLAPSED_TOP + 10, PANEL_COLLAPSED_TOP - 120);
   await waitForPanelAt(PANEL_EXPANDED_TOP);
-  await page.waitForTimeout(300);
+  await waitForStill(page);
   await page.screenshot({ path: resolve(SHOTS, 'player-expanded.png') });
 
   await page.getByTestId('playlist-row-2').click();
@@ -292,13 +299,13 @@ test('closing the player leaves it playing under the mini bar, whose ring stops 
   await expectPlaying('/media/audio/b10102-t1.wav');
 
   // Reopened from the bar, the player shows the same track and does not restart it.
-  await page.waitForTimeout(1_000);
-  const before = await media();
+  // A second in, so that a restart could not pass for playing on.
+  const before = await waitFor(media, (state) => state.currentTime >= 1);
   const eventsBefore = (await mediaEvents()).length;
   await bar.click();
   await page.getByTestId('audio-player-full-screen').waitFor();
-  await page.waitForTimeout(1_000);
-  const after = await media();
+  await waitForStill(page);
+  const after = await waitFor(media, (state) => state.currentTime > before.currentTime + 0.5);
   expect(after.src).toBe(before.src);
   expect(after.currentTime).toBeGreaterThan(before.currentTime);
   expect(await text('player-track-name')).toBe('1. 新书包');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
-import { screenshotDir, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, waitForScrollRest, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
@@ -28,7 +28,25 @@ async function openGrid(contextOptions: { hasTouch?: boolean } = {}) {
   await page.getByText('第1本', { exact: true }).waitFor();
   // The automatic first refresh, then its indicator closing.
   await page.getByText('refreshes 1').waitFor();
-  await page.waitForTimeout(REFRESH_MS + 1200);
+  await waitForIndicatorAway();
+}
+
+/** Waits until no refresh runs (the spinner has stopped) and the indicator has gone back up. */
+async function waitForIndicatorAway() {
+  await page.waitForFunction(() => {
+    const indicator = document.querySelector('[data-testid="refresh-indicator"]');
+    const isSpinning = document.getAnimations().some((each) => each.playState === 'running');
+    return indicator !== null && Number(getComputedStyle(indicator).opacity) < 0.01 && !isSpinning;
+  });
+}
+
+/** Scrolls the grid with the wheel and waits until it has moved and come to rest. */
+async function wheelGrid(dy: number) {
+  const grid = page.getByTestId('grid');
+  const from = await grid.evaluate((element) => element.scrollTop);
+  await page.mouse.move(START.x, START.y);
+  await page.mouse.wheel(0, dy);
+  await waitForScrollRest(page, grid, from);
 }
 
 afterEach(() => {
@@ -65,7 +83,7 @@ test('a mouse pull of 50 points refreshes, one of 30 does not; the content stays
   const top = await firstCellTop();
 
   await mousePull(30);
-  await page.waitForTimeout(REFRESH_MS + 800);
+  await waitForIndicatorAway();
   await expect(refreshCount()).resolves.toBe(1);
 
   await page.mouse.move(START.x, START.y);
@@ -79,9 +97,8 @@ test('a mouse pull of 50 points refreshes, one of 30 does not; the content stays
   await page.mouse.up();
 
   await page.getByText('refreshes 2').waitFor();
-  await page.waitForTimeout(100);
   await page.screenshot({ path: join(SHOTS, 'refreshing.png') });
-  await page.waitForTimeout(REFRESH_MS + 1200);
+  await waitForIndicatorAway();
   await expect(refreshCount()).resolves.toBe(2);
 });
 
@@ -112,15 +129,12 @@ test('a pull goes no further than 100 points', async () => {
 
 test('a grid scrolled away from its top scrolls instead of refreshing', async () => {
   await openGrid();
-  await page.mouse.move(START.x, START.y);
-  await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(300);
+  await wheelGrid(600);
   await mousePull(80);
-  await page.waitForTimeout(REFRESH_MS + 600);
+  await waitForIndicatorAway();
   await expect(refreshCount()).resolves.toBe(1);
 
-  await page.mouse.wheel(0, -2000);
-  await page.waitForTimeout(300);
+  await wheelGrid(-2000);
   await mousePull(80);
   await page.getByText('refreshes 2').waitFor();
 });
@@ -139,7 +153,7 @@ test('a touch pull refreshes too', async () => {
     await touch('touchMove', START.y + (30 * step) / 12);
   }
   await touch('touchEnd', START.y + 30);
-  await page.waitForTimeout(REFRESH_MS + 600);
+  await waitForIndicatorAway();
   await expect(refreshCount()).resolves.toBe(1);
 
   await touch('touchStart', START.y);

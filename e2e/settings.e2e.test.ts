@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+import {
+  screenshotDir,
+  waitForHome,
+  waitForStill,
+  waitUntil,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -38,7 +44,7 @@ function back(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -116,8 +122,8 @@ test('the rows open the policy and the form; back returns to the settings page',
   const scroll = page.getByTestId('privacy-scroll');
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 10_000);
-  await page.waitForTimeout(400);
-  expect(await scroll.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
+  const scrollTop = () => scroll.evaluate((element) => element.scrollTop);
+  await waitUntil(page, scrollTop, (top) => top > 500);
   expect(await title(page, '隐私政策').isVisible()).toBe(true);
   await shot(page, 'privacy-end');
 
@@ -212,6 +218,11 @@ test('empty boxes are refused with toasts, problem first; a failure keeps the te
   await contactBox(page).fill('13800000000');
   await page.getByTestId('feedback-submit').click();
   await toast(page, '抱歉，提交失败，请重试~').waitFor();
+  // A redirect turns the POST into a GET that the new address answers with code 0: not sent.
+  service.server.setFault('/tamsu/feedback', 'redirect');
+  await toast(page, '抱歉，提交失败，请重试~').waitFor({ state: 'hidden' });
+  await page.getByTestId('feedback-submit').click();
+  await toast(page, '抱歉，提交失败，请重试~').waitFor();
   expect(await problemBox(page).inputValue()).toBe('播放卡顿');
   expect(await contactBox(page).inputValue()).toBe('13800000000');
   await title(page, '意见反馈').waitFor();
@@ -265,7 +276,7 @@ test('a forced update that opens while feedback is being sent stays when the for
 
   await toast(page, '提交成功，感谢您的反馈！').waitFor();
   await problemBox(page).waitFor({ state: 'detached' });
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   expect(await page.getByTestId('app-alert-dialog').isVisible()).toBe(true);
   await shot(page, 'feedback-sent-under-forced-update');
 });

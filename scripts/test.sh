@@ -29,7 +29,8 @@ EXPO_PUBLIC_SERVICE_BASE_URL="http://127.0.0.1:$E2E_SERVICE_PORT" \
 
 step "native bundles (android, ios)"
 rm -rf dist/native
-npx expo export --platform android --platform ios --output-dir dist/native --clear >/dev/null
+EXPO_PUBLIC_SERVICE_BASE_URL="http://127.0.0.1:$E2E_SERVICE_PORT" \
+  npx expo export --platform android --platform ios --output-dir dist/native --clear >/dev/null
 
 step "browser tests"
 E2E_WEB_DIR=dist/web npx jest --selectProjects e2e --ci --runInBand

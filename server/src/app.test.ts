@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { CollectionShelfRecord, ResourceDetailRecord, ResourceLevelRecord } from './types';
 import {
   getEnvelope,
@@ -139,6 +142,22 @@ describe('version overrides', () => {
 });
 
 describe('bad requests', () => {
+  test('the test client sends dot segments as written, so they reach the service', async () => {
+    const seen: string[] = [];
+    const listener = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.end();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const { port } = listener.address() as AddressInfo;
+    try {
+      await request(`http://127.0.0.1:${port}/media/audio/../../package.json`);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
+    expect(seen).toEqual(['/media/audio/../../package.json']);
+  });
+
   test.each([
     ['/tamsu/resource/list', 400],
     ['/tamsu/resource/list?id=abc', 400],

@@ -14,9 +14,11 @@ import {
 import { FeedbackStore, type FeedbackEntry } from './feedbackStore';
 import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
 import {
+  ClientGoneError,
   Code,
   failure,
   HttpError,
+  isDeclaredJsonContentType,
   isJsonContentType,
   ok,
   parseJsonBody,
@@ -35,6 +37,7 @@ export const FEEDBACK_MAX_BODY_BYTES = 64 * 1024;
 export const FEEDBACK_MAX_CHARS = 150;
 const CONTROL_MAX_BODY_BYTES = 4 * 1024 * 1024;
 const DEFAULT_SILENT_MS = 12_000;
+const DEFAULT_BODY_TIMEOUT_MS = 30_000;
 const DEFAULT_MEDIA_CACHE_BYTES = 128 * 1024 * 1024;
 
 export type CatalogueServerOptions = {
@@ -53,6 +56,8 @@ export type CatalogueServerOptions = {
   /** How long a 'silent' request is held before its socket is dropped. */
   silentMs?: number;
   mediaCacheBytes?: number;
+  /** How long a request body may take to arrive in full before the answer is 408. */
+  bodyTimeoutMs?: number;
 };
 
 export type CatalogueServer = {
@@ -207,7 +212,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   const media = new MediaStore(options.mediaCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES);
   const faults = new FaultTable();
   const silentMs = options.silentMs ?? DEFAULT_SILENT_MS;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const held = new Map<IncomingMessage, NodeJS.Timeout>();
+  let isClosing = false;
 
   const findCollection = (url: URL) => {
     const id = integerParam(url, 'id');
@@ -265,7 +272,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
             '请求内容必须是 JSON / Content-Type must be application/json',
           );
         }
-        const body = requireObject(parseJsonBody(await readBody(req, FEEDBACK_MAX_BODY_BYTES)));
+        const body = requireObject(
+          parseJsonBody(await readBody(req, FEEDBACK_MAX_BODY_BYTES, bodyTimeoutMs)),
+        );
         const content = feedbackField(body, 'content', '问题描述');
         const contact = feedbackField(body, 'contact', '联系方式');
         try {
@@ -284,7 +293,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   };
 
   const readControlBody = async (req: IncomingMessage) =>
-    requireObject(parseJsonBody(await readBody(req, CONTROL_MAX_BODY_BYTES)));
+    requireObject(parseJsonBody(await readBody(req, CONTROL_MAX_BODY_BYTES, bodyTimeoutMs)));
 
   const controlRoutes: Record<string, Route> = {
     '/__control/fault': {
@@ -343,14 +352,55 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
         return ok(null);
       },
     },
-    '/__control/feedback': { method: 'GET', handle: async () => ok(await store.readAll()) },
+    '/__control/feedback': {
+      method: 'GET',
+      handle: async () => {
+        const { entries, skippedLines } = await store.read();
+        if (skippedLines > 0) {
+          console.warn(
+            `[service] ${store.file}: skipped ${skippedLines} lines that are not feedback`,
+          );
+        }
+        return ok(entries);
+      },
+    },
+  };
+
+  // A web page of another origin can send a plain-text POST without a preflight; control requests
+  // must come from a test driver (no Origin) or the service's own pages, and be JSON.
+  const controlRefusal = (req: IncomingMessage, method: string): Reply | undefined => {
+    const origin = req.headers.origin;
+    const isOriginAllowed = origin === undefined || ownOrigins().has(origin);
+    const isTypeAllowed =
+      method !== 'POST' || isDeclaredJsonContentType(req.headers['content-type']);
+    if (isOriginAllowed && isTypeAllowed) return undefined;
+    return failure(
+      403,
+      Code.forbidden,
+      isOriginAllowed
+        ? '控制请求必须是 JSON / Control requests must have Content-Type application/json'
+        : `不接受来自 ${origin} 的控制请求 / Control requests from another origin are refused`,
+    );
+  };
+
+  const ownOrigins = (): Set<string> => {
+    const origins = new Set<string>();
+    for (const address of [listenUrl, baseUrl]) {
+      if (address) origins.add(new URL(address).origin);
+    }
+    return origins;
   };
 
   const route = async (req: IncomingMessage, url: URL, method: string): Promise<Reply> => {
     const path = url.pathname;
-    const endpoint =
-      routes[path] ?? (options.allowFaultControl === true ? controlRoutes[path] : undefined);
+    const control = options.allowFaultControl === true ? controlRoutes[path] : undefined;
+    const endpoint = routes[path] ?? control;
     if (endpoint) {
+      const refusal = endpoint === control ? controlRefusal(req, method) : undefined;
+      if (refusal) {
+        req.resume();
+        return refusal;
+      }
       const isAllowed =
         method === endpoint.method || (method === 'HEAD' && endpoint.method === 'GET');
       if (!isAllowed) {
@@ -367,12 +417,11 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       }
       const isAudio = mediaMatch?.[1] === 'audio' && mediaMatch[3] === 'wav';
       const isImage = mediaMatch?.[1] === 'img' && mediaMatch[3] === 'png';
-      const found =
-        mediaMatch && isAudio
-          ? media.audio(catalogue, mediaMatch[2])
-          : mediaMatch && isImage
-            ? media.image(catalogue, mediaMatch[2])
-            : undefined;
+      const found = await (mediaMatch && isAudio
+        ? media.audio(catalogue, mediaMatch[2])
+        : mediaMatch && isImage
+          ? media.image(catalogue, mediaMatch[2])
+          : undefined);
       if (!found)
         throw new HttpError(404, Code.unknownMedia, `媒体文件不存在 / No media at ${path}`);
       return mediaReply(req, found, isImage ? 'public, max-age=86400' : 'public, max-age=3600');
@@ -420,9 +469,15 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     if (options.log === true) {
       res.once('close', () => {
         const note = fault ? ` [fault ${fault}]` : '';
-        console.log(
-          `[service] ${method} ${req.url ?? ''} ${res.statusCode} ${Date.now() - started}ms${note}`,
-        );
+        const took = `${Date.now() - started}ms`;
+        if (res.writableFinished) {
+          console.log(`[service] ${method} ${req.url ?? ''} ${res.statusCode} ${took}${note}`);
+        } else {
+          // Clients hang up all the time; one quiet line, not an error with a stack.
+          console.debug(
+            `[service] ${method} ${req.url ?? ''} closed unanswered after ${took}${note}`,
+          );
+        }
       });
     }
     let url: URL;
@@ -446,7 +501,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       hold(req);
       return;
     }
-    if (fault === 'http404' || fault === 'http500' || fault === 'notJson') {
+    if (fault === 'http404' || fault === 'http500' || fault === 'notJson' || fault === 'redirect') {
       req.resume();
       send(res, faultReply(fault), isHead);
       return;
@@ -455,8 +510,12 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     try {
       reply = await route(req, url, method);
     } catch (error) {
+      // Nobody is left to answer, e.g. a track still being made when the server closes.
+      if (error instanceof ClientGoneError || isClosing) return;
       if (error instanceof HttpError) {
         reply = error.toReply();
+        // The rest of a timed-out body may still trickle in; it is not worth a connection.
+        if (error.status === 408) reply.headers.Connection = 'close';
       } else {
         console.error('[service] request failed:', error);
         reply = failure(500, Code.internal, '服务器内部错误 / Internal server error');
@@ -482,7 +541,8 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   });
 
   const handle: CatalogueServer = {
-    listen(port = 8787, host = '127.0.0.1') {
+    async listen(port = 8787, host = '127.0.0.1') {
+      await store.assertWritable();
       return new Promise((resolveListen, rejectListen) => {
         const onError = (error: Error) => rejectListen(error);
         server.once('error', onError);
@@ -498,6 +558,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       });
     },
     async close() {
+      isClosing = true;
       for (const [req, timer] of held) {
         clearTimeout(timer);
         req.socket.destroy();
@@ -507,7 +568,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
         server.close(() => resolveClose());
         server.closeAllConnections();
       });
-      await store.idle();
+      await Promise.all([store.idle(), media.close()]);
     },
     get url() {
       return listenUrl;

@@ -68,6 +68,15 @@ describe('the fault hook', () => {
     },
   );
 
+  test('redirect sends a 303 to an address that answers a GET with code 0', async () => {
+    kind = 'redirect';
+    const response = await request(shelfUrl());
+    expect(response.status).toBe(303);
+    kind = undefined;
+    const target = await getEnvelope(`${service.url}${String(response.headers.location)}`);
+    expect(target.envelope.code).toBe(0);
+  });
+
   test('notJson answers 200 with an HTML page', async () => {
     kind = 'notJson';
     const response = await request(shelfUrl());
@@ -136,6 +145,8 @@ test('a fault on a media URL applies to the media', async () => {
     await service.close();
   }
 });
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 describe('the control endpoint', () => {
   let service: TestServer;
@@ -229,6 +240,39 @@ describe('the control endpoint', () => {
     expect(response.status).toBe(400);
     expect(parseEnvelope(response).msg).toContain('collections[0].id');
     expect((await getEnvelope(`${service.url}/tamsu/shelf`)).envelope.data).toHaveLength(5);
+  });
+
+  test.each<[string, number, string, Record<string, string>]>([
+    ['a plain-text POST, as any page may send', 403, 'fault', { 'Content-Type': 'text/plain' }],
+    ['a form POST', 403, 'fault', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['a POST without a type', 403, 'fault', {}],
+    ['JSON from another origin', 403, 'fault', { ...JSON_TYPE, Origin: 'http://evil.example' }],
+    ['JSON from a look-alike origin', 403, 'fault', { ...JSON_TYPE, Origin: 'http://127.0.0.1' }],
+    ['a reset from another origin', 403, 'reset', { ...JSON_TYPE, Origin: 'null' }],
+    ['JSON from no origin, as a test driver sends it', 200, 'fault', JSON_TYPE],
+    ['JSON from the own origin', 200, 'fault', { ...JSON_TYPE, Origin: 'OWN' }],
+  ])('%s: %d', async (_label, status, path, headers) => {
+    const own = new URL(service.url).origin;
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value === 'OWN' ? own : value]),
+    );
+    const response = await request(`${service.url}/__control/${path}`, {
+      method: 'POST',
+      headers: sent,
+      body: JSON.stringify({ path: '/tamsu/shelf', kind: 'http500' }),
+    });
+    expect(response.status).toBe(status);
+    expect(parseEnvelope(response).code).toBe(status === 200 ? 0 : 40300);
+    expect((await request(`${service.url}/tamsu/shelf`)).status).toBe(status === 200 ? 500 : 200);
+  });
+
+  test('stored feedback is not readable from another origin', async () => {
+    await postJson(`${service.url}/tamsu/feedback`, { content: '问题', contact: '微信 bear' });
+    const response = await request(`${service.url}/__control/feedback`, {
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(response.status).toBe(403);
+    expect(response.body.toString('utf8')).not.toContain('bear');
   });
 
   test('is not there unless enabled', async () => {

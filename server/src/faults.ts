@@ -35,8 +35,13 @@ export class FaultTable {
   }
 }
 
-export function faultReply(kind: 'http404' | 'http500' | 'notJson'): Reply {
+/** Where the redirect fault sends a request: a GET there answers code 0, as a misrouted proxy might. */
+export const REDIRECT_TARGET = '/tamsu/app/version?channel=1';
+
+export function faultReply(kind: 'http404' | 'http500' | 'notJson' | 'redirect'): Reply {
   switch (kind) {
+    case 'redirect':
+      return { status: 303, headers: { Location: REDIRECT_TARGET }, body: Buffer.alloc(0) };
     case 'http404':
       return failure(404, Code.unknownPath, '接口不存在 / Not found');
     case 'http500':

@@ -1,8 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCatalogueServer } from './app';
+import { FeedbackStore } from './feedbackStore';
 import { parseEnvelope, postJson, request, startTestServer, type TestServer } from './testSupport';
 
 let service: TestServer;
@@ -134,8 +143,99 @@ test('a body that is not JSON by its content type is refused with 415', async ()
 });
 
 test('a line torn by an earlier crash does not swallow the next entry', async () => {
-  writeFileSync(service.feedbackFile, '{"id":"1","content":"完整","contact":"a"}\n{"id":"2","cont');
+  writeFileSync(
+    service.feedbackFile,
+    '{"id":"1","receivedAt":"2026-01-01T00:00:00.000Z","content":"完整","contact":"a"}\n{"id":"2","cont',
+  );
   await postJson(feedbackUrl(), { content: '新的', contact: 'b' });
   const entries = await service.server.feedback();
   expect(entries.map((e) => e.content)).toEqual(['完整', '新的']);
+});
+
+describe('reading the feedback file', () => {
+  const entry = (id: string) =>
+    JSON.stringify({
+      id,
+      receivedAt: '2026-01-01T00:00:00.000Z',
+      content: `问题${id}`,
+      contact: 'x',
+    });
+
+  test('skips and counts every line that is not a feedback entry, behind a byte order mark', async () => {
+    const strangers = ['5', 'null', '[]', '{"x":1}', '"text"', '{"id":3,"content":"a"}', '{"id"'];
+    writeFileSync(
+      service.feedbackFile,
+      `\uFEFF${entry('1')}\n${strangers.join('\n')}\n\n${entry('2')}\n`,
+    );
+    const { entries, skippedLines } = await new FeedbackStore(service.feedbackFile).read();
+    expect(entries.map((e) => e.id)).toEqual(['1', '2']);
+    expect(skippedLines).toBe(strangers.length);
+  });
+
+  test('a new entry after a byte-order-marked file is read back with the rest', async () => {
+    writeFileSync(service.feedbackFile, `\uFEFF${entry('1')}`);
+    await postJson(feedbackUrl(), { content: '新的', contact: 'b' });
+    const entries = await service.server.feedback();
+    expect(entries.map((e) => e.content)).toEqual(['问题1', '新的']);
+  });
+});
+
+describe('a feedback file that cannot be written is found at start', () => {
+  let directory: string;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'lanvo-feedback-'));
+  });
+
+  afterEach(() => {
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  const isRoot = process.getuid?.() === 0;
+  const cases: [string, (dir: string) => string][] = [
+    [
+      'a directory',
+      (dir) => {
+        mkdirSync(join(dir, 'feedback.jsonl'));
+        return join(dir, 'feedback.jsonl');
+      },
+    ],
+    [
+      'a parent that is a file',
+      (dir) => {
+        writeFileSync(join(dir, 'plain'), '');
+        return join(dir, 'plain', 'data', 'feedback.jsonl');
+      },
+    ],
+  ];
+  // Root writes to read-only files anyway, so there the first submission would not fail either.
+  if (!isRoot) {
+    cases.push([
+      'a read-only file',
+      (dir) => {
+        const file = join(dir, 'feedback.jsonl');
+        writeFileSync(file, '');
+        chmodSync(file, 0o444);
+        return file;
+      },
+    ]);
+  }
+
+  test.each(cases)('%s', async (_label, make) => {
+    const feedbackFile = make(directory);
+    const server = createCatalogueServer({ feedbackFile });
+    try {
+      await expect(server.listen(0)).rejects.toThrow(`The feedback file ${feedbackFile} cannot be`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a writable path that is not there yet is checked without leaving a file', async () => {
+    const feedbackFile = join(directory, 'new', 'feedback.jsonl');
+    const server = createCatalogueServer({ feedbackFile });
+    await server.listen(0);
+    await server.close();
+    expect(existsSync(feedbackFile)).toBe(false);
+  });
 });

@@ -4,6 +4,22 @@ import { dirname } from 'node:path';
 
 export type FeedbackEntry = { id: string; receivedAt: string; content: string; contact: string };
 
+export type FeedbackFileContents = {
+  entries: FeedbackEntry[];
+  /** Lines that are not feedback entries: torn by a crash, or written by something else. */
+  skippedLines: number;
+};
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+function isFeedbackEntry(value: unknown): value is FeedbackEntry {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (['id', 'receivedAt', 'content', 'contact'] as const).every(
+    (key) => typeof record[key] === 'string',
+  );
+}
+
 /** An append-only JSON-lines file; each entry is flushed to disk before the sender hears "success". */
 export class FeedbackStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -29,24 +45,51 @@ export class FeedbackStore {
   }
 
   async readAll(): Promise<FeedbackEntry[]> {
+    return (await this.read()).entries;
+  }
+
+  async read(): Promise<FeedbackFileContents> {
     await this.idle();
     let text: string;
     try {
       text = await fs.readFile(this.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        return { entries: [], skippedLines: 0 };
       throw error;
     }
+    // Editors on some systems put a byte order mark before the first line.
+    if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(BYTE_ORDER_MARK.length);
     const entries: FeedbackEntry[] = [];
+    let skippedLines = 0;
     for (const line of text.split('\n')) {
       if (line.trim() === '') continue;
+      let value: unknown;
       try {
-        entries.push(JSON.parse(line) as FeedbackEntry);
+        value = JSON.parse(line);
       } catch {
-        // A line torn by a crash mid-write is skipped; the lines around it are intact.
+        value = undefined;
       }
+      if (isFeedbackEntry(value)) entries.push(value);
+      else skippedLines += 1;
     }
-    return entries;
+    return { entries, skippedLines };
+  }
+
+  /**
+   * Fails, naming the file, when entries could not be stored there: better found at start than by
+   * the first family that sends feedback.
+   */
+  async assertWritable(): Promise<void> {
+    const isPresent = await exists(this.file);
+    try {
+      await fs.mkdir(dirname(this.file), { recursive: true });
+      const handle = await fs.open(this.file, 'a', 0o600);
+      await handle.close();
+      if (!isPresent) await fs.unlink(this.file);
+    } catch (error) {
+      throw new Error(`The feedback file ${this.file} cannot be written: ${errorText(error)}`);
+    }
   }
 
   private async write(entry: FeedbackEntry): Promise<void> {
@@ -86,6 +129,10 @@ export class FeedbackStore {
       await handle.close();
     }
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function exists(file: string): Promise<boolean> {

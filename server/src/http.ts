@@ -19,7 +19,9 @@ export const Code = {
   unknownPath: 40400,
   unknownId: 40401,
   unknownMedia: 40402,
+  forbidden: 40300,
   methodNotAllowed: 40500,
+  bodyTimeout: 40800,
   tooLarge: 41300,
   unsupportedType: 41500,
   rangeNotSatisfiable: 41600,
@@ -81,7 +83,18 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { kind: 'part', start, end: Math.min(end, size - 1) };
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The client went away before its request body was complete: nothing to answer, nothing to report. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('The client closed the connection before its request body was complete');
+  }
+}
+
+/**
+ * Reads a request body of at most `limit` bytes that must be complete within `timeoutMs`: a client
+ * that trickles its body in would otherwise hold the request until Node's own five-minute limit.
+ */
+export function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const tooLarge = new HttpError(
       413,
@@ -97,28 +110,42 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let received = 0;
     let isDone = false;
+    const finish = (outcome: () => void) => {
+      if (isDone) return;
+      isDone = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      finish(() =>
+        reject(
+          new HttpError(
+            408,
+            Code.bodyTimeout,
+            `请求内容接收超时 / Request body not complete within ${Math.round(timeoutMs / 1000)} s`,
+          ),
+        ),
+      );
+    }, timeoutMs);
     req.on('data', (chunk: Buffer) => {
       if (isDone) return;
       received += chunk.length;
       if (received > limit) {
-        isDone = true;
         chunks.length = 0;
-        reject(tooLarge);
+        finish(() => reject(tooLarge));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (isDone) return;
-      isDone = true;
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      if (isDone) return;
-      isDone = true;
-      reject(error);
-    });
+    req.on('end', () => finish(() => resolve(Buffer.concat(chunks))));
+    req.on('error', () => finish(() => reject(new ClientGoneError())));
+    req.on('close', () => finish(() => reject(new ClientGoneError())));
   });
+}
+
+/** A body type given and JSON: what the control routes ask for, as no form or plain-text post is. */
+export function isDeclaredJsonContentType(header: string | undefined): boolean {
+  return header !== undefined && header.trim() !== '' && isJsonContentType(header);
 }
 
 /** Only JSON (or no declared type) is accepted as a request body. */

@@ -32,6 +32,10 @@ export async function startTestServer(options: CatalogueServerOptions = {}): Pro
   };
 }
 
+/**
+ * Sends the request with its path exactly as written: a URL object would resolve dot segments
+ * ('/media/audio/../../x' becomes '/x') before anything reaches the service.
+ */
 export function request(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
@@ -39,7 +43,11 @@ export function request(
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(init.body));
-    const req = httpRequest(url, { method: init.method ?? 'GET', headers }, (res) => {
+    const { protocol, hostname, port } = new URL(url);
+    const pathStart = url.indexOf('/', url.indexOf('//') + 2);
+    const path = pathStart < 0 ? '/' : url.slice(pathStart);
+    const target = { protocol, hostname, port, path, method: init.method ?? 'GET', headers };
+    const req = httpRequest(target, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>

@@ -109,7 +109,7 @@ export type ResourceLevelRecord = {
 export type Envelope = { code: number; msg: string; data: unknown };
 
 export type FaultKind =
-  'http404' | 'http500' | 'notJson' | 'code1' | 'dataNull' | 'truncated' | 'silent';
+  'http404' | 'http500' | 'notJson' | 'code1' | 'dataNull' | 'truncated' | 'silent' | 'redirect';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'http404',
@@ -119,4 +119,5 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'dataNull',
   'truncated',
   'silent',
+  'redirect',
 ];

@@ -26,6 +26,7 @@ import type { ResourceLevel } from './data/resourceLevel';
 import { BookResourceModel } from './model/bookResourceModel';
 import { MiniPlayerSlot } from './player/AudioPlayerBottomWidget';
 import { useOpenBook } from './player/useOpenBook';
+import { BookResourceTexts } from './bookResource/bookResourceTexts';
 
 const NO_LEVELS: readonly ResourceLevel[] = [];
 
@@ -53,7 +54,7 @@ function BookResourceStateWidget({ resourceId, name, brief, img }: BookResourceA
 
   return (
     <View testID="book-resource-page" style={styles.page}>
-      <AppNavigationBar title="资源目录" />
+      <AppNavigationBar title={BookResourceTexts.title} />
       <ScopedModel model={model}>
         <AppRefreshContainer
           testID="book-resource-refresher"

@@ -13,6 +13,7 @@ import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../route/systemBack';
 import { HomeWidget } from './home/HomeWidget';
 import { PrivacyWidget } from './settings/PrivacyWidget';
+import { SplashTexts } from './splashTexts';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -92,9 +93,9 @@ export async function checkPrivacyState(
     return;
   }
   void showAppAlertDialog({
-    title: '隐私政策',
+    title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,
-    confirmText: '同意并继续',
+    confirmText: SplashTexts.consentConfirm,
     onConfirm: () => agree(openPreferences),
     onCancel: closeApp,
     dismissible: false,
@@ -122,18 +123,16 @@ function agree(openPreferences: PreferencesSource): void {
 function ConsentText() {
   return (
     <Text style={styles.consent} testID="privacy-consent-text">
-      <Text style={styles.consentPlain}>
-        本应用尊重并保护所有用户的个人隐私权。本应用会按照隐私政策的规定使用和披露您的个人信息。您可以阅读
-      </Text>
+      <Text style={styles.consentPlain}>{SplashTexts.consentBeforeLink}</Text>
       <Text
         style={styles.consentLink}
         role="link"
         testID="privacy-consent-link"
         onPress={() => void push(PrivacyWidget)}
       >
-        《隐私政策》
+        {SplashTexts.consentLink}
       </Text>
-      <Text style={styles.consentPlain}>了解详细信息,如您同意,请点击同意开始接受我们的服务。</Text>
+      <Text style={styles.consentPlain}>{SplashTexts.consentAfterLink}</Text>
     </Text>
   );
 }

@@ -1,4 +1,4 @@
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './settings';
+import { CONNECT_TIMEOUT_MS, MAX_RESPONSE_BYTES, RECEIVE_TIMEOUT_MS } from './settings';
 
 export type HttpMethod = 'GET' | 'POST';
 export type ResponseType = 'json' | 'plain';
@@ -53,12 +53,15 @@ export type Interceptor = {
 export type ClientOptions = {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** Larger answers are refused: no answer of this catalogue comes near it. */
+  readonly maxResponseBytes: number;
   readonly validateStatus: (status: number) => boolean;
 };
 
 export const defaultClientOptions: ClientOptions = {
   connectTimeoutMs: CONNECT_TIMEOUT_MS,
   receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+  maxResponseBytes: MAX_RESPONSE_BYTES,
   validateStatus: (status) => status >= 200 && status < 300,
 };
 
@@ -77,6 +80,9 @@ export function fullUrl(options: RequestOptions): string {
  * then for its body are each bounded by the receive time-out. A refused connection fails at once on
  * every platform; a host that never accepts fails after the receive time-out rather than the
  * connect time-out, which stays recorded in the options for platforms that can see the difference.
+ *
+ * A POST is never followed through a redirect: browsers and React Native turn a 301-303 into a GET,
+ * so whatever answers at the new address never saw the body.
  */
 export class HttpClient {
   readonly options: ClientOptions;
@@ -132,26 +138,44 @@ export class HttpClient {
         `Receive timeout of ${this.options.receiveTimeoutMs}ms exceeded`,
         options,
       );
+    const url = fullUrl(options);
+    const isPost = options.method === 'POST';
     try {
       arm();
       let fetched: Response;
       try {
-        fetched = await fetch(fullUrl(options), {
+        fetched = await fetch(url, {
           method: options.method,
           headers,
           body,
           signal: controller.signal,
+          // The web and Node stop at the redirect; React Native ignores this and follows it.
+          redirect: isPost ? 'manual' : 'follow',
         });
       } catch (caught) {
         throw timedOut
           ? receiveTimeout()
           : new HttpError('connectionError', errorMessage(caught), options);
       }
+      if (isPost && wasRedirected(fetched, url)) {
+        controller.abort();
+        throw new HttpError('badResponse', 'The answer to a POST came through a redirect', options);
+      }
+      const limit = this.options.maxResponseBytes;
+      const declaredBytes = Number(fetched.headers.get('content-length') ?? 0);
+      if (declaredBytes > limit) {
+        controller.abort();
+        throw tooLarge(`${declaredBytes} bytes`, limit, options);
+      }
       arm();
       let text: string;
       try {
-        text = await fetched.text();
+        text = await readText(fetched, limit);
       } catch (caught) {
+        if (caught instanceof ResponseTooLarge) {
+          controller.abort();
+          throw tooLarge('more', limit, options);
+        }
         throw timedOut
           ? receiveTimeout()
           : new HttpError('connectionError', errorMessage(caught), options);
@@ -176,6 +200,58 @@ export class HttpClient {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+class ResponseTooLarge extends Error {}
+
+function tooLarge(size: string, limit: number, options: RequestOptions): HttpError {
+  return new HttpError('badData', `The answer (${size}) exceeds ${limit} bytes`, options);
+}
+
+/**
+ * Reads at most `limit` bytes. React Native's fetch has no body stream and reads the whole answer
+ * itself, so there only the declared length (checked before) and this after-the-fact check apply.
+ */
+async function readText(response: Response, limit: number): Promise<string> {
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader();
+  if (reader === undefined) {
+    const text = await response.text();
+    if (text.length > limit) throw new ResponseTooLarge();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    received += value.byteLength;
+    if (received > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new ResponseTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+function comparableUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function wasRedirected(response: Response, requestedUrl: string): boolean {
+  if (response.redirected || response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status < 400) return true;
+  // React Native's fetch knows neither of the above, but reports the address that answered.
+  const answeredUrl: unknown = response.url;
+  return (
+    typeof answeredUrl === 'string' &&
+    answeredUrl !== '' &&
+    comparableUrl(answeredUrl) !== comparableUrl(requestedUrl)
+  );
 }
 
 function decodeBody(text: string, options: RequestOptions): unknown {

@@ -9,7 +9,22 @@ import { Repository } from './repository';
 import { createDataRequest } from './request';
 import { loggingInterceptor } from './serviceClient';
 
-type Reply = { status?: number; body?: string; hang?: boolean; cut?: boolean };
+type Reply = {
+  status?: number;
+  body?: string;
+  hang?: boolean;
+  cut?: boolean;
+  /** Sent to /moved with this status; /moved answers `body` to whatever asks. */
+  redirect?: number;
+  /** Declares this length, sends `body` and then nothing more. */
+  declaredLength?: number;
+  /** No declared length: `body`, then filler for as long as the client reads (64 MiB at most). */
+  isEndless?: boolean;
+  /** `body` without a declared length. */
+  isChunked?: boolean;
+};
+
+const FILLER = Buffer.alloc(64 * 1024, 0x20);
 
 let reply: Reply = {};
 let lastRequest: { url?: string; method?: string; body: string; contentType?: string };
@@ -30,6 +45,35 @@ beforeAll(async () => {
       };
       if (reply.hang) return;
       const text = reply.body ?? '';
+      if (reply.redirect !== undefined && req.url !== '/moved') {
+        res.writeHead(reply.redirect, { Location: '/moved' });
+        res.end();
+        return;
+      }
+      if (reply.declaredLength !== undefined) {
+        res.writeHead(200, { 'Content-Length': String(reply.declaredLength) });
+        res.write(text);
+        return;
+      }
+      if (reply.isEndless) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(text);
+        let written = 0;
+        const more = () => {
+          while (written < 64 * 1024 * 1024 && !res.destroyed) {
+            written += FILLER.length;
+            if (!res.write(FILLER)) return void res.once('drain', more);
+          }
+        };
+        more();
+        return;
+      }
+      if (reply.isChunked) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(text);
+        res.end();
+        return;
+      }
       if (reply.cut) {
         res.writeHead(200, { 'Content-Length': String(text.length * 2) });
         res.write(text);
@@ -49,8 +93,12 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function repositoryAt(url: string, receiveTimeoutMs = 2000) {
-  const client = new HttpClient({ ...defaultClientOptions, receiveTimeoutMs });
+function repositoryAt(url: string, receiveTimeoutMs = 2000, maxResponseBytes?: number) {
+  const client = new HttpClient({
+    ...defaultClientOptions,
+    receiveTimeoutMs,
+    maxResponseBytes: maxResponseBytes ?? defaultClientOptions.maxResponseBytes,
+  });
   client.interceptors.push(loggingInterceptor);
   return Repository.create(createDataRequest(client, url));
 }
@@ -126,6 +174,81 @@ describe('results through the envelope', () => {
     await new Promise((resolve) => closed.close(resolve));
     const result = await repositoryAt(`http://127.0.0.1:${port}`).submitFeedback('a', 'b');
     expect(result.isFailure).toBe(true);
+  });
+});
+
+describe('redirects', () => {
+  test.each([301, 302, 303, 307, 308])(
+    'feedback redirected with %d fails although the new address answers code 0',
+    async (status) => {
+      reply = { redirect: status, body: envelope({ code: 0, data: null }) };
+      expect((await repositoryAt(baseUrl).submitFeedback('问题', '微信')).isFailure).toBe(true);
+    },
+  );
+
+  test('a catalogue request still follows a redirect', async () => {
+    reply = { redirect: 302, body: envelope({ code: 0, data: [shelfItem] }) };
+    const result = await repositoryAt(baseUrl).getCollectionShelf();
+    expect(result.data?.length).toBe(1);
+    expect(lastRequest.url).toBe('/moved');
+  });
+});
+
+describe('answer size', () => {
+  const answer = (size: number) => {
+    const shell = envelope({ code: 0, data: { id: 4, name: '' } });
+    return shell.replace('"name":""', `"name":"${'a'.repeat(size - shell.length)}"`);
+  };
+
+  test.each<[string, Reply, boolean]>([
+    ['a declared length at the limit', { body: answer(4096) }, true],
+    ['an undeclared length at the limit', { body: answer(4096), isChunked: true }, true],
+    ['a declared length over the limit', { body: answer(4097) }, false],
+    ['an undeclared length over the limit', { body: answer(4097), isChunked: true }, false],
+  ])('%s', async (_name, given, isRead) => {
+    reply = given;
+    const pending = repositoryAt(baseUrl, 2000, 4096).getCollectionDetail(4);
+    if (isRead) expect((await pending).data?.id).toBe(4);
+    else await expect(pending).rejects.toMatchObject({ kind: 'badData' });
+  });
+
+  test('a 100 MB answer is refused by its declared length, before it is read', async () => {
+    reply = { declaredLength: 100 * 1024 * 1024, body: '{"code":0' };
+    await expect(repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).rejects.toMatchObject({
+      kind: 'badData',
+    });
+  });
+
+  test('an endless answer is cut off at the limit', async () => {
+    reply = { isEndless: true, body: '{"code":0,"data":{"id":4,"name":"' };
+    await expect(repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).rejects.toMatchObject({
+      kind: 'badData',
+    });
+    expect((await repositoryAt(baseUrl, 60_000).getCollectionShelf()).isFailure).toBe(true);
+  });
+});
+
+describe("React Native's fetch: no redirect flag, no body stream", () => {
+  // What whatwg-fetch over XMLHttpRequest hands back: the final address, and the text.
+  const nativeAnswer = (url: string, text: string) =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      url,
+      headers: new Headers(),
+      text: () => Promise.resolve(text),
+    }) as unknown as Response;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, string, string, boolean]>([
+    ['answered at the address asked', '/tamsu/feedback', envelope({ code: 0, data: null }), true],
+    ['answered at another address', '/moved', envelope({ code: 0, data: null }), false],
+    ['too long once read', '/tamsu/feedback', `${' '.repeat(5000)}{"code":0}`, false],
+  ])('feedback %s', async (_name, answeredPath, text, isSuccess) => {
+    jest.spyOn(global, 'fetch').mockResolvedValue(nativeAnswer(`${baseUrl}${answeredPath}`, text));
+    const result = await repositoryAt(baseUrl, 2000, 4096).submitFeedback('问题', '微信');
+    expect(result.isSuccess).toBe(isSuccess);
   });
 });
 

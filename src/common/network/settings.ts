@@ -1,6 +1,7 @@
 /**
  * Compiled-in service settings. Metro inlines `process.env.EXPO_PUBLIC_*` at build time, and
- * app.config.ts refuses release builds whose base URL is not HTTPS (local hosts excepted).
+ * app.config.ts refuses release builds without a base URL or with one that is not HTTPS (local
+ * hosts excepted); only development builds reach the local default here.
  */
 export const SERVICE_BASE_URL: string = (
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? 'http://127.0.0.1:8787'
@@ -8,3 +9,4 @@ export const SERVICE_BASE_URL: string = (
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const RECEIVE_TIMEOUT_MS = 10000;
+export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;

@@ -5,6 +5,7 @@ import { Colors } from '../../theme/colors';
 import { ShadowBox } from '../../widgets/container/ShadowBox';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
+import { BookResourceTexts } from './bookResourceTexts';
 
 const BACKGROUND = require('../../../assets/graphics/bg_collection.png');
 const ARROW = require('../../../assets/graphics/ic_green_arrow_r12.png');
@@ -31,7 +32,7 @@ export const CollectionBar = memo(function CollectionBar({
       <Pressable
         testID="collection-card"
         role="button"
-        aria-label={`${name} 详情`}
+        aria-label={BookResourceTexts.detailsOf(name)}
         onPress={onOpenDetail}
         style={styles.cardRow}
       >
@@ -43,7 +44,7 @@ export const CollectionBar = memo(function CollectionBar({
               <Text style={styles.name}>
                 {name}
                 <View style={styles.nameGap} />
-                <Text style={styles.detail}>详情</Text>
+                <Text style={styles.detail}>{BookResourceTexts.details}</Text>
                 <Image source={ARROW} style={styles.arrow} />
               </Text>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.brief}>

@@ -42,6 +42,7 @@ import {
   shelfEntryLayout,
 } from './shelfLayout';
 import { ShelfCard } from './ShelfCard';
+import { HomeTexts } from './homeTexts';
 
 const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
 const NO_SHELVES: readonly CollectionShelf[] = [];
@@ -115,11 +116,11 @@ function useVersionCheckOnce(): void {
 const HomeTitleRow = memo(function HomeTitleRow() {
   return (
     <View style={styles.titleRow}>
-      <Text style={styles.title}>书架</Text>
+      <Text style={styles.title}>{HomeTexts.shelfTitle}</Text>
       <Pressable
         testID="home-settings"
         role="button"
-        aria-label="设置"
+        aria-label={HomeTexts.settings}
         onPress={openSettings}
         style={styles.settings}
       >

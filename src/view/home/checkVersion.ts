@@ -35,9 +35,9 @@ export async function checkVersion(
 
   const isForced = model.isForceUpdate;
   void showAppAlertDialog({
-    title: '发现新版本',
+    title: HomeTexts.updateTitle,
     content: model.appVersion?.description ?? '',
-    confirmText: '前往更新',
+    confirmText: HomeTexts.updateConfirm,
     dismissible: !isForced,
     outsideDismissible: !isForced,
     onConfirm: (close) => {

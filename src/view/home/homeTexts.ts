@@ -1,4 +1,8 @@
 /** Texts of the home screen and of the update prompt it shows. */
 export const HomeTexts = {
+  shelfTitle: '书架',
+  settings: '设置',
+  updateTitle: '发现新版本',
+  updateConfirm: '前往更新',
   storeUnavailable: '无法打开应用商店，请前往应用商店手动更新',
 } as const;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AudioEngine } from './audioEngine';
 import { AudioPlayerState, type AudioPlayerReporsity } from './audioPlayerReporsity';
 import { _PlayControlItem } from './PlayControlItem';
+import { PlayerTexts } from './playerTexts';
 
 const PREVIOUS_IMAGE = require('../../../assets/graphics/ic_pre_large.png');
 const PLAY_IMAGE = require('../../../assets/graphics/ic_play_large.png');
@@ -29,21 +30,21 @@ export function _AudioPlayControl({ player, repository }: AudioPlayControlProps)
     <View style={styles.row}>
       <_PlayControlItem
         testID="player-previous"
-        label="上一首"
+        label={PlayerTexts.previous}
         image={PREVIOUS_IMAGE}
         showShadow={false}
         onTap={() => void repository.last()}
       />
       <_PlayControlItem
         testID="player-play-pause"
-        label={isPlayingState ? '暂停' : '播放'}
+        label={isPlayingState ? PlayerTexts.pause : PlayerTexts.play}
         image={isPlayingState ? PAUSE_IMAGE : PLAY_IMAGE}
         showShadow
         onTap={onPlayPause}
       />
       <_PlayControlItem
         testID="player-next"
-        label="下一首"
+        label={PlayerTexts.next}
         image={NEXT_IMAGE}
         showShadow={false}
         onTap={() => void repository.next()}

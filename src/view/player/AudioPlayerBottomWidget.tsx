@@ -8,6 +8,7 @@ import { StaticText } from '../../widgets/text/StaticText';
 import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
 import { usePlayerRepository } from '../../model/appServices';
 import { CircleProgressWidget } from './CircleProgressWidget';
+import { PlayerTexts } from './playerTexts';
 
 const SHADOW_ABOVE = [
   { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
@@ -27,7 +28,7 @@ function AudioPlayerBottomPage() {
     <Pressable
       testID="audio-player-bottom"
       role="button"
-      aria-label="打开播放器"
+      aria-label={PlayerTexts.openPlayer}
       onPress={() => void present(AudioPlayerFullScreenWidget)}
       style={[styles.bar, { paddingBottom: 8 + bottomInset }]}
     >

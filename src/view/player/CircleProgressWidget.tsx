@@ -7,6 +7,7 @@ import { RenderProbe } from '../../utils/renderProbe';
 import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';
+import { PlayerTexts } from './playerTexts';
 
 const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_small.png');
 const PLAY_IMAGE = require('../../../assets/graphics/ic_play_small.png');
@@ -84,7 +85,7 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
       <Pressable
         testID="circle-progress"
         role="button"
-        aria-label={isPlaying ? '停止' : '播放'}
+        aria-label={isPlaying ? PlayerTexts.stop : PlayerTexts.play}
         onPress={onTap}
         style={styles.button}
       >

@@ -23,6 +23,7 @@ import {
   type PlayerPersistence,
 } from './playerPersistence';
 import { SleepTimer } from './sleepTimer';
+import { PlayerTexts } from './playerTexts';
 
 export enum AudioPlayerState {
   idle = 'AudioPlayerState.idle',
@@ -219,13 +220,13 @@ class AudioPlayerReporsityImpl {
     } else if (silence) {
       this.player.stop();
     } else {
-      showToast('已经是最后一首了');
+      showToast(PlayerTexts.isLastTrack);
     }
   }
 
   async last(): Promise<void> {
     if (this.currentIndex <= 0) {
-      showToast('已经是第一首了');
+      showToast(PlayerTexts.isFirstTrack);
       return;
     }
     this.currentIndex -= 1;
@@ -315,7 +316,7 @@ class AudioPlayerReporsityImpl {
       return;
     }
     this._publish({ state: AudioPlayerState.error });
-    showToast('抱歉，该资源已损坏');
+    showToast(PlayerTexts.brokenTrack);
     this._scheduleAdvance();
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
   }

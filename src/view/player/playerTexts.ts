@@ -1,5 +1,19 @@
-/** The player's fixed texts. */
+/** What the player says: its controls, its playlist and its toasts. */
 export const PlayerTexts = {
+  previous: '上一首',
+  play: '播放',
+  pause: '暂停',
+  next: '下一首',
+  /** The mini bar's round button, which stops the book. */
+  stop: '停止',
+  openPlayer: '打开播放器',
+  playlistTitle: '播放列表',
+  /** After a row's duration: "03:20 · 正在播放". */
+  nowPlaying: '正在播放',
+  isLastTrack: '已经是最后一首了',
+  isFirstTrack: '已经是第一首了',
+  brokenTrack: '抱歉，该资源已损坏',
+  /** The bedtime timer and the speed, on the full-screen player. */
   sleepTimer: '定时',
   sleepTimerMinutes: (minutes: number) => `${minutes}分钟`,
   sleepTimerEndOfTrack: '播完本集',

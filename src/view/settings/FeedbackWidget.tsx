@@ -14,6 +14,7 @@ import { showToast } from '../../widgets/toast/toast';
 import { useRepository } from '../../model/appServices';
 import { FeedbackModel } from '../model/feedbackModel';
 import { characterCount, FEEDBACK_MAX_CHARS } from './inputLimit';
+import { SettingsTexts } from './settingsTexts';
 import { useLimitedInput } from './useLimitedInput';
 
 // react-native-web leaves the hint in the text colour unless told; browsers' own placeholder grey.
@@ -99,19 +100,19 @@ function FeedbackPage() {
 
   const onSubmit = () => {
     if (!isNotBlank(content)) {
-      showToast('请填写您遇到的问题');
+      showToast(SettingsTexts.feedbackContentMissing);
       return;
     }
     if (!isNotBlank(contact)) {
-      showToast('请填写您的联系方式');
+      showToast(SettingsTexts.feedbackContactMissing);
       return;
     }
     model.submit(
       content,
       contact,
-      () => showToast('抱歉，提交失败，请重试~'),
+      () => showToast(SettingsTexts.feedbackFailed),
       () => {
-        showToast('提交成功，感谢您的反馈！');
+        showToast(SettingsTexts.feedbackSent);
         navigator.pop();
       },
     );
@@ -119,14 +120,14 @@ function FeedbackPage() {
 
   return (
     <View style={styles.page}>
-      <AppNavigationBar title="意见反馈" />
+      <AppNavigationBar title={SettingsTexts.feedback} />
       <InputText
         testID="feedback-content"
         height={180}
         value={content ?? ''}
         onChange={setContent}
-        hint="请输入您的问题"
-        label="问题描述"
+        hint={SettingsTexts.feedbackContentHint}
+        label={SettingsTexts.feedbackContentLabel}
         maxLines={10}
       />
       <View style={styles.gap} />
@@ -135,15 +136,15 @@ function FeedbackPage() {
         height={60}
         value={contact ?? ''}
         onChange={setContact}
-        hint="请输入您的手机号或微信号"
-        label="联系方式"
+        hint={SettingsTexts.feedbackContactHint}
+        label={SettingsTexts.feedbackContactLabel}
         maxLines={1}
         wordNumber={false}
       />
       <View style={styles.spacer} />
       <RoundRectButton
         testID="feedback-submit"
-        text="提交"
+        text={SettingsTexts.feedbackSubmit}
         height={48}
         radius={24}
         enabled={isNotBlank(content) && isNotBlank(contact)}

@@ -8,6 +8,7 @@ import { PageFrame } from '../../theme/PageFrame';
 import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { appTextStyle } from '../../widgets/text/textStyles';
+import { SettingsTexts } from './settingsTexts';
 
 /** The privacy policy that ships with the app. */
 export function PrivacyWidget() {
@@ -45,7 +46,7 @@ function PrivacyStateWidget() {
 
   return (
     <View style={styles.page}>
-      <AppNavigationBar title="隐私政策" />
+      <AppNavigationBar title={SettingsTexts.privacyPolicy} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

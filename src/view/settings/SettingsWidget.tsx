@@ -8,6 +8,7 @@ import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { FeedbackWidget } from './FeedbackWidget';
 import { PrivacyWidget } from './PrivacyWidget';
+import { SettingsTexts } from './settingsTexts';
 
 const ARROW_ICON = require('../../../assets/graphics/ic_grey_arrow_r10.png');
 
@@ -37,17 +38,17 @@ function SettingsStateWidget() {
 
   return (
     <View style={styles.page}>
-      <AppNavigationBar title="设置" />
+      <AppNavigationBar title={SettingsTexts.title} />
       <ScrollView style={styles.scroll} bounces alwaysBounceVertical>
         <View style={styles.gap} />
         <View style={styles.card}>
           <SettingsItem
-            label="隐私政策"
+            label={SettingsTexts.privacyPolicy}
             testID="settings-privacy"
             onTap={() => void push(PrivacyWidget)}
           />
           <SettingsItem
-            label="意见反馈"
+            label={SettingsTexts.feedback}
             testID="settings-feedback"
             onTap={() => void push(FeedbackWidget)}
           />

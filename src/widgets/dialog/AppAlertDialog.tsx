@@ -8,6 +8,7 @@ import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { RoundRectButton } from '../button/RoundRectButton';
 import { StaticText } from '../text/StaticText';
+import { WidgetTexts } from '../widgetTexts';
 
 export type AppAlertDialogProps = {
   /** Shown only when not blank. */
@@ -87,7 +88,7 @@ export const AppAlertDialog = memo(function AppAlertDialog({
               onCancel();
             }}
           >
-            <StaticText text="取消" fontSize={15} bold />
+            <StaticText text={WidgetTexts.dialogCancel} fontSize={15} bold />
           </Pressable>
           <View style={styles.buttonGap} />
           <RoundRectButton

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { StaticText } from '../text/StaticText';
 import { useStableAnimatedValue } from '../useStableAnimatedValue';
+import { WidgetTexts } from '../widgetTexts';
 
 /** The five load states of a list's footer. */
 export type FooterStatus = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
@@ -12,10 +13,10 @@ export const FOOTER_HEIGHT = 42;
 export const LOADING_TURN_MS = 1500;
 
 const FOOTER_TEXTS: Readonly<Record<Exclude<FooterStatus, 'noMore'>, string>> = {
-  idle: '上拉加载更多',
-  canLoad: '松开后加载更多',
-  loading: '正在加载更多数据',
-  failed: '加载失败请重试',
+  idle: WidgetTexts.footerIdle,
+  canLoad: WidgetTexts.footerCanLoad,
+  loading: WidgetTexts.footerLoading,
+  failed: WidgetTexts.footerFailed,
 };
 
 const LOADING_ICON = require('../../../assets/graphics/ic_loading_more.png');

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Colors } from '../../theme/colors';
 import { RoundRectButton } from '../button/RoundRectButton';
 import { StaticText } from '../text/StaticText';
+import { WidgetTexts } from '../widgetTexts';
 
 const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
 
@@ -19,12 +20,12 @@ export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErr
       <View style={styles.above} />
       <Image source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
       <StaticText
-        text="网络好像出问题了哦"
+        text={WidgetTexts.networkError}
         fontSize={15}
         color={Colors.textHint}
         style={styles.message}
       />
-      <RoundRectButton text="点击刷新" height={40} width={100} enabled onTap={onRefresh} />
+      <RoundRectButton text={WidgetTexts.retry} height={40} width={100} enabled onTap={onRefresh} />
       <View style={styles.below} />
     </View>
   );

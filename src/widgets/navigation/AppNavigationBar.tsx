@@ -15,6 +15,7 @@ import { closeApp } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { semiBoldTextStyle } from '../text/textStyles';
 import { useStableAnimatedValue } from '../useStableAnimatedValue';
+import { WidgetTexts } from '../widgetTexts';
 
 export const APP_DISPLAY_NAME = 'Lanvo';
 export const TITLE_FADE_MS = 250;
@@ -80,7 +81,7 @@ export const AppNavigationBar = memo(function AppNavigationBar({
         <Pressable
           testID="navigation-bar-back"
           role="button"
-          aria-label="返回"
+          aria-label={WidgetTexts.back}
           onPress={onBack}
           style={styles.back}
         >

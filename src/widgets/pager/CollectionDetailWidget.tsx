@@ -11,6 +11,7 @@ import { useRebuildOnReturn } from '../basepage/useBasePageState';
 import { AppNavigationBar } from '../navigation/AppNavigationBar';
 import { CollectionDetailHeader } from './CollectionDetailHeader';
 import { DetailImage } from './DetailImage';
+import { WidgetTexts } from '../widgetTexts';
 
 type DetailEntry = { kind: 'header' } | { kind: 'image'; url: string };
 
@@ -50,7 +51,7 @@ function CollectionDetailPage({ id }: { id: number }) {
 
   return (
     <View testID="collection-detail-page" style={styles.page}>
-      <AppNavigationBar title="详情" />
+      <AppNavigationBar title={WidgetTexts.collectionDetailTitle} />
       <FlatList
         data={entries}
         renderItem={renderEntry}

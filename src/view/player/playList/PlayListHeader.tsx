@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../../../theme/colors';
 import { StaticText } from '../../../widgets/text/StaticText';
 import { HEADER_HEIGHT, HEADER_RADIUS } from './panelMotion';
+import { PlayerTexts } from '../playerTexts';
 
 const SHADOW_ABOVE = [
   { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
@@ -14,7 +15,7 @@ export function PlayListHeader({ count }: { count: number }) {
     <View style={styles.header}>
       <View style={styles.handle} />
       <View style={styles.titleLine}>
-        <StaticText text="播放列表" fontSize={15} bold color={Colors.textMain} />
+        <StaticText text={PlayerTexts.playlistTitle} fontSize={15} bold color={Colors.textMain} />
         <StaticText
           testID="playlist-count"
           text={`(${count})`}

@@ -6,6 +6,7 @@ import { DateUtils } from '../../../utils/dateUtils';
 import { StaticText } from '../../../widgets/text/StaticText';
 import type { ResourceItem } from '../../data/resourceItem';
 import { LoadingRing } from './LoadingRing';
+import { PlayerTexts } from '../playerTexts';
 
 type TrackRowProps = {
   item: ResourceItem;
@@ -63,7 +64,7 @@ const TrackRow = memo(function TrackRow({
       <View style={styles.rowFooter}>
         <StaticText
           testID={`playlist-row-${index}-time`}
-          text={isCurrent ? `${time} · 正在播放` : time}
+          text={isCurrent ? `${time} · ${PlayerTexts.nowPlaying}` : time}
           fontSize={11}
           height={1.4}
           color={Colors.textHint}

@@ -1,0 +1,12 @@
+/** What the shared widgets say, on whichever page they stand. */
+export const WidgetTexts = {
+  dialogCancel: '取消',
+  back: '返回',
+  networkError: '网络好像出问题了哦',
+  retry: '点击刷新',
+  collectionDetailTitle: '详情',
+  footerIdle: '上拉加载更多',
+  footerCanLoad: '松开后加载更多',
+  footerLoading: '正在加载更多数据',
+  footerFailed: '加载失败请重试',
+} as const;
