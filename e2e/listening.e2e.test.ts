@@ -139,15 +139,23 @@ async function placeOf(bookId: number): Promise<StoredPlace | undefined> {
   return Array.isArray(places) ? places.find((place) => place.bookId === bookId) : undefined;
 }
 
-async function openBook(collection: string, book: string) {
-  await page.getByText(collection, { exact: true }).first().click();
-  await page.getByText(book, { exact: true }).first().click();
+/** The player page is open and has slid into place, so that drags land where they aim. */
+async function playerInPlace() {
   await player().waitFor();
   await waitFor(
     async () => (await player().boundingBox())?.y,
     (y) => y === 0,
-    3_000,
   );
+}
+
+async function openBook(collection: string, book: string) {
+  await page.getByText(collection, { exact: true }).first().click();
+  await openBookOnThisPage(book);
+}
+
+async function openBookOnThisPage(book: string) {
+  await page.getByText(book, { exact: true }).first().click();
+  await playerInPlace();
 }
 
 async function closePlayer() {
@@ -247,7 +255,7 @@ test('the place is kept while listening and comes back after a reload, not playi
   const resumed = await expectPlaying('b10102-t2.wav');
   expect(resumed.currentTime).toBeGreaterThan(restored.currentTime);
   await bar.click();
-  await player().waitFor();
+  await playerInPlace();
   expect(await text('player-track-name')).toBe('2. 路上的小蜗牛');
   expect((await media()).currentTime).toBeGreaterThan(resumed.currentTime);
 });
@@ -261,8 +269,7 @@ test('a book opened again starts at its saved place; one played to its end start
   await closePlayer();
 
   // The last track of another book, run to its end: the list stops there.
-  await page.getByText('小熊刷牙', { exact: true }).first().click();
-  await player().waitFor();
+  await openBookOnThisPage('小熊刷牙');
   await expectPlaying('b10101-t1.wav');
   await page.getByTestId('playlist-row-4').click();
   await expectPlaying('b10101-t5.wav');
@@ -273,13 +280,11 @@ test('a book opened again starts at its saved place; one played to its end start
   expect(await placeOf(10101)).toEqual({ bookId: 10101, trackIndex: 0, positionMs: 0 });
   await closePlayer();
 
-  await page.getByText('小熊上学', { exact: true }).first().click();
-  await player().waitFor();
+  await openBookOnThisPage('小熊上学');
   const back = await expectPlaying('b10102-t1.wav');
   expect(back.currentTime).toBeGreaterThan(7);
   await closePlayer();
-  await page.getByText('小熊刷牙', { exact: true }).first().click();
-  await player().waitFor();
+  await openBookOnThisPage('小熊刷牙');
   const again = await expectPlaying('b10101-t1.wav');
   expect(again.currentTime).toBeLessThan(2);
   expect(await text('player-track-name')).toBe('1. 早上好，小熊');
@@ -339,7 +344,7 @@ test('the speed holds across tracks and a reload, with a natural pitch; the row 
   await page.reload();
   await waitForHome(page);
   await page.getByTestId('audio-player-bottom').tap();
-  await player().waitFor();
+  await playerInPlace();
   expect(await text('player-speed-caption')).toBe('1.5x');
   await page.getByTestId('player-play-pause').tap();
   await expectPlaying('b10102-t2.wav');
@@ -359,11 +364,7 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   await backToShelf();
   await page.clock.fastForward('10:00');
   await page.getByTestId('audio-player-bottom').click();
-  await player().waitFor();
-  await waitFor(
-    async () => (await player().boundingBox())?.y,
-    (y) => y === 0,
-  );
+  await playerInPlace();
   const caption = await waitFor(
     () => text('player-sleep-timer-caption'),
     (value) => /^0[45]:\d\d$/.test(value),
