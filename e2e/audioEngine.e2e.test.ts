@@ -298,7 +298,7 @@ test('a newer source supersedes a pending one without an error', async () => {
   expect((await log()).filter((e) => e.kind === 'error')).toEqual([]);
 });
 
-test('seek delivers the new position once and playback goes on from there; stop is a full stop', async () => {
+test('seek delivers the new position once and playback goes on from there; stop keeps the position', async () => {
   await page.evaluate((url) => window.audioHarness.setUrl(url), urls.long);
   await clearLog();
   await page.evaluate(() => window.audioHarness.seekTo(5000));
@@ -318,14 +318,19 @@ test('seek delivers the new position once and playback goes on from there; stop 
 
   await page.evaluate(() => window.audioHarness.stop());
   const stopped = await page.evaluate(() => window.audioHarness.snapshot());
-  expect(stopped).toMatchObject({ isPlaying: false, processingState: 'idle', positionMs: 0 });
+  expect(stopped).toMatchObject({ isPlaying: false, processingState: 'idle' });
+  expect(stopped.positionMs).toBeGreaterThan(5400);
   expect(await page.evaluate(() => document.querySelector('audio') === null)).toBe(true);
 
+  // Play after a stop goes on where the track was stopped.
   await clearLog();
   await page.evaluate(() => window.audioHarness.play());
-  await page.waitForFunction(() => window.audioHarness.snapshot().positionMs > 200);
-  const restarted = (await log()).filter((e) => e.kind === 'position').map((e) => e.positionMs);
-  expect(Math.max(...restarted)).toBeLessThan(2000);
+  await page.waitForFunction(
+    (from) => window.audioHarness.snapshot().positionMs > from + 200,
+    stopped.positionMs,
+  );
+  const resumed = (await log()).filter((e) => e.kind === 'position').map((e) => e.positionMs);
+  expect(Math.min(...resumed)).toBeGreaterThanOrEqual(stopped.positionMs);
   await page.evaluate(() => window.audioHarness.stop());
 });
 

@@ -2,14 +2,15 @@
  * Broken tracks in Chromium with real audio: a track whose file is missing, corrupt, of the wrong
  * type, or that has no address at all, once in the middle and once at the end of a book. Each shows
  * "抱歉，该资源已损坏"; half a second later the player moves on to the next track, which plays, and
- * after the last one it stops. Nothing crashes or logs an error.
+ * after the last one it stops. Nothing crashes or logs an error. A track that cannot load because
+ * the browser is offline or the service's host is down is not broken: the player waits on it.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { bookCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
+import { bookCatalogue, collectionCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
 import { setUpAppSession } from './support/appSession';
 import {
   expectRendered,
@@ -22,6 +23,7 @@ jest.setTimeout(120_000);
 
 const SHOTS = screenshotDir('faults');
 const BROKEN = '抱歉，该资源已损坏';
+const NETWORK = '网络好像出问题了哦';
 const BOOK = 1001;
 
 const session = setUpAppSession();
@@ -92,6 +94,22 @@ function toastAppearances(timeline: readonly Sample[], text: string): Sample[] {
   );
 }
 
+/** Waits until a toast with `text` has appeared twice since the recording started. */
+function waitForToastTwice(page: Page, text: string, timeoutMs: number): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const timeline = window.__lanvoTimeline ?? [];
+      return (
+        timeline.filter(
+          (sample, index) => sample.toast === wanted && timeline[index - 1]?.toast !== wanted,
+        ).length >= 2
+      );
+    },
+    text,
+    { timeout: timeoutMs },
+  );
+}
+
 function firstShowing(timeline: readonly Sample[], track: string): Sample | undefined {
   return timeline.find((sample) => sample.track === track);
 }
@@ -120,18 +138,7 @@ describe.each<{ kind: AudioFault }>([
     await page.getByTestId('audio-player-full-screen').waitFor();
     await startTimeline(page);
 
-    await page.waitForFunction(
-      (text) => {
-        const timeline = window.__lanvoTimeline ?? [];
-        return (
-          timeline.filter(
-            (sample, index) => sample.toast === text && timeline[index - 1]?.toast !== text,
-          ).length >= 2
-        );
-      },
-      BROKEN,
-      { timeout: 25_000 },
-    );
+    await waitForToastTwice(page, BROKEN, 25_000);
     // A time on purpose: what must not happen is a skip, due half a second after a failure, so
     // only waiting well past that half second can show that none comes.
     await page.waitForTimeout(2500);
@@ -191,3 +198,100 @@ test.each<{ kind: AudioFault }>([{ kind: 'missing' }, { kind: 'absent' }])(
     expect(problems).toEqual([]);
   },
 );
+
+describe('without network', () => {
+  async function startBookWith(tracks: TrackSpec[]) {
+    service.server.setCatalogue(bookCatalogue(tracks));
+    // Offline, the browser logs every request it cannot make, whatever its address.
+    const opened = await session.open({ shouldWatchMedia: true, excusedErrors: ['anyResources'] });
+    const { page } = opened;
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId(`book-${BOOK}`).click();
+    await page.getByTestId('audio-player-full-screen').waitFor();
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 10_000 });
+    await startTimeline(page);
+    return opened;
+  }
+
+  /** After the network toast: no skip, no broken-track toast, the player waits on `track`. */
+  async function expectWaitingOn(page: Page, track: string) {
+    await page.getByRole('alert').getByText(NETWORK).waitFor({ timeout: 15_000 });
+    // A time on purpose: only waiting well past the half second in which a skip would come can
+    // show that none comes.
+    await page.waitForTimeout(2500);
+    const timeline = await timelineOf(page);
+    expect(timeline.map((sample) => sample.toast)).not.toContain(BROKEN);
+    expect(timeline.map((sample) => sample.track)).not.toContain('第 3 集');
+    expect(await page.getByTestId('player-track-name').innerText()).toBe(track);
+    expect(await page.getByTestId('player-play-pause').getAttribute('aria-label')).toBe('播放');
+    expect(await playingMediaCount(page)).toBe(0);
+  }
+
+  async function expectPlayingOn(page: Page, track: string) {
+    await page.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('player-track-name').innerText()).toBe(track);
+    expect(await page.getByTestId('player-play-pause').getAttribute('aria-label')).toBe('暂停');
+    expect(await playingMediaCount(page)).toBe(1);
+  }
+
+  test('offline, the next track waits with the network message and plays once the browser is back online', async () => {
+    const { page, context, problems } = await startBookWith([1500, 3000, 3000]);
+    // The short first track is loaded already; the advance to the second needs the network.
+    await context.setOffline(true);
+    await expectWaitingOn(page, '第 2 集');
+    await expectRendered(page, join(SHOTS, 'audio-offline-waiting.png'));
+
+    await context.setOffline(false);
+    await expectPlayingOn(page, '第 2 集');
+    expect(problems).toEqual([]);
+  });
+
+  test("with the service's host down, play tries the track again; once the host is back it plays", async () => {
+    const { page, problems } = await startBookWith([1500, 3000, 3000]);
+    await service.stop();
+    await expectWaitingOn(page, '第 2 集');
+
+    await page.getByTestId('player-play-pause').click();
+    await waitForToastTwice(page, NETWORK, 15_000);
+    expect(await page.getByTestId('player-track-name').innerText()).toBe('第 2 集');
+
+    (await service.start()).setCatalogue(bookCatalogue([1500, 3000, 3000]));
+    await page.getByTestId('player-play-pause').click();
+    await expectPlayingOn(page, '第 2 集');
+    expect(problems).toEqual([]);
+  });
+
+  test('offline, a tap on another book shows that book and the network message, never the one playing', async () => {
+    service.server.setCatalogue(collectionCatalogue(2, { trackMs: 5000 }));
+    const { page, context, problems } = await session.open({
+      shouldWatchMedia: true,
+      excusedErrors: ['anyResources'],
+    });
+    const player = page.getByTestId('audio-player-full-screen');
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId('book-1001').click();
+    await player.getByRole('button', { name: '暂停' }).waitFor({ timeout: 10_000 });
+    await player.getByTestId('navigation-bar-back').click();
+    await player.waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    await page.getByTestId('book-1002').click();
+    await player.waitFor();
+    await page.getByRole('alert').getByText(NETWORK).waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
+    expect(await player.getByTestId('player-track-name').innerText()).toBe('');
+    expect(await page.getByTestId('playlist-panel').count()).toBe(0);
+    expect(await playingMediaCount(page)).toBe(0);
+    await expectRendered(page, join(SHOTS, 'book-offline.png'));
+
+    // Back online, play asks for the book again and starts it.
+    await context.setOffline(false);
+    await player.getByTestId('player-play-pause').click();
+    await player.getByTestId('player-track-name').getByText('第 1 集').waitFor({ timeout: 10_000 });
+    await player.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * The screens without an error view in Chromium while the catalogue service misbehaves: the
- * collection details and the full-screen player stay silent, the version check shows no prompt,
- * and the feedback form says that sending failed and keeps the texts. Nothing crashes or logs.
+ * collection details stay silent, the full-screen player shows the tapped book with the network
+ * message, the version check shows no prompt, and the feedback form says that sending failed and
+ * keeps the texts. Nothing crashes or logs.
  */
 import { join } from 'node:path';
 
@@ -18,7 +19,6 @@ import {
   toastText,
   waitForHome,
   waitForStill,
-  waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -33,6 +33,7 @@ const FEEDBACK = '/tamsu/feedback';
 const COLLECTION = 101;
 const COLLECTION_NAME = '小熊的故事';
 const FAILED_TOAST = '抱歉，提交失败，请重试~';
+const NETWORK = '网络好像出问题了哦';
 
 // A silent request is held far longer than the app's 10 s receive time-out, so that only that
 // time-out can end the wait in time.
@@ -131,20 +132,20 @@ describe('the full-screen player with a failing track list', () => {
     return Number(minutes) * 60 + Number(seconds);
   }
 
-  test('before anything has played shows an empty player, plays nothing and closes normally', async () => {
+  test('before anything has played shows the tapped book with the network message, plays nothing and closes normally', async () => {
     const { page, problems } = await openHome();
     await page.getByTestId('shelf-card-1').click();
     service.server.setFault(TRACKS, 'http500');
     await openBook(page, FIRST_BOOK);
 
+    await page.getByRole('alert').getByText(NETWORK).waitFor();
     expect(await page.getByTestId('player-track-name').innerText()).toBe('');
-    expect(await page.getByTestId('player-book-name').innerText()).toBe('');
+    expect(await page.getByTestId('player-book-name').innerText()).toBe('测试图书 1001');
     expect(await page.getByTestId('playlist-panel').count()).toBe(0);
     // A time on purpose: the elapsed time counts whole seconds, so only a wait of over a second
     // can show that it stands still.
     await page.waitForTimeout(1200);
     expect(await elapsedSeconds(page)).toBe(0);
-    await expectNoMessage(page);
     await expectRendered(page, join(SHOTS, 'player-http500-empty.png'));
 
     await closePlayer(page);
@@ -154,7 +155,7 @@ describe('the full-screen player with a failing track list', () => {
   });
 
   test.each<{ kind: FaultKind }>([{ kind: 'notJson' }, { kind: 'dataNull' }])(
-    'with a $kind answer keeps showing and playing the book the player holds',
+    'with a $kind answer shows the tapped book with the network message, and nothing of the book the player holds',
     async ({ kind }) => {
       const { page, problems } = await openHome();
       await page.getByTestId('shelf-card-1').click();
@@ -164,25 +165,28 @@ describe('the full-screen player with a failing track list', () => {
         undefined,
         { timeout: 10_000 },
       );
-      const bookName = await page.getByTestId('player-book-name').innerText();
-      expect(bookName).toBe('测试图书 1001');
+      expect(await page.getByTestId('player-book-name').innerText()).toBe('测试图书 1001');
       await closePlayer(page);
       await page.getByTestId('audio-player-bottom').waitFor();
 
       service.server.setFault(TRACKS, kind);
       await openBook(page, SECOND_BOOK);
 
-      expect(await page.getByTestId('player-book-name').innerText()).toBe(bookName);
-      expect(await page.getByTestId('player-track-name').innerText()).toBe('第 1 集');
-      const before = await elapsedSeconds(page);
-      await waitUntil(
-        page,
-        () => elapsedSeconds(page),
-        (elapsed) => elapsed > before,
-        5_000,
+      await page.getByRole('alert').getByText(NETWORK).waitFor();
+      expect(await page.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
+      expect(await page.getByTestId('player-track-name').innerText()).toBe('');
+      expect(await page.getByTestId('playlist-panel').count()).toBe(0);
+      // A time on purpose: the elapsed time counts whole seconds.
+      await page.waitForTimeout(1200);
+      expect(await elapsedSeconds(page)).toBe(0);
+      await expectRendered(page, join(SHOTS, `player-${kind}-tapped.png`));
+
+      // The book the player holds is still there, paused, under the mini bar.
+      await closePlayer(page);
+      expect(await page.getByTestId('audio-player-bottom-book').last().innerText()).toBe(
+        '测试图书 1001',
       );
-      await expectNoMessage(page);
-      await expectRendered(page, join(SHOTS, `player-${kind}-kept.png`));
+      expect(await page.getByTestId('circle-progress').getAttribute('aria-label')).toBe('播放');
       expect(problems).toEqual([]);
     },
   );

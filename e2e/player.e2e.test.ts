@@ -10,7 +10,13 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForStill, waitUntil, type WatchedApp } from './support/watchedApp';
+import {
+  screenshotDir,
+  waitForStill,
+  waitUntil,
+  type ExcusedError,
+  type WatchedApp,
+} from './support/watchedApp';
 
 jest.setTimeout(120_000);
 
@@ -61,8 +67,11 @@ const session = setUpAppSession({
 let opened: WatchedApp;
 let page: Page;
 
-async function openApp(contextOptions: BrowserContextOptions = {}) {
-  opened = await session.open({ path: null, contextOptions });
+async function openApp(
+  contextOptions: BrowserContextOptions = {},
+  excusedErrors: readonly ExcusedError[] = ['devServerSockets'],
+) {
+  opened = await session.open({ path: null, contextOptions, excusedErrors });
   page = opened.page;
   await page.addInitScript(MEDIA_PROBE);
   await page.goto(`${session.url}/`);
@@ -216,7 +225,8 @@ test('a book starts playing, and at the end of a short track the next one starts
 });
 
 test('a broken track is skipped with a toast; the panel opens with the mouse and a track is picked', async () => {
-  await openApp();
+  // The player asks the service's host whether it answers at all: the browser logs its 404.
+  await openApp({}, ['devServerSockets', 'serviceResources']);
   await openBook('安徒生童话', '拇指姑娘');
   await expectPlaying('/media/audio/b10403-t1.wav');
   expect(await panelTop()).toBe(PANEL_COLLAPSED_TOP);
@@ -290,13 +300,16 @@ test('closing the player leaves it playing under the mini bar, whose ring stops 
   await page.screenshot({ path: resolve(SHOTS, 'mini-bar.png') });
   await bar.screenshot({ path: resolve(SHOTS, 'mini-bar-close-up.png') });
 
+  // A stop keeps the listener's place: play goes on from there, not from the beginning.
+  await waitFor(media, (state) => state.currentTime > 1.5);
   await page.getByTestId('circle-progress').click();
   const stopped = await waitFor(media, (state) => state.paused);
-  expect(stopped.currentTime).toBe(0);
+  expect(stopped.currentTime).toBeGreaterThan(1.5);
   await page.getByTestId('audio-player-full-screen').waitFor({ state: 'detached' });
 
   await page.getByTestId('circle-progress').click();
   await expectPlaying('/media/audio/b10102-t1.wav');
+  expect((await media()).currentTime).toBeGreaterThan(stopped.currentTime);
 
   // Reopened from the bar, the player shows the same track and does not restart it.
   // A second in, so that a restart could not pass for playing on.

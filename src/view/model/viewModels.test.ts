@@ -62,19 +62,22 @@ describe('detail models', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed request stores nothing and notifies no one', async () => {
-    const model = new AudioDetailModel(
-      9,
-      fakeRepository({
-        getResourceList: () => Promise.reject(new Error('timeout')),
-      }),
-    );
+  test('a failed request stores nothing, and tells the player page that the list failed', async () => {
+    let answer = () => Promise.reject<DataResponse<ResourceDetail>>(new Error('timeout'));
+    const model = new AudioDetailModel(9, fakeRepository({ getResourceList: () => answer() }));
     const listener = jest.fn();
     model.addListener(listener);
     model.loadData();
     await flush();
     expect(model.data).toBeUndefined();
-    expect(listener).not.toHaveBeenCalled();
+    expect([model.hasFailed, model.failedLoads]).toEqual([true, 1]);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    answer = () => envelope(new ResourceDetail({ id: 9, type: 'a' }));
+    model.loadData();
+    await flush();
+    expect(model.data?.id).toBe(9);
+    expect([model.hasFailed, model.failedLoads]).toEqual([false, 1]);
   });
 
   test('the book answer is stored for the player', async () => {

@@ -112,3 +112,10 @@ test('only the middle button glows, and not while it is held down', async () => 
   await fireEvent(screen.getByTestId('player-play-pause'), 'pressOut');
   expect(glowOf('player-play-pause')).toBe(true);
 });
+
+test("each button is as large as its picture before the picture has loaded, so it can't vanish", async () => {
+  await setUp();
+  for (const testID of ['player-previous', 'player-play-pause', 'player-next']) {
+    expect(screen.getByTestId(`${testID}-image`)).toHaveStyle({ width: 64, height: 64 });
+  }
+});

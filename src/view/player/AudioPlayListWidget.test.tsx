@@ -190,6 +190,29 @@ test('pulling the expanded list more than 60 points past its start collapses it,
   expect(list().props.scrollEnabled).toBe(false);
 });
 
+test('a list bouncing natively past its start moves its rows once: only the header is moved along', async () => {
+  await setUp();
+  await dragPanel(BOTTOM, -200);
+  // iOS reports the bounce as a negative offset and draws the rows that far down by itself.
+  for (const y of [-12, -30, -45]) {
+    await act(() =>
+      list().props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 300 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      }),
+    );
+    expect(screen.getByTestId('playlist-list-area')).toHaveStyle({
+      transform: [{ translateY: 0 }],
+    });
+    expect(screen.getByTestId('playlist-header-area')).toHaveStyle({
+      transform: [{ translateY: -y }],
+    });
+  }
+});
+
 describe('where the list does not bounce by itself (Android, the web)', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'android');
@@ -199,6 +222,20 @@ describe('where the list does not bounce by itself (Android, the web)', () => {
     const { fractions } = await setUp();
     await dragPanel(BOTTOM, -200);
     fractions.length = 0;
+    // The list follows the finger here: list area and header move together.
+    let finger!: FingerGesture;
+    await act(() => {
+      finger = new FingerGesture(panel().props, 100, TOP + 200);
+    });
+    await act(() => finger.slideTo(100, TOP + 240));
+    expect(finger.granted).toBe(true);
+    const shift = (testID: string) =>
+      (screen.getByTestId(testID).props.style as { transform: { translateY: number }[] })
+        .transform[0].translateY;
+    expect(shift('playlist-list-area')).toBeGreaterThan(20);
+    expect(shift('playlist-list-area')).toBe(shift('playlist-header-area'));
+    await act(() => finger.release());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
     // A short pull springs back.
     expect(await dragPanel(TOP, 60, 200)).toBe(true);
     expect(fractions).toEqual([]);

@@ -76,7 +76,6 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
     [onTapRow],
   );
   const rowState = useMemo(() => ({ currentIndex, isLoading }), [currentIndex, isLoading]);
-  const pullStyle = { transform: [{ translateY: motion.pull }] };
 
   return (
     <Animated.View
@@ -87,7 +86,10 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       ]}
       {...motion.panHandlers}
     >
-      <Animated.View style={[styles.listArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-list-area"
+        style={[styles.listArea, { transform: [{ translateY: motion.listShift }] }]}
+      >
         <RowStateContext.Provider value={rowState}>
           <FlatList
             testID="playlist-list"
@@ -107,7 +109,10 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
           />
         </RowStateContext.Provider>
       </Animated.View>
-      <Animated.View style={[styles.headerArea, pullStyle]}>
+      <Animated.View
+        testID="playlist-header-area"
+        style={[styles.headerArea, { transform: [{ translateY: motion.headerShift }] }]}
+      >
         <PlayListHeader count={playList.length} />
       </Animated.View>
     </Animated.View>

@@ -5,6 +5,7 @@ import { DataResponse } from '../../common/network/response';
 import { present } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { TestServices } from '../../testing/testServices';
+import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { _AudioPlayControl } from './AudioPlayControl';
@@ -150,6 +151,78 @@ test('a failed request leaves the page as the repository shows it', async () => 
   await openPlayer(book(4));
   expect(engine.calls).toEqual([]);
   expect(screen.queryByTestId('playlist-panel')).toBeNull();
+});
+
+describe('a tapped book whose track list cannot be loaded', () => {
+  /** Plays book 4, goes back, and opens the player on `tapped` (none: from the mini bar). */
+  async function playBookFourThenTap(
+    tapped: ResourceDetail | undefined,
+    failTrackLists: () => void,
+  ) {
+    await openPlayer(book(4));
+    await act(() => engine.finishLoad(90_000));
+    await flush();
+    await act(() => engine.deliverPosition(30_000));
+    await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+    await settle();
+    jest.mocked(showToast).mockClear();
+    engine.calls.length = 0;
+    failTrackLists();
+    await act(() => void present(AudioPlayerFullScreenWidget, tapped));
+    await settle();
+  }
+
+  test.each([
+    ['the request fails', () => getResourceList.mockRejectedValue(new Error('offline'))],
+    ['the answer has no list', () => getResourceList.mockResolvedValue(new DataResponse(0))],
+  ])(
+    'when %s, shows that book and the network message, none of the other book',
+    async (_, fail) => {
+      await playBookFourThenTap(book(9), fail);
+      expect(text('player-book-name')).toBe('书9');
+      expect(JSON.stringify(screen.getByTestId('player-cover-picture').props.source)).toContain(
+        'http://127.0.0.1/c9.png',
+      );
+      expect(text('player-track-name')).toBe('');
+      expect(screen.getByTestId('navigation-bar-title').props.children).toBe('Lanvo');
+      expect(text('player-elapsed')).toBe('00:00');
+      expect(text('player-total')).toBe('00:00');
+      expect(screen.queryByTestId('playlist-panel')).toBeNull();
+      expect(screen.getByRole('button', { name: '播放' })).toBeOnTheScreen();
+      expect(showToast).toHaveBeenCalledWith('网络好像出问题了哦');
+      // Book 4 does not go on sounding under book 9's page.
+      expect(engine.calls).toEqual(['pause']);
+    },
+  );
+
+  test('its buttons ask for the list again, and once it comes the book starts', async () => {
+    await playBookFourThenTap(book(9), () =>
+      getResourceList.mockRejectedValue(new Error('offline')),
+    );
+    const asked = getResourceList.mock.calls.length;
+    await fireEvent.press(screen.getByTestId('player-next'));
+    await flush();
+    expect(getResourceList).toHaveBeenCalledTimes(asked + 1);
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(engine.calls).toEqual(['pause']);
+
+    getResourceList.mockResolvedValue(new DataResponse(0, book(9)));
+    await fireEvent.press(screen.getByTestId('player-play-pause'));
+    await flush();
+    expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
+    expect(text('player-track-name')).toBe('书9第1集');
+    expect(screen.getByTestId('playlist-count').props.children).toBe('(3)');
+  });
+
+  test('the current book opened again from the mini bar stays as it is', async () => {
+    await playBookFourThenTap(undefined, () =>
+      getResourceList.mockRejectedValue(new Error('offline')),
+    );
+    expect(text('player-track-name')).toBe('书4第1集');
+    expect(screen.getByTestId('playlist-panel')).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(engine.isPlaying).toBe(true);
+  });
 });
 
 test('a book without tracks shows no panel and leaves the previous book playing', async () => {

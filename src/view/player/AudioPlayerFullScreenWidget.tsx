@@ -9,12 +9,14 @@ import { RenderProbe } from '../../utils/renderProbe';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
+import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { AudioDetailModel } from './audioDetailModel';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
+import { PlayerTexts } from './playerTexts';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
@@ -55,8 +57,21 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
     void repository.setAudioPlayList(trackList);
     if (isSwitch) rebuildOnSwitch();
   }, [repository, trackList]);
-  const current = repository.current;
-  const resource = repository.resourceDetail;
+  // The tapped book's tracks could not be loaded: the page shows that book, never the one the
+  // repository still holds, and its buttons ask for the tracks again.
+  const isTappedBookUnavailable =
+    resourceDetail !== undefined &&
+    model.hasFailed &&
+    repository.resourceDetail?.id !== resourceDetail.id;
+  const failedLoads = model.failedLoads;
+  useEffect(() => {
+    if (!isTappedBookUnavailable) return;
+    // Nothing of the other book goes on sounding under this one's page.
+    if (repository.player.isPlaying) repository.player.pause();
+    showToast(PlayerTexts.networkProblem);
+  }, [isTappedBookUnavailable, failedLoads, repository]);
+  const current = isTappedBookUnavailable ? undefined : repository.current;
+  const resource = isTappedBookUnavailable ? resourceDetail : repository.resourceDetail;
 
   return (
     <View testID="audio-player-full-screen" style={styles.page}>
@@ -100,16 +115,24 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
           />
         </View>
         <View style={styles.progressRow}>
-          <_AudioProgressSlider player={repository.player} duration={current?.duration ?? 0} />
+          <_AudioProgressSlider
+            player={repository.player}
+            duration={current?.duration ?? 0}
+            isTrackUnknown={isTappedBookUnavailable}
+          />
         </View>
         <View style={styles.controlRow}>
-          <_AudioPlayControl player={repository.player} repository={repository} />
+          <_AudioPlayControl
+            player={repository.player}
+            repository={repository}
+            onRetryBook={isTappedBookUnavailable ? () => model.loadData() : undefined}
+          />
         </View>
         <View style={styles.optionsRow}>
           <PlayerOptionsRow />
         </View>
       </View>
-      {repository.playList.length > 0 ? (
+      {!isTappedBookUnavailable && repository.playList.length > 0 ? (
         <RenderProbe id="player-list">
           <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
         </RenderProbe>

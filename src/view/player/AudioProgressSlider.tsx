@@ -112,6 +112,8 @@ export type AudioProgressSliderProps = {
   player: AudioEngine;
   /** The current track's length in milliseconds, 0 when unknown. */
   duration: number;
+  /** The page shows a book none of whose tracks is loaded: nothing has played, nothing seeks. */
+  isTrackUnknown?: boolean;
 };
 
 /**
@@ -121,8 +123,10 @@ export type AudioProgressSliderProps = {
 export const _AudioProgressSlider = memo(function AudioProgressSlider({
   player,
   duration,
+  isTrackUnknown = false,
 }: AudioProgressSliderProps) {
-  const positionMs = usePlayerPosition(player);
+  const enginePositionMs = usePlayerPosition(player);
+  const positionMs = isTrackUnknown ? 0 : enginePositionMs;
   const [drag, setDrag] = useState<SliderDrag>(FOLLOWING);
   const callbacks = useMemo(
     () => ({
@@ -130,10 +134,10 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
       onChanged: (value: number) => setDrag((current) => moveDrag(current, value)),
       onChangeEnd: (value: number) => {
         setDrag((current) => endDrag(current, value).drag);
-        player.seekTo(endDrag(FOLLOWING, value).seekToMs);
+        if (!isTrackUnknown) player.seekTo(endDrag(FOLLOWING, value).seekToMs);
       },
     }),
-    [player],
+    [player, isTrackUnknown],
   );
   return (
     <RenderProbe id="player-slider">

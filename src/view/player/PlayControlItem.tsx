@@ -44,8 +44,13 @@ export const _PlayControlItem = memo(function PlayControlItem({
   );
 });
 
+/** The pictures' own size. */
+const PICTURE_SIZE = 64;
+
 const styles = StyleSheet.create({
-  button: { borderRadius: 32, overflow: 'visible' },
+  button: { borderRadius: PICTURE_SIZE / 2, overflow: 'visible' },
   glow: { boxShadow: GLOW },
-  image: { borderRadius: 32 },
+  // Stated, not left to the picture: on the web a picture not yet loaded when the network went
+  // has no size, and the button would vanish just when it is needed to try again.
+  image: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
 });

@@ -10,6 +10,10 @@ export type TrackListSource = (id: number) => Promise<DataResponse<ResourceDetai
 export class AudioDetailModel extends BaseModel {
   readonly id: number;
   data?: ResourceDetail;
+  /** The latest load failed or brought no track list; a load with one clears it. */
+  hasFailed = false;
+  /** How many loads have failed so far, so that each failure can be told apart. */
+  failedLoads = 0;
   private readonly trackList: TrackListSource;
 
   constructor(id: number, repository?: Repository, trackList?: TrackListSource) {
@@ -18,14 +22,21 @@ export class AudioDetailModel extends BaseModel {
     this.trackList = trackList ?? ((bookId) => this.repository.getResourceList(bookId));
   }
 
-  /** Starts the request and returns at once; a failed request changes nothing. */
+  /** Starts the request and returns at once; a failure keeps `data` and sets `hasFailed`. */
   loadData(): void {
     this.trackList(this.id).then(
       (response) =>
         this.notify(() => {
           this.data = response.data;
+          if (response.data === undefined) this.countFailure();
+          else this.hasFailed = false;
         }),
-      () => undefined,
+      () => this.notify(() => this.countFailure()),
     );
+  }
+
+  private countFailure(): void {
+    this.hasFailed = true;
+    this.failedLoads += 1;
   }
 }

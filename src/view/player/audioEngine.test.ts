@@ -4,7 +4,12 @@ import {
   type AudioEngineError,
   type PlaybackEvent,
 } from './audioEngine';
-import type { NowPlaying, PlatformPlayer, PlatformSignal } from './audioEngineTypes';
+import type {
+  NetworkReachability,
+  NowPlaying,
+  PlatformPlayer,
+  PlatformSignal,
+} from './audioEngineTypes';
 
 class FakePlatformPlayer implements PlatformPlayer {
   readonly calls: string[] = [];
@@ -44,9 +49,30 @@ class FakePlatformPlayer implements PlatformPlayer {
   }
 }
 
+/** Hosts answer unless the test takes the network away; the test says when the device is back. */
+class FakeReachability implements NetworkReachability {
+  isNetworkDown = false;
+  readonly asked: string[] = [];
+  private onlineListeners = new Set<() => void>();
+
+  isUnreachable(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return Promise.resolve(this.isNetworkDown);
+  }
+  subscribeOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+  backOnline(): void {
+    this.isNetworkDown = false;
+    for (const listener of Array.from(this.onlineListeners)) listener();
+  }
+}
+
 function setUp() {
   const platform = new FakePlatformPlayer();
-  const engine = new PlaybackEngine(platform);
+  const reachability = new FakeReachability();
+  const engine = new PlaybackEngine(platform, reachability);
   const events: PlaybackEvent[] = [];
   const errors: AudioEngineError[] = [];
   const positions: number[] = [];
@@ -58,7 +84,20 @@ function setUp() {
   events.length = 0;
   positions.length = 0;
   const states = () => events.map((event) => event.processingState);
-  return { platform, engine, events, errors, positions, states };
+  return { platform, reachability, engine, events, errors, positions, states };
+}
+
+/** The next failure the engine reports on its stream. */
+function nextError(engine: PlaybackEngine): Promise<AudioEngineError> {
+  return new Promise((resolve) => {
+    const unsubscribe = engine.subscribe(
+      () => {},
+      (error) => {
+        unsubscribe();
+        resolve(error);
+      },
+    );
+  });
 }
 
 async function settled(promise: Promise<void>): Promise<string> {
@@ -104,7 +143,7 @@ test('a newer setUrl interrupts the pending one without reporting an error', asy
 });
 
 test('a platform failure rejects the load and arrives on the event stream; the flag stays on', async () => {
-  const { platform, engine, errors } = setUp();
+  const { platform, reachability, engine, errors } = setUp();
   engine.play();
   const loading = engine.setUrl('http://127.0.0.1/missing.wav');
   platform.signal({ type: 'error', message: 'Playback error (code 4)' });
@@ -113,8 +152,95 @@ test('a platform failure rejects the load and arrives on the event stream; the f
   expect(errors.map(String)).toEqual([
     'AudioEngineError: Playback error (code 4) (http://127.0.0.1/missing.wav)',
   ]);
+  expect(reachability.asked).toEqual(['http://127.0.0.1/missing.wav']);
   expect(engine.isPlaying).toBe(true);
   expect(engine.processingState).toBe('idle');
+
+  platform.calls.length = 0;
+  reachability.backOnline();
+  expect(platform.calls).toEqual([]);
+});
+
+describe('a source that fails for want of network', () => {
+  test('is no broken track: the flag goes off, and play loads it again and plays', async () => {
+    const { platform, reachability, engine, errors, events } = setUp();
+    reachability.isNetworkDown = true;
+    engine.play();
+    const loading = engine.setUrl('http://127.0.0.1/a.wav');
+    platform.signal({ type: 'error', message: 'Playback error (code 4)' });
+
+    expect(await settled(loading)).toBe('rejected AudioNetworkError: Playback error (code 4)');
+    expect(errors.map(String)).toEqual([
+      'AudioNetworkError: Playback error (code 4) (http://127.0.0.1/a.wav)',
+    ]);
+    expect(engine.isPlaying).toBe(false);
+    expect(String(events.at(-1))).toBe(
+      'PlaybackEvent(processingState: idle, duration: unknown, playing: false)',
+    );
+
+    platform.calls.length = 0;
+    engine.play();
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav']);
+    expect(engine.processingState).toBe('loading');
+    platform.signal({ type: 'loaded', durationMs: 1000 });
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav', 'play']);
+    expect(engine.processingState).toBe('ready');
+    expect(engine.isPlaying).toBe(true);
+  });
+
+  test('that drops in the middle of the track comes back online where it stopped, playing', async () => {
+    const { platform, reachability, engine, errors, positions } = setUp();
+    void engine.setUrl('http://127.0.0.1/a.wav');
+    platform.signal({ type: 'loaded', durationMs: 10000 });
+    engine.play();
+    platform.positionMs = 4200;
+    jest.advanceTimersByTime(200);
+    reachability.isNetworkDown = true;
+    const failure = nextError(engine);
+    platform.signal({ type: 'error', message: 'Playback error (code 2, network error)' });
+    await failure;
+    expect(errors.map((error) => error.name)).toEqual(['AudioNetworkError']);
+    expect(engine.hasPositionTimer).toBe(false);
+
+    platform.calls.length = 0;
+    platform.positionMs = 0;
+    reachability.backOnline();
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav']);
+    expect(engine.isPlaying).toBe(true);
+    platform.signal({ type: 'loaded', durationMs: 10000 });
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav', 'seekTo 4200', 'play']);
+    expect(positions.at(-1)).toBe(4200);
+  });
+
+  test('while paused is loaded again when the device is back online, without playing', async () => {
+    const { platform, reachability, engine } = setUp();
+    reachability.isNetworkDown = true;
+    const loading = settled(engine.setUrl('http://127.0.0.1/a.wav'));
+    platform.signal({ type: 'error', message: 'Playback error (code 4)' });
+    await loading;
+    platform.calls.length = 0;
+    reachability.backOnline();
+    platform.signal({ type: 'loaded', durationMs: 1000 });
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav']);
+    expect(engine.processingState).toBe('ready');
+    expect(engine.isPlaying).toBe(false);
+  });
+
+  test('is forgotten once a newer source comes, also while the network is still being looked into', async () => {
+    const { platform, reachability, engine, errors } = setUp();
+    reachability.isNetworkDown = true;
+    const first = settled(engine.setUrl('http://127.0.0.1/a.wav'));
+    platform.signal({ type: 'error', message: 'Playback error (code 4)' });
+    const second = engine.setUrl('http://127.0.0.1/b.wav');
+    expect(await first).toBe('rejected AudioLoadInterruptedError: Loading interrupted');
+    expect(errors).toEqual([]);
+
+    platform.calls.length = 0;
+    reachability.backOnline();
+    platform.signal({ type: 'loaded', durationMs: 1000 });
+    await expect(second).resolves.toBeUndefined();
+    expect(platform.calls).toEqual([]);
+  });
 });
 
 test.each([
@@ -209,19 +335,29 @@ test('positions arrive every 200 ms while playing, once on seek and stop, and no
   expect(positions).toEqual([4321]);
 
   engine.stop();
-  expect(positions.at(-1)).toBe(0);
+  expect(positions.at(-1)).toBe(4321);
   expect(jest.getTimerCount()).toBe(0);
 });
 
-test('stop is a full stop, and play afterwards starts the same source again', () => {
-  const { platform, engine, events } = setUp();
+test.each([
+  ['in the middle of a track keeps the position, and play resumes there', 'playing', 420, []],
+  ['while paused keeps the position', 'paused', 420, []],
+  ['after the end of a track goes back to its start', 'completed', 0, ['seekTo 0']],
+])('stop %s', (_, before, kept, seeks) => {
+  const { platform, engine, events, positions } = setUp();
   void engine.setUrl('http://127.0.0.1/a.wav');
   platform.signal({ type: 'loaded', durationMs: 1000 });
   engine.play();
+  platform.positionMs = 420;
+  if (before === 'paused') engine.pause();
+  if (before === 'completed') platform.signal({ type: 'ended' });
+  platform.calls.length = 0;
   engine.stop();
   expect(engine.isPlaying).toBe(false);
   expect(engine.processingState).toBe('idle');
-  expect(engine.positionMs).toBe(0);
+  expect(engine.positionMs).toBe(kept);
+  expect(positions.at(-1)).toBe(kept);
+  expect(platform.calls).toEqual(['pause', ...seeks]);
   expect(String(events.at(-1))).toBe(
     'PlaybackEvent(processingState: idle, duration: 1000ms, playing: false)',
   );
@@ -229,6 +365,7 @@ test('stop is a full stop, and play afterwards starts the same source again', ()
   engine.play();
   expect(platform.calls).toEqual(['play']);
   expect(engine.processingState).toBe('ready');
+  expect(engine.positionMs).toBe(kept);
 });
 
 test('stop interrupts a pending load; the source stays stopped unless play comes', async () => {

@@ -2,14 +2,16 @@ import { Emitter, type Unsubscribe } from '../../utils/emitter';
 import { createPlatformPlayer } from './audioEnginePlatform';
 import {
   POSITION_INTERVAL_MS,
+  type NetworkReachability,
   type NowPlaying,
   type PlatformPlayer,
   type PlatformSignal,
   type RemoteCommand,
 } from './audioEngineTypes';
+import { createNetworkReachability } from './networkReachability';
 
 export { REMOTE_SKIP_MS } from './audioEngineTypes';
-export type { NowPlaying, RemoteCommand } from './audioEngineTypes';
+export type { NetworkReachability, NowPlaying, RemoteCommand } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -44,6 +46,17 @@ export class AudioEngineError extends Error {
   }
 }
 
+/**
+ * A source that failed because the network is down: the device is offline or the source's host
+ * does not answer at all. Nothing is wrong with the track; it loads again on play.
+ */
+export class AudioNetworkError extends AudioEngineError {
+  constructor(message: string, url: string) {
+    super(message, url);
+    this.name = 'AudioNetworkError';
+  }
+}
+
 /** A load given up because a newer source or a stop took its place; nothing is wrong with it. */
 export class AudioLoadInterruptedError extends AudioEngineError {
   constructor(url: string) {
@@ -71,11 +84,16 @@ export interface AudioEngine {
    * Replaces the source. Resolves once it is loaded; rejects with an AudioEngineError when it cannot
    * be (the failure also arrives on the event stream) and with an AudioLoadInterruptedError when a
    * newer setUrl or a stop came first. While the playing flag is on, the new source starts by itself.
+   * A source that failed for want of network (AudioNetworkError) clears the playing flag; play, or
+   * the device coming back online, loads it again where it was.
    */
   setUrl(url: string | undefined): Promise<void>;
   play(): void;
   pause(): void;
-  /** Full stop: paused, back at position 0, playing flag off, state idle. */
+  /**
+   * Full stop: paused, playing flag off, state idle. The position is kept, so play resumes there;
+   * only a track that had played to its end starts again from the beginning.
+   */
   stop(): void;
   seekTo(positionMs: number): void;
   /** Speed of playback (1 is normal), kept for every later source; the pitch stays natural. */
@@ -126,6 +144,16 @@ type PendingLoad = {
   reject(error: AudioEngineError): void;
 };
 
+/** The current source failed to load or play; play loads it again. */
+type SourceFailure = {
+  /** Where playback of it had got to; it starts there once loaded again. */
+  readonly positionMs: number;
+  readonly wasPlaying: boolean;
+  readonly isNetworkFailure: boolean;
+};
+
+const ignore = () => {};
+
 /** The state machine of the engine over whichever platform player is in use. */
 export class PlaybackEngine implements AudioEngine {
   private state: ProcessingState = 'idle';
@@ -136,6 +164,11 @@ export class PlaybackEngine implements AudioEngine {
   private sourceId = 0;
   private isSourceLoaded = false;
   private pending: PendingLoad | undefined;
+  private failure: SourceFailure | undefined;
+  /** Bumped by setUrl, stop and a reload: a failure still being looked into no longer counts. */
+  private failureCheck = 0;
+  /** Where the source being loaded again is to start, in milliseconds. */
+  private startAtMs = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private latestEvent: PlaybackEvent;
   private readonly eventListeners = new Emitter<[PlaybackEvent]>(reportListenerFailure);
@@ -147,10 +180,13 @@ export class PlaybackEngine implements AudioEngine {
 
   constructor(
     private readonly platform: PlatformPlayer,
+    private readonly reachability: NetworkReachability,
     private readonly positionIntervalMs = POSITION_INTERVAL_MS,
   ) {
     this.latestEvent = this.makeEvent();
     platform.setListener((signal) => this.onSignal(signal));
+    // Lives as long as the engine, which lives as long as the app.
+    reachability.subscribeOnline(() => this.onBackOnline());
   }
 
   get isPlaying(): boolean {
@@ -189,6 +225,9 @@ export class PlaybackEngine implements AudioEngine {
     const sourceId = this.sourceId;
     this.url = target;
     this.isSourceLoaded = false;
+    this.failure = undefined;
+    this.failureCheck += 1;
+    this.startAtMs = 0;
     this.duration = undefined;
     this.stopTicker();
     this.deliverPosition(0);
@@ -217,6 +256,10 @@ export class PlaybackEngine implements AudioEngine {
 
   play(): void {
     this.playing = true;
+    if (this.failure !== undefined) {
+      this.reload();
+      return;
+    }
     if (this.state === 'completed') {
       this.platform.seekTo(0);
       this.deliverPosition(0);
@@ -240,12 +283,17 @@ export class PlaybackEngine implements AudioEngine {
   }
 
   stop(): void {
+    const isAtEnd = this.state === 'completed';
     this.playing = false;
     this.interruptPending();
+    this.failureCheck += 1;
     this.platform.pause();
-    if (this.isSourceLoaded) this.platform.seekTo(0);
     this.stopTicker();
-    this.deliverPosition(0);
+    if (this.isSourceLoaded) {
+      // A finished track has nothing left to resume: play starts it again.
+      if (isAtEnd) this.platform.seekTo(0);
+      this.deliverPosition(isAtEnd ? 0 : this.platform.positionMs);
+    }
     this.setState('idle');
   }
 
@@ -311,6 +359,11 @@ export class PlaybackEngine implements AudioEngine {
       case 'loaded': {
         const pending = this.pending;
         this.isSourceLoaded = true;
+        if (this.startAtMs > 0) {
+          this.platform.seekTo(this.startAtMs);
+          this.deliverPosition(this.startAtMs);
+          this.startAtMs = 0;
+        }
         // Without a pending load this is a repeated report, or a load that a stop interrupted:
         // stay where we are, unless play was asked for in the meantime.
         if (pending === undefined && (this.state !== 'idle' || !this.playing)) {
@@ -346,17 +399,9 @@ export class PlaybackEngine implements AudioEngine {
         this.deliverPosition(this.duration ?? this.platform.positionMs);
         this.setState('completed');
         return;
-      case 'error': {
-        const error = new AudioEngineError(signal.message, this.url);
-        const pending = this.pending;
-        this.pending = undefined;
-        this.isSourceLoaded = false;
-        this.stopTicker();
-        this.state = 'idle';
-        pending?.reject(error);
-        this.emitError(error);
+      case 'error':
+        this.onFailure(signal.message);
         return;
-      }
       case 'pausedByPlatform':
         // After the end of a track the flag stays on, whatever the platform says.
         if (!this.playing || this.state === 'completed') return;
@@ -379,6 +424,63 @@ export class PlaybackEngine implements AudioEngine {
         this.remoteListeners.emit(signal.command);
         return;
     }
+  }
+
+  /**
+   * A failed source is reported once it is known whether the network is to blame: then it is not
+   * broken, and it waits, not playing, to be loaded again.
+   */
+  private onFailure(message: string): void {
+    const pending = this.pending;
+    const url = this.url;
+    const wasPlaying = this.playing;
+    const positionMs = this.isSourceLoaded ? this.position : this.startAtMs;
+    this.pending = undefined;
+    this.isSourceLoaded = false;
+    this.startAtMs = 0;
+    this.stopTicker();
+    this.state = 'idle';
+    this.failure = { positionMs, wasPlaying, isNetworkFailure: false };
+    this.failureCheck += 1;
+    const check = this.failureCheck;
+    this.reachability
+      .isUnreachable(url)
+      .catch(() => false)
+      .then((isNetworkFailure) => {
+        if (check !== this.failureCheck) {
+          pending?.reject(new AudioLoadInterruptedError(url));
+          return;
+        }
+        const error = isNetworkFailure
+          ? new AudioNetworkError(message, url)
+          : new AudioEngineError(message, url);
+        this.failure = { positionMs, wasPlaying, isNetworkFailure };
+        if (isNetworkFailure && this.playing) {
+          this.playing = false;
+          this.emitEvent();
+        }
+        pending?.reject(error);
+        this.emitError(error);
+      }, ignore);
+  }
+
+  /** Loads the failed source again, to start where it failed. */
+  private reload(): void {
+    const failure = this.failure;
+    if (failure === undefined) return;
+    this.failure = undefined;
+    this.failureCheck += 1;
+    this.startAtMs = failure.positionMs;
+    this.pending = { sourceId: this.sourceId, url: this.url, resolve: ignore, reject: ignore };
+    this.setState('loading');
+    this.platform.load(this.url);
+  }
+
+  private onBackOnline(): void {
+    const failure = this.failure;
+    if (failure === undefined || !failure.isNetworkFailure) return;
+    this.playing = failure.wasPlaying;
+    this.reload();
   }
 
   private interruptPending(): void {
@@ -428,5 +530,5 @@ export class PlaybackEngine implements AudioEngine {
 
 /** The engine over this platform's player, created once by the player repository. */
 export function createAudioEngine(): PlaybackEngine {
-  return new PlaybackEngine(createPlatformPlayer());
+  return new PlaybackEngine(createPlatformPlayer(), createNetworkReachability());
 }

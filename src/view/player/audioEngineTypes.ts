@@ -1,4 +1,5 @@
 // What the engine and the platform players share; neither imports the other's module.
+import type { Unsubscribe } from '../../utils/emitter';
 
 /** A press on the lock screen, the notification, a headset or the browser's media controls. */
 export type RemoteCommand =
@@ -49,3 +50,11 @@ export interface PlatformPlayer {
 }
 
 export const POSITION_INTERVAL_MS = 200;
+
+/** What the engine asks about the network when a source fails. */
+export interface NetworkReachability {
+  /** Whether `url` just failed because the device is offline or its host does not answer at all. */
+  isUnreachable(url: string): Promise<boolean>;
+  /** Tells `listener` each time the device is back online. */
+  subscribeOnline(listener: () => void): Unsubscribe;
+}

@@ -430,6 +430,34 @@ describe('courses', () => {
     expect(context.engine.pendingUrl).toBe(track(3).resourceUrl);
   });
 
+  test('a track that fails for want of network: network toast, no skip, and it plays once loaded again', async () => {
+    const context = await setUp();
+    await startBook(context);
+    const moving = context.repository.next();
+    await flush(1);
+    context.engine.failLoad('Playback error (code 4)', { isNetworkFailure: true });
+    await moving;
+    expect(context.states()).toEqual([
+      AudioPlayerState.loading,
+      AudioPlayerState.idle,
+      AudioPlayerState.error,
+    ]);
+    expect(toast.mock.calls).toEqual([['网络好像出问题了哦']]);
+    expect(context.repository.audioInfo.value.playingIndex).toBe(1);
+
+    await flush(5000);
+    expect(context.repository.currentIndex).toBe(1);
+    expect(context.engine.calls).toEqual([`setUrl ${track(2).resourceUrl}`]);
+
+    // The engine loads the same track again (play, or the network coming back).
+    context.engine.isPlaying = true;
+    context.engine.emit('loading');
+    context.engine.emit('ready', 2000);
+    expect(context.repository.state).toBe(AudioPlayerState.playing);
+    expect(context.engine.nowPlaying.at(-1)).toEqual({ title: '第2集', artist: '书7' });
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
   test('a broken track at the end: the engine stops after half a second', async () => {
     const context = await setUp();
     await startBook(context, book(3, [track(1), track(2, { hasUrl: false })]));

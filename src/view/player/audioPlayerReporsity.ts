@@ -7,6 +7,7 @@ import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceItem } from '../data/resourceItem';
 import {
+  AudioNetworkError,
   createAudioEngine,
   type AudioEngine,
   type AudioEngineError,
@@ -103,6 +104,8 @@ class AudioPlayerReporsityImpl {
   /** The generation whose source the engine was last given. */
   private _engineGeneration = 0;
   private _advance: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** The current track failed for want of network; the engine loads it again on play. */
+  private _isAwaitingNetwork = false;
 
   constructor(
     player: AudioEngine,
@@ -242,6 +245,7 @@ class AudioPlayerReporsityImpl {
     this._loadGeneration += 1;
     const generation = this._loadGeneration;
     this._cancelAdvance();
+    this._isAwaitingNetwork = false;
     try {
       logger.d(() => `[AUDIO] Set audio source: ${JSON.stringify(item.toJson())}`);
       await wait(LOAD_DELAY_MS);
@@ -295,6 +299,7 @@ class AudioPlayerReporsityImpl {
           this._publish({ state: AudioPlayerState.loading });
         break;
       case 'ready':
+        if (this._isAwaitingNetwork) this._onBackFromNetworkFailure();
         this._publish({ state: AudioPlayerState.ready });
         if (this.player.isPlaying) {
           this._heldAtTrackEnd = undefined;
@@ -315,9 +320,17 @@ class AudioPlayerReporsityImpl {
       logger.d(`[AUDIO] stream error of a replaced track ignored: ${String(error)}`);
       return;
     }
-    this._publish({ state: AudioPlayerState.error });
-    showToast(PlayerTexts.brokenTrack);
-    this._scheduleAdvance();
+    if (error instanceof AudioNetworkError) {
+      // Not a broken track: stay on it, so that it plays once the network is back.
+      this._cancelAdvance();
+      this._isAwaitingNetwork = true;
+      this._publish({ state: AudioPlayerState.error, playingIndex: this.currentIndex });
+      showToast(PlayerTexts.networkProblem);
+    } else {
+      this._publish({ state: AudioPlayerState.error });
+      showToast(PlayerTexts.brokenTrack);
+      this._scheduleAdvance();
+    }
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
   }
 
@@ -359,6 +372,13 @@ class AudioPlayerReporsityImpl {
     const duration = this.player.durationMs ?? this.current?.duration;
     const end = duration === undefined ? positionMs : Math.min(positionMs, duration);
     this.player.seekTo(Math.max(0, end));
+  }
+
+  /** The track that waited for the network has loaded after all. */
+  private _onBackFromNetworkFailure(): void {
+    this._isAwaitingNetwork = false;
+    const item = this.current;
+    if (item !== undefined) this._showNowPlaying(item);
   }
 
   /** False while a new track waits for its load: the engine still holds the one the user left. */

@@ -5,6 +5,7 @@ import {
   headerOffset,
   initialPanelState,
   openFraction,
+  pullShifts,
   scrollStart,
   scrollUpdate,
   type PanelState,
@@ -139,6 +140,23 @@ describe('playlist panel rules', () => {
       expect(headerOffset(0)).toBe(0);
       expect(headerOffset(140)).toBe(0);
     });
+
+    test.each([
+      ['bounces natively (iOS)', true, 25],
+      ['is pulled by the panel (Android, the web)', false, 0],
+    ])(
+      'a list that %s moves its rows with the finger exactly once, the header with them',
+      (_, isBouncedNatively, bounce) => {
+        for (const pull of [0, 25, 140]) {
+          const shifts = pullShifts(-pull, isBouncedNatively);
+          const nativeShift = isBouncedNatively ? pull : 0;
+          expect(shifts.list + nativeShift).toBe(pull);
+          expect(shifts.header).toBe(pull);
+        }
+        expect(pullShifts(-25, isBouncedNatively).list).toBe(25 - bounce);
+        expect(pullShifts(300, isBouncedNatively)).toEqual({ list: 0, header: 0 });
+      },
+    );
 
     test('an ordinary scroll leaves the panel alone', () => {
       const state = expanded();

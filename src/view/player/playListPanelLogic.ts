@@ -99,3 +99,17 @@ export function scrollUpdate(state: PanelState, offset: number): PanelStep {
 export function headerOffset(scrollOffset: number): number {
   return scrollOffset < 0 ? -scrollOffset : 0;
 }
+
+/** How far the list area and the header are moved while the list is pulled past its start. */
+export type PullShifts = { readonly list: number; readonly header: number };
+
+/**
+ * The shifts for a list whose scroll offset is `scrollOffset`. Where the list bounces by itself
+ * (iOS), the bounce already carries the rows down; moving the list area too would make them travel
+ * twice as far as the finger, so only the header, which lies outside the list, is moved. Elsewhere
+ * the panel follows the pull itself and moves both.
+ */
+export function pullShifts(scrollOffset: number, isBouncedNatively: boolean): PullShifts {
+  const header = headerOffset(scrollOffset);
+  return { list: isBouncedNatively ? 0 : header, header };
+}

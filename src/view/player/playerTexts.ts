@@ -13,6 +13,8 @@ export const PlayerTexts = {
   isLastTrack: '已经是最后一首了',
   isFirstTrack: '已经是第一首了',
   brokenTrack: '抱歉，该资源已损坏',
+  /** A track or a book's list that cannot be reached for want of network; it is not skipped. */
+  networkProblem: '网络好像出问题了哦',
   /** The bedtime timer and the speed, on the full-screen player. */
   sleepTimer: '定时',
   sleepTimerMinutes: (minutes: number) => `${minutes}分钟`,

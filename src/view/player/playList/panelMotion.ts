@@ -13,6 +13,7 @@ import {
   dragMove,
   dragStart,
   PANEL_GLIDE_MS,
+  pullShifts,
   scrollStart,
   scrollUpdate,
   type PanelState,
@@ -47,8 +48,9 @@ export type PanelListener = {
 export class PanelMotion {
   state: PanelState;
   readonly position: Animated.Value;
-  /** How far the list (and the header with it) is pulled down past its start. */
-  readonly pull = new Animated.Value(0);
+  /** How far the list area and the header are moved down while the list is pulled past its start. */
+  readonly listShift = new Animated.Value(0);
+  readonly headerShift = new Animated.Value(0);
   readonly panHandlers: PanResponderInstance['panHandlers'];
   private scrollOffset = 0;
   private mode: GestureMode = 'panel';
@@ -94,7 +96,7 @@ export class PanelMotion {
   onScroll(offset: number): void {
     this.scrollOffset = offset;
     if (!hasNativeBounce()) return;
-    this.pull.setValue(Math.max(0, -offset));
+    this.shiftForPull(offset, true);
     this.apply(scrollUpdate(this.state, offset));
   }
 
@@ -137,7 +139,7 @@ export class PanelMotion {
     if (step.state.isOverScrolled) {
       this.releasePull();
     } else {
-      this.pull.setValue(-offset);
+      this.shiftForPull(offset, false);
     }
   }
 
@@ -149,13 +151,21 @@ export class PanelMotion {
     }
   }
 
+  private shiftForPull(scrollOffset: number, isBouncedNatively: boolean): void {
+    const shifts = pullShifts(scrollOffset, isBouncedNatively);
+    this.listShift.setValue(shifts.list);
+    this.headerShift.setValue(shifts.header);
+  }
+
   private releasePull(): void {
-    Animated.timing(this.pull, {
-      toValue: 0,
-      duration: PANEL_GLIDE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    }).start();
+    for (const shift of [this.listShift, this.headerShift]) {
+      Animated.timing(shift, {
+        toValue: 0,
+        duration: PANEL_GLIDE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver,
+      }).start();
+    }
   }
 
   private apply(step: PanelStep | PanelState): void {

@@ -2,6 +2,7 @@ import { Emitter } from '../../../utils/emitter';
 import {
   AudioEngineError,
   AudioLoadInterruptedError,
+  AudioNetworkError,
   PlaybackEvent,
   type AudioEngine,
   type NowPlaying,
@@ -86,14 +87,26 @@ export class FakeAudioEngine implements AudioEngine {
     pending.resolve();
   }
 
-  /** The newest source cannot be loaded: its setUrl rejects and the error arrives on the stream. */
-  failLoad(message = 'Playback error (code 4)'): void {
+  /**
+   * The newest source cannot be loaded: its setUrl rejects and the error arrives on the stream. A
+   * failure for want of network clears the playing flag, as the engine's does.
+   */
+  failLoad(
+    message = 'Playback error (code 4)',
+    { isNetworkFailure = false }: { isNetworkFailure?: boolean } = {},
+  ): void {
     const pending = this.requirePending();
     this.pending = undefined;
-    const error = new AudioEngineError(message, pending.url);
+    const error = isNetworkFailure
+      ? new AudioNetworkError(message, pending.url)
+      : new AudioEngineError(message, pending.url);
     this.processingState = 'idle';
+    if (isNetworkFailure) {
+      this.isPlaying = false;
+      this.emit('idle');
+    }
     pending.reject(error);
-    this.emitError(message);
+    this.errorListeners.emit(error);
   }
 
   /** The current track played to its end; the playing flag stays on. */
@@ -114,11 +127,11 @@ export class FakeAudioEngine implements AudioEngine {
     this.emit(this.processingState);
   }
 
+  /** Keeps the position, as the engine's stop does. */
   stop(): void {
     this.calls.push('stop');
     this.isPlaying = false;
     this.interrupt();
-    this.deliverPosition(0);
     this.emit('idle');
   }
 
