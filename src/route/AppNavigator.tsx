@@ -22,8 +22,10 @@ import {
   type RouteKind,
 } from './navigation';
 import { PageContext, type PageNavigator } from './pageContext';
+import { PageFocusScope } from './PageFocusScope';
 import { routeObserver } from './routeObserver';
 import { routeOptions } from './transitions';
+import { useWebBack } from './useWebBack';
 
 const Stack = createStackNavigator<PageParamList>();
 
@@ -87,7 +89,11 @@ function RouteHost({ route, navigation }: StackScreenProps<PageParamList, RouteK
   if (entry == null) {
     return null;
   }
-  return <PageContext.Provider value={value}>{renderPage(entry.page)}</PageContext.Provider>;
+  return (
+    <PageContext.Provider value={value}>
+      <PageFocusScope>{renderPage(entry.page)}</PageFocusScope>
+    </PageContext.Provider>
+  );
 }
 
 type AppNavigatorProps = {
@@ -107,16 +113,19 @@ export function AppNavigator({ firstPage, firstPageArgs }: AppNavigatorProps) {
   }));
 
   useEffect(() => settleAllPages, []);
+  const didChangeDepth = useWebBack();
 
   const onStateChange = (state: NavigationState | undefined) => {
     settleRemovedPages(state);
     routeObserver.didChangeState(state);
+    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
   };
 
   const onReady = () => {
     const state = navigationRef.getRootState();
     settleRemovedPages(state);
     routeObserver.reset(state);
+    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
   };
 
   return (

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
 
 import { logger } from '../common/logger';
+import { navigationRef } from './navigation';
 import { PageContext } from './pageContext';
 import { routeObserver } from './routeObserver';
 
@@ -9,11 +10,11 @@ import { routeObserver } from './routeObserver';
 export type SystemBackHandler = () => boolean;
 
 const handlers: SystemBackHandler[] = [];
-let platformSubscription: NativeEventSubscription | (() => void) | null = null;
+let platformSubscription: NativeEventSubscription | null = null;
 
 /**
- * Runs the system back action: the newest handler first, down to the oldest, until one takes it.
- * Fed by the Android back button and by Escape on the web build; returns whether it was taken.
+ * Runs the system back action's handlers: the newest first, down to the oldest, until one takes it.
+ * Fed by the Android back button; returns whether it was taken.
  */
 export function dispatchSystemBack(): boolean {
   for (let index = handlers.length - 1; index >= 0; index -= 1) {
@@ -24,28 +25,31 @@ export function dispatchSystemBack(): boolean {
   return false;
 }
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key === 'Escape' && dispatchSystemBack()) {
-    event.preventDefault();
+/**
+ * The system back action of the web build (the browser's Back, Escape): the handlers first, then
+ * the page stack steps back one page, as Android's navigator does for an unanswered back button.
+ * Returns false on the first page, where there is nothing to step back to.
+ */
+export function stepBack(): boolean {
+  if (dispatchSystemBack()) {
+    return true;
   }
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+    return true;
+  }
+  return false;
 }
 
 function listenToPlatform(): void {
   if (Platform.OS === 'android') {
     // Added after the navigator's own listener, so it is asked first; unanswered, the navigator goes back.
     platformSubscription = BackHandler.addEventListener('hardwareBackPress', dispatchSystemBack);
-  } else if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.addEventListener('keydown', onKeyDown);
-    platformSubscription = () => document.removeEventListener('keydown', onKeyDown);
   }
 }
 
 function stopListeningToPlatform(): void {
-  if (typeof platformSubscription === 'function') {
-    platformSubscription();
-  } else {
-    platformSubscription?.remove();
-  }
+  platformSubscription?.remove();
   platformSubscription = null;
 }
 

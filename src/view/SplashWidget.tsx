@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { push, replaceAll } from '../route/navigation';
@@ -13,6 +13,7 @@ import { showAppAlertDialog } from '../widgets/dialog/AppAlertDialog';
 import { closeApp } from '../route/systemBack';
 import { HomeWidget } from './home/HomeWidget';
 import { PrivacyWidget } from './settings/PrivacyWidget';
+import { AssetImage } from '../widgets/image/AssetImage';
 import { SplashTexts } from './splashTexts';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -52,7 +53,7 @@ function SplashState() {
 
   return (
     <View style={styles.page} testID="splash-page">
-      <Image
+      <AssetImage
         source={LAUNCH_IMAGE}
         resizeMode="contain"
         style={styles.image}

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   cover: { width: '100%', aspectRatio: 3 / 4 },
   name: {
-    ...appTextStyle({ fontSize: 12, color: Colors.textSecondary }),
+    ...appTextStyle({ fontSize: 12, color: Colors.textSecondary, height: 'natural' }),
     textAlign: 'center',
     marginTop: 10,
   },

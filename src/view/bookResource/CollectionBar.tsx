@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { ShadowBox } from '../../widgets/container/ShadowBox';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
+import { AssetImage } from '../../widgets/image/AssetImage';
 import { BookResourceTexts } from './bookResourceTexts';
 
 const BACKGROUND = require('../../../assets/graphics/bg_collection.png');
@@ -37,7 +38,7 @@ export const CollectionBar = memo(function CollectionBar({
         style={styles.cardRow}
       >
         <ShadowBox color={Colors.white} radius={10} blur={6} spread={4} style={styles.card}>
-          <Image source={BACKGROUND} resizeMode="cover" style={styles.background} />
+          <AssetImage source={BACKGROUND} resizeMode="cover" style={styles.background} />
           <View style={styles.content}>
             <View style={styles.accent} />
             <View style={styles.texts}>
@@ -45,7 +46,7 @@ export const CollectionBar = memo(function CollectionBar({
                 {name}
                 <View style={styles.nameGap} />
                 <Text style={styles.detail}>{BookResourceTexts.details}</Text>
-                <Image source={ARROW} style={styles.arrow} />
+                <AssetImage source={ARROW} style={styles.arrow} />
               </Text>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.brief}>
                 {brief}
@@ -72,7 +73,10 @@ const styles = StyleSheet.create({
   content: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   accent: { width: 4, height: CARD_HEIGHT, backgroundColor: Colors.brandGreenPale },
   texts: { flex: 1, marginLeft: 16, marginRight: 12, justifyContent: 'center' },
-  name: { ...appTextStyle({ fontSize: 18, color: Colors.textMain }), fontWeight: '700' },
+  name: {
+    ...appTextStyle({ fontSize: 18, color: Colors.textMain, height: 'natural' }),
+    fontWeight: '700',
+  },
   nameGap: { width: 8, height: 1 },
   detail: { ...appTextStyle({ fontSize: 12, color: Colors.brandGreenDark }), fontWeight: '400' },
   arrow: { width: 12, height: 12 },

@@ -11,6 +11,7 @@ import {
 } from 'react-native-tab-view';
 
 import { Colors } from '../../theme/colors';
+import { ownsSidewaysMoves } from '../../theme/touchAction';
 import { AppTabIndicator } from '../../widgets/indicator/AppTabIndicator';
 import { AppTabIndicatorBar } from '../../widgets/indicator/AppTabIndicatorBar';
 import type { ResourceDetail } from '../data/resourceDetail';
@@ -193,7 +194,7 @@ function LevelTabsBody({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.white },
-  pager: { backgroundColor: Colors.white },
+  pager: { backgroundColor: Colors.white, ...ownsSidewaysMoves },
   header: {
     position: 'absolute',
     top: 0,

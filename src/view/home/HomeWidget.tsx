@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -42,6 +41,7 @@ import {
   shelfEntryLayout,
 } from './shelfLayout';
 import { ShelfCard } from './ShelfCard';
+import { AssetImage } from '../../widgets/image/AssetImage';
 import { HomeTexts } from './homeTexts';
 
 const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
@@ -124,7 +124,7 @@ const HomeTitleRow = memo(function HomeTitleRow() {
         onPress={openSettings}
         style={styles.settings}
       >
-        <Image source={SETTINGS_ICON} style={styles.settingsIcon} />
+        <AssetImage source={SETTINGS_ICON} style={styles.settingsIcon} />
       </Pressable>
     </View>
   );

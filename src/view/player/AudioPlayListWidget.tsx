@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
+import { ownsAllMoves } from '../../theme/touchAction';
 import type { ResourceItem } from '../data/resourceItem';
 import { AudioPlayerState } from './audioPlayerReporsity';
 import { initialPanelState } from './playListPanelLogic';
@@ -83,6 +84,8 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
       style={[
         styles.panel,
         { height: screenHeight - motion.state.top, transform: [{ translateY: motion.position }] },
+        // Collapsed, every move drags the panel; expanded, the list scrolls under the finger.
+        isCollapsed && ownsAllMoves,
       ]}
       {...motion.panHandlers}
     >

@@ -24,39 +24,49 @@ function AudioPlayerBottomPage() {
   const resource = repository.resourceDetail;
   const insets = useSafeAreaInsets();
   const bottomInset = Math.max(0, insets.bottom - 12);
+  const openPlayer = () => void present(AudioPlayerFullScreenWidget);
+  // The whole bar opens the player, but only its cover and texts are the button that the keyboard
+  // and screen readers reach: the ring is a button of its own, and a button holds no button.
   return (
     <Pressable
       testID="audio-player-bottom"
-      role="button"
-      aria-label={PlayerTexts.openPlayer}
-      onPress={() => void present(AudioPlayerFullScreenWidget)}
+      focusable={false}
+      onPress={openPlayer}
       style={[styles.bar, { paddingBottom: 8 + bottomInset }]}
     >
-      <AppNetworkImage
-        url={resource?.coverImg}
-        width={36}
-        height={36}
-        testID="audio-player-bottom-cover"
-      />
-      <View style={styles.texts}>
-        <StaticText
-          testID="audio-player-bottom-track"
-          text={current?.name}
-          fontSize={13}
-          bold
-          color={Colors.textMain}
-          maxLines={1}
-          overflow="ellipsis"
+      <Pressable
+        testID="audio-player-bottom-open"
+        role="button"
+        aria-label={PlayerTexts.openPlayer}
+        onPress={openPlayer}
+        style={styles.opener}
+      >
+        <AppNetworkImage
+          url={resource?.coverImg}
+          width={36}
+          height={36}
+          testID="audio-player-bottom-cover"
         />
-        <StaticText
-          testID="audio-player-bottom-book"
-          text={resource?.name}
-          fontSize={12}
-          color={Colors.textHint}
-          maxLines={1}
-          overflow="ellipsis"
-        />
-      </View>
+        <View style={styles.texts}>
+          <StaticText
+            testID="audio-player-bottom-track"
+            text={current?.name}
+            fontSize={13}
+            bold
+            color={Colors.textMain}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+          <StaticText
+            testID="audio-player-bottom-book"
+            text={resource?.name}
+            fontSize={12}
+            color={Colors.textHint}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+        </View>
+      </Pressable>
       <CircleProgressWidget player={repository.player} duration={current?.duration ?? 0} />
     </Pressable>
   );
@@ -88,6 +98,7 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     paddingTop: 8,
   },
+  opener: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: {
     flex: 1,
     minHeight: 30,

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBookLauncher, usePlayerRepository, useRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
@@ -15,6 +15,7 @@ import { AudioDetailModel } from './audioDetailModel';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
+import { AssetImage } from '../../widgets/image/AssetImage';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
 import { PlayerTexts } from './playerTexts';
 
@@ -76,7 +77,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   return (
     <View testID="audio-player-full-screen" style={styles.page}>
       <RenderProbe id="player-page">
-        <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+        <AssetImage source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
       </RenderProbe>
       <View style={styles.column}>
         <View style={styles.stretch}>

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -8,14 +8,17 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../theme/colors';
+import { ownsAllMoves } from '../../theme/touchAction';
 import { DateUtils } from '../../utils/dateUtils';
 import { RenderProbe } from '../../utils/renderProbe';
 import { StaticText } from '../../widgets/text/StaticText';
 import type { AudioEngine } from './audioEngine';
 import { usePlayerPosition } from './playerHooks';
+import { PlayerTexts } from './playerTexts';
 import {
   endDrag,
   FOLLOWING,
+  keySeekTarget,
   HALO_RADIUS,
   moveDrag,
   sliderValue,
@@ -35,6 +38,8 @@ type SeekBarProps = {
   onChangeStart: () => void;
   onChanged: (value: number) => void;
   onChangeEnd: (value: number) => void;
+  /** A key moved the slider: seek there at once. */
+  onKeySeek: (value: number) => void;
 };
 
 /**
@@ -47,13 +52,29 @@ const SeekBar = memo(function SeekBar({
   onChangeStart,
   onChanged,
   onChangeEnd,
+  onKeySeek,
 }: SeekBarProps) {
   const [width, setWidth] = useState(0);
   const [isHeld, setIsHeld] = useState(false);
-  const latest = useRef({ width, max, onChangeStart, onChanged, onChangeEnd });
+  const latest = useRef({ width, value, max, onChangeStart, onChanged, onChangeEnd, onKeySeek });
   useLayoutEffect(() => {
-    latest.current = { width, max, onChangeStart, onChanged, onChangeEnd };
+    latest.current = { width, value, max, onChangeStart, onChanged, onChangeEnd, onKeySeek };
   });
+  const bar = useRef<View>(null);
+
+  // The web build's keyboard; react-native's View has no key events of its own.
+  useEffect(() => {
+    const node: unknown = bar.current;
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = keySeekTarget(event.key, latest.current.value, latest.current.max);
+      if (target === null) return;
+      event.preventDefault();
+      latest.current.onKeySeek(target);
+    };
+    node.addEventListener('keydown', onKeyDown);
+    return () => node.removeEventListener('keydown', onKeyDown);
+  }, []);
   const grabX = useRef(0);
 
   const responder = useMemo(() => {
@@ -82,11 +103,15 @@ const SeekBar = memo(function SeekBar({
   const thumbX = thumbCenterX(valueFraction(value, max), width);
   return (
     <View
+      ref={bar}
       testID="player-slider"
       role="slider"
+      focusable
+      aria-label={PlayerTexts.sliderLabel}
       aria-valuemin={0}
       aria-valuemax={max}
       aria-valuenow={value}
+      aria-valuetext={PlayerTexts.sliderValue(value, max)}
       style={styles.slider}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       {...responder.panHandlers}
@@ -136,6 +161,7 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
         setDrag((current) => endDrag(current, value).drag);
         if (!isTrackUnknown) player.seekTo(endDrag(FOLLOWING, value).seekToMs);
       },
+      onKeySeek: (value: number) => player.seekTo(value),
     }),
     [player, isTrackUnknown],
   );
@@ -167,7 +193,7 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   time: { width: 72 },
-  slider: { flex: 1, height: 20, justifyContent: 'center' },
+  slider: { flex: 1, height: 20, justifyContent: 'center', ...ownsAllMoves },
   track: {
     position: 'absolute',
     left: TRACK_INSET,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors } from '../../theme/colors';
@@ -7,6 +7,7 @@ import { RenderProbe } from '../../utils/renderProbe';
 import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';
+import { AssetImage } from '../../widgets/image/AssetImage';
 import { PlayerTexts } from './playerTexts';
 
 const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_small.png');
@@ -91,7 +92,10 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
       >
         <_CirclePainter progress={progress} radius={RING_RADIUS} />
         <View pointerEvents="none" style={styles.center}>
-          <Image testID="circle-progress-image" source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE} />
+          <AssetImage
+            testID="circle-progress-image"
+            source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE}
+          />
         </View>
       </Pressable>
     </RenderProbe>

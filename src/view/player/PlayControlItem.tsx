@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { ButtonState } from '../../widgets/button/ButtonState';
+import { AssetImage } from '../../widgets/image/AssetImage';
 
 const GLOW = [{ offsetX: 0, offsetY: 8, blurRadius: 8, color: 'rgba(41, 204, 68, 0.5)' }];
 
@@ -35,7 +36,7 @@ export const _PlayControlItem = memo(function PlayControlItem({
       onPress={onTap}
       style={[styles.button, hasGlow && styles.glow]}
     >
-      <Image
+      <AssetImage
         testID={testID == null ? undefined : `${testID}-image`}
         source={image}
         style={styles.image}

@@ -1,3 +1,9 @@
+/** Spoken minutes and seconds, as a screen reader should say a time: 65 000 ms → "1分5秒". */
+function spokenTime(ms: number): string {
+  const seconds = Math.max(0, Math.trunc(ms / 1000));
+  return `${Math.trunc(seconds / 60)}分${seconds % 60}秒`;
+}
+
 /** What the player says: its controls, its playlist and its toasts. */
 export const PlayerTexts = {
   previous: '上一首',
@@ -15,6 +21,10 @@ export const PlayerTexts = {
   brokenTrack: '抱歉，该资源已损坏',
   /** A track or a book's list that cannot be reached for want of network; it is not skipped. */
   networkProblem: '网络好像出问题了哦',
+  /** The seek slider's name for assistive technology. */
+  sliderLabel: '播放进度',
+  /** The seek slider's value for assistive technology: where it is, of how long. */
+  sliderValue: (valueMs: number, maxMs: number) => `${spokenTime(valueMs)}，共${spokenTime(maxMs)}`,
   /** The bedtime timer and the speed, on the full-screen player. */
   sleepTimer: '定时',
   sleepTimerMinutes: (minutes: number) => `${minutes}分钟`,

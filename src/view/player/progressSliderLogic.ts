@@ -48,3 +48,34 @@ export function valueAtX(x: number, width: number, max: number): number {
 export function thumbCenterX(fraction: number, width: number): number {
   return TRACK_INSET + fraction * Math.max(0, width - 2 * TRACK_INSET);
 }
+
+/** How far an arrow key moves the slider. */
+export const KEY_SEEK_STEP_MS = 5_000;
+
+/**
+ * Where a key sends the slider showing `valueMs` of `maxMs`: the arrows step back and forth, Home and
+ * End go to the ends. `null` for any other key, and while the length is unknown.
+ */
+export function keySeekTarget(key: string, valueMs: number, maxMs: number): number | null {
+  if (!(maxMs > 0)) return null;
+  let target: number;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      target = valueMs - KEY_SEEK_STEP_MS;
+      break;
+    case 'ArrowRight':
+    case 'ArrowUp':
+      target = valueMs + KEY_SEEK_STEP_MS;
+      break;
+    case 'Home':
+      target = 0;
+      break;
+    case 'End':
+      target = maxMs;
+      break;
+    default:
+      return null;
+  }
+  return Math.trunc(Math.max(0, Math.min(target, maxMs)));
+}

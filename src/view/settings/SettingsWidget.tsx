@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -8,6 +8,7 @@ import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { FeedbackWidget } from './FeedbackWidget';
 import { PrivacyWidget } from './PrivacyWidget';
+import { AssetImage } from '../../widgets/image/AssetImage';
 import { SettingsTexts } from './settingsTexts';
 
 const ARROW_ICON = require('../../../assets/graphics/ic_grey_arrow_r10.png');
@@ -28,7 +29,7 @@ function SettingsItem({ label, onTap, testID }: ItemProps) {
   return (
     <Pressable style={styles.item} onPress={onTap} role="button" testID={testID}>
       <StaticText text={label} fontSize={15} color={Colors.textSecondary} />
-      <Image source={ARROW_ICON} resizeMode="contain" style={styles.arrow} />
+      <AssetImage source={ARROW_ICON} resizeMode="contain" style={styles.arrow} />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { memo, useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
+import { AssetImage } from '../image/AssetImage';
 import { StaticText } from '../text/StaticText';
 import { useStableAnimatedValue } from '../useStableAnimatedValue';
 import { WidgetTexts } from '../widgetTexts';
@@ -44,12 +45,9 @@ const _LoadingWidget = memo(function LoadingWidget() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.Image
-      testID="footer-loading-icon"
-      source={LOADING_ICON}
-      resizeMode="stretch"
-      style={[styles.icon, { transform: [{ rotate }] }]}
-    />
+    <Animated.View testID="footer-loading-icon" style={[styles.icon, { transform: [{ rotate }] }]}>
+      <AssetImage source={LOADING_ICON} resizeMode="stretch" style={styles.icon} />
+    </Animated.View>
   );
 });
 

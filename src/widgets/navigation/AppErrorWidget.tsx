@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { RoundRectButton } from '../button/RoundRectButton';
 import { StaticText } from '../text/StaticText';
+import { AssetImage } from '../image/AssetImage';
 import { WidgetTexts } from '../widgetTexts';
 
 const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
@@ -18,7 +19,7 @@ export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErr
   return (
     <View testID="app-error-widget" style={styles.fill}>
       <View style={styles.above} />
-      <Image source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
+      <AssetImage source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
       <StaticText
         text={WidgetTexts.networkError}
         fontSize={15}

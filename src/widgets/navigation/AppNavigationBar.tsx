@@ -1,7 +1,6 @@
 import { memo, useEffect } from 'react';
 import {
   Animated,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -15,6 +14,7 @@ import { closeApp } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { semiBoldTextStyle } from '../text/textStyles';
 import { useStableAnimatedValue } from '../useStableAnimatedValue';
+import { AssetImage } from '../image/AssetImage';
 import { WidgetTexts } from '../widgetTexts';
 
 export const APP_DISPLAY_NAME = 'Lanvo';
@@ -85,7 +85,7 @@ export const AppNavigationBar = memo(function AppNavigationBar({
           onPress={onBack}
           style={styles.back}
         >
-          <Image source={backIcon} resizeMode="contain" style={styles.backIcon} />
+          <AssetImage source={backIcon} resizeMode="contain" style={styles.backIcon} />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isNotBlank } from '../../common/extension/stringExtensions';
 import { Colors } from '../../theme/colors';
 import type { CollectionShelf } from '../../view/data/collectionShelf';
 import { AppNetworkImage } from '../image/AppNetworkImage';
 import { appTextStyle } from '../text/textStyles';
+import { AssetImage } from '../image/AssetImage';
 
 const QUOTE = require('../../../assets/graphics/ic_quote_white.png');
 
@@ -48,7 +49,7 @@ export const CollectionDetailHeader = memo(function CollectionDetailHeader({
           <View style={styles.briefBox}>
             <Text style={styles.brief}>{brief}</Text>
           </View>
-          <Image source={QUOTE} style={styles.quote} />
+          <AssetImage source={QUOTE} style={styles.quote} />
         </View>
       ) : null}
     </View>
@@ -89,10 +90,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.briefBackground,
     borderRadius: 6,
     paddingLeft: 16,
-    paddingTop: 10,
+    // The quote mark reaches 14 points into the box: the first line starts below it.
+    paddingTop: 16,
     paddingRight: 10,
     paddingBottom: 10,
   },
-  brief: appTextStyle({ fontSize: 14, color: Colors.black }),
+  brief: appTextStyle({ fontSize: 14, color: Colors.black, height: 'natural' }),
   quote: { position: 'absolute', top: 0, right: 26, width: 20, height: 20 },
 });

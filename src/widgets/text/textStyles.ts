@@ -19,7 +19,8 @@ export const semiBoldTextStyle = {
 
 /**
  * A text style on the base (or semi-bold) style; `height` is the line height as a factor of the font
- * size, as everywhere in the app.
+ * size, as everywhere in the app, or 'natural' for the font's own line spacing, which running text of
+ * several lines needs: at 1.0 the lines of Chinese text touch.
  */
 export function appTextStyle({
   fontSize,
@@ -30,12 +31,13 @@ export function appTextStyle({
   fontSize: number;
   color?: string;
   isBold?: boolean;
-  height?: number;
+  height?: number | 'natural';
 }): TextStyle {
+  const { lineHeight: _baseLineHeight, ...base } = isBold ? semiBoldTextStyle : baseTextStyle;
   return {
-    ...(isBold ? semiBoldTextStyle : baseTextStyle),
+    ...base,
     fontSize,
-    lineHeight: fontSize * height,
+    ...(height === 'natural' ? null : { lineHeight: fontSize * height }),
     ...(color != null ? { color } : null),
   };
 }
