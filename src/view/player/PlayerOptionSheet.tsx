@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { PlayerTexts } from './playerTexts';
@@ -30,15 +30,12 @@ export function PlayerOptionSheet({
   testID,
 }: PlayerOptionSheetProps) {
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    // The web build's keyboard: Escape backs out of the choices, as the system back does on Android.
-    if (!isVisible || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [isVisible, onClose]);
+  // The system back (Android's, the browser's Back and Escape) closes the choices first.
+  useSystemBackAction(() => {
+    if (!isVisible) return false;
+    onClose();
+    return true;
+  });
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.screen}>
