@@ -47,6 +47,11 @@ export function AppServicesProvider({
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
+/** All the services, none of them made yet (for code that reaches them later). */
+export function useAppServices(): AppServices {
+  return useContext(AppServicesContext);
+}
+
 export function useRepository(): Repository {
   return useContext(AppServicesContext).repository;
 }

@@ -1,9 +1,47 @@
+import { useEffect, useReducer } from 'react';
+
+import { useAppServices } from '../../model/appServices';
 import { deferredPage, onceLoaded } from '../../route/deferredPage';
 import type * as LaterScreensModule from './laterScreens';
 
 type LaterScreens = typeof LaterScreensModule;
 
-const laterBundle = onceLoaded(() => import('./laterScreens'));
+let markLoaded: (later: LaterScreens) => void = () => {};
+/** Settles when the later screens' bundle has loaded, without asking for it. */
+const laterScreensLoaded = new Promise<LaterScreens>((resolve) => {
+  markLoaded = resolve;
+});
+const laterBundle = onceLoaded(() =>
+  import('./laterScreens').then((later) => {
+    markLoaded(later);
+    return later;
+  }),
+);
+
+/**
+ * The home page's restore of the book last listened to, once the player's bundle is there (it is
+ * fetched after the first cards are drawn); the page rebuilds to show the mini bar.
+ */
+export function useRestoreLastBookLater(): void {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const services = useAppServices();
+  useEffect(() => {
+    let isMounted = true;
+    void laterScreensLoaded
+      .then(() =>
+        services.player.restoreLastBook((bookId) => services.repository.getResourceList(bookId)),
+      )
+      .then(
+        () => {
+          if (isMounted && services.player.hasResource) rebuild();
+        },
+        () => undefined,
+      );
+    return () => {
+      isMounted = false;
+    };
+  }, [services]);
+}
 
 /**
  * The later screens' bundle, for the objects only its own screens use (they cannot run before it is

@@ -33,6 +33,7 @@ import {
   MiniPlayerBarSlot,
   prefetchLaterScreens,
   SettingsPage,
+  useRestoreLastBookLater,
 } from '../deferred/deferredScreens';
 import { HomeModel } from '../model/homeModel';
 import { checkVersion } from './checkVersion';
@@ -72,6 +73,7 @@ function HomeStateWidget() {
   const refreshController = useRefreshController({ initialRefresh: true });
   useRebuildOnReturn();
   useVersionCheckOnce();
+  useRestoreLastBookLater();
 
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
 
