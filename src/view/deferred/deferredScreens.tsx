@@ -6,28 +6,18 @@ import type * as LaterScreensModule from './laterScreens';
 
 type LaterScreens = typeof LaterScreensModule;
 
-let markLoaded: (later: LaterScreens) => void = () => {};
-/** Settles when the later screens' bundle has loaded, without asking for it. */
-const laterScreensLoaded = new Promise<LaterScreens>((resolve) => {
-  markLoaded = resolve;
-});
-const laterBundle = onceLoaded(() =>
-  import('./laterScreens').then((later) => {
-    markLoaded(later);
-    return later;
-  }),
-);
+const laterBundle = onceLoaded(() => import('./laterScreens'));
 
 /**
- * The home page's restore of the book last listened to, once the player's bundle is there (it is
- * fetched after the first cards are drawn); the page rebuilds to show the mini bar.
+ * The home page's restore of the book last listened to: it needs the player, so the player's bundle
+ * is fetched at once; the page rebuilds to show the mini bar.
  */
 export function useRestoreLastBookLater(): void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const services = useAppServices();
   useEffect(() => {
     let isMounted = true;
-    void laterScreensLoaded
+    void loadLaterScreens()
       .then(() =>
         services.player.restoreLastBook((bookId) => services.repository.getResourceList(bookId)),
       )
