@@ -5,6 +5,12 @@ export const PreferenceKeys = {
   lastNoticeTime: 'lastNoticeTime',
   lastNoticeVersion: 'lastNoticeVersion',
   agreeted: 'agreeted',
+  /** Text: JSON of the book last played, `{ id, name, coverImg }`. */
+  lastPlayedBook: 'lastPlayedBook',
+  /** Text: JSON list of `{ bookId, trackIndex, positionMs }`, the most recent book first. */
+  listeningPlaces: 'listeningPlaces',
+  /** Integer: the playback speed in hundredths (100 is normal speed). */
+  playbackRatePercent: 'playbackRatePercent',
 } as const;
 
 export type TypedPreferences = {

@@ -31,6 +31,7 @@ import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
 import { HomeModel } from '../model/homeModel';
 import { MiniPlayerSlot } from '../player/AudioPlayerBottomWidget';
+import { useRestoreLastBook } from '../player/playerHooks';
 import { SettingsWidget } from '../settings/SettingsWidget';
 import { checkVersion } from './checkVersion';
 import {
@@ -69,6 +70,7 @@ function HomeStateWidget() {
   const refreshController = useRefreshController({ initialRefresh: true });
   useRebuildOnReturn();
   useVersionCheckOnce();
+  useRestoreLastBook();
 
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
 

@@ -16,6 +16,7 @@ import { _AudioPlayControl } from './AudioPlayControl';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
 import { AssetImage } from '../../widgets/image/AssetImage';
+import { PlayerOptionsRow } from './PlayerOptionsRow';
 import { PlayerTexts } from './playerTexts';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
@@ -128,6 +129,9 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
             onRetryBook={isTappedBookUnavailable ? () => model.loadData() : undefined}
           />
         </View>
+        <View style={styles.optionsRow}>
+          <PlayerOptionsRow />
+        </View>
       </View>
       {!isTappedBookUnavailable && repository.playList.length > 0 ? (
         <RenderProbe id="player-list">
@@ -162,4 +166,6 @@ const styles = StyleSheet.create({
   },
   progressRow: { alignSelf: 'stretch', marginTop: 38 },
   controlRow: { alignSelf: 'stretch', marginTop: 43 },
+  // Below everything the page had: nothing above it moves.
+  optionsRow: { alignSelf: 'stretch', marginTop: 10 },
 });

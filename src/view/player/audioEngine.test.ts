@@ -38,6 +38,12 @@ class FakePlatformPlayer implements PlatformPlayer {
   showNowPlaying(nowPlaying: NowPlaying): void {
     this.calls.push(`nowPlaying ${JSON.stringify(nowPlaying)}`);
   }
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`rate ${rate}`);
+  }
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
   signal(signal: PlatformSignal): void {
     this.listener(signal);
   }
@@ -459,4 +465,22 @@ test('sound confirmed by the platform reaches its subscribers only while a loade
   platform.signal({ type: 'sounding' });
   expect(soundings).toBe(1);
   expect(engine.listenerCounts.soundings).toBe(0);
+});
+
+test('speed and volume go to the platform within their ranges; remote presses reach subscribers', () => {
+  const { platform, engine } = setUp();
+  engine.setPlaybackRate(1.25);
+  engine.setPlaybackRate(0);
+  engine.setPlaybackRate(Number.NaN);
+  engine.setVolume(1.5);
+  engine.setVolume(-1);
+  expect(engine.playbackRate).toBe(1.25);
+  expect(platform.calls).toEqual(['rate 1.25', 'volume 1', 'volume 0']);
+
+  const commands: unknown[] = [];
+  const unsubscribe = engine.subscribeRemoteCommand((command) => commands.push(command));
+  platform.signal({ type: 'remoteCommand', command: { type: 'next' } });
+  unsubscribe();
+  platform.signal({ type: 'remoteCommand', command: { type: 'previous' } });
+  expect(commands).toEqual([{ type: 'next' }]);
 });

@@ -6,10 +6,12 @@ import {
   type NowPlaying,
   type PlatformPlayer,
   type PlatformSignal,
+  type RemoteCommand,
 } from './audioEngineTypes';
 import { createNetworkReachability } from './networkReachability';
 
-export type { NetworkReachability, NowPlaying } from './audioEngineTypes';
+export { REMOTE_SKIP_MS } from './audioEngineTypes';
+export type { NetworkReachability, NowPlaying, RemoteCommand } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -67,6 +69,7 @@ export type PlaybackListener = (event: PlaybackEvent) => void;
 export type PlaybackErrorListener = (error: AudioEngineError) => void;
 export type PositionListener = (positionMs: number) => void;
 export type SoundingListener = () => void;
+export type RemoteCommandListener = (command: RemoteCommand) => void;
 export type { Unsubscribe } from '../../utils/emitter';
 
 /** The app's audio engine: one URL source at a time, played by the platform's one player. */
@@ -93,6 +96,11 @@ export interface AudioEngine {
    */
   stop(): void;
   seekTo(positionMs: number): void;
+  /** Speed of playback (1 is normal), kept for every later source; the pitch stays natural. */
+  readonly playbackRate: number;
+  setPlaybackRate(rate: number): void;
+  /** Loudness from 0 to 1, kept for every later source. */
+  setVolume(volume: number): void;
   /**
    * Shows the track on the lock screen and the system's media controls, which also keeps Android
    * playing in the background for longer than a few minutes.
@@ -107,6 +115,8 @@ export interface AudioEngine {
    * flag only says that playback was asked for.
    */
   subscribeSounding(listener: SoundingListener): Unsubscribe;
+  /** Presses on the system's media controls; the engine carries none of them out by itself. */
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe;
 }
 
 function isLoadableUrl(url: string): boolean {
@@ -165,6 +175,8 @@ export class PlaybackEngine implements AudioEngine {
   private readonly errorListeners = new Emitter<[AudioEngineError]>(reportListenerFailure);
   private readonly positionListeners = new Emitter<[number]>(reportListenerFailure);
   private readonly soundingListeners = new Emitter(reportListenerFailure);
+  private readonly remoteListeners = new Emitter<[RemoteCommand]>(reportListenerFailure);
+  private rate = 1;
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -300,8 +312,26 @@ export class PlaybackEngine implements AudioEngine {
     }
   }
 
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0) || !Number.isFinite(rate)) return;
+    this.rate = rate;
+    this.platform.setPlaybackRate(rate);
+  }
+
+  setVolume(volume: number): void {
+    this.platform.setVolume(Math.max(0, Math.min(1, volume)));
+  }
+
   setNowPlaying(nowPlaying: NowPlaying): void {
     this.platform.showNowPlaying(nowPlaying);
+  }
+
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
+    return this.remoteListeners.add(listener);
   }
 
   subscribe(onEvent: PlaybackListener, onError?: PlaybackErrorListener): Unsubscribe {
@@ -389,6 +419,9 @@ export class PlaybackEngine implements AudioEngine {
       case 'sounding':
         if (!this.playing || this.state !== 'ready') return;
         this.soundingListeners.emit();
+        return;
+      case 'remoteCommand':
+        this.remoteListeners.emit(signal.command);
         return;
     }
   }

@@ -28,6 +28,11 @@ class ScriptedExpoPlayer {
     this.calls.push(`seekTo ${seconds}`);
     return Promise.resolve();
   }
+  shouldCorrectPitch = false;
+  volume = 1;
+  setPlaybackRate(rate: number, quality?: string): void {
+    this.calls.push(`rate ${rate} ${quality ?? ''}`);
+  }
   setActiveForLockScreen(active: boolean, metadata: unknown): void {
     this.calls.push(`lockScreen ${active} ${JSON.stringify(metadata)}`);
   }
@@ -153,4 +158,18 @@ test('the player starting to sound is signalled once per start, not while buffer
   native.status({ isLoaded: true, playing: true, isBuffering: true });
   native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
   expect(signals.filter((signal) => signal.type === 'sounding')).toHaveLength(2);
+});
+
+test('the speed keeps a natural pitch and is given again to every newly loaded source', () => {
+  const { native, platform, loaded } = setUp();
+  platform.setPlaybackRate(1.5);
+  expect(native.shouldCorrectPitch).toBe(true);
+  loaded();
+  expect(native.calls).toEqual([
+    'rate 1.5 high',
+    'replace https://cdn.example/a.mp3',
+    'rate 1.5 high',
+  ]);
+  platform.setVolume(0.25);
+  expect(native.volume).toBe(0.25);
 });

@@ -28,6 +28,7 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
   /** Whether the last status had the player producing sound. */
   private isSounding = false;
   private hasLockScreen = false;
+  private rate = 1;
 
   constructor(
     private readonly player: AudioPlayer = createAudioPlayer(null, {
@@ -76,13 +77,24 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
     void this.player.seekTo(positionMs / 1000);
   }
 
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    this.player.shouldCorrectPitch = true;
+    this.player.setPlaybackRate(rate, 'high');
+  }
+
+  setVolume(volume: number): void {
+    this.player.volume = volume;
+  }
+
   showNowPlaying(nowPlaying: NowPlaying): void {
     if (this.hasLockScreen) {
       this.player.updateLockScreenMetadata(nowPlaying);
     } else {
+      // expo-audio offers no next or previous track here, and skips by its own 10 seconds.
       this.player.setActiveForLockScreen(true, nowPlaying, {
-        showSeekForward: false,
-        showSeekBackward: false,
+        showSeekForward: true,
+        showSeekBackward: true,
       });
       this.hasLockScreen = true;
     }
@@ -107,6 +119,7 @@ export class ExpoPlatformPlayer implements PlatformPlayer {
       this.isAwaitingLoad = false;
       this.isLoaded = true;
       this.duration = durationOf(status);
+      if (this.rate !== 1) this.player.setPlaybackRate(this.rate, 'high');
       this.listener({ type: 'loaded', durationMs: this.duration });
       return;
     }

@@ -33,7 +33,9 @@ class WebPlatformPlayer implements PlatformPlayer {
   constructor() {
     this.media = new Audio();
     this.media.preload = 'auto';
-    this.mediaSession = new WebMediaSession(this.media);
+    this.mediaSession = new WebMediaSession(this.media, (command) =>
+      this.listener({ type: 'remoteCommand', command }),
+    );
     this.listen();
   }
 
@@ -85,6 +87,17 @@ class WebPlatformPlayer implements PlatformPlayer {
 
   seekTo(positionMs: number): void {
     this.media.currentTime = positionMs / 1000;
+  }
+
+  setPlaybackRate(rate: number): void {
+    // A new source starts at the default rate, so both are set; the pitch stays natural.
+    this.media.preservesPitch = true;
+    this.media.defaultPlaybackRate = rate;
+    this.media.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.media.volume = volume;
   }
 
   private emit(signal: PlatformSignal): void {

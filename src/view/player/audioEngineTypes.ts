@@ -1,6 +1,18 @@
 // What the engine and the platform players share; neither imports the other's module.
 import type { Unsubscribe } from '../../utils/emitter';
 
+/** A press on the lock screen, the notification, a headset or the browser's media controls. */
+export type RemoteCommand =
+  | { type: 'play' }
+  | { type: 'pause' }
+  | { type: 'next' }
+  | { type: 'previous' }
+  | { type: 'seekBy'; offsetMs: number }
+  | { type: 'seekTo'; positionMs: number };
+
+/** How far the lock screen's and the media session's skip buttons jump. */
+export const REMOTE_SKIP_MS = 15_000;
+
 /** What the engine needs from the platform's player; signals always concern the latest load. */
 export type PlatformSignal =
   | { type: 'loaded'; durationMs: number | undefined }
@@ -16,7 +28,9 @@ export type PlatformSignal =
   | { type: 'pausedByPlatform' }
   | { type: 'resumedByPlatform' }
   /** The platform's player is producing sound (again). */
-  | { type: 'sounding' };
+  | { type: 'sounding' }
+  /** A system media control was pressed. */
+  | { type: 'remoteCommand'; command: RemoteCommand };
 
 /** What the lock screen and the system's media controls show for the current track. */
 export type NowPlaying = { title?: string; artist?: string; artworkUrl?: string };
@@ -29,6 +43,8 @@ export interface PlatformPlayer {
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;
+  setPlaybackRate(rate: number): void;
+  setVolume(volume: number): void;
   showNowPlaying(nowPlaying: NowPlaying): void;
   readonly positionMs: number;
 }

@@ -1,6 +1,7 @@
 import { setAudioModeAsync, type AudioMode } from 'expo-audio';
 
 import { logger } from '../../common/logger';
+import type { DataResponse } from '../../common/network/response';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
@@ -12,7 +13,17 @@ import {
   type AudioEngineError,
   type NowPlaying,
   type PlaybackEvent,
+  type RemoteCommand,
 } from './audioEngine';
+import { ListeningPlaceKeeper } from './listeningPlaceKeeper';
+import { ListeningPlaceStore, startPlaceOf } from './listeningPlaces';
+import { PlaybackRateSetting } from './playbackRate';
+import {
+  inMemoryPersistence,
+  storedPersistence,
+  type PlayerPersistence,
+} from './playerPersistence';
+import { SleepTimer } from './sleepTimer';
 import { PlayerTexts } from './playerTexts';
 
 export enum AudioPlayerState {
@@ -79,6 +90,14 @@ class AudioPlayerReporsityImpl {
   currentIndex = 0;
   readonly audioInfo = new ValueNotifier(new AudioPlayerInfo(0, AudioPlayerState.idle, 0));
   readonly player: AudioEngine;
+  /** The bedtime timer; it runs on whichever page is open, or none. */
+  readonly sleepTimer: SleepTimer;
+  readonly playbackSpeed: PlaybackRateSetting;
+  private readonly _places: ListeningPlaceStore;
+  private readonly _placeKeeper: ListeningPlaceKeeper;
+  private _hasTriedRestore = false;
+  /** The load whose track the bedtime timer stopped at its end; it must not advance. */
+  private _heldAtTrackEnd: number | undefined;
 
   /** Bumped by every load; a load, error or timer of an older generation no longer speaks for the track. */
   private _loadGeneration = 0;
@@ -88,8 +107,20 @@ class AudioPlayerReporsityImpl {
   /** The current track failed for want of network; the engine loads it again on play. */
   private _isAwaitingNetwork = false;
 
-  constructor(player: AudioEngine, configureSession: AudioSessionConfigurator) {
+  constructor(
+    player: AudioEngine,
+    configureSession: AudioSessionConfigurator,
+    persistence: PlayerPersistence = storedPersistence,
+  ) {
     this.player = player;
+    this.sleepTimer = new SleepTimer(player);
+    this.playbackSpeed = new PlaybackRateSetting(player, persistence.preferences);
+    void this.playbackSpeed.load();
+    this._places = new ListeningPlaceStore(persistence.preferences);
+    void this._places.load();
+    this._placeKeeper = new ListeningPlaceKeeper(this, this._places);
+    this._placeKeeper.start(persistence.onAppHidden);
+    player.subscribeRemoteCommand((command) => this._onRemoteCommand(command));
     void this._initAudioSession(configureSession);
   }
 
@@ -113,15 +144,56 @@ class AudioPlayerReporsityImpl {
     return this.playList.length > 0;
   }
 
-  /** Switches to `detail`'s tracks and starts the first; the current book is left alone. */
+  /**
+   * Switches to `detail`'s tracks and starts them where the listener left off (the first track, for
+   * a book never played or played to its end); the current book is left alone.
+   */
   async setAudioPlayList(detail: ResourceDetail): Promise<void> {
     if (this.resourceDetail !== undefined && this.resourceDetail.id === detail.id) return;
+    this._hasTriedRestore = true;
+    // The book being left keeps the place it was left at.
+    this._placeKeeper.save();
     this.currentIndex = 0;
     this.resourceDetail = detail;
     this.playList = detail.resources === undefined ? [] : [...detail.resources];
     if (this.playList.length === 0) return;
-    await this._setAudioSource(this.playList[0]);
+    // The places are read at start-up; only a tap in the first moments waits for them.
+    if (!this._places.isLoaded) await this._places.load();
+    if (this.resourceDetail !== detail) return;
+    const start = startPlaceOf(this._places.placeOf(detail.id), this.playList.length);
+    this.currentIndex = start.trackIndex;
+    await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
     this.player.play();
+  }
+
+  /**
+   * After a restart: the book played last, at its saved track and position, loaded but not playing,
+   * so that the mini bar shows it. `loadTrackList` asks the service for the book's tracks. Does
+   * nothing once a book has been started or restored in this run.
+   */
+  async restoreLastBook(
+    loadTrackList: (bookId: number) => Promise<DataResponse<ResourceDetail>>,
+  ): Promise<void> {
+    if (this._hasTriedRestore) return;
+    this._hasTriedRestore = true;
+    await this._places.load();
+    const book = this._places.lastPlayedBook;
+    if (book === undefined) return;
+    let detail: ResourceDetail | undefined;
+    try {
+      detail = (await loadTrackList(book.id)).data;
+    } catch (error) {
+      logger.d(`[AUDIO] Error: last book not restored: ${String(error)}`);
+      return;
+    }
+    const tracks = detail?.resources ?? [];
+    if (detail === undefined || detail.id !== book.id || tracks.length === 0) return;
+    if (this.resourceDetail !== undefined) return;
+    const start = startPlaceOf(this._places.placeOf(book.id), tracks.length);
+    this.resourceDetail = detail;
+    this.playList = [...tracks];
+    this.currentIndex = start.trackIndex;
+    await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
   }
 
   /**
@@ -165,8 +237,11 @@ class AudioPlayerReporsityImpl {
     if (isStillCurrent) this._publish({ playingIndex: this.currentIndex });
   }
 
-  /** Loads one track; resolves to false when a newer load took over meanwhile. Never rejects. */
-  private async _setAudioSource(item: ResourceItem): Promise<boolean> {
+  /**
+   * Loads one track, at `startAtMs` into it; resolves to false when a newer load took over meanwhile.
+   * Never rejects.
+   */
+  private async _setAudioSource(item: ResourceItem, startAtMs = 0): Promise<boolean> {
     this._loadGeneration += 1;
     const generation = this._loadGeneration;
     this._cancelAdvance();
@@ -178,7 +253,9 @@ class AudioPlayerReporsityImpl {
       this._engineGeneration = generation;
       await this.player.setUrl(item.resourceUrl ?? '');
       if (generation !== this._loadGeneration) return false;
+      if (startAtMs > 0) this.player.seekTo(startAtMs);
       this._publish({ playingIndex: this.currentIndex });
+      this._placeKeeper.trackLoaded();
       this._showNowPlaying(item);
     } catch (error) {
       logger.d(`[AUDIO] Error: loading audio source error: ${String(error)}`);
@@ -224,14 +301,18 @@ class AudioPlayerReporsityImpl {
       case 'ready':
         if (this._isAwaitingNetwork) this._onBackFromNetworkFailure();
         this._publish({ state: AudioPlayerState.ready });
-        if (this.player.isPlaying) this._publish({ state: AudioPlayerState.playing });
+        if (this.player.isPlaying) {
+          this._heldAtTrackEnd = undefined;
+          this._publish({ state: AudioPlayerState.playing });
+        }
         break;
       case 'completed':
-        if (this._isEngineOnCurrentTrack()) this._scheduleAdvance();
+        if (this._isEngineOnCurrentTrack() && !this._isHeldAtTrackEnd()) this._scheduleAdvance();
         this._publish({ state: AudioPlayerState.completed });
         break;
     }
     if (event.durationMs !== undefined) this._publish({ duration: event.durationMs });
+    this._placeKeeper.playbackEvent(event);
   }
 
   private _onPlaybackError(error: AudioEngineError): void {
@@ -251,6 +332,46 @@ class AudioPlayerReporsityImpl {
       this._scheduleAdvance();
     }
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);
+  }
+
+  /** The bedtime timer set for the end of this track pauses here instead of the advance. */
+  private _isHeldAtTrackEnd(): boolean {
+    if (this._heldAtTrackEnd === this._loadGeneration) return true;
+    if (!this.sleepTimer.isWaitingForTrackEnd) return false;
+    // Held before the timer pauses: the pause reports the finished track once more.
+    this._heldAtTrackEnd = this._loadGeneration;
+    this.sleepTimer.takeTrackEnd();
+    return true;
+  }
+
+  /** The system's media controls do what the player's own buttons do. */
+  private _onRemoteCommand(command: RemoteCommand): void {
+    switch (command.type) {
+      case 'play':
+        this.player.play();
+        return;
+      case 'pause':
+        this.player.pause();
+        return;
+      case 'next':
+        void this.next();
+        return;
+      case 'previous':
+        void this.last();
+        return;
+      case 'seekBy':
+        this._seekWithinTrack(this.player.positionMs + command.offsetMs);
+        return;
+      case 'seekTo':
+        this._seekWithinTrack(command.positionMs);
+        return;
+    }
+  }
+
+  private _seekWithinTrack(positionMs: number): void {
+    const duration = this.player.durationMs ?? this.current?.duration;
+    const end = duration === undefined ? positionMs : Math.min(positionMs, duration);
+    this.player.seekTo(Math.max(0, end));
   }
 
   /** The track that waited for the network has loaded after all. */
@@ -306,4 +427,5 @@ export function AudioPlayerReporsity(): AudioPlayerReporsity {
 AudioPlayerReporsity.create = (
   engine: AudioEngine,
   configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
-): AudioPlayerReporsity => new AudioPlayerReporsityImpl(engine, configureSession);
+  persistence: PlayerPersistence = inMemoryPersistence(),
+): AudioPlayerReporsity => new AudioPlayerReporsityImpl(engine, configureSession, persistence);

@@ -9,6 +9,8 @@ class InertAudioPlayer {
   isLoaded = false;
   currentTime = 0;
   duration = 0;
+  volume = 1;
+  shouldCorrectPitch = false;
   private readonly listeners = new Set<StatusListener>();
 
   addListener(_event: string, listener: StatusListener): { remove(): void } {
@@ -30,6 +32,8 @@ class InertAudioPlayer {
     this.currentTime = seconds;
     return Promise.resolve();
   }
+
+  setPlaybackRate(): void {}
 
   setActiveForLockScreen(): void {}
 

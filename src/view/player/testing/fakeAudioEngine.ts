@@ -10,6 +10,8 @@ import {
   type PlaybackListener,
   type PositionListener,
   type ProcessingState,
+  type RemoteCommand,
+  type RemoteCommandListener,
   type SoundingListener,
   type Unsubscribe,
 } from '../audioEngine';
@@ -30,6 +32,8 @@ export class FakeAudioEngine implements AudioEngine {
   processingState: ProcessingState = 'idle';
   durationMs: number | undefined;
   positionMs = 0;
+  playbackRate = 1;
+  volume = 1;
   /** What the engine was told, in order: "setUrl <url>", "play", "pause", "stop", "seekTo <ms>". */
   readonly calls: string[] = [];
   /** Every track handed to the lock screen, in order. */
@@ -41,6 +45,7 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly errorListeners = new Emitter<[AudioEngineError]>();
   private readonly positionListeners = new Emitter<[number]>();
   private readonly soundingListeners = new Emitter();
+  private readonly remoteListeners = new Emitter<[RemoteCommand]>();
 
   get listenerCounts(): { events: number; positions: number; soundings: number } {
     return {
@@ -133,6 +138,24 @@ export class FakeAudioEngine implements AudioEngine {
   seekTo(positionMs: number): void {
     this.calls.push(`seekTo ${positionMs}`);
     this.deliverPosition(positionMs);
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`setPlaybackRate ${rate}`);
+    this.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  subscribeRemoteCommand(listener: RemoteCommandListener): Unsubscribe {
+    return this.remoteListeners.add(listener);
+  }
+
+  /** A press on the lock screen or the media session. */
+  pressRemote(command: RemoteCommand): void {
+    this.remoteListeners.emit(command);
   }
 
   setNowPlaying(nowPlaying: NowPlaying): void {
