@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
 import { fastOutSlowIn } from './support/curves';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
 import { screenshotDir, waitForStill, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
@@ -16,7 +17,7 @@ const SHOTS = screenshotDir('navigation');
 const WIDTH = 390;
 const HEIGHT = 844;
 const SLIDE_MS = 250;
-const FRAME_MS = 1000 / 60;
+const TOAST_TEXT = '播放失败，请稍后重试';
 
 const session = setUpAppSession(GALLERY_SESSION);
 let opened: WatchedApp;
@@ -31,6 +32,13 @@ beforeEach(async () => {
 afterEach(() => {
   expect(opened.problems).toEqual([]);
 });
+
+type ToastSeen = {
+  shownAt: number;
+  goneAt: number;
+  centre: { x: number; y: number };
+  colours: { text: string; size: string; background: string };
+};
 
 type Sample = {
   t: number;
@@ -77,18 +85,41 @@ async function stopSampling(): Promise<Sample[]> {
   });
 }
 
+// Timer and clock resolution, and the curve's own rounding.
+const TIME_SLACK_MS = 3;
+
+type CurveFit = {
+  moving: number;
+  /** The earliest and latest start of the slide that put every moving frame on the curve. */
+  earliestStart: number;
+  latestStart: number;
+};
+
 /**
- * For each frame in motion, when the animation must have started for the frame to sit on the curve;
- * these agree (within a frame or two) only if the curve and the duration are right.
+ * Fits the frames in motion to one run of the curve, each by its own timestamp: a frame's position
+ * stands for the slide's time when the app last computed it, which lies between the frame before
+ * the previous one and this one (the app may paint a frame late). A start time that agrees with
+ * every frame exists only if the curve and the duration are right, however few frames arrive.
  */
-function startTimes(samples: Sample[], fractionAt: (position: number) => number): number[] {
-  return samples
-    .filter((sample) => sample.x != null && sample.x > 0.5 && sample.x < WIDTH - 0.5)
-    .map((sample) => sample.t - SLIDE_MS * fractionAt((sample.x as number) / WIDTH));
+function fitCurve(samples: Sample[], fractionAt: (position: number) => number): CurveFit {
+  let earliestStart = Number.NEGATIVE_INFINITY;
+  let latestStart = Number.POSITIVE_INFINITY;
+  let moving = 0;
+  samples.forEach((sample, index) => {
+    if (sample.x == null || sample.x <= 0.5 || sample.x >= WIDTH - 0.5) return;
+    moving += 1;
+    const sinceStart = SLIDE_MS * fractionAt(sample.x / WIDTH);
+    const computedNoEarlierThan = samples[Math.max(0, index - 2)].t;
+    earliestStart = Math.max(earliestStart, computedNoEarlierThan - sinceStart - TIME_SLACK_MS);
+    latestStart = Math.min(latestStart, sample.t - sinceStart + TIME_SLACK_MS);
+  });
+  return { moving, earliestStart, latestStart };
 }
 
-function spread(values: number[]): number {
-  return Math.max(...values) - Math.min(...values);
+function expectOnCurve(fit: CurveFit) {
+  // As many frames as the busiest machine still paints in a quarter of a second.
+  expect(fit.moving).toBeGreaterThanOrEqual(3);
+  expect(fit.latestStart - fit.earliestStart).toBeGreaterThanOrEqual(0);
 }
 
 describe('push', () => {
@@ -100,14 +131,19 @@ describe('push', () => {
     const opening = await stopSampling();
 
     // Opening: x = W · (1 − curve(s)).
-    const openStarts = startTimes(opening, (position) => fastOutSlowIn.timeOf(1 - position));
-    expect(openStarts.length).toBeGreaterThanOrEqual(8);
-    expect(spread(openStarts)).toBeLessThan(2.5 * FRAME_MS);
-    const start = openStarts.reduce((sum, value) => sum + value, 0) / openStarts.length;
-    const settled = opening.find((sample) => sample.t > start && sample.x === 0);
-    expect(settled).toBeDefined();
-    expect((settled as Sample).t - start).toBeGreaterThan(SLIDE_MS - 2 * FRAME_MS);
-    expect((settled as Sample).t - start).toBeLessThan(SLIDE_MS + 2.5 * FRAME_MS);
+    const openFit = fitCurve(opening, (position) => fastOutSlowIn.timeOf(1 - position));
+    expectOnCurve(openFit);
+    // It comes to rest SLIDE_MS after it started: not before, and no later than the frames around
+    // it allow (the one before it, computed no earlier than two frames before that, still moved).
+    const settledAt = opening.findIndex(
+      (sample) => sample.t > openFit.earliestStart && sample.x === 0,
+    );
+    expect(settledAt).toBeGreaterThanOrEqual(3);
+    const settled = opening[settledAt];
+    expect(settled.t - openFit.earliestStart).toBeGreaterThanOrEqual(SLIDE_MS - TIME_SLACK_MS);
+    expect(settled.t - openFit.latestStart).toBeLessThanOrEqual(
+      SLIDE_MS + (settled.t - opening[settledAt - 3].t) + TIME_SLACK_MS,
+    );
     // The page slides horizontally only, and the page below neither moves nor fades.
     expect(
       new Set(opening.filter((sample) => sample.y != null).map((sample) => sample.y)).size,
@@ -123,9 +159,7 @@ describe('push', () => {
     const closing = await stopSampling();
 
     // Closing runs the opening backwards: x = W · (1 − curve(1 − s)).
-    const closeStarts = startTimes(closing, (position) => 1 - fastOutSlowIn.timeOf(1 - position));
-    expect(closeStarts.length).toBeGreaterThanOrEqual(8);
-    expect(spread(closeStarts)).toBeLessThan(2.5 * FRAME_MS);
+    expectOnCurve(fitCurve(closing, (position) => 1 - fastOutSlowIn.timeOf(1 - position)));
     expect(closing.every((sample) => sample.belowX === 0 && sample.belowOpacity === '1')).toBe(
       true,
     );
@@ -178,7 +212,7 @@ describe('present', () => {
     const moving = samples.filter(
       (sample) => sample.y != null && sample.y > restY + 1 && sample.y < HEIGHT,
     );
-    expect(moving.length).toBeGreaterThanOrEqual(5);
+    expect(moving.length).toBeGreaterThanOrEqual(3);
     // Upwards only, never back down.
     const heights = moving.map((sample) => sample.y as number);
     expect(heights).toEqual([...heights].sort((a, b) => b - a));
@@ -271,30 +305,59 @@ describe('lifecycle and toast', () => {
   });
 
   test('a toast shows centred, white on 70 % black, for about two seconds', async () => {
+    await page.addInitScript(TIMER_PROBE);
+    await page.reload();
+    await page.getByTestId('toast').waitFor();
+    // Taken by the page itself the moment the toast comes and goes: a busy machine could let a
+    // look from the test arrive after it has gone.
+    await page.evaluate((message) => {
+      const seen: Partial<ToastSeen> = {};
+      Object.assign(window, { __toastSeen: seen });
+      const shownText = () =>
+        Array.from(document.querySelectorAll('[role="alert"] *')).find(
+          (node) => node.childElementCount === 0 && node.textContent === message,
+        );
+      new MutationObserver(() => {
+        const now = performance.now();
+        const text = shownText();
+        if (seen.shownAt === undefined && text !== undefined) {
+          seen.shownAt = now;
+          const box = text.getBoundingClientRect();
+          seen.centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          seen.colours = {
+            text: getComputedStyle(text).color,
+            size: getComputedStyle(text).fontSize,
+            background: getComputedStyle(text.parentElement as HTMLElement).backgroundColor,
+          };
+        }
+        if (seen.shownAt !== undefined && seen.goneAt === undefined && text === undefined) {
+          seen.goneAt = now;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, TOAST_TEXT);
+    const tappedAt = await page.evaluate(() => performance.now());
     await page.getByTestId('toast').click();
-    const toast = page.getByText('播放失败，请稍后重试');
+    const toast = page.getByText(TOAST_TEXT);
     await toast.waitFor();
-    const shownAt = Date.now();
     await waitForStill(page);
-    const box = await toast.boundingBox();
-    expect(box).not.toBeNull();
-    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - WIDTH / 2)).toBeLessThan(2);
-    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - HEIGHT / 2)).toBeLessThan(2);
-    const colours = await toast.evaluate((node) => ({
-      text: getComputedStyle(node).color,
-      size: getComputedStyle(node).fontSize,
-      background: getComputedStyle(node.parentElement as HTMLElement).backgroundColor,
-    }));
-    expect(colours).toEqual({
+    await page.screenshot({ path: join(SHOTS, 'toast.png') });
+    await toast.waitFor({ state: 'detached' });
+
+    const seen = await page.evaluate(
+      () => (window as unknown as { __toastSeen: ToastSeen }).__toastSeen,
+    );
+    expect(Math.abs(seen.centre.x - WIDTH / 2)).toBeLessThan(2);
+    expect(Math.abs(seen.centre.y - HEIGHT / 2)).toBeLessThan(2);
+    expect(seen.colours).toEqual({
       text: 'rgb(255, 255, 255)',
       size: '15px',
       background: 'rgba(0, 0, 0, 0.7)',
     });
-    await page.screenshot({ path: join(SHOTS, 'toast.png') });
-
-    await toast.waitFor({ state: 'detached', timeout: 3000 });
-    const shownFor = Date.now() - shownAt;
-    expect(shownFor).toBeGreaterThan(1700);
-    expect(shownFor).toBeLessThan(2600);
+    // A busy machine can only keep it up longer than it was meant to stay.
+    expect(seen.goneAt - seen.shownAt).toBeGreaterThan(1700);
+    // How long the app meant it to stay: its timers' delays from the tap until it went.
+    const meantFor = scheduledWaitMs(await readTimers(page), tappedAt, seen.goneAt);
+    expect(meantFor).toBeGreaterThan(1700);
+    expect(meantFor).toBeLessThan(2600);
   });
 });

@@ -10,6 +10,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
 import {
   screenshotDir,
   waitForStill,
@@ -31,13 +32,29 @@ const MEDIA_PROBE = `(() => {
   localStorage.setItem('agreeted', 'true');
   const media = [];
   const events = [];
+  const seeks = [];
   window.__media = media;
   window.__mediaEvents = events;
+  window.__seeks = seeks;
+  const currentTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
   const NativeAudio = window.Audio;
   window.Audio = new Proxy(NativeAudio, {
     construct(target, args, newTarget) {
       const element = Reflect.construct(target, args, newTarget);
       media.push(element);
+      Object.defineProperty(element, 'currentTime', {
+        configurable: true,
+        get: () => currentTime.get.call(element),
+        set: (seconds) => {
+          seeks.push(seconds);
+          currentTime.set.call(element, seconds);
+        },
+      });
+      const nativeLoad = element.load.bind(element);
+      element.load = () => {
+        events.push({ type: 'load', src: element.src, at: performance.now() });
+        nativeLoad();
+      };
       for (const type of ['playing', 'pause', 'ended', 'error', 'emptied']) {
         element.addEventListener(type, () =>
           events.push({ type, src: element.currentSrc || element.src, at: performance.now() }),
@@ -74,6 +91,7 @@ async function openApp(
   opened = await session.open({ path: null, contextOptions, excusedErrors });
   page = opened.page;
   await page.addInitScript(MEDIA_PROBE);
+  await page.addInitScript(TIMER_PROBE);
   await page.goto(`${session.url}/`);
 }
 
@@ -93,6 +111,11 @@ async function media(): Promise<MediaState> {
       ended: element?.ended ?? false,
     };
   });
+}
+
+/** Where the app last moved the media element to, in seconds. */
+async function lastSeek(): Promise<number | undefined> {
+  return page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks.at(-1));
 }
 
 async function mediaEvents(): Promise<MediaEvent[]> {
@@ -202,9 +225,11 @@ test('a book starts playing, and at the end of a short track the next one starts
 
   // Seek near the end with the slider, then let the track run out.
   await sliderDragTo(0.85);
-  const seeked = await media();
-  expect(seeked.currentTime).toBeGreaterThan(3.6);
-  expect(seeked.currentTime).toBeLessThan(4.6);
+  // Where the app sent the element, not where it has played on to since.
+  const seekedTo = await lastSeek();
+  expect(seekedTo).toBeGreaterThan(3.6);
+  expect(seekedTo).toBeLessThan(4.6);
+  expect((await media()).currentTime).toBeGreaterThanOrEqual(seekedTo ?? Number.NaN);
   expect(await text('player-elapsed')).toBe('00:04');
 
   await expectPlaying('/media/audio/b10101-t2.wav');
@@ -212,14 +237,22 @@ test('a book starts playing, and at the end of a short track the next one starts
   const ended = events.find(
     (event) => event.type === 'ended' && event.src.includes('b10101-t1.wav'),
   );
+  const nextLoaded = events.find(
+    (event) => event.type === 'load' && event.src.includes('b10101-t2.wav'),
+  );
   const started = events.find(
     (event) => event.type === 'playing' && event.src.includes('b10101-t2.wav'),
   );
-  expect(ended).toBeDefined();
-  expect(started).toBeDefined();
-  const gapMs = (started?.at ?? 0) - (ended?.at ?? 0);
-  expect(gapMs).toBeGreaterThanOrEqual(500);
-  expect(gapMs).toBeLessThan(800);
+  if (ended == null || nextLoaded == null || started == null) {
+    throw new Error(`no end, load and start of the tracks: ${JSON.stringify(events)}`);
+  }
+  // The pause is there: the next track sounds no sooner than half a second after the end.
+  expect(started.at - ended.at).toBeGreaterThanOrEqual(500);
+  // And it is no longer than that: what the app waited for on its timers between the end and
+  // handing over the next track (a busy machine only makes them fire late).
+  const waited = scheduledWaitMs(await readTimers(page), ended.at, nextLoaded.at);
+  expect(waited).toBeGreaterThanOrEqual(500);
+  expect(waited).toBeLessThan(600);
   expect(await text('player-track-name')).toBe('2. 牙刷找不到了');
   expect(await text('playlist-row-1-time')).toBe('00:06 · 正在播放');
 });
@@ -261,9 +294,10 @@ test('with touch the slider seeks, the panel opens, a row is picked and pulling 
   if (slider == null) throw new Error('no slider');
   const sliderY = slider.y + slider.height / 2;
   await touchDrag(slider.x + 12, sliderY, sliderY, slider.x + 10 + (slider.width - 20) * 0.6);
-  const seeked = await media();
-  expect(seeked.currentTime).toBeGreaterThan(2.6);
-  expect(seeked.currentTime).toBeLessThan(3.6);
+  const seekedTo = await lastSeek();
+  expect(seekedTo).toBeGreaterThan(2.6);
+  expect(seekedTo).toBeLessThan(3.6);
+  expect((await media()).currentTime).toBeGreaterThanOrEqual(seekedTo ?? Number.NaN);
 
   await touchDrag(195, PANEL_COLLAPSED_TOP + 100, PANEL_COLLAPSED_TOP - 100);
   await waitForPanelAt(PANEL_EXPANDED_TOP);

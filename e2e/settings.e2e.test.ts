@@ -70,10 +70,13 @@ async function openFeedback(page: Page): Promise<void> {
   await title(page, '意见反馈').waitFor();
 }
 
-/** Holds the requests matching `url` until `release`; `arrived` settles once the first has come. */
+/**
+ * Holds the requests for `path`, whatever their query, until `release`; `arrived` settles once the
+ * first has come.
+ */
 function holdRequests(
   context: BrowserContext,
-  url: string,
+  path: string,
 ): { arrived: Promise<void>; release: () => void } {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
@@ -83,12 +86,39 @@ function holdRequests(
   const arrived = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  void context.route(url, async (route) => {
-    arrive();
-    await released;
-    await route.continue();
-  });
+  void context.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      arrive();
+      await released;
+      await route.continue();
+    },
+  );
   return { arrived, release };
+}
+
+/**
+ * Records the text of every toast as it appears. A toast stays two seconds; a look from the test
+ * that a busy machine holds up could come after it has gone.
+ */
+const TOAST_RECORDER = `(() => {
+  const shown = [];
+  window.__toastsShown = shown;
+  let showing = [];
+  new MutationObserver(() => {
+    const now = Array.from(document.querySelectorAll('[role="alert"]')).map((node) => node.textContent);
+    for (const text of now) if (!showing.includes(text)) shown.push(text);
+    showing = now;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** Waits until the page has shown the toast `text` (needs `TOAST_RECORDER`). */
+async function toastHasShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      (window as unknown as { __toastsShown: (string | null)[] }).__toastsShown.includes(expected),
+    text,
+  );
 }
 
 const problemBox = (page: Page) => page.getByTestId('feedback-content');
@@ -258,9 +288,10 @@ test('a forced update that opens while feedback is being sent stays when the for
     description: '必须更新',
   });
   const { page, context } = await session.open({ path: null });
+  await page.addInitScript(TOAST_RECORDER);
   // Both answers wait until the test lets them through, so the prompt opens over the sending form.
-  const versionHeld = holdRequests(context, '**/tamsu/app/version');
-  const feedbackHeld = holdRequests(context, '**/tamsu/feedback');
+  const versionHeld = holdRequests(context, '/tamsu/app/version');
+  const feedbackHeld = holdRequests(context, '/tamsu/feedback');
   await page.goto(session.url);
   await waitForHome(page);
   await page.getByTestId('home-settings').click();
@@ -269,12 +300,14 @@ test('a forced update that opens while feedback is being sent stays when the for
   await contactBox(page).fill('13800000000');
   await page.getByTestId('feedback-submit').click();
   await feedbackHeld.arrived;
+  // The check asks two seconds after the shelf opens, which may come before or after the tap.
+  await versionHeld.arrived;
 
   versionHeld.release();
   await page.getByTestId('app-alert-dialog').waitFor();
   feedbackHeld.release();
 
-  await toast(page, '提交成功，感谢您的反馈！').waitFor();
+  await toastHasShown(page, '提交成功，感谢您的反馈！');
   await problemBox(page).waitFor({ state: 'detached' });
   await waitForStill(page);
   expect(await page.getByTestId('app-alert-dialog').isVisible()).toBe(true);
