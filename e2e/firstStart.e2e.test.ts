@@ -16,6 +16,7 @@ import {
   waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
 
 jest.setTimeout(120_000);
 
@@ -77,6 +78,7 @@ function storedJson(page: Page, key: string): Promise<unknown> {
 describe('privacy consent', () => {
   test('first start asks; the policy link and back return to the dialog; agreeing opens the shelf', async () => {
     const { page, problems } = await newPhone();
+    await page.addInitScript(TIMER_PROBE);
     await page.goto(session.url);
 
     await dialog(page).waitFor();
@@ -99,11 +101,13 @@ describe('privacy consent', () => {
     await policy.waitFor({ state: 'detached' });
     expect(await dialog(page).isVisible()).toBe(true);
 
-    const agreedAt = Date.now();
+    const agreedAt = await page.evaluate(() => performance.now());
     await page.getByText('同意并继续').click();
     await shelf(page).waitFor();
-    // No splash wait on this path.
-    expect(Date.now() - agreedAt).toBeLessThan(SPLASH_MS);
+    const shelfAt = await page.evaluate(() => performance.now());
+    // No splash wait on this path: judged by what the app waited for on its timers, which a busy
+    // machine cannot lengthen.
+    expect(scheduledWaitMs(await readTimers(page), agreedAt, shelfAt)).toBeLessThan(SPLASH_MS);
     expect(await storedJson(page, 'agreeted')).toBe(true);
     await dialog(page).waitFor({ state: 'detached' });
     expect(await page.getByTestId('splash-page').count()).toBe(0);
