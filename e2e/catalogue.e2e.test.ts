@@ -68,6 +68,38 @@ async function topOf(locator: Locator): Promise<number> {
   return box.y;
 }
 
+test('a first start draws its shelf cards before it fetches the later screens, then fetches them', async () => {
+  const { page, context } = await session.open({ path: null });
+  // Both moments on the page's own clock, so a busy machine cannot reorder them.
+  await context.addInitScript(() => {
+    const seen = window as unknown as { firstCardAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-testid^="shelf-card-"]') !== null) {
+        seen.firstCardAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const laterFetched = page.waitForRequest((request) => request.url().includes('/laterScreens-'));
+  await page.goto(session.url);
+  await page
+    .getByTestId(/^shelf-card-/)
+    .first()
+    .waitFor();
+  // Fetched once the cards are painted and the browser is idle, so that a tap finds the player ready.
+  await laterFetched;
+  const { firstCardAt, laterStarts } = await page.evaluate(() => ({
+    firstCardAt: (window as unknown as { firstCardAt?: number }).firstCardAt,
+    laterStarts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/laterScreens-'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(firstCardAt).toBeDefined();
+  expect(laterStarts.length).toBeGreaterThan(0);
+  for (const start of laterStarts) expect(start).toBeGreaterThan(firstCardAt ?? Infinity);
+});
+
 test('the shelf opens a collection, and its card opens the details', async () => {
   const { page, problems } = await openApp();
 

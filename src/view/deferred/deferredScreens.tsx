@@ -2,6 +2,8 @@ import { useEffect, useReducer } from 'react';
 
 import { useAppServices } from '../../model/appServices';
 import { deferredPage, onceLoaded } from '../../route/deferredPage';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
 import type * as LaterScreensModule from './laterScreens';
 
 type LaterScreens = typeof LaterScreensModule;
@@ -9,28 +11,40 @@ type LaterScreens = typeof LaterScreensModule;
 const laterBundle = onceLoaded(() => import('./laterScreens'));
 
 /**
- * The home page's restore of the book last listened to: it needs the player, so the player's bundle
- * is fetched at once; the page rebuilds to show the mini bar.
+ * The home page's restore of the book last listened to. It needs the player, so when a book is kept
+ * the player's bundle is fetched at once (a first start fetches nothing before its cards); the page
+ * rebuilds to show the mini bar.
  */
 export function useRestoreLastBookLater(): void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const services = useAppServices();
   useEffect(() => {
     let isMounted = true;
-    void loadLaterScreens()
-      .then(() =>
-        services.player.restoreLastBook((bookId) => services.repository.getResourceList(bookId)),
-      )
-      .then(
-        () => {
-          if (isMounted && services.player.hasResource) rebuild();
-        },
-        () => undefined,
+    const restore = async () => {
+      if (!(await hasLastPlayedBook(services.preferences))) return;
+      await loadLaterScreens();
+      await services.player.restoreLastBook((bookId) =>
+        services.repository.getResourceList(bookId),
       );
+      if (isMounted && services.player.hasResource) rebuild();
+    };
+    // Offline or a bundle that cannot load: no mini bar this run, as with a failed restore.
+    restore().catch(() => undefined);
     return () => {
       isMounted = false;
     };
   }, [services]);
+}
+
+/** Whether a book is kept to restore; a value that cannot be read counts as none, as the restore does. */
+async function hasLastPlayedBook(preferences: PreferencesSource): Promise<boolean> {
+  try {
+    return (
+      (await typedPreferences(preferences).getString(PreferenceKeys.lastPlayedBook)) !== undefined
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
