@@ -10,6 +10,9 @@ import { renderWithProviders } from '../../testing/renderWithProviders';
 import { PreferencesStore, type PreferencesSource } from '../../utils/preferencesStore';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { AppVersion } from '../data/appVersion';
+// The dialog's bundle is compiled with this file: a cold compile inside the first test outlasts its
+// time limit on a slow machine.
+import '../deferred/laterScreens';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
 

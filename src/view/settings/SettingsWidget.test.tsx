@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { loadLaterScreens } from '../deferred/deferredScreens';
+// Compiled with this file rather than inside a hook's time limit: a cold compile of the bundle is slow.
+import '../deferred/laterScreens';
 import { SettingsWidget } from './SettingsWidget';
 
 jest.mock('./privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
