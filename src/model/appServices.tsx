@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { Repository } from '../common/network/repository';
 import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
+import { EarlyShelf } from '../view/model/earlyShelf';
 import { laterScreensNow } from '../view/deferred/deferredScreens';
 import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
@@ -14,6 +15,7 @@ export type AppServices = {
   readonly bookLauncher: BookLauncher;
   readonly privacyText: PrivacyText;
   readonly preferences: PreferencesSource;
+  readonly earlyShelf: EarlyShelf;
 };
 
 // Getters: the player's engine and the service client are made when a screen first asks for them.
@@ -33,6 +35,7 @@ const appServices: AppServices = {
     return laterScreensNow().sharedPrivacyText();
   },
   preferences: () => PreferencesStore.getInstance(),
+  earlyShelf: new EarlyShelf(Repository),
 };
 
 const AppServicesContext = createContext<AppServices>(appServices);
@@ -66,6 +69,10 @@ export function useBookLauncher(): BookLauncher {
 
 export function usePreferencesSource(): PreferencesSource {
   return useContext(AppServicesContext).preferences;
+}
+
+export function useEarlyShelf(): EarlyShelf {
+  return useContext(AppServicesContext).earlyShelf;
 }
 
 export function usePrivacyTextSource(): PrivacyText {

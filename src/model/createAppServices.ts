@@ -1,13 +1,14 @@
 import { Repository } from '../common/network/repository';
 import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
 import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
+import { EarlyShelf } from '../view/model/earlyShelf';
 import { BookLauncher } from '../view/player/bookLauncher';
 import { sharedPrivacyText, type PrivacyText } from '../view/settings/privacyText';
 import type { AppServices } from './appServices';
 
 /**
  * Services over the given parts; what is left out is the app's own, except the launcher, which is
- * always a new one over the repository and player.
+ * always a new one over the repository and player, as is the early shelf.
  */
 export function createAppServices({
   repository = Repository(),
@@ -21,5 +22,6 @@ export function createAppServices({
   preferences?: PreferencesSource;
 } = {}): AppServices {
   const bookLauncher = new BookLauncher(player, repository);
-  return { repository, player, bookLauncher, privacyText, preferences };
+  const earlyShelf = new EarlyShelf(() => repository);
+  return { repository, player, bookLauncher, privacyText, preferences, earlyShelf };
 }

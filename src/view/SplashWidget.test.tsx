@@ -70,6 +70,22 @@ test('with consent stored, the launch image stays 2 s, then the home page replac
   expect(pageCount()).toBe(1);
 });
 
+test('with consent stored, the shelf is asked for while the launch image waits', async () => {
+  const askEarly = jest.spyOn(services.earlyShelf, 'start').mockImplementation(() => undefined);
+  await start('true');
+  expect(askEarly).toHaveBeenCalledTimes(1);
+  expect(home()).toBeNull();
+});
+
+test('without consent nothing is asked of the service, not even after agreeing', async () => {
+  const askEarly = jest.spyOn(services.earlyShelf, 'start');
+  await start();
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+  expect(home()).toBeOnTheScreen();
+  expect(askEarly).not.toHaveBeenCalled();
+});
+
 test.each([
   ['absent', undefined],
   ['false', 'false'],

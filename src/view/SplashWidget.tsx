@@ -6,7 +6,7 @@ import { push, replaceAll } from '../route/navigation';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
 import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
-import { usePreferencesSource } from '../model/appServices';
+import { useEarlyShelf, usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
@@ -33,16 +33,21 @@ function SplashState() {
   // is on its way), so a return to the foreground never stacks a second dialog.
   const isCheckingRef = useRef(false);
   const openPreferences = usePreferencesSource();
+  const earlyShelf = useEarlyShelf();
   const check = useCallback(() => {
     if (isCheckingRef.current) return;
     isCheckingRef.current = true;
-    checkPrivacyState(openPreferences, () => {
-      isCheckingRef.current = false;
-    }).catch((error: unknown) => {
+    checkPrivacyState(
+      openPreferences,
+      () => {
+        isCheckingRef.current = false;
+      },
+      () => earlyShelf.start(),
+    ).catch((error: unknown) => {
       isCheckingRef.current = false;
       logger.d(`Privacy check failed: ${String(error)}`);
     });
-  }, [openPreferences]);
+  }, [openPreferences, earlyShelf]);
 
   // Refusing on Android only sends the task to the background and this page survives; when the user
   // comes back without having agreed, ask again rather than show the launch image for ever.
@@ -82,12 +87,16 @@ async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
  * Settles the consent: with the flag stored, the home page replaces everything after a moment;
  * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
  * is handled by the dialog, and `onDialogClosed` runs once the dialog has gone, however it went.
+ * `onHomeDue` runs when the stored consent has been read, so the home page's data can come while
+ * the splash waits; nothing is asked of the service before consent.
  */
 export async function checkPrivacyState(
   openPreferences: PreferencesSource = () => PreferencesStore.getInstance(),
   onDialogClosed?: () => void,
+  onHomeDue?: () => void,
 ): Promise<void> {
   if (await hasAgreed(openPreferences)) {
+    onHomeDue?.();
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     openHome();
     return;

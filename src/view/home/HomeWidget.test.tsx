@@ -114,6 +114,55 @@ describe('content area', () => {
   });
 });
 
+describe('the shelf asked for while the splash waited', () => {
+  async function askEarly() {
+    shared.services.earlyShelf.start();
+    await act(async () => undefined);
+  }
+
+  test('an answer already in is drawn at once, with no request of its own; a pull asks again', async () => {
+    const requests = serveShelf(
+      () => envelope([shelfOf(1), shelfOf(2)]),
+      () => envelope([shelfOf(3)]),
+    );
+    await askEarly();
+    await openHome();
+
+    expect(cardIds()).toEqual(['shelf-card-1', 'shelf-card-2']);
+    expect(screen.getByTestId('refresh-indicator')).not.toBeVisible();
+    expect(requests).toHaveBeenCalledTimes(1);
+
+    expect(await dragBy(screen.getByTestId('home-refresher'), { dy: 80 })).toBe(true);
+    expect(await screen.findByTestId('shelf-card-3')).toBeOnTheScreen();
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['failed', failed],
+    ['is still on its way', () => deferred<DataResponse<readonly CollectionShelf[]>>().promise],
+  ])('when it %s, the page asks the service itself', async (_case, early) => {
+    const requests = serveShelf(early, () => envelope([shelfOf(5)]));
+    await askEarly();
+    await openHome();
+
+    expect(await screen.findByTestId('shelf-card-5')).toBeOnTheScreen();
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+
+  test('it is handed over once: a second home page asks for itself', async () => {
+    const requests = serveShelf(
+      () => envelope([shelfOf(1)]),
+      () => envelope([shelfOf(6)]),
+    );
+    await askEarly();
+    expect(shared.services.earlyShelf.takeAnswer()?.data).toHaveLength(1);
+    await openHome();
+
+    expect(await screen.findByTestId('shelf-card-6')).toBeOnTheScreen();
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('navigation and lifecycle', () => {
   test('a card opens the collection page with its id, name, brief and poster', async () => {
     const levels = jest.fn(() => envelope([]));

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { usePreferencesSource, useRepository } from '../../model/appServices';
+import { useEarlyShelf, usePreferencesSource, useRepository } from '../../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -69,8 +69,11 @@ function openSettings(): void {
 
 function HomeStateWidget() {
   const repository = useRepository();
-  const [homeModel] = useState(() => new HomeModel(repository));
-  const refreshController = useRefreshController({ initialRefresh: true });
+  const earlyShelf = useEarlyShelf();
+  const [homeModel] = useState(() => new HomeModel(repository, earlyShelf.takeAnswer()));
+  const refreshController = useRefreshController({
+    initialRefresh: homeModel.result === undefined,
+  });
   useRebuildOnReturn();
   useVersionCheckOnce();
   useRestoreLastBookLater();

@@ -1,9 +1,16 @@
+import type { Repository } from '../../common/network/repository';
 import type { Result } from '../../common/network/result';
 import { BaseModel } from '../../model/baseModel';
 import type { CollectionShelf } from '../data/collectionShelf';
 
 export class HomeModel extends BaseModel {
   result?: Result<readonly CollectionShelf[]>;
+
+  /** `early`: a shelf answer already in, shown from the first frame. */
+  constructor(repository: Repository, early?: Result<readonly CollectionShelf[]>) {
+    super(repository);
+    this.result = early;
+  }
 
   async loadData(): Promise<void> {
     const result = await this.repository.getCollectionShelf();
