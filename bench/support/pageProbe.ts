@@ -83,7 +83,9 @@ export function installPageProbe(options: ProbeOptions): void {
 
   function check(): void {
     for (const [name, selector] of watched) {
-      if (document.querySelector(selector) === null) continue;
+      // Present is not drawn: a page rendered hidden ahead of time is in the document already.
+      const element = document.querySelector(selector);
+      if (element === null || !element.checkVisibility()) continue;
       watched.delete(name);
       state.seen[name] = now();
       afterPaint(() => {

@@ -71,7 +71,7 @@ test('with consent stored, the launch image stays 2 s, then the home page replac
 });
 
 test('with consent stored, the shelf is asked for while the launch image waits', async () => {
-  const askEarly = jest.spyOn(services.earlyShelf, 'start').mockImplementation(() => undefined);
+  const askEarly = jest.spyOn(services.earlyShelf, 'start').mockResolvedValue();
   await start('true');
   expect(askEarly).toHaveBeenCalledTimes(1);
   expect(home()).toBeNull();

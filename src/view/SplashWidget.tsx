@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { push, replaceAll } from '../route/navigation';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
-import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
+import type { PreferencesSource } from '../utils/preferencesStore';
 import { useEarlyShelf, usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
@@ -19,7 +19,11 @@ export const SPLASH_DELAY_MS = 2000;
 
 const LAUNCH_IMAGE = require('../../assets/graphics/img_launcher.png');
 
-/** The first page everywhere but iOS: the launch image while the privacy consent is settled. */
+/**
+ * The first page everywhere but iOS: the launch image while the privacy consent is settled. With the
+ * consent stored, the home page is drawn beneath the image during the wait and this page becomes it,
+ * so the end of the wait costs one frame; after the dialog, the home page replaces the stack.
+ */
 export function SplashWidget() {
   return (
     <PageFrame>
@@ -28,12 +32,16 @@ export function SplashWidget() {
   );
 }
 
+/** Where the home page stands on this page: not begun, drawn hidden beneath the launch image, shown. */
+type HomeStage = 'none' | 'hidden' | 'shown';
+
 function SplashState() {
   // Set from the start of a check until its consent dialog has closed (or for good once the home page
   // is on its way), so a return to the foreground never stacks a second dialog.
   const isCheckingRef = useRef(false);
   const openPreferences = usePreferencesSource();
   const earlyShelf = useEarlyShelf();
+  const [homeStage, setHomeStage] = useState<HomeStage>('none');
   const check = useCallback(() => {
     if (isCheckingRef.current) return;
     isCheckingRef.current = true;
@@ -42,7 +50,17 @@ function SplashState() {
       () => {
         isCheckingRef.current = false;
       },
-      () => earlyShelf.start(),
+      {
+        prepare: () => {
+          // The shelf is asked for now and the home page drawn hidden once it has answered, so the
+          // end of the wait only has to reveal it. A hidden page runs no effects: its version check,
+          // restore and refresh begin when it is shown, as they would on a page of its own.
+          void earlyShelf.start().then(() => {
+            setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
+          });
+        },
+        show: () => setHomeStage('shown'),
+      },
     ).catch((error: unknown) => {
       isCheckingRef.current = false;
       logger.d(`Privacy check failed: ${String(error)}`);
@@ -56,13 +74,22 @@ function SplashState() {
   useEffect(check, [check]);
 
   return (
-    <View style={styles.page} testID="splash-page">
-      <AssetImage
-        source={LAUNCH_IMAGE}
-        resizeMode="contain"
-        style={styles.image}
-        accessibilityIgnoresInvertColors
-      />
+    <View style={styles.page}>
+      {homeStage === 'none' ? null : (
+        <Activity mode={homeStage === 'shown' ? 'visible' : 'hidden'}>
+          <HomeWidget />
+        </Activity>
+      )}
+      {homeStage === 'shown' ? null : (
+        <View style={styles.page} testID="splash-page">
+          <AssetImage
+            source={LAUNCH_IMAGE}
+            resizeMode="contain"
+            style={styles.image}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -83,22 +110,28 @@ async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
   }
 }
 
+/** How the home page follows a stored consent. */
+type HomeArrival = {
+  /** Runs as soon as the stored consent has been read, before the wait. */
+  prepare(): void;
+  show(): void;
+};
+
 /**
- * Settles the consent: with the flag stored, the home page replaces everything after a moment;
- * otherwise the consent dialog is shown. Completes once either has been started; the user's answer
- * is handled by the dialog, and `onDialogClosed` runs once the dialog has gone, however it went.
- * `onHomeDue` runs when the stored consent has been read, so the home page's data can come while
- * the splash waits; nothing is asked of the service before consent.
+ * Settles the consent: with the flag stored, the home page follows after a moment; otherwise the
+ * consent dialog is shown. Completes once either has been started; the user's answer is handled by
+ * the dialog, and `onDialogClosed` runs once the dialog has gone, however it went. Nothing is asked
+ * of the service before consent.
  */
 export async function checkPrivacyState(
-  openPreferences: PreferencesSource = () => PreferencesStore.getInstance(),
-  onDialogClosed?: () => void,
-  onHomeDue?: () => void,
+  openPreferences: PreferencesSource,
+  onDialogClosed: () => void,
+  home: HomeArrival,
 ): Promise<void> {
   if (await hasAgreed(openPreferences)) {
-    onHomeDue?.();
+    home.prepare();
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    openHome();
+    home.show();
     return;
   }
   const { showAppAlertDialog } = await loadLaterScreens();

@@ -1,14 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { DataResponse } from '../../common/network/response';
-import { navigationRef } from '../../route/navigation';
+import { createAppServices } from '../../model/createAppServices';
+import { navigationRef, replaceAll } from '../../route/navigation';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { dragBy } from '../../testing/panGesture';
 import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixtures';
 import type { CollectionShelf } from '../data/collectionShelf';
+import { SPLASH_DELAY_MS, SplashWidget } from '../SplashWidget';
+import { PreferencesStore } from '../../utils/preferencesStore';
 import { checkVersion } from './checkVersion';
 import { HomeWidget } from './HomeWidget';
 
@@ -149,17 +153,56 @@ describe('the shelf asked for while the splash waited', () => {
     expect(requests).toHaveBeenCalledTimes(2);
   });
 
-  test('it is handed over once: a second home page asks for itself', async () => {
+  test('it serves one page: once that page has been on screen, the next asks for itself', async () => {
     const requests = serveShelf(
       () => envelope([shelfOf(1)]),
       () => envelope([shelfOf(6)]),
     );
     await askEarly();
-    expect(shared.services.earlyShelf.takeAnswer()?.data).toHaveLength(1);
     await openHome();
+    expect(cardIds()).toEqual(['shelf-card-1']);
+    await act(async () => {
+      void replaceAll(HomeWidget);
+    });
 
     expect(await screen.findByTestId('shelf-card-6')).toBeOnTheScreen();
     expect(requests).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('after the launch image', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('with consent stored, the page is drawn unseen during the wait and then shown as it is', async () => {
+    const requests = serveShelf(() => envelope([shelfOf(1), shelfOf(2)]));
+    await AsyncStorage.setItem('agreeted', 'true');
+    const services = createAppServices({
+      repository: shared.repository,
+      player: shared.player,
+      preferences: PreferencesStore.source(),
+    });
+    await renderWithProviders(SplashWidget, { services });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    expect(screen.getByTestId('splash-page')).toBeVisible();
+    expect(screen.getByTestId('shelf-card-1', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByTestId('shelf-card-1')).toBeNull();
+    // Unseen, the page has begun nothing of its own: no version check, no request.
+    expect(checkVersion).not.toHaveBeenCalled();
+    expect(requests).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    });
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(cardIds()).toEqual(['shelf-card-1', 'shelf-card-2']);
+    expect(screen.getByTestId('shelf-card-1')).toBeVisible();
+    expect(checkVersion).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 });
 

@@ -70,7 +70,10 @@ function openSettings(): void {
 function HomeStateWidget() {
   const repository = useRepository();
   const earlyShelf = useEarlyShelf();
-  const [homeModel] = useState(() => new HomeModel(repository, earlyShelf.takeAnswer()));
+  // Read while rendering and released once on screen: a render that React throws away and
+  // starts again must find the answer still there.
+  const [homeModel] = useState(() => new HomeModel(repository, earlyShelf.readyAnswer()));
+  useEffect(() => earlyShelf.release(), [earlyShelf]);
   const refreshController = useRefreshController({
     initialRefresh: homeModel.result === undefined,
   });

@@ -6,34 +6,37 @@ type ShelfResult = Result<readonly CollectionShelf[]>;
 
 /**
  * The shelf asked for while the splash page waits out its pause, so that the home page after it
- * draws its cards in its first frame instead of asking only then. It is handed over once; a later
- * home page or a refresh asks the service again.
+ * draws its cards in its first frame instead of asking only then. It serves one home page: once
+ * that page is on screen it releases the answer, and a later page or a refresh asks the service.
  */
 export class EarlyShelf {
-  private isStarted = false;
-  private isTaken = false;
+  private request: Promise<void> | undefined;
+  private isReleased = false;
   private answer: ShelfResult | undefined;
 
   constructor(private readonly repository: () => Repository) {}
 
-  start(): void {
-    if (this.isStarted) return;
-    this.isStarted = true;
-    void this.repository()
+  /** Asks once; settles when the answer is in, whatever it is. */
+  start(): Promise<void> {
+    this.request ??= this.repository()
       .getCollectionShelf()
       .then((result) => {
-        if (!this.isTaken) this.answer = result;
+        if (!this.isReleased) this.answer = result;
       });
+    return this.request;
   }
 
   /**
-   * The early answer, once, when it has come and is a success. A request still on its way or a
-   * failure hands over nothing: the page then asks as it always does (the network may be back).
+   * The early answer when it has come and is a success; safe to read while rendering, as often as
+   * React likes. A request still on its way or a failure gives nothing: the page then asks as it
+   * always does (the network may be back).
    */
-  takeAnswer(): ShelfResult | undefined {
-    const answer = this.answer;
-    this.isTaken = true;
+  readyAnswer(): ShelfResult | undefined {
+    return this.answer?.isSuccess === true ? this.answer : undefined;
+  }
+
+  release(): void {
+    this.isReleased = true;
     this.answer = undefined;
-    return answer?.isSuccess === true ? answer : undefined;
   }
 }
