@@ -7,6 +7,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  useWindowDimensions,
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
@@ -169,9 +170,15 @@ const renderShelfEntry = ({ item, index }: ListRenderItemInfo<CollectionShelf>) 
 const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly CollectionShelf[] }) {
   // The shelf never loads more at its bottom, so only the scroll part of the props applies.
   const { onScroll, scrollEventThrottle, bounces, overScrollMode } = useRefreshScrollProps();
-  const [listWidth, setListWidth] = useState(0);
+  // The list spans the window until it is measured. Cards can be drawn before that (an early shelf
+  // answer, a page drawn hidden, which measures 0), and the windowing needs a width from the first
+  // of them: a list first drawn without item positions renders every entry once scrolled to its end.
+  const windowWidth = useWindowDimensions().width;
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const listWidth = measuredWidth > 0 ? measuredWidth : windowWidth;
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setListWidth(event.nativeEvent.layout.width);
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setMeasuredWidth(width);
   }, []);
   const hasShelves = shelves.length > 0;
   useEffect(() => {

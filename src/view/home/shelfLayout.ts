@@ -16,7 +16,10 @@ export function shelfCardHeight(listWidth: number): number {
 
 /**
  * Where entry `index` lies in a shelf list `listWidth` wide (for the list's windowing). The offset
- * counts the top space and the gaps before the entry.
+ * counts the top space and the gaps before the entry; the length takes in the gap after it, as the
+ * list measures an entry with its separator. Entries must tile the list without holes: the list looks
+ * up the entry under a scroll offset, and an offset in a hole finds none, which makes it render
+ * every entry from the first once scrolled to the end.
  */
 export function shelfEntryLayout(
   listWidth: number,
@@ -30,6 +33,6 @@ export function shelfEntryLayout(
     cardsBefore * cardHeight +
     hiddenBefore * SHELF_HIDDEN_ENTRY_HEIGHT +
     index * SHELF_ENTRY_GAP;
-  const length = isShelfCard(index) ? cardHeight : SHELF_HIDDEN_ENTRY_HEIGHT;
+  const length = (isShelfCard(index) ? cardHeight : SHELF_HIDDEN_ENTRY_HEIGHT) + SHELF_ENTRY_GAP;
   return { length, offset, index };
 }
