@@ -81,7 +81,7 @@ function SplashState() {
         </Activity>
       )}
       {homeStage === 'shown' ? null : (
-        <View style={styles.page} testID="splash-page">
+        <View style={styles.launch} testID="splash-page">
           <AssetImage
             source={LAUNCH_IMAGE}
             resizeMode="contain"
@@ -182,6 +182,15 @@ function ConsentText() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  // Over the page, so the home page being drawn beneath is covered whatever the platform hides.
+  launch: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Colors.white,
+  },
   image: { flex: 1, width: '100%', height: '100%' },
   consent: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
   consentPlain: { color: Colors.textSecondary },
