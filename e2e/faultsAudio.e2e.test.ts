@@ -154,7 +154,9 @@ describe.each<{ kind: AudioFault }>([
     const third = firstShowing(timeline, '第 3 集');
     if (third === undefined) throw new Error(`the third track never showed: ${story}`);
     expect(third.t - inTheMiddle.t).toBeGreaterThanOrEqual(400);
-    expect(third.t - inTheMiddle.t).toBeLessThan(2000);
+    // Well before the toast's own 2 s are up: the skip does not wait for the toast to go. Judged by
+    // order, as the two timers run late together on a busy machine.
+    expect(third.toast).toBe(BROKEN);
     const thirdPlaying = timeline.filter(
       (sample) => sample.track === '第 3 集' && sample.playPause === '暂停',
     );

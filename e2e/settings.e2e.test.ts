@@ -26,8 +26,10 @@ const { service } = session;
 
 /** The app with consent given, on the settings page. */
 async function openSettings(): Promise<WatchedApp> {
-  const opened = await session.open();
+  const opened = await session.open({ path: null });
   const { page } = opened;
+  await page.addInitScript(TOAST_RECORDER);
+  await page.goto(session.url);
   await waitForHome(page);
   await page.getByTestId('home-settings').click();
   await title(page, '设置').waitFor();
@@ -112,12 +114,16 @@ const TOAST_RECORDER = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** Waits until the page has shown the toast `text` (needs `TOAST_RECORDER`). */
-async function toastHasShown(page: Page, text: string): Promise<void> {
+/** Waits until the page has shown the toast `text`, `times` times in all (needs `TOAST_RECORDER`). */
+async function toastHasShown(page: Page, text: string, times = 1): Promise<void> {
   await page.waitForFunction(
-    (expected) =>
-      (window as unknown as { __toastsShown: (string | null)[] }).__toastsShown.includes(expected),
-    text,
+    // One object, not a pair: the test transform would turn a destructured pair into a helper call
+    // that the page does not have.
+    (wanted) =>
+      (window as unknown as { __toastsShown: (string | null)[] }).__toastsShown.filter(
+        (shown) => shown === wanted.text,
+      ).length >= wanted.times,
+    { text, times },
   );
 }
 
@@ -238,21 +244,21 @@ test('empty boxes are refused with toasts, problem first; a failure keeps the te
   await openFeedback(page);
 
   await page.getByTestId('feedback-submit').click();
-  await toast(page, '请填写您遇到的问题').waitFor();
+  await toastHasShown(page, '请填写您遇到的问题');
 
   await problemBox(page).fill('播放卡顿');
   await page.getByTestId('feedback-submit').click();
-  await toast(page, '请填写您的联系方式').waitFor();
+  await toastHasShown(page, '请填写您的联系方式');
 
   service.server.setFault('/tamsu/feedback', 'http500');
   await contactBox(page).fill('13800000000');
   await page.getByTestId('feedback-submit').click();
-  await toast(page, '抱歉，提交失败，请重试~').waitFor();
+  await toastHasShown(page, '抱歉，提交失败，请重试~');
   // A redirect turns the POST into a GET that the new address answers with code 0: not sent.
   service.server.setFault('/tamsu/feedback', 'redirect');
   await toast(page, '抱歉，提交失败，请重试~').waitFor({ state: 'hidden' });
   await page.getByTestId('feedback-submit').click();
-  await toast(page, '抱歉，提交失败，请重试~').waitFor();
+  await toastHasShown(page, '抱歉，提交失败，请重试~', 2);
   expect(await problemBox(page).inputValue()).toBe('播放卡顿');
   expect(await contactBox(page).inputValue()).toBe('13800000000');
   await title(page, '意见反馈').waitFor();
@@ -269,7 +275,7 @@ test('sent feedback reaches the service; the form thanks the user and closes', a
   await shot(page, 'feedback-filled');
   await page.getByTestId('feedback-submit').click();
 
-  await toast(page, '提交成功，感谢您的反馈！').waitFor();
+  await toastHasShown(page, '提交成功，感谢您的反馈！');
   await problemBox(page).waitFor({ state: 'detached' });
   await title(page, '设置').waitFor();
   await shot(page, 'feedback-sent');
