@@ -55,7 +55,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('with consent stored, the launch image stays 2 s, then the home page replaces everything', async () => {
+test('with consent stored, the launch image stays 2 s, then the home page takes its place, alone in the stack', async () => {
   await start('true');
   expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
   expect(dialog()).toBeNull();
