@@ -137,6 +137,25 @@ test('agreeing stores the flag and opens the home page at once, with nothing bel
   expect(screen.queryByTestId('splash-page')).toBeNull();
 });
 
+test('a second tap while the consent is being stored stores it once', async () => {
+  await start();
+  let finishWrite!: (isWritten: boolean) => void;
+  const setBool = jest.spyOn(PreferencesStore.prototype, 'setBool').mockImplementation(
+    () =>
+      new Promise<boolean>((resolve) => {
+        finishWrite = resolve;
+      }),
+  );
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  expect(setBool).toHaveBeenCalledTimes(1);
+  expect(home()).toBeNull();
+
+  await act(async () => finishWrite(true));
+  expect(home()).toBeOnTheScreen();
+  expect(pageCount()).toBe(1);
+});
+
 test('a write the store reports as failed still opens the home page', async () => {
   await start();
   jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -139,28 +139,32 @@ export async function checkPrivacyState(
     title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,
     confirmText: SplashTexts.consentConfirm,
-    onConfirm: () => agree(openPreferences),
+    onConfirm: agreeOnce(openPreferences),
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
   }).then(onDialogClosed);
 }
 
-let isAgreeing = false;
-
-/** Stores the consent, then opens the home page at once; a store error leaves the dialog standing. */
-function agree(openPreferences: PreferencesSource): void {
-  if (isAgreeing) return;
-  isAgreeing = true;
-  (async () => {
-    const store = await openPreferences();
-    await store.setBool(PreferenceKeys.agreeted, true);
-    openHome();
-  })()
-    .catch((error: unknown) => logger.d(`Consent could not be stored: ${String(error)}`))
-    .finally(() => {
-      isAgreeing = false;
-    });
+/**
+ * The dialog's confirm: stores the consent, then opens the home page at once; a store error leaves
+ * the dialog standing. A second tap while the first is being stored does nothing.
+ */
+function agreeOnce(openPreferences: PreferencesSource): () => void {
+  let isAgreeing = false;
+  return () => {
+    if (isAgreeing) return;
+    isAgreeing = true;
+    (async () => {
+      const store = await openPreferences();
+      await store.setBool(PreferenceKeys.agreeted, true);
+      openHome();
+    })()
+      .catch((error: unknown) => logger.d(`Consent could not be stored: ${String(error)}`))
+      .finally(() => {
+        isAgreeing = false;
+      });
+  };
 }
 
 function ConsentText() {
