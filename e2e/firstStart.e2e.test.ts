@@ -116,6 +116,7 @@ describe('privacy consent', () => {
 
   test('a later start shows the launch image for 2 s, then the shelf, with no dialog', async () => {
     const { page, problems } = await newPhone({ hasAgreed: true });
+    await page.addInitScript(TIMER_PROBE);
     const elapsed = await timeToShelf(page, async () => {
       await page.goto(session.url);
       await page.getByTestId('splash-page').waitFor();
@@ -123,6 +124,18 @@ describe('privacy consent', () => {
       expect(await dialog(page).count()).toBe(0);
     });
     expect(elapsed).toBeGreaterThanOrEqual(SPLASH_MS);
+    // The shelf is asked for once, while the launch image waits: the home page shows that answer.
+    const splashEnded = (await readTimers(page)).find(
+      (timer) => timer.delayMs === SPLASH_MS && timer.firedAt !== null,
+    )?.firedAt;
+    const shelfAsked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/tamsu/shelf'))
+        .map((entry) => entry.startTime),
+    );
+    expect(shelfAsked).toHaveLength(1);
+    expect(shelfAsked[0]).toBeLessThan(splashEnded ?? Number.NEGATIVE_INFINITY);
 
     const again = await timeToShelf(page, () => page.reload());
     expect(again).toBeGreaterThanOrEqual(SPLASH_MS);
