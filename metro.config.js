@@ -11,11 +11,6 @@ config.resolver.assetExts.push('txt');
 // part of that key, so the values go there.
 config.transformer = {
   ...config.transformer,
-  // A module runs when it is first used, not when the bundle loads: the launch image is up before
-  // the home page's code has run, and that code runs while the image waits.
-  getTransformOptions: async () => ({
-    transform: { experimentalImportSupport: true, inlineRequires: true },
-  }),
   publicEnvironment: Object.fromEntries(
     Object.entries(process.env)
       .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))

@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './route/AppNavigator';
 import type { Page } from './route/navigation';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
-import { HomeWidget } from './view/home/HomeWidget';
+import { homePage } from './view/home/homePage';
 import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
 
 /** The bottom page at start, chosen by the platform alone. */
 export function firstPage(): Page {
   // iOS asks for no consent at start: the home page comes first there, by the platform alone.
-  return Platform.OS === 'ios' ? HomeWidget : SplashWidget;
+  return Platform.OS === 'ios' ? homePage() : SplashWidget;
 }
 
 const FIRST_PAGE = firstPage();

@@ -1,4 +1,4 @@
-import { Activity, useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
@@ -10,7 +10,7 @@ import { useEarlyShelf, usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
-import { HomeWidget } from './home/HomeWidget';
+import { homePage } from './home/homePage';
 import { loadLaterScreens, PrivacyPage } from './deferred/deferredScreens';
 import { AssetImage } from '../widgets/image/AssetImage';
 import { SplashTexts } from './splashTexts';
@@ -30,6 +30,10 @@ export function SplashWidget() {
       <SplashState />
     </PageFrame>
   );
+}
+
+function HomePage() {
+  return createElement(homePage());
 }
 
 /** Where the home page stands on this page: not begun, drawn hidden beneath the launch image, shown. */
@@ -77,7 +81,7 @@ function SplashState() {
     <View style={styles.page}>
       {homeStage === 'none' ? null : (
         <Activity mode={homeStage === 'shown' ? 'visible' : 'hidden'}>
-          <HomeWidget />
+          <HomePage />
         </Activity>
       )}
       {homeStage === 'shown' ? null : (
@@ -96,7 +100,7 @@ function SplashState() {
 
 /** Removes the splash page and everything below it: the home page becomes the bottom of the stack. */
 function openHome(): void {
-  void replaceAll(HomeWidget);
+  void replaceAll(homePage());
 }
 
 async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
@@ -112,7 +116,7 @@ async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
 
 /** How the home page follows a stored consent. */
 type HomeArrival = {
-  /** Runs as soon as the stored consent has been read, before the wait. */
+  /** Runs as soon as the stored consent has been read, as the wait begins. */
   prepare(): void;
   show(): void;
 };
@@ -129,8 +133,10 @@ export async function checkPrivacyState(
   home: HomeArrival,
 ): Promise<void> {
   if (await hasAgreed(openPreferences)) {
+    // Prepared once the wait has begun: the wait is what the preparing overlaps.
+    const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     home.prepare();
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    await wait;
     home.show();
     return;
   }
