@@ -74,7 +74,7 @@ export async function runAdvance(browser: Browser): Promise<void> {
   const baseline: number[] = [];
   try {
     const sessions = await alternatingPairs(
-      { rounds: 2 },
+      { minRounds: 2, maxRounds: 2 },
       () => appGaps(browser, servers.urls.app),
       () => baselineGaps(browser, servers.urls.baseline),
     );

@@ -2,7 +2,7 @@ import { DataResponse } from '../src/common/network/response';
 import { ResourceDetail } from '../src/view/data/resourceDetail';
 import { ResourceLevel } from '../src/view/data/resourceLevel';
 import { report, timeRounds } from './support/measure';
-import { pairedRatio, ratioFigure } from './support/stats';
+import { isSettled, pairedRatio, ratioFigure } from './support/stats';
 
 function bookAnswer(tracks: number): string {
   const resources = Array.from({ length: tracks }, (_, index) => ({
@@ -48,14 +48,29 @@ const cases = [
   },
 ];
 
-const ROUNDS = 31;
+const ROUND_PLAN = { minRounds: 31, maxRounds: 601 };
 const figures = cases.map(({ name, text, decode }) => {
-  // Interleave the two measurements so that machine noise hits both alike.
+  // Interleave the two measurements, alternating which goes first, so that machine noise and the
+  // garbage one leaves for the other hit both alike.
   const parseTimes: number[] = [];
   const decodeTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    parseTimes.push(...timeRounds(() => JSON.parse(text), 1, round === 0 ? 5 : 0));
-    decodeTimes.push(...timeRounds(() => decode(JSON.parse(text)), 1, round === 0 ? 5 : 0));
+  const ratios: number[] = [];
+  for (let round = 0; !isSettled(ratios, ROUND_PLAN); round += 1) {
+    const warmup = round === 0 ? 5 : 0;
+    const parse = () => timeRounds(() => JSON.parse(text), 1, warmup)[0];
+    const parseAndDecode = () => timeRounds(() => decode(JSON.parse(text)), 1, warmup)[0];
+    let parseMs: number;
+    let decodeMs: number;
+    if (round % 2 === 0) {
+      parseMs = parse();
+      decodeMs = parseAndDecode();
+    } else {
+      decodeMs = parseAndDecode();
+      parseMs = parse();
+    }
+    parseTimes.push(parseMs);
+    decodeTimes.push(decodeMs);
+    ratios.push(decodeMs / parseMs);
   }
   return ratioFigure(`${name}: parse+decode / parse`, pairedRatio(decodeTimes, parseTimes), 2);
 });

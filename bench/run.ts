@@ -4,7 +4,8 @@
  */
 import { launchBenchBrowser } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { formatSpread, reportsSoFar } from './support/measure';
+import { waitForQuietMachine } from './support/machine';
+import { formatSpread, noteMachineBeforeStep, reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runScale } from './scale.bench';
@@ -16,11 +17,17 @@ async function main(): Promise<void> {
   const started = Date.now();
   const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 
+  const whenQuiet = async (label: string) => {
+    noteMachineBeforeStep(await waitForQuietMachine(label));
+  };
+
   console.log('== decode');
+  await whenQuiet('decode');
   // Benchmark 1 runs as it is imported.
   await import('./decode.bench');
 
   console.log('== service under media load');
+  await whenQuiet('service under media load');
   await runServiceLoad();
 
   console.log('== builds');
@@ -42,6 +49,7 @@ async function main(): Promise<void> {
     ];
     for (const [name, step] of steps) {
       console.log(`== ${name} (${elapsed()})`);
+      await whenQuiet(name);
       await step();
     }
   } finally {
@@ -51,10 +59,12 @@ async function main(): Promise<void> {
   console.log(`\n== summary (${elapsed()})`);
   for (const result of reportsSoFar()) {
     for (const figure of result.figures) {
-      if (figure.target === undefined) continue;
-      const verdict = figure.isWithinTarget ? 'ok' : 'MISSED';
+      if (figure.target === undefined && figure.spread === undefined) continue;
+      const verdict =
+        figure.isWithinTarget === undefined ? '' : figure.isWithinTarget ? 'ok' : 'MISSED';
+      const busy = result.machine?.isQuiet === false ? ' (measured on a busy machine)' : '';
       console.log(
-        `${verdict.padEnd(6)} ${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${formatSpread(figure)} (target ${figure.target})`,
+        `${verdict.padEnd(6)} ${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${formatSpread(figure)}${figure.target === undefined ? '' : ` (target ${figure.target})`}${busy}`,
       );
     }
   }

@@ -5,7 +5,7 @@
  *    rounds, which alternate).
  * 2. Memory over a long listen: the JS heap (after forced garbage collection, through CDP) once the
  *    first automatic advance has happened and again after 200 advances of 1-second tracks, with the
- *    full-screen player open the whole time.
+ *    full-screen player open the whole time. The listen starts once the start's own work is done.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -15,11 +15,12 @@ import { launchBenchBrowser, openBenchPage, waitForDrawn, watchFor } from './sup
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
 import { startServers, type BenchServers } from './support/service';
-import { pairedRatio, ratioFigure, round1, summarize } from './support/stats';
+import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 const SMALL_LEVEL = 30;
 const LARGE_LEVEL = 1000;
-const OPEN_ROUNDS = 12;
+// Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
+const OPEN_PLAN = { minRounds: 12, maxRounds: 60 };
 const OPEN_TARGET = 1.5;
 
 const ADVANCES = 200;
@@ -40,23 +41,25 @@ async function openLevelOnce(page: Page): Promise<number> {
 }
 
 async function runOpen(browser: Browser, servers: BenchServers) {
-  const small: number[] = [];
-  const large: number[] = [];
+  let small: number[] = [];
+  let large: number[] = [];
   const { page, context, errors } = await openBenchPage(browser);
   try {
     await servers.setCatalogue(collectionCatalogue(SMALL_LEVEL));
     await page.goto(servers.urls.app);
     await page.locator('[data-testid="shelf-card-1"]').waitFor({ timeout: 20_000 });
     await settle(page);
+    const openLevel = async (size: number) => {
+      await servers.setCatalogue(collectionCatalogue(size));
+      return openLevelOnce(page);
+    };
     // One untimed opening of each warms the page code and the service's generated covers.
-    for (let round = -1; round < OPEN_ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? [SMALL_LEVEL, LARGE_LEVEL] : [LARGE_LEVEL, SMALL_LEVEL];
-      for (const size of order) {
-        await servers.setCatalogue(collectionCatalogue(size));
-        const ms = await openLevelOnce(page);
-        if (round >= 0) (size === SMALL_LEVEL ? small : large).push(ms);
-      }
-    }
+    ({ app: large, base: small } = await alternatingPairs(
+      { ...OPEN_PLAN, warmup: 1 },
+      () => openLevel(LARGE_LEVEL),
+      () => openLevel(SMALL_LEVEL),
+      (largeMs, smallMs) => largeMs / smallMs,
+    ));
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
   } finally {
     await context.close();
@@ -98,6 +101,22 @@ async function runHeap(browser: Browser, servers: BenchServers) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await openCollection(page, servers.urls.app);
+    // The start's one-off work (the version check a little after start, and its dialog's code) is
+    // over before the listen begins, so that the heap after the first advance counts the listen
+    // only, however fast the machine runs.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (entry) =>
+              entry.name.includes('/tamsu/app/version') &&
+              (entry as PerformanceResourceTiming).responseEnd > 0,
+          ),
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+    await settle(page);
     await tap(page, '[data-testid="book-1001"]');
     await waitForTrack(page, 2, 30_000);
     const started = Date.now();

@@ -15,11 +15,10 @@ import { median, report } from './support/measure';
 import { startServers } from './support/service';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
-// Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
-const ROUNDS = 25;
+// Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
+const ROUND_PLAN = { minRounds: 25, maxRounds: 120, warmup: 1 };
 const TIME_TARGET = 1.2;
 const SIZE_TARGET = 1.15;
-const WARMUP_ROUNDS = 1;
 const SPLASH_DELAY_MS = 2000;
 
 type AppRound = {
@@ -134,9 +133,10 @@ export async function runStart(browser: Browser): Promise<void> {
   let blankRounds: { drawn: number; scripts: string[] }[];
   try {
     ({ app, base: blankRounds } = await alternatingPairs(
-      { rounds: ROUNDS, warmup: WARMUP_ROUNDS },
+      ROUND_PLAN,
       () => appRound(browser, servers.urls.app),
       () => blankRound(browser, servers.urls.blank),
+      (appSide, blankSide) => appSide.own / blankSide.drawn,
     ));
   } finally {
     await servers.close();
@@ -200,7 +200,7 @@ export async function runStart(browser: Browser): Promise<void> {
       { name: 'app JavaScript in all, gzip', value: appSize.gzip / 1024, unit: 'KiB' },
     ],
     details: {
-      rounds: ROUNDS,
+      rounds: app.length,
       app: {
         total,
         own,

@@ -14,9 +14,8 @@ import { median, report } from './support/measure';
 import { startServers } from './support/service';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
-// Enough pairs that the median ratio of two complete runs agrees within a few hundredths.
-const ROUNDS = 25;
-const WARMUP_ROUNDS = 1;
+// Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
+const ROUND_PLAN = { minRounds: 25, maxRounds: 64, warmup: 1 };
 const BOOK_ID = 1001;
 const TARGET = 1.2;
 
@@ -109,9 +108,10 @@ export async function runTapToSound(browser: Browser): Promise<void> {
   let baseline: Round[];
   try {
     ({ app, base: baseline } = await alternatingPairs(
-      { rounds: ROUNDS, warmup: WARMUP_ROUNDS },
+      ROUND_PLAN,
       () => appRound(browser, servers.urls.app),
       () => baselineRound(browser, servers.urls.baseline),
+      (appSide, baseSide) => appSide.tapToPlaying / baseSide.tapToPlaying,
     ));
   } finally {
     await servers.close();
@@ -136,7 +136,7 @@ export async function runTapToSound(browser: Browser): Promise<void> {
       },
     ],
     details: {
-      rounds: ROUNDS,
+      rounds: app.length,
       pairedRatios: paired.ratios,
       app: {
         playing: appPlaying,

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { MachineLoad } from './machine';
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -25,25 +27,46 @@ export type BenchFigure = {
   readonly unit: string;
   readonly target?: string;
   readonly isWithinTarget?: boolean;
-  /** For a ratio of paired runs: the interquartile range of the pairs' ratios, and their count. */
-  readonly spread?: { readonly low: number; readonly high: number; readonly n: number };
+  /**
+   * For a ratio of paired runs: the interquartile range of the pairs' ratios, the 95% confidence
+   * interval of their median, and their count.
+   */
+  readonly spread?: {
+    readonly low: number;
+    readonly high: number;
+    readonly n: number;
+    readonly medianLow: number;
+    readonly medianHigh: number;
+  };
 };
 
-/** `[1.02–1.09, n 25]`: the spread printed beside a ratio. */
+/** `[IQR 1.02–1.09, median 1.04–1.06, n 25]`: the spread printed beside a ratio. */
 export function formatSpread(figure: BenchFigure): string {
   const { spread } = figure;
   if (spread === undefined) return '';
-  return ` [IQR ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}, n ${spread.n}]`;
+  const range = (low: number, high: number) => `${low.toFixed(2)}–${high.toFixed(2)}`;
+  return ` [IQR ${range(spread.low, spread.high)}, median's 95% CI ${range(spread.medianLow, spread.medianHigh)}, n ${spread.n}]`;
 }
 
 export type BenchReport = {
   readonly benchmark: string;
   readonly figures: readonly BenchFigure[];
   readonly details?: Record<string, unknown>;
+  /** Set by report(): how loaded the machine was before the benchmark began. */
+  readonly machine?: { load: MachineLoad | undefined; isQuiet: boolean };
 };
 
 const RESULTS_DIR = join(__dirname, '..', 'results');
 const reported: BenchReport[] = [];
+let machineBeforeStep: { load: MachineLoad | undefined; isQuiet: boolean } | undefined;
+
+/** How loaded the machine was before the benchmark now running: kept with its results. */
+export function noteMachineBeforeStep(machine: {
+  load: MachineLoad | undefined;
+  isQuiet: boolean;
+}): void {
+  machineBeforeStep = machine;
+}
 
 /** Every report made in this process so far, for a closing summary. */
 export function reportsSoFar(): readonly BenchReport[] {
@@ -51,7 +74,8 @@ export function reportsSoFar(): readonly BenchReport[] {
 }
 
 /** Prints the figures and keeps them as JSON beside earlier runs for comparison. */
-export function report(result: BenchReport): void {
+export function report(measured: BenchReport): void {
+  const result = { ...measured, machine: machineBeforeStep };
   reported.push(result);
   for (const figure of result.figures) {
     const verdict =

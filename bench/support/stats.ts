@@ -23,8 +23,32 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
 }
 
-/** How widely the paired ratios scatter: their interquartile range. */
-export type Spread = { low: number; high: number; n: number };
+/**
+ * How widely the paired ratios scatter (their interquartile range), and how sure their median is
+ * (its 95% confidence interval).
+ */
+export type Spread = {
+  low: number;
+  high: number;
+  n: number;
+  medianLow: number;
+  medianHigh: number;
+};
+
+/**
+ * The distribution-free 95% confidence interval of the median: the order statistics whose ranks lie
+ * 1.96 standard deviations of a binomial(n, 1/2) either side of the middle. It needs no assumption
+ * about the shape of the noise, which on this machine has long tails.
+ */
+export function medianInterval(values: readonly number[]): { low: number; high: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  if (n === 0) return { low: Number.NaN, high: Number.NaN };
+  const reach = 0.98 * Math.sqrt(n);
+  const lowRank = Math.max(1, Math.round(n / 2 - reach));
+  const highRank = Math.min(n, Math.round(n / 2 + 1 + reach));
+  return { low: sorted[lowRank - 1], high: sorted[highRank - 1] };
+}
 
 export type PairedRatio = { ratio: number; spread: Spread; ratios: number[] };
 
@@ -37,9 +61,16 @@ export function pairedRatio(app: readonly number[], base: readonly number[]): Pa
     throw new Error(`paired ratio needs pairs (${app.length} against ${base.length})`);
   }
   const ratios = app.map((value, index) => value / base[index]);
+  const interval = medianInterval(ratios);
   return {
     ratio: median(ratios),
-    spread: { low: quantile(ratios, 0.25), high: quantile(ratios, 0.75), n: ratios.length },
+    spread: {
+      low: quantile(ratios, 0.25),
+      high: quantile(ratios, 0.75),
+      n: ratios.length,
+      medianLow: interval.low,
+      medianHigh: interval.high,
+    },
     ratios: ratios.map((value) => Math.round(value * 1000) / 1000),
   };
 }
@@ -58,17 +89,46 @@ export function ratioFigure(name: string, paired: PairedRatio, target?: number):
 }
 
 /**
- * Runs the app's and the baseline's measurement back to back, `warmup + rounds` times, alternating
- * which goes first so that drift in the machine's load hits both alike; returns the measured pairs.
+ * How many pairs a ratio takes: at least `minRounds`, then more until the median's 95% confidence
+ * interval is no wider than `halfWidth` either side, and never more than `maxRounds`. Two runs whose
+ * medians each settled within 0.025 either side agree within 0.05 all but about one time in 200; on a busy
+ * machine the noise widens and the rounds grow with it.
+ */
+export type RoundPlan = {
+  minRounds: number;
+  maxRounds: number;
+  warmup?: number;
+  halfWidth?: number;
+};
+
+export const DEFAULT_HALF_WIDTH = 0.025;
+
+/** Whether the ratios' median is known closely enough to stop measuring. */
+export function isSettled(ratios: readonly number[], plan: RoundPlan): boolean {
+  if (ratios.length < plan.minRounds) return false;
+  if (ratios.length >= plan.maxRounds) return true;
+  const { low, high } = medianInterval(ratios);
+  const centre = median(ratios);
+  const halfWidth = plan.halfWidth ?? DEFAULT_HALF_WIDTH;
+  return centre - low <= halfWidth && high - centre <= halfWidth;
+}
+
+/**
+ * Runs the app's and the baseline's measurement back to back, alternating which goes first so that
+ * drift in the machine's load hits both alike, until `ratioOf` of the pairs has settled (see
+ * RoundPlan); returns the measured pairs. Warm-up pairs are measured and dropped.
  */
 export async function alternatingPairs<A, B>(
-  { rounds, warmup = 0 }: { rounds: number; warmup?: number },
+  plan: RoundPlan,
   measureApp: () => Promise<A>,
   measureBase: () => Promise<B>,
+  ratioOf?: (app: A, base: B) => number,
 ): Promise<{ app: A[]; base: B[] }> {
+  const warmup = plan.warmup ?? 0;
   const app: A[] = [];
   const base: B[] = [];
-  for (let round = 0; round < warmup + rounds; round += 1) {
+  const ratios: number[] = [];
+  for (let round = 0; ; round += 1) {
     let a: A;
     let b: B;
     if (round % 2 === 0) {
@@ -81,6 +141,12 @@ export async function alternatingPairs<A, B>(
     if (round < warmup) continue;
     app.push(a);
     base.push(b);
+    if (ratioOf === undefined) {
+      if (app.length >= plan.minRounds) break;
+      continue;
+    }
+    ratios.push(ratioOf(a, b));
+    if (isSettled(ratios, plan)) break;
   }
   return { app, base };
 }
