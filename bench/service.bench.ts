@@ -1,12 +1,12 @@
 /**
  * Service under media load: the shelf's 99th-percentile latency while every picture and track of the
- * catalogue is asked for cold, against the same shelf load on an idle service in the same run. The
- * service runs in a process of its own; the load is bounded (a fixed number of requests, a few at a
- * time) and stays on loopback.
+ * catalogue is asked for cold, beside the same shelf load on the idle service. The service runs in a
+ * process of its own; the load is bounded (a fixed number of requests, a few at a time) and stays on
+ * loopback.
  */
 import { Agent, request } from 'node:http';
 
-import { report } from './support/measure';
+import { median, report } from './support/measure';
 import { SERVICE_URL, startServers } from './support/service';
 import { round1 } from './support/stats';
 
@@ -79,60 +79,108 @@ function percentile(values: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
-export async function runServiceLoad(): Promise<void> {
+/**
+ * Each round starts a fresh service, so that its pass is cold again, and measures the shelf alone
+ * and during the pass, in alternating order. The target must hold in every round. The two p99s are
+ * given in milliseconds, not as a ratio: a p99 of sub-millisecond requests moves with every pause
+ * of the process, and their ratio scatters from 0.8x to 1.7x between rounds of the same code.
+ */
+const ROUNDS = 5;
+
+type ServiceRound = { idle: number[]; busy: number[]; passMs: number; mediaFiles: number };
+
+async function serviceRound(isIdleFirst: boolean): Promise<ServiceRound> {
   const servers = await startServers({});
   try {
     const mediaUrls = await everyMediaUrl();
-    await shelfLoad((done) => done >= 200);
-    const idle = await shelfLoad((done) => done >= IDLE_SHELF_REQUESTS);
-
-    let isPassDone = false;
-    let next = 0;
-    const mediaLoop = async () => {
-      while (next < mediaUrls.length) {
-        const url = mediaUrls[next];
-        next += 1;
-        await get(url, true);
-      }
+    await shelfLoad((done) => done >= IDLE_SHELF_REQUESTS / 4);
+    const idleStretch = () => shelfLoad((done) => done >= IDLE_SHELF_REQUESTS);
+    const busyStretch = async () => {
+      const started = Date.now();
+      const busy = await shelfDuringMedia(mediaUrls);
+      return { busy, passMs: Date.now() - started };
     };
-    const passStarted = Date.now();
-    const pass = Promise.all(Array.from({ length: MEDIA_CONCURRENCY }, mediaLoop)).then(() => {
-      isPassDone = true;
-    });
-    const busy = await shelfLoad(() => isPassDone);
-    await pass;
-    const passMs = Date.now() - passStarted;
-
-    const idleP99 = percentile(idle, 0.99);
-    const busyP99 = percentile(busy, 0.99);
-    report({
-      benchmark: 'serviceLoad',
-      figures: [
-        {
-          name: 'shelf p99 during a cold media pass',
-          value: busyP99,
-          unit: 'ms',
-          target: `< ${P99_TARGET_MS} ms`,
-          isWithinTarget: busyP99 < P99_TARGET_MS,
-        },
-        { name: 'shelf p99 during the pass / idle', value: busyP99 / idleP99, unit: 'x' },
-      ],
-      details: {
-        mediaFiles: mediaUrls.length,
-        passMs,
-        idle: { requests: idle.length, p50: round1(percentile(idle, 0.5)), p99: round1(idleP99) },
-        busy: {
-          requests: busy.length,
-          p50: round1(percentile(busy, 0.5)),
-          p99: round1(busyP99),
-          max: round1(Math.max(...busy)),
-        },
-      },
-    });
+    let idle: number[];
+    let pass: { busy: number[]; passMs: number };
+    if (isIdleFirst) {
+      idle = await idleStretch();
+      pass = await busyStretch();
+    } else {
+      pass = await busyStretch();
+      idle = await idleStretch();
+    }
+    return { idle, ...pass, mediaFiles: mediaUrls.length };
   } finally {
-    agent.destroy();
     await servers.close();
   }
+}
+
+export async function runServiceLoad(): Promise<void> {
+  const rounds: ServiceRound[] = [];
+  try {
+    while (rounds.length < ROUNDS) rounds.push(await serviceRound(rounds.length % 2 === 0));
+  } finally {
+    agent.destroy();
+  }
+  // The target holds for every round's pass: the slowest round's p99 is the figure.
+  const busyP99s = rounds.map((round) => percentile(round.busy, 0.99));
+  const busyP99 = Math.max(...busyP99s);
+  const idle = rounds.flatMap((round) => round.idle);
+  const busy = rounds.flatMap((round) => round.busy);
+  const idleP99s = rounds.map((round) => percentile(round.idle, 0.99));
+  report({
+    benchmark: 'serviceLoad',
+    figures: [
+      {
+        name: 'shelf p99 during a cold media pass (slowest round)',
+        value: busyP99,
+        unit: 'ms',
+        target: `< ${P99_TARGET_MS} ms`,
+        isWithinTarget: busyP99 < P99_TARGET_MS,
+      },
+      { name: 'shelf p99 during the pass (median round)', value: median(busyP99s), unit: 'ms' },
+      {
+        name: 'shelf p99 with the service idle (median round)',
+        value: median(idleP99s),
+        unit: 'ms',
+      },
+    ],
+    details: {
+      mediaFiles: rounds[0]?.mediaFiles,
+      passMs: rounds.map((round) => round.passMs),
+      p99s: { busy: busyP99s.map(round1), idle: idleP99s.map(round1) },
+      idle: {
+        requests: idle.length,
+        p50: round1(percentile(idle, 0.5)),
+        p99: round1(percentile(idle, 0.99)),
+      },
+      busy: {
+        requests: busy.length,
+        p50: round1(percentile(busy, 0.5)),
+        p99: round1(percentile(busy, 0.99)),
+        max: round1(busy.reduce((most, value) => Math.max(most, value), 0)),
+      },
+    },
+  });
+}
+
+/** Shelf requests for as long as `urls` take to fetch, a few at a time; each shelf request's ms. */
+async function shelfDuringMedia(urls: readonly string[]): Promise<number[]> {
+  let isDone = false;
+  let next = 0;
+  const mediaLoop = async () => {
+    while (next < urls.length) {
+      const url = urls[next];
+      next += 1;
+      await get(url, true);
+    }
+  };
+  const media = Promise.all(Array.from({ length: MEDIA_CONCURRENCY }, mediaLoop)).then(() => {
+    isDone = true;
+  });
+  const times = await shelfLoad(() => isDone);
+  await media;
+  return times;
 }
 
 if (require.main === module) {

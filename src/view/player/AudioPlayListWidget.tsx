@@ -99,6 +99,9 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
             data={playList}
             keyExtractor={trackKey}
             renderItem={renderItem}
+            // Two screens of rows either side of what shows: the default of ten kept mounting rows
+            // in idle time through a long listen, about a hundred of them for a panel nobody scrolls.
+            windowSize={PLAYLIST_WINDOW_SCREENS}
             ItemSeparatorComponent={Divider}
             scrollEnabled={!isCollapsed}
             bounces
@@ -121,6 +124,8 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
     </Animated.View>
   );
 });
+
+const PLAYLIST_WINDOW_SCREENS = 5;
 
 const styles = StyleSheet.create({
   panel: {
