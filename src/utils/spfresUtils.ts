@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   listeningPlaces: 'listeningPlaces',
   /** Integer: the playback speed in hundredths (100 is normal speed). */
   playbackRatePercent: 'playbackRatePercent',
+  /** Text: JSON of the downloaded and downloading books, their files and where each file stopped. */
+  downloads: 'downloads',
 } as const;
 
 export type TypedPreferences = {

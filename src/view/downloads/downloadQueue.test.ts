@@ -1,0 +1,330 @@
+import { ResourceDetail } from '../data/resourceDetail';
+import { ResourceItem } from '../data/resourceItem';
+import { DownloadQueue, type DownloadQueueOptions } from './downloadQueue';
+import { hasRoomFor, MIN_FREE_BYTES } from './freeSpace';
+import { FakeDownloadStorage } from './testing/fakeDownloadStorage';
+
+const MB = 1024 * 1024;
+
+function trackUrl(bookId: number, n: number): string {
+  return `http://service.test/media/audio/b${bookId}-t${n}.wav`;
+}
+
+function book(id: number, tracks = 3, withList = true): ResourceDetail {
+  return new ResourceDetail({
+    id,
+    name: `书${id}`,
+    type: 'audio',
+    coverImg: `http://service.test/media/img/c${id}.png`,
+    resources: withList
+      ? Array.from(
+          { length: tracks },
+          (_, i) => new ResourceItem({ name: `第${i + 1}集`, resourceUrl: trackUrl(id, i + 1) }),
+        )
+      : undefined,
+  });
+}
+
+/** Books and their files on the fake service, each file `bytes` long. */
+function serve(storage: FakeDownloadStorage, books: ResourceDetail[], bytes = MB): void {
+  for (const b of books) {
+    for (const item of b.resources ?? []) storage.serve(item.resourceUrl ?? '', bytes);
+  }
+}
+
+/** Lets every pending promise settle (the fake storage answers at once). */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+type ManualTimers = { options: DownloadQueueOptions; fire(): void; pending(): number };
+
+function manualTimers(): ManualTimers {
+  const timers = new Map<number, () => void>();
+  let next = 0;
+  return {
+    options: {
+      setTimer: (run) => {
+        next += 1;
+        timers.set(next, run);
+        return next;
+      },
+      clearTimer: (timer) => timers.delete(timer as number),
+    },
+    fire() {
+      const runs = [...timers.values()];
+      timers.clear();
+      for (const run of runs) run();
+    },
+    pending: () => timers.size,
+  };
+}
+
+function queueOver(
+  storage: FakeDownloadStorage,
+  books: ResourceDetail[] = [],
+  options: DownloadQueueOptions = {},
+): DownloadQueue {
+  const lists = new Map(books.map((b) => [b.id, b]));
+  return new DownloadQueue(storage, async (id) => lists.get(id), options);
+}
+
+describe('DownloadQueue', () => {
+  it('fetches a level with at most three files at once and keeps each book whole', async () => {
+    const storage = new FakeDownloadStorage();
+    const level = [book(1), book(2)];
+    serve(storage, level);
+    const queue = queueOver(storage, level);
+    await queue.enqueue(level.map((b) => book(b.id, 0, false)));
+
+    let most = 0;
+    while (queue.storedBooks.length < 2) {
+      const transfers = await storage.untilTransfers(1);
+      await settled();
+      most = Math.max(most, storage.transfers.length);
+      expect(queue.statusOf(1).kind).not.toBe('none');
+      transfers[0].finish();
+      await settled();
+    }
+    expect(most).toBe(3);
+    expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
+    expect(queue.statusOf(2)).toEqual({ kind: 'stored' });
+    expect(queue.storedBytes).toBe(6 * MB);
+    expect(queue.playableUrl(trackUrl(2, 3))).toBe('file:///documents/downloads/2/2.wav');
+    expect(queue.storedDetail(2)?.resources?.map((t) => t.name)).toEqual([
+      '第1集',
+      '第2集',
+      '第3集',
+    ]);
+    expect(storage.persistRequests).toBeGreaterThan(0);
+  });
+
+  it('shows a book downloading by the share of its bytes written, never 100 before the end', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2)], 100);
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 2)]);
+    const [first, second] = await storage.untilTransfers(2);
+    first.advance(37);
+    second.advance(37);
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 37 });
+    first.finish();
+    second.advance(63);
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 99 });
+    expect(queue.playableUrl(trackUrl(1, 2))).toBeUndefined();
+    second.finish();
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
+  });
+
+  it('never counts a file of another length than the service announced as stored', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 1)], MB);
+    storage.remote.set(trackUrl(1, 1), { bytes: MB - 10, isRangeable: true, announced: MB });
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 1)]);
+    (await storage.untilTransfers(1))[0].finish();
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'failed' });
+    expect(queue.playableUrl(trackUrl(1, 1))).toBeUndefined();
+    expect(queue.storedBooks).toHaveLength(0);
+  });
+
+  it.each([
+    ['plenty of room', 10e9, 64e9, MB, true],
+    ['the 100 MB floor on a small device', 120 * MB, 1e9, 20 * MB, true],
+    ['below the 100 MB floor', 120 * MB, 1e9, 21 * MB, false],
+    ['5 % of a large device', 3.3e9, 64e9, 0.1e9, true],
+    ['below 5 % of a large device', 3.3e9, 64e9, 0.2e9, false],
+    ['already below the floor', 50 * MB, 1e9, 0, false],
+  ])('free-space rule: %s', (_, freeBytes, totalBytes, needed, fits) => {
+    expect(hasRoomFor({ freeBytes, totalBytes }, needed)).toBe(fits);
+  });
+
+  it('lets a book that does not fit wait for room, goes on with one that fits, and retries when room is made', async () => {
+    const storage = new FakeDownloadStorage({
+      freeBytes: MIN_FREE_BYTES + 5 * MB,
+      totalBytes: 1e9,
+    });
+    serve(storage, [book(1, 3)], 3 * MB);
+    serve(storage, [book(2, 2)], MB);
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 3), book(2, 2)]);
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'waitingForSpace' });
+    const transfers = await storage.untilTransfers(2);
+    expect(transfers.map((t) => t.target.bookId)).toEqual([2, 2]);
+    transfers.forEach((t) => t.finish());
+    await settled();
+    expect(queue.statusOf(2)).toEqual({ kind: 'stored' });
+
+    storage.freeBytes += 20 * MB;
+    await queue.remove(2);
+    await settled();
+    expect(queue.statusOf(2)).toEqual({ kind: 'none' });
+    expect(storage.files.size).toBe(0);
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 0 });
+    expect((await storage.untilTransfers(3)).map((t) => t.target.bookId)).toEqual([1, 1, 1]);
+  });
+
+  it('handles a quota refusal as a book waiting for room', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2)]);
+    storage.quotaError = true;
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 2)]);
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'waitingForSpace' });
+    expect(storage.files.size).toBe(0);
+
+    storage.quotaError = false;
+    await queue.enqueue([book(1, 2)]);
+    expect(await storage.untilTransfers(2)).toHaveLength(2);
+  });
+
+  it('after a network loss waits, then goes on from the byte where each file stopped', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 1)], 1000);
+    const timers = manualTimers();
+    const queue = queueOver(storage, [], timers.options);
+    await queue.enqueue([book(1, 1)]);
+    const [first] = await storage.untilTransfers(1);
+    first.advance(400);
+    first.failNetwork();
+    await settled();
+    expect(storage.transfers).toHaveLength(0);
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 40 });
+    expect(timers.pending()).toBe(1);
+
+    queue.resume();
+    const [again] = await storage.untilTransfers(1);
+    expect(again.startedAt).toBe(400);
+    again.finish();
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
+    expect(storage.files.get('downloads/1/0.wav')).toBe(1000);
+  });
+
+  it('tries again by itself after a while when no one says the network is back', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 1)]);
+    storage.isOffline = true;
+    const timers = manualTimers();
+    const queue = queueOver(storage, [], timers.options);
+    await queue.enqueue([book(1, 1)]);
+    await settled();
+    expect(storage.transfers).toHaveLength(0);
+    storage.isOffline = false;
+    timers.fire();
+    expect(await storage.untilTransfers(1)).toHaveLength(1);
+  });
+
+  it('after the app was closed, checks its record against the files and goes on from where it was', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 3)], 1000);
+    const before = queueOver(storage);
+    await before.enqueue([book(1, 3)]);
+    const [a, b, c] = await storage.untilTransfers(3);
+    a.finish();
+    b.advance(250);
+    c.advance(600);
+    await settled();
+    await before.flushed();
+    // Closed: no transfer ends, the next run finds the record and the files as they were.
+    storage.transfers.splice(0);
+    storage.files.set('downloads/9/0.wav', 500);
+    storage.files.set('stray.part', 70);
+
+    const after = queueOver(storage);
+    await after.start();
+    expect(after.statusOf(1)).toEqual({ kind: 'downloading', percent: 61 });
+    expect(storage.files.has('downloads/9/0.wav')).toBe(false);
+    expect(storage.files.has('stray.part')).toBe(false);
+    const resumed = await storage.untilTransfers(2);
+    expect(resumed.map((t) => [t.target.index, t.startedAt])).toEqual([
+      [1, 250],
+      [2, 600],
+    ]);
+    resumed.forEach((t) => t.finish());
+    await settled();
+    expect(after.statusOf(1)).toEqual({ kind: 'stored' });
+  });
+
+  it('starts a file over when the service does not answer ranges', async () => {
+    const storage = new FakeDownloadStorage();
+    storage.remote.set(trackUrl(1, 1), { bytes: 1000, isRangeable: false });
+    const timers = manualTimers();
+    const queue = queueOver(storage, [], timers.options);
+    await queue.enqueue([book(1, 1)]);
+    const [first] = await storage.untilTransfers(1);
+    first.advance(500);
+    first.failNetwork();
+    await settled();
+    queue.resume();
+    expect((await storage.untilTransfers(1))[0].startedAt).toBe(0);
+  });
+
+  it('does not show a stored book as stored once one of its files is gone or cut short', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2)], 1000);
+    const before = queueOver(storage);
+    await before.enqueue([book(1, 2)]);
+    (await storage.untilTransfers(2)).forEach((t) => t.finish());
+    await settled();
+    expect(before.statusOf(1)).toEqual({ kind: 'stored' });
+    await before.flushed();
+    storage.files.set('downloads/1/1.wav', 999);
+
+    const after = queueOver(storage);
+    await after.start();
+    expect(after.statusOf(1).kind).toBe('downloading');
+    expect(after.playableUrl(trackUrl(1, 1))).toBe('file:///documents/downloads/1/0.wav');
+    expect(after.playableUrl(trackUrl(1, 2))).toBeUndefined();
+    const [again] = await storage.untilTransfers(1);
+    expect(again.target.index).toBe(1);
+  });
+
+  it('stops and deletes a book removed while it downloads, and everything with removeAll', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2), book(2, 2)], 1000);
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 2), book(2, 2)]);
+    const transfers = await storage.untilTransfers(3);
+    transfers.forEach((t) => t.advance(100));
+    await queue.remove(1);
+    await settled();
+    expect(transfers.filter((t) => t.target.bookId === 1).every((t) => !t.isOpen)).toBe(true);
+    expect([...storage.files.keys()].some((name) => name.startsWith('downloads/1/'))).toBe(false);
+    expect(queue.statusOf(1)).toEqual({ kind: 'none' });
+
+    await queue.removeAll();
+    expect(queue.entries).toHaveLength(0);
+    expect(storage.files.size).toBe(0);
+    expect(storage.transfers).toHaveLength(0);
+  });
+
+  it('takes an unreadable record for an empty one and prunes what it described', async () => {
+    const storage = new FakeDownloadStorage();
+    storage.queueText = '{"books": [{"id": "x"}';
+    storage.files.set('downloads/1/0.wav', 10);
+    const queue = queueOver(storage);
+    await queue.start();
+    expect(queue.entries).toHaveLength(0);
+    expect(storage.files.size).toBe(0);
+  });
+
+  it('marks a book whose track list has a track without an address as failed', async () => {
+    const storage = new FakeDownloadStorage();
+    const broken = new ResourceDetail({
+      id: 5,
+      type: 'audio',
+      resources: [new ResourceItem({ name: 'a' })],
+    });
+    const queue = queueOver(storage);
+    await queue.enqueue([broken]);
+    await settled();
+    expect(queue.statusOf(5)).toEqual({ kind: 'failed' });
+    expect(storage.transfers).toHaveLength(0);
+  });
+});

@@ -1,0 +1,491 @@
+import { logger } from '../../common/logger';
+import { EasyNotifier } from '../../utils/easyNotifier';
+import type { ResourceDetail } from '../data/resourceDetail';
+import {
+  bookPercent,
+  decodeQueue,
+  encodeQueue,
+  newBookEntry,
+  nextBook,
+  playableDetail,
+  storedBytesOf,
+  type BookEntry,
+  type BookSignal,
+  type TrackEntry,
+} from './downloadBook';
+import { DownloadFailure, type DownloadStorage } from './downloadStorage';
+import { hasRoomFor } from './freeSpace';
+
+/** What a screen shows of one book. */
+export type BookDownloadStatus =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'downloading'; readonly percent: number }
+  | { readonly kind: 'waitingForSpace' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'stored' };
+
+/** A book's track list from the service; rejects when it cannot be reached. */
+export type TrackListLoader = (bookId: number) => Promise<ResourceDetail | undefined>;
+
+export const MAX_FILES_AT_ONCE = 3;
+/** How long the queue waits after a network failure before it tries by itself again. */
+export const NETWORK_RETRY_MS = 5_000;
+
+export type DownloadQueueOptions = {
+  maxFiles?: number;
+  retryDelayMs?: number;
+  now?: () => number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+};
+
+type Job = {
+  readonly bookId: number;
+  readonly index: number;
+  readonly controller: AbortController;
+  readonly expected: number | undefined;
+  written: number;
+  settled?: Promise<void>;
+};
+
+const NONE: BookDownloadStatus = { kind: 'none' };
+const STORED: BookDownloadStatus = { kind: 'stored' };
+
+/**
+ * The books kept on the device and the ones on their way: at most `maxFiles` files at once, the
+ * oldest book first, each file started only when it leaves the reserve free. Interrupted files go on
+ * where their storage left them; at start the record is checked against the files.
+ */
+export class DownloadQueue {
+  /** Notifies on every change of a book's state, of its percent, and of the list. */
+  readonly changes = new EasyNotifier();
+  private books: BookEntry[] = [];
+  private readonly jobs = new Map<string, Job>();
+  private readonly preparing = new Set<number>();
+  private readonly prepared = new Set<number>();
+  private isStarted = false;
+  private isSuspended = false;
+  private isWaitingForNetwork = false;
+  private retryTimer: unknown;
+  private starting: Promise<void> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private urlIndex = new Map<string, string>();
+  private readonly maxFiles: number;
+  private readonly retryDelayMs: number;
+  private readonly now: () => number;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(
+    private readonly storage: DownloadStorage,
+    private readonly loadTrackList: TrackListLoader,
+    options: DownloadQueueOptions = {},
+  ) {
+    this.maxFiles = options.maxFiles ?? MAX_FILES_AT_ONCE;
+    this.retryDelayMs = options.retryDelayMs ?? NETWORK_RETRY_MS;
+    this.now = options.now ?? Date.now;
+    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer =
+      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  }
+
+  /** Reads the record, checks it against the files, prunes strays and starts what is pending. */
+  start(): Promise<void> {
+    this.starting ??= this.reconcile();
+    return this.starting;
+  }
+
+  get isReady(): boolean {
+    return this.isStarted;
+  }
+
+  get entries(): readonly BookEntry[] {
+    return this.books;
+  }
+
+  /** Files being fetched right now. */
+  get activeFiles(): number {
+    return this.jobs.size;
+  }
+
+  get storedBooks(): readonly BookEntry[] {
+    return this.books.filter((book) => book.state === 'stored');
+  }
+
+  get storedBytes(): number {
+    return this.books.reduce((sum, book) => sum + storedBytesOf(book), 0);
+  }
+
+  statusOf(bookId: number): BookDownloadStatus {
+    const book = this.books.find((b) => b.id === bookId);
+    if (book === undefined) return NONE;
+    switch (book.state) {
+      case 'stored':
+        return STORED;
+      case 'waitingForSpace':
+      case 'failed':
+        return { kind: book.state };
+      case 'queued':
+      case 'downloading':
+        return { kind: 'downloading', percent: bookPercent(book, this.writtenOf(book.id)) };
+    }
+  }
+
+  /** Adds books not yet here; books that wait for room or failed are tried again. */
+  async enqueue(books: readonly ResourceDetail[]): Promise<void> {
+    await this.start();
+    let isChanged = false;
+    for (const detail of books) {
+      const existing = this.books.find((b) => b.id === detail.id);
+      if (existing === undefined) {
+        this.books = [...this.books, newBookEntry(detail, this.now())];
+        isChanged = true;
+      } else if (existing.state === 'waitingForSpace' || existing.state === 'failed') {
+        this.prepared.delete(existing.id);
+        this.update(existing.id, { type: 'retry' });
+        isChanged = true;
+      }
+    }
+    if (!isChanged) return;
+    void this.storage.keepPersistent().catch(() => undefined);
+    this.changed();
+    this.pump();
+  }
+
+  /** Stops the book's files and deletes everything of it. */
+  async remove(bookId: number): Promise<void> {
+    await this.start();
+    const book = this.books.find((b) => b.id === bookId);
+    if (book === undefined) return;
+    this.books = this.books.filter((b) => b.id !== bookId);
+    this.prepared.delete(bookId);
+    this.changed();
+    await this.stopJobs((job) => job.bookId === bookId);
+    await this.storage.removeBook(bookId, pathsOf(book));
+    this.roomFreed();
+  }
+
+  async removeAll(): Promise<void> {
+    await this.start();
+    const books = this.books;
+    this.books = [];
+    this.prepared.clear();
+    this.changed();
+    await this.stopJobs(() => true);
+    for (const book of books) await this.storage.removeBook(book.id, pathsOf(book));
+  }
+
+  /** The network is back, or the app is in front again: pending files go on at once. */
+  resume(): void {
+    this.isSuspended = false;
+    this.isWaitingForNetwork = false;
+    this.cancelRetry();
+    this.pump();
+  }
+
+  /** The app goes away: every file stops where its storage can continue it. */
+  async suspend(): Promise<void> {
+    this.isSuspended = true;
+    this.cancelRetry();
+    await this.stopJobs(() => true);
+  }
+
+  /** The stored copy of the track at `url`, for the audio engine. */
+  playableUrl(url: string | undefined): string | undefined {
+    if (url === undefined) return undefined;
+    const path = this.urlIndex.get(url);
+    return path === undefined ? undefined : this.storage.playableUrl(path, url);
+  }
+
+  /** The book with the track list it was downloaded with, for playing it with no network. */
+  storedDetail(bookId: number): ResourceDetail | undefined {
+    const book = this.books.find((b) => b.id === bookId);
+    return book === undefined ? undefined : playableDetail(book);
+  }
+
+  private async reconcile(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.storage.readQueue();
+    } catch (error) {
+      logger.d(`[DOWNLOAD] queue not read: ${String(error)}`);
+    }
+    const checked: BookEntry[] = [];
+    for (const stored of decodeQueue(text)) {
+      let book = nextBook(stored, { type: 'interrupted' });
+      const missing: number[] = [];
+      const tracks = book.tracks ?? [];
+      for (let index = 0; index < tracks.length; index += 1) {
+        const track = tracks[index];
+        if (!track.isStored) continue;
+        const bytes = track.path === undefined ? undefined : await this.safeStoredBytes(track.path);
+        if (bytes === undefined || (track.bytes !== undefined && bytes !== track.bytes)) {
+          missing.push(index);
+        }
+      }
+      if (missing.length > 0) book = nextBook(book, { type: 'filesMissing', indices: missing });
+      checked.push(book);
+    }
+    // Books the user came back to after freeing room get their chance again.
+    this.books = checked
+      .map((book) => (book.state === 'waitingForSpace' ? nextBook(book, { type: 'retry' }) : book))
+      .sort((a, b) => a.addedAt - b.addedAt);
+    const keep = new Set<string>();
+    for (const book of this.books) for (const path of pathsOf(book)) keep.add(path);
+    try {
+      await this.storage.prune(keep);
+    } catch (error) {
+      logger.d(`[DOWNLOAD] prune failed: ${String(error)}`);
+    }
+    this.isStarted = true;
+    this.changed();
+    this.pump();
+  }
+
+  private async safeStoredBytes(path: string): Promise<number | undefined> {
+    try {
+      return await this.storage.storedBytes(path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private pump(): void {
+    if (!this.isStarted || this.isSuspended || this.isWaitingForNetwork) return;
+    for (const book of this.books) {
+      if (this.jobs.size >= this.maxFiles) return;
+      if (book.state !== 'queued' && book.state !== 'downloading') continue;
+      if (this.preparing.has(book.id)) continue;
+      if (book.tracks === undefined || !this.prepared.has(book.id)) {
+        void this.prepare(book.id);
+        continue;
+      }
+      const tracks = book.tracks;
+      for (let index = 0; index < tracks.length; index += 1) {
+        if (this.jobs.size >= this.maxFiles) return;
+        if (tracks[index].isStored || this.jobs.has(jobKey(book.id, index))) continue;
+        this.startFile(book.id, index, tracks[index]);
+      }
+    }
+  }
+
+  /** Fetches the book's track list and the lengths of its files, then checks that it fits. */
+  private async prepare(bookId: number): Promise<void> {
+    this.preparing.add(bookId);
+    try {
+      let book = this.bookOf(bookId);
+      if (book?.tracks === undefined) {
+        const detail = await this.loadTrackList(bookId);
+        if (this.bookOf(bookId) === undefined) return;
+        if (detail === undefined) {
+          this.update(bookId, { type: 'broken' });
+          return;
+        }
+        this.update(bookId, { type: 'trackList', detail });
+      }
+      book = this.bookOf(bookId);
+      const tracks = book?.tracks ?? [];
+      for (let index = 0; index < tracks.length; index += 1) {
+        const track = tracks[index];
+        if (track.bytes !== undefined || track.isStored || track.url === undefined) continue;
+        const bytes = await this.storage.probeSize(track.url);
+        this.update(bookId, { type: 'sized', index, bytes });
+      }
+      book = this.bookOf(bookId);
+      if (book === undefined || (book.state !== 'queued' && book.state !== 'downloading')) return;
+      const space = await this.storage.space();
+      if (space !== undefined && !hasRoomFor(space, this.bytesLeft(book) + this.bytesInFlight())) {
+        this.update(bookId, { type: 'noRoom' });
+        return;
+      }
+      this.prepared.add(bookId);
+    } catch (error) {
+      this.onFailure(bookId, error);
+    } finally {
+      this.preparing.delete(bookId);
+      this.changed();
+      this.pump();
+    }
+  }
+
+  private startFile(bookId: number, index: number, track: TrackEntry): void {
+    const job: Job = {
+      bookId,
+      index,
+      controller: new AbortController(),
+      expected: track.bytes,
+      written: track.resume === undefined ? 0 : (track.partBytes ?? 0),
+    };
+    this.jobs.set(jobKey(bookId, index), job);
+    this.update(bookId, { type: 'started' });
+    job.settled = this.runFile(job, track).finally(() => {
+      this.jobs.delete(jobKey(bookId, index));
+      this.changed();
+      this.pump();
+    });
+  }
+
+  private async runFile(job: Job, track: TrackEntry): Promise<void> {
+    const { bookId, index } = job;
+    try {
+      const space = await this.storage.space();
+      const needed = (job.expected ?? 0) + this.bytesInFlight(job);
+      if (space !== undefined && !hasRoomFor(space, needed)) {
+        throw new DownloadFailure('space', 'no room for the next file');
+      }
+      if (job.controller.signal.aborted) return;
+      const stored = await this.storage.download(
+        {
+          bookId,
+          index,
+          url: track.url ?? '',
+          path: track.path,
+          expectedBytes: track.bytes,
+          resume: track.resume,
+        },
+        {
+          signal: job.controller.signal,
+          onProgress: (written) => {
+            const book = this.bookOf(bookId);
+            const before = book === undefined ? 0 : bookPercent(book, this.writtenOf(bookId));
+            job.written = written;
+            if (book !== undefined && bookPercent(book, this.writtenOf(bookId)) !== before) {
+              this.changes.notify(() => undefined);
+            }
+          },
+          onResumeData: (path, resume) => {
+            if (this.bookOf(bookId) === undefined) return;
+            const written = resume === undefined ? undefined : job.written;
+            this.update(bookId, { type: 'checkpoint', index, path, resume, written });
+          },
+        },
+      );
+      if (this.bookOf(bookId) === undefined) return;
+      if (track.bytes !== undefined && stored.bytes !== track.bytes) {
+        throw new DownloadFailure('broken', `length ${stored.bytes} instead of ${track.bytes}`);
+      }
+      this.update(bookId, { type: 'trackStored', index, path: stored.path, bytes: stored.bytes });
+    } catch (error) {
+      this.onFailure(bookId, error);
+    }
+  }
+
+  private onFailure(bookId: number, error: unknown): void {
+    const kind = error instanceof DownloadFailure ? error.kind : 'network';
+    logger.d(`[DOWNLOAD] book ${bookId}: ${kind}: ${String(error)}`);
+    switch (kind) {
+      case 'aborted':
+        return;
+      case 'network':
+        this.waitForNetwork();
+        return;
+      case 'space':
+      case 'broken':
+        this.prepared.delete(bookId);
+        this.update(bookId, { type: kind === 'space' ? 'noRoom' : 'broken' });
+        for (const job of this.jobs.values()) if (job.bookId === bookId) job.controller.abort();
+        return;
+    }
+  }
+
+  private waitForNetwork(): void {
+    if (this.isWaitingForNetwork || this.isSuspended) return;
+    this.isWaitingForNetwork = true;
+    this.retryTimer = this.setTimer(() => {
+      this.retryTimer = undefined;
+      this.isWaitingForNetwork = false;
+      this.pump();
+    }, this.retryDelayMs);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.clearTimer(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Room was made: books that waited for it are tried again. */
+  private roomFreed(): void {
+    for (const book of this.books) {
+      if (book.state === 'waitingForSpace') this.update(book.id, { type: 'retry' });
+    }
+    this.changed();
+    this.pump();
+  }
+
+  private async stopJobs(which: (job: Job) => boolean): Promise<void> {
+    const stopping = [...this.jobs.values()].filter(which);
+    for (const job of stopping) job.controller.abort();
+    await Promise.all(stopping.map((job) => job.settled));
+  }
+
+  private bytesLeft(book: BookEntry): number {
+    const written = this.writtenOf(book.id);
+    return (book.tracks ?? []).reduce(
+      (sum, t, i) => sum + (t.isStored ? 0 : Math.max(0, (t.bytes ?? 0) - (written.get(i) ?? 0))),
+      0,
+    );
+  }
+
+  /** What the files being fetched still have to write, less `except`. */
+  private bytesInFlight(except?: Job): number {
+    let sum = 0;
+    for (const job of this.jobs.values()) {
+      if (job !== except) sum += Math.max(0, (job.expected ?? 0) - job.written);
+    }
+    return sum;
+  }
+
+  private writtenOf(bookId: number): Map<number, number> {
+    const written = new Map<number, number>();
+    (this.bookOf(bookId)?.tracks ?? []).forEach((track, index) => {
+      if (track.partBytes !== undefined) written.set(index, track.partBytes);
+    });
+    for (const job of this.jobs.values())
+      if (job.bookId === bookId) written.set(job.index, job.written);
+    return written;
+  }
+
+  private bookOf(bookId: number): BookEntry | undefined {
+    return this.books.find((b) => b.id === bookId);
+  }
+
+  private update(bookId: number, signal: BookSignal): void {
+    const before = this.bookOf(bookId);
+    if (before === undefined) return;
+    const after = nextBook(before, signal);
+    if (after === before) return;
+    this.books = this.books.map((b) => (b.id === bookId ? after : b));
+    this.changed();
+  }
+
+  private changed(): void {
+    const index = new Map<string, string>();
+    for (const book of this.books) {
+      for (const track of book.tracks ?? []) {
+        if (track.isStored && track.url !== undefined && track.path !== undefined) {
+          index.set(track.url, track.path);
+        }
+      }
+    }
+    this.urlIndex = index;
+    const text = encodeQueue(this.books);
+    this.writing = this.writing
+      .then(() => this.storage.writeQueue(text))
+      .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
+    this.changes.notify(() => undefined);
+  }
+
+  /** Resolves once every write of the record so far is done. */
+  flushed(): Promise<void> {
+    return this.writing;
+  }
+}
+
+function jobKey(bookId: number, index: number): string {
+  return `${bookId}:${index}`;
+}
+
+function pathsOf(book: BookEntry): string[] {
+  return (book.tracks ?? []).flatMap((t) => (t.path === undefined ? [] : [t.path]));
+}

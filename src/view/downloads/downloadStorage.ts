@@ -1,0 +1,60 @@
+import type { SpaceInfo } from './freeSpace';
+
+/** Why one file could not be stored; only `network` is tried again by itself. */
+export type DownloadFailureKind = 'network' | 'space' | 'broken' | 'aborted';
+
+export class DownloadFailure extends Error {
+  constructor(
+    readonly kind: DownloadFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadFailure';
+  }
+}
+
+export type TrackTarget = {
+  readonly bookId: number;
+  readonly index: number;
+  readonly url: string;
+  /** Where the storage kept it, from an earlier attempt. */
+  readonly path?: string;
+  /** The whole file's length as the service announced it. */
+  readonly expectedBytes?: number;
+  /** What the storage handed out to continue an interrupted file. */
+  readonly resume?: string;
+};
+
+export type DownloadCallbacks = {
+  onProgress(bytesWritten: number, totalBytes: number | undefined): void;
+  /** A checkpoint to continue from after an interruption, the app's closing included. */
+  onResumeData(path: string, resume: string | undefined): void;
+  readonly signal: AbortSignal;
+};
+
+export type StoredTrack = { readonly path: string; readonly bytes: number };
+
+/**
+ * Where downloaded tracks live: app-private files on a phone, Cache Storage on the web. A track is
+ * only reported stored when it is there whole, its length checked against the service's.
+ */
+export interface DownloadStorage {
+  space(): Promise<SpaceInfo | undefined>;
+  /** The length of the file at `url` without fetching it; undefined when the service does not say. */
+  probeSize(url: string): Promise<number | undefined>;
+  /** Rejects with a `DownloadFailure`. */
+  download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack>;
+  /** The length of the whole stored file at `path`, undefined when it is not there. */
+  storedBytes(path: string): Promise<number | undefined>;
+  /** Removes every file of the book, partial ones too. */
+  removeBook(bookId: number, paths: readonly string[]): Promise<void>;
+  /** Removes whatever it holds outside `keep` (paths of stored or partly stored tracks). */
+  prune(keep: ReadonlySet<string>): Promise<void>;
+  /** What the audio engine is given for a stored track. */
+  playableUrl(path: string, remoteUrl: string): string;
+  /** The queue's own record, kept with the files it describes. */
+  readQueue(): Promise<string | undefined>;
+  writeQueue(text: string): Promise<void>;
+  /** Asks the platform not to evict what is stored; a refusal changes nothing. */
+  keepPersistent(): Promise<void>;
+}

@@ -1,0 +1,153 @@
+import { Directory, DownloadTask, File, Paths, type DownloadPauseState } from 'expo-file-system';
+
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
+import {
+  DownloadFailure,
+  type DownloadCallbacks,
+  type DownloadStorage,
+  type StoredTrack,
+  type TrackTarget,
+} from './downloadStorage';
+import { probeSize } from './probeSize';
+
+const ROOT = 'downloads';
+const PART = '.part';
+/** A checkpoint every few megabytes: what a closed app loses at most of a file. */
+const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+
+/** Paths are kept relative to the document directory, which moves with every iOS update. */
+function fileAt(path: string): File {
+  return new File(Paths.document, path);
+}
+
+function extensionOf(url: string): string {
+  const match = /\.([a-z0-9]{2,4})(?:[?#]|$)/i.exec(url);
+  return match === null ? 'audio' : match[1].toLowerCase();
+}
+
+type SavedPause = Omit<DownloadPauseState, 'fileUri'>;
+
+/**
+ * Each book in a folder of its own under the app's document directory; a file is written as
+ * `.part` by the platform's resumable download task and renamed once its length is checked.
+ */
+class NativeDownloadStorage implements DownloadStorage {
+  constructor(private readonly preferences: PreferencesSource) {}
+
+  async space() {
+    return { freeBytes: Paths.availableDiskSpace, totalBytes: Paths.totalDiskSpace };
+  }
+
+  probeSize(url: string): Promise<number | undefined> {
+    return probeSize(url);
+  }
+
+  async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
+    const path =
+      target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
+    const folder = new Directory(Paths.document, ROOT, String(target.bookId));
+    folder.create({ intermediates: true, idempotent: true });
+    const part = fileAt(path + PART);
+    let lastCheckpoint = 0;
+    let task: DownloadTask;
+    const options = {
+      onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
+        callbacks.onProgress(bytesWritten, totalBytes > 0 ? totalBytes : undefined);
+        if (bytesWritten - lastCheckpoint >= CHECKPOINT_BYTES) {
+          lastCheckpoint = bytesWritten;
+          task.pause();
+        }
+      },
+    };
+    const saved = target.resume === undefined ? undefined : parsePause(target.resume);
+    const isResuming = saved !== undefined && part.exists;
+    task = isResuming
+      ? DownloadTask.fromSavable({ ...saved, fileUri: part.uri }, options)
+      : new DownloadTask(target.url, part, options);
+    const onAbort = () => task.pause();
+    callbacks.signal.addEventListener('abort', onAbort);
+    try {
+      let done = isResuming ? await task.resumeAsync() : await task.downloadAsync();
+      while (done === null) {
+        const { fileUri: _, ...pause } = task.savable();
+        callbacks.onResumeData(path, JSON.stringify(pause));
+        if (callbacks.signal.aborted) throw new DownloadFailure('aborted', 'stopped');
+        done = await task.resumeAsync();
+      }
+    } catch (error) {
+      if (error instanceof DownloadFailure) throw error;
+      throw new DownloadFailure('network', String(error));
+    } finally {
+      callbacks.signal.removeEventListener('abort', onAbort);
+      task.release();
+    }
+    const bytes = part.size;
+    if (target.expectedBytes !== undefined && bytes !== target.expectedBytes) {
+      part.delete();
+      throw new DownloadFailure('broken', `${bytes} bytes instead of ${target.expectedBytes}`);
+    }
+    const whole = fileAt(path);
+    if (whole.exists) whole.delete();
+    part.move(whole);
+    return { path, bytes };
+  }
+
+  async storedBytes(path: string): Promise<number | undefined> {
+    const file = fileAt(path);
+    return file.exists ? file.size : undefined;
+  }
+
+  async removeBook(bookId: number): Promise<void> {
+    const folder = new Directory(Paths.document, ROOT, String(bookId));
+    if (folder.exists) folder.delete();
+  }
+
+  async prune(keep: ReadonlySet<string>): Promise<void> {
+    const root = new Directory(Paths.document, ROOT);
+    if (!root.exists) return;
+    for (const folder of root.list()) {
+      if (!(folder instanceof Directory)) {
+        folder.delete();
+        continue;
+      }
+      let isEmpty = true;
+      for (const entry of folder.list()) {
+        const name = `${ROOT}/${folder.name}/${entry.name}`;
+        const base = name.endsWith(PART) ? name.slice(0, -PART.length) : name;
+        if (entry instanceof File && keep.has(base)) isEmpty = false;
+        else entry.delete();
+      }
+      if (isEmpty) folder.delete();
+    }
+  }
+
+  playableUrl(path: string): string {
+    return fileAt(path).uri;
+  }
+
+  async readQueue(): Promise<string | undefined> {
+    return typedPreferences(this.preferences).getString(PreferenceKeys.downloads);
+  }
+
+  async writeQueue(text: string): Promise<void> {
+    await typedPreferences(this.preferences).setString(PreferenceKeys.downloads, text);
+  }
+
+  async keepPersistent(): Promise<void> {
+    // App-private files are not evicted on a phone.
+  }
+}
+
+function parsePause(text: string): SavedPause | undefined {
+  try {
+    const value = JSON.parse(text) as SavedPause;
+    return typeof value.url === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createDownloadStorage(preferences: PreferencesSource): DownloadStorage {
+  return new NativeDownloadStorage(preferences);
+}
