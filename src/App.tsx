@@ -1,7 +1,10 @@
+import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppServices } from './createAppServices';
+import { AppServicesProvider } from './model/appServices';
 import { AppNavigator } from './route/AppNavigator';
 import type { Page } from './route/navigation';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
@@ -17,9 +20,14 @@ export function firstPage(): Page {
 
 const FIRST_PAGE = firstPage();
 
-/** The application, starting on the platform's first page. */
+/** The application, starting on the platform's first page, over its one set of shared objects. */
 export function App() {
-  return <AppFrame firstPage={FIRST_PAGE} />;
+  const [services] = useState(createAppServices);
+  return (
+    <AppServicesProvider services={services}>
+      <AppFrame firstPage={FIRST_PAGE} />
+    </AppServicesProvider>
+  );
 }
 
 /** The application frame: safe area, refresher settings, the page stack and the toast host. */

@@ -1,45 +1,32 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Repository } from '../common/network/repository';
-import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
-import { EarlyShelf } from '../view/model/earlyShelf';
-import { laterScreensNow } from '../view/deferred/deferredScreens';
+import type { Repository } from '../common/network/repository';
+import type { Later } from '../utils/later';
+import type { PreferencesSource } from '../utils/preferencesStore';
+import type { EarlyShelf } from '../view/model/earlyShelf';
 import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
 import type { PrivacyText } from '../view/settings/privacyText';
 
-/** The objects that screens and hooks share, one of each per app. */
-export type AppServices = {
-  readonly repository: Repository;
+/** The objects that come with the later screens' code: only those screens and the mini bar use them. */
+export type PlayerServices = {
   readonly player: AudioPlayerReporsity;
   readonly bookLauncher: BookLauncher;
   readonly privacyText: PrivacyText;
+};
+
+/** The objects that screens and hooks share, each made once, at the root. */
+export type AppServices = {
+  readonly repository: Repository;
   readonly preferences: PreferencesSource;
   readonly earlyShelf: EarlyShelf;
+  /** Made once the later screens' code is there (the first screen does not wait for it). */
+  readonly playerServices: Later<PlayerServices>;
 };
 
-// Getters: the player's engine and the service client are made when a screen first asks for them.
-// The player, the launcher and the privacy text live in the later screens' bundle, which only its
-// own screens ask them of, so it is there by then.
-const appServices: AppServices = {
-  get repository() {
-    return Repository();
-  },
-  get player() {
-    return laterScreensNow().AudioPlayerReporsity();
-  },
-  get bookLauncher() {
-    return laterScreensNow().appBookLauncher();
-  },
-  get privacyText() {
-    return laterScreensNow().sharedPrivacyText();
-  },
-  preferences: () => PreferencesStore.getInstance(),
-  earlyShelf: new EarlyShelf(Repository),
-};
+const AppServicesContext = createContext<AppServices | null>(null);
 
-const AppServicesContext = createContext<AppServices>(appServices);
-
+/** Mounted once, at the root of the app (and of each test's tree). */
 export function AppServicesProvider({
   services,
   children,
@@ -50,31 +37,52 @@ export function AppServicesProvider({
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
-/** All the services, none of them made yet (for code that reaches them later). */
 export function useAppServices(): AppServices {
-  return useContext(AppServicesContext);
+  const services = useContext(AppServicesContext);
+  if (services == null) {
+    throw new Error('useAppServices needs the AppServicesProvider at the root');
+  }
+  return services;
 }
 
 export function useRepository(): Repository {
-  return useContext(AppServicesContext).repository;
-}
-
-export function usePlayerRepository(): AudioPlayerReporsity {
-  return useContext(AppServicesContext).player;
-}
-
-export function useBookLauncher(): BookLauncher {
-  return useContext(AppServicesContext).bookLauncher;
+  return useAppServices().repository;
 }
 
 export function usePreferencesSource(): PreferencesSource {
-  return useContext(AppServicesContext).preferences;
+  return useAppServices().preferences;
 }
 
 export function useEarlyShelf(): EarlyShelf {
-  return useContext(AppServicesContext).earlyShelf;
+  return useAppServices().earlyShelf;
+}
+
+/** The player's services once their code is there, undefined before: the first screen's view of them. */
+export function useLoadedPlayerServices(): PlayerServices | undefined {
+  const { playerServices } = useAppServices();
+  return useSyncExternalStore(playerServices.subscribe, playerServices.current);
+}
+
+/**
+ * The player's services, for the later screens: the navigator draws those only once the services
+ * are there, so they never see them missing.
+ */
+function usePlayerServices(): PlayerServices {
+  const services = useLoadedPlayerServices();
+  if (services === undefined) {
+    throw new Error('A later screen was drawn before the player services were loaded');
+  }
+  return services;
+}
+
+export function usePlayerRepository(): AudioPlayerReporsity {
+  return usePlayerServices().player;
+}
+
+export function useBookLauncher(): BookLauncher {
+  return usePlayerServices().bookLauncher;
 }
 
 export function usePrivacyTextSource(): PrivacyText {
-  return useContext(AppServicesContext).privacyText;
+  return usePlayerServices().privacyText;
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { deferred } from '../view/bookResource/testing/catalogueFixtures';
-import { deferredPage, onceLoaded } from './deferredPage';
+import { deferredPage } from './deferredPage';
 import type { PageComponent, PageProps } from './navigation';
 
 function Shown({ args }: PageProps<{ label: string }>) {
@@ -40,21 +40,4 @@ test('a failed fetch shows the error view, whose button fetches again', async ()
   await fireEvent.press(screen.getByText('点击刷新'));
   expect(await screen.findByTestId('shown')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(2);
-});
-
-test('a load runs once for every caller, is kept, and is tried again after a failure', async () => {
-  const load = jest
-    .fn<Promise<string>, []>()
-    .mockRejectedValueOnce(new Error('offline'))
-    .mockResolvedValue('bundle');
-  const once = onceLoaded(load);
-  const [first, second] = [once.get(), once.get()];
-  await expect(first).rejects.toThrow('offline');
-  await expect(second).rejects.toThrow('offline');
-  expect(once.current()).toBeUndefined();
-
-  await expect(once.get()).resolves.toBe('bundle');
-  await expect(once.get()).resolves.toBe('bundle');
-  expect(load).toHaveBeenCalledTimes(2);
-  expect(once.current()).toBe('bundle');
 });

@@ -1,6 +1,8 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 
+import { useAppServices } from '../model/appServices';
 import { PageFrame } from '../theme/PageFrame';
+import { Later } from '../utils/later';
 import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
 import type { PageComponent, PageProps } from './navigation';
 
@@ -11,53 +13,28 @@ export type DeferredPage<A = undefined> = PageComponent<A> & {
 };
 
 /**
- * `load`, run at most once at a time and kept once it succeeded: a failed load is run again by the
- * next call. `current` is what it loaded, or undefined before that.
- */
-export function onceLoaded<T>(load: () => Promise<T>): {
-  get(): Promise<T>;
-  current(): T | undefined;
-} {
-  let loaded: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get() {
-      loading ??= load().then(
-        (value) => {
-          loaded = value;
-          return value;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    current: () => loaded,
-  };
-}
-
-/**
- * Wraps a page that lives in a bundle of its own. Once its code is there the page draws at once, in
- * the same frame as its route; before that the route shows white, and a failed fetch shows the
- * error view, whose button fetches again.
+ * Wraps a page that lives in the later screens' bundle. It draws once its code and the player's
+ * services are both there (the later screens read them), at once when they already are; before
+ * that the route shows white, and a failed fetch shows the error view, whose button fetches again.
  */
 export function deferredPage<A = undefined>(
   load: () => Promise<PageComponent<A>>,
 ): DeferredPage<A> {
-  const code = onceLoaded(load);
-  const preload = () => code.get();
+  const code = new Later(load);
+  const preload = () => code.load();
 
   function Deferred(props: PageProps<A>) {
-    const [component, setComponent] = useState<PageComponent<A> | undefined>(() => code.current());
+    const { playerServices } = useAppServices();
+    const [component, setComponent] = useState<PageComponent<A> | undefined>(() =>
+      playerServices.current() === undefined ? undefined : code.current(),
+    );
     const [hasFailed, setHasFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component !== undefined) return;
       let isMounted = true;
-      preload().then(
-        (ready) => {
+      Promise.all([preload(), playerServices.load()]).then(
+        ([ready]) => {
           if (isMounted) setComponent(() => ready);
         },
         () => {
@@ -67,7 +44,7 @@ export function deferredPage<A = undefined>(
       return () => {
         isMounted = false;
       };
-    }, [component, attempt]);
+    }, [component, attempt, playerServices]);
     const retry = useCallback(() => {
       setHasFailed(false);
       setAttempt((value) => value + 1);

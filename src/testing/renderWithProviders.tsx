@@ -1,8 +1,9 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider, type AppServices } from '../model/appServices';
+import { createTestAppServices } from './createTestAppServices';
 import { AppNavigator } from '../route/AppNavigator';
 import type { Page } from '../route/navigation';
 import { AppBaseRefresher } from '../widgets/listview/refresherSettings';
@@ -32,6 +33,7 @@ export function TestProviders({
   metrics?: Metrics;
   services?: AppServices;
 }) {
+  const [defaults] = useState(createTestAppServices);
   const tree = (
     <AppBaseRefresher>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -40,11 +42,7 @@ export function TestProviders({
       </SafeAreaProvider>
     </AppBaseRefresher>
   );
-  return services === undefined ? (
-    tree
-  ) : (
-    <AppServicesProvider services={services}>{tree}</AppServicesProvider>
-  );
+  return <AppServicesProvider services={services ?? defaults}>{tree}</AppServicesProvider>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Repository } from '../common/network/repository';
 import type { AppServices } from '../model/appServices';
-import { createAppServices } from '../model/createAppServices';
+import { createTestAppServices } from './createTestAppServices';
 import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import { FakeAudioEngine } from '../view/player/testing/fakeAudioEngine';
 import { fakeRepository } from './fakeRepository';
@@ -17,7 +17,7 @@ export class TestServices {
     // Methods run with the proxy as `this`, so they too reach the repository served now.
     get: (_target, key) => Reflect.get(this.served, key),
   });
-  readonly services: AppServices = createAppServices({
+  readonly services: AppServices = createTestAppServices({
     repository: this.repository,
     player: this.player,
   });

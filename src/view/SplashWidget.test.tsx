@@ -9,7 +9,7 @@ import { captureAppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
 import type { AppServices } from '../model/appServices';
-import { createAppServices } from '../model/createAppServices';
+import { createTestAppServices } from '../testing/createTestAppServices';
 import { PreferencesStore } from '../utils/preferencesStore';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 
@@ -46,7 +46,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   // A new run of the app: the store is read from the disk again.
-  services = createAppServices({ preferences: PreferencesStore.source() });
+  services = createTestAppServices({ preferences: PreferencesStore.source() });
   jest.mocked(closeApp).mockReset();
 });
 

@@ -11,7 +11,7 @@ import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
 import { homePage } from './home/homePage';
-import { loadLaterScreens, PrivacyPage } from './deferred/deferredScreens';
+import { PrivacyPage } from '../route/laterPages';
 import { AssetImage } from '../widgets/image/AssetImage';
 import { SplashTexts } from './splashTexts';
 
@@ -140,7 +140,7 @@ export async function checkPrivacyState(
     home.show();
     return;
   }
-  const { showAppAlertDialog } = await loadLaterScreens();
+  const { showAppAlertDialog } = await import('../laterScreens');
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { DataResponse } from '../../common/network/response';
-import { createAppServices } from '../../model/createAppServices';
+import { createTestAppServices } from '../../testing/createTestAppServices';
 import { navigationRef, replaceAll } from '../../route/navigation';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { dragBy } from '../../testing/panGesture';
@@ -177,7 +177,7 @@ describe('after the launch image', () => {
   test('with consent stored, the page is drawn unseen during the wait and then shown as it is', async () => {
     const requests = serveShelf(() => envelope([shelfOf(1), shelfOf(2)]));
     await AsyncStorage.setItem('agreeted', 'true');
-    const services = createAppServices({
+    const services = createTestAppServices({
       repository: shared.repository,
       player: shared.player,
       preferences: PreferencesStore.source(),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useEarlyShelf, usePreferencesSource, useRepository } from '../../model/appServices';
+import { useAppServices, useEarlyShelf, useRepository } from '../../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -29,15 +29,11 @@ import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
-import {
-  BookResourcePage,
-  MiniPlayerBarSlot,
-  prefetchLaterScreens,
-  SettingsPage,
-  useRestoreLastBookLater,
-} from '../deferred/deferredScreens';
+import { BookResourcePage, SettingsPage } from '../../route/laterPages';
+import { afterFramePainted } from '../../utils/afterFramePainted';
+import { MiniPlayerBarSlot } from '../player/MiniPlayerBarSlot';
 import { HomeModel } from '../model/homeModel';
-import { checkVersion } from './checkVersion';
+import { useVersionCheck } from './useVersionCheck';
 import {
   isShelfCard,
   SHELF_ENTRY_GAP,
@@ -79,8 +75,7 @@ function HomeStateWidget() {
     initialRefresh: homeModel.result === undefined,
   });
   useRebuildOnReturn();
-  useVersionCheckOnce();
-  useRestoreLastBookLater();
+  useVersionCheck();
 
   const onRefresh = useCallback(() => homeModel.loadData(), [homeModel]);
 
@@ -103,24 +98,6 @@ function HomeStateWidget() {
       <MiniPlayerBarSlot />
     </View>
   );
-}
-
-/** Starts the version check once per home page, telling it whether the page is still there. */
-function useVersionCheckOnce(): void {
-  const repository = useRepository();
-  const openPreferences = usePreferencesSource();
-  const check = useRef({ isStarted: false, isAlive: false });
-  useEffect(() => {
-    const state = check.current;
-    state.isAlive = true;
-    if (!state.isStarted) {
-      state.isStarted = true;
-      void checkVersion(() => state.isAlive, repository, openPreferences);
-    }
-    return () => {
-      state.isAlive = false;
-    };
-  }, [openPreferences, repository]);
 }
 
 const HomeTitleRow = memo(function HomeTitleRow() {
@@ -181,9 +158,16 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
     if (width > 0) setMeasuredWidth(width);
   }, []);
   const hasShelves = shelves.length > 0;
+  const { playerServices } = useAppServices();
   useEffect(() => {
-    if (hasShelves) prefetchLaterScreens();
-  }, [hasShelves]);
+    // Once the cards are on screen the later screens and the player are fetched while the user
+    // looks, so that a tap finds them ready and the audio session is set up before it.
+    if (!hasShelves) return;
+    afterFramePainted(() => {
+      // Offline: the pages fetch again when they are opened.
+      playerServices.load().catch(() => undefined);
+    });
+  }, [hasShelves, playerServices]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<CollectionShelf> | null | undefined, index: number) =>
       shelfEntryLayout(listWidth, index),

@@ -12,7 +12,7 @@ import { toastNotifier } from '../../widgets/toast/toast';
 import { AppVersion } from '../data/appVersion';
 // The dialog's bundle is compiled with this file: a cold compile inside the first test outlasts its
 // time limit on a slow machine.
-import '../deferred/laterScreens';
+import '../../laterScreens';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
 

@@ -1,7 +1,6 @@
 import type { Repository } from '../../common/network/repository';
 import type { PreferencesSource } from '../../utils/preferencesStore';
 import { logger } from '../../common/logger';
-import { loadLaterScreens } from '../deferred/deferredScreens';
 
 export const VERSION_CHECK_DELAY_MS = 2000;
 
@@ -19,7 +18,7 @@ export async function checkVersion(
   await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_DELAY_MS));
   let later;
   try {
-    later = await loadLaterScreens();
+    later = await import('../../laterScreens');
   } catch (error) {
     logger.d(`Version check skipped, its dialog did not load: ${String(error)}`);
     return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppServices } from '../../model/createAppServices';
+import { createTestAppServices } from '../../testing/createTestAppServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { PlayerOptionsRow, sleepTimerCaption } from './PlayerOptionsRow';
@@ -24,7 +24,7 @@ test('the controls show and change the player’s timer and speed, which outlive
   const engine = new FakeAudioEngine();
   const repository = AudioPlayerReporsity.create(engine);
   const view = await renderWithProviders(PlayerOptionsRow, {
-    services: createAppServices({ player: repository }),
+    services: createTestAppServices({ player: repository }),
   });
   expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('定时');
   expect(screen.getByTestId('player-speed-caption')).toHaveTextContent('1.0x');

@@ -197,7 +197,7 @@ test('a request made ahead goes to the page of its own book only, and only while
   // Far from anything earlier tests asked for.
   const start = Date.now() + 1_000_000;
   const now = jest.spyOn(Date, 'now').mockReturnValue(start);
-  const launcher = shared.services.bookLauncher;
+  const { bookLauncher: launcher } = await shared.services.playerServices.load();
   const pageModel = (id: number) =>
     new AudioDetailModel(id, shared.repository, (bookId) => launcher.takeTrackList(bookId));
   launcher.prepare(book(4));

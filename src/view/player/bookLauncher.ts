@@ -1,7 +1,7 @@
-import { Repository } from '../../common/network/repository';
+import type { Repository } from '../../common/network/repository';
 import type { DataResponse } from '../../common/network/response';
 import type { ResourceDetail } from '../data/resourceDetail';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import type { AudioPlayerReporsity } from './audioPlayerReporsity';
 
 /**
  * How long a tap may wait for the first track to sound before the player page opens anyway: below
@@ -126,12 +126,4 @@ export class BookLauncher {
       unsubscribe();
     }
   }
-}
-
-let appLauncher: BookLauncher | undefined;
-
-/** The app's one launcher, over the app's player and repository. */
-export function appBookLauncher(): BookLauncher {
-  appLauncher ??= new BookLauncher(AudioPlayerReporsity(), Repository());
-  return appLauncher;
 }

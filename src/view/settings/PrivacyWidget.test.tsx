@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { push } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import type { AppServices } from '../../model/appServices';
-import { createAppServices } from '../../model/createAppServices';
+import { createTestAppServices } from '../../testing/createTestAppServices';
 import { PrivacyWidget } from './PrivacyWidget';
 import { PrivacyText } from './privacyText';
 
@@ -24,7 +24,7 @@ function Opener() {
 
 beforeEach(() => {
   readAsset.mockReset();
-  services = createAppServices({ privacyText: new PrivacyText(readAsset) });
+  services = createTestAppServices({ privacyText: new PrivacyText(readAsset) });
 });
 
 test('the scroll area stays empty until the text arrives, then shows it', async () => {

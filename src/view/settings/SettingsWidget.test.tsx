@@ -2,15 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { loadLaterScreens } from '../deferred/deferredScreens';
 // Compiled with this file rather than inside a hook's time limit: a cold compile of the bundle is slow.
-import '../deferred/laterScreens';
+import '../../laterScreens';
 import { SettingsWidget } from './SettingsWidget';
 
 jest.mock('./privacyAsset', () => ({ readPrivacyAsset: async () => '隐私政策正文' }));
 
 // The settings page and what it opens come with the later screens' bundle, as in the app.
-beforeAll(() => loadLaterScreens());
+beforeAll(() => import('../../laterScreens'));
 
 /** Titles of the pages that can be seen (a covered page is hidden from the user). */
 function titles(): string[] {

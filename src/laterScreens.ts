@@ -1,0 +1,12 @@
+/**
+ * Everything the app opens after its first screen, in one bundle of its own: the catalogue's later
+ * pages, the player and its services, settings, the dialogs. The navigator and the root services
+ * load it; nothing imports it directly.
+ */
+export { BookResourceWidget } from './view/BookResourceWidget';
+export { promptForUpdateIfDue } from './view/home/updatePrompt';
+export { MiniPlayerSlot } from './view/player/AudioPlayerBottomWidget';
+export { createPlayerServices } from './view/player/playerServices';
+export { SettingsWidget } from './view/settings/SettingsWidget';
+export { PrivacyWidget } from './view/settings/PrivacyWidget';
+export { showAppAlertDialog } from './widgets/dialog/AppAlertDialog';
