@@ -60,7 +60,7 @@ const config: ExpoConfig = {
   primaryColor: '#FFFFFF',
   ios: {
     bundleIdentifier: AppIdentity.iosBundleIdentifier,
-    supportsTablet: false,
+    supportsTablet: true,
     infoPlist: {
       LSApplicationQueriesSchemes: ['itms-apps'],
     },

@@ -127,6 +127,13 @@ function requireObject(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** Characters as a reader sees them, the way the app's form counts them: an emoji family is one. */
+function characterCount(text: string): number {
+  return Array.from(graphemeSegmenter.segment(text)).length;
+}
+
 function feedbackField(body: Record<string, unknown>, key: string, label: string): string {
   const value = body[key];
   if (value === undefined || value === null) {
@@ -138,7 +145,7 @@ function feedbackField(body: Record<string, unknown>, key: string, label: string
   if (value.length === 0) {
     throw new HttpError(400, Code.badField, `请填写${label} / ${key} must not be empty`);
   }
-  if ([...value].length > FEEDBACK_MAX_CHARS) {
+  if (characterCount(value) > FEEDBACK_MAX_CHARS) {
     throw new HttpError(
       400,
       Code.badField,

@@ -85,6 +85,7 @@ test('stored feedback survives closing and re-creating the server on the same fi
 test('texts are kept exactly as typed, up to 150 characters each', async () => {
   const emoji = '🐻'.repeat(150);
   const cases = [
+    { content: '👨‍👩‍👧'.repeat(150), contact: '👍🏻'.repeat(150) },
     { content: ' ', contact: 'a' },
     { content: '字'.repeat(150), contact: '9'.repeat(150) },
     { content: emoji, contact: '  微信：bear_01  ' },
@@ -109,6 +110,7 @@ test.each([
   ['empty contact', { content: '问题', contact: '' }],
   ['151 characters of content', { content: '字'.repeat(151), contact: '138' }],
   ['151 characters of contact', { content: '问题', contact: '1'.repeat(151) }],
+  ['151 emoji families of content', { content: '👨‍👩‍👧'.repeat(151), contact: '138' }],
   ['a list body', [{ content: '问题', contact: '138' }]],
   ['a JSON null body', 'null'],
   ['a JSON string body', '"问题"'],

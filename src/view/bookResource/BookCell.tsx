@@ -6,8 +6,14 @@ import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { ResourceDetail } from '../data/resourceDetail';
 
+/** Columns of a phone's grid; a wider grid adds columns of covers as wide as a phone's. */
 export const BOOK_GRID_COLUMNS = 3;
+const PHONE_CELL_WIDTH = 390 / BOOK_GRID_COLUMNS;
 export const BOOK_CELL_ASPECT_RATIO = 7 / 11;
+
+export function bookGridColumns(gridWidth: number): number {
+  return Math.max(BOOK_GRID_COLUMNS, Math.floor(gridWidth / PHONE_CELL_WIDTH));
+}
 
 export type BookCellProps = {
   book: ResourceDetail;
@@ -42,7 +48,7 @@ export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: Book
 
 const styles = StyleSheet.create({
   cell: {
-    width: `${100 / BOOK_GRID_COLUMNS}%`,
+    width: '100%',
     aspectRatio: BOOK_CELL_ASPECT_RATIO,
     paddingHorizontal: 16,
     paddingVertical: 8,

@@ -3,6 +3,7 @@ import {
   Animated,
   Platform,
   StyleSheet,
+  View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -13,7 +14,7 @@ import { Colors } from '../../theme/colors';
 import { useRefreshScrollProps } from '../../widgets/listview/AppRefreshContainer';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceLevel } from '../data/resourceLevel';
-import { BOOK_CELL_ASPECT_RATIO, BOOK_GRID_COLUMNS, BookCell } from './BookCell';
+import { BOOK_CELL_ASPECT_RATIO, BookCell, bookGridColumns } from './BookCell';
 
 const GRID_TOP_SPACE = 8;
 const NO_BOOKS: readonly ResourceDetail[] = [];
@@ -34,7 +35,7 @@ export type ResourcePageProps = {
 
 const bookKey = (book: ResourceDetail, index: number) => `${index}-${book.id}`;
 
-/** One level's books as a grid of three columns; kept alive while other tabs are shown. */
+/** One level's books as a grid, three columns on a phone; kept alive while other tabs are shown. */
 export const ResourcePage = memo(function ResourcePage({
   level,
   pageIndex,
@@ -63,28 +64,34 @@ export const ResourcePage = memo(function ResourcePage({
     [onScrollOffset, pageIndex, refreshScroll, scroll],
   );
 
+  const columns = bookGridColumns(width);
   const topSpace = headerHeight + GRID_TOP_SPACE;
   const getItemLayout = useCallback(
     (_data: ArrayLike<ResourceDetail> | null | undefined, row: number) => {
-      const rowHeight = width / BOOK_GRID_COLUMNS / BOOK_CELL_ASPECT_RATIO;
+      const rowHeight = width / columns / BOOK_CELL_ASPECT_RATIO;
       return { length: rowHeight, offset: topSpace + row * rowHeight, index: row };
     },
-    [topSpace, width],
+    [columns, topSpace, width],
   );
+  const cellStyle = useMemo(() => ({ width: `${100 / columns}%` as const }), [columns]);
   const renderBook = useCallback(
     ({ item }: ListRenderItemInfo<ResourceDetail>) => (
-      <BookCell book={item} onOpen={onOpenBook} onPrepare={onPrepareBook} />
+      <View style={cellStyle}>
+        <BookCell book={item} onOpen={onOpenBook} onPrepare={onPrepareBook} />
+      </View>
     ),
-    [onOpenBook, onPrepareBook],
+    [cellStyle, onOpenBook, onPrepareBook],
   );
 
   return (
     <Animated.FlatList
+      // A list cannot change its number of columns once drawn.
+      key={columns}
       testID={`level-page-${pageIndex}`}
       data={level.books ?? NO_BOOKS}
       keyExtractor={bookKey}
       renderItem={renderBook}
-      numColumns={BOOK_GRID_COLUMNS}
+      numColumns={columns}
       onLayout={onLayout}
       getItemLayout={width > 0 ? getItemLayout : undefined}
       initialNumToRender={4}

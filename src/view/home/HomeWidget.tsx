@@ -41,6 +41,7 @@ import {
   shelfEntryLayout,
 } from './shelfLayout';
 import { ShelfCard } from './ShelfCard';
+import { readableWidth } from '../../theme/layout';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { HomeTexts } from './homeTexts';
 
@@ -150,7 +151,7 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
   // The list spans the window until it is measured. Cards can be drawn before that (an early shelf
   // answer, a page drawn hidden, which measures 0), and the windowing needs a width from the first
   // of them: a list first drawn without item positions renders every entry once scrolled to its end.
-  const windowWidth = useWindowDimensions().width;
+  const windowWidth = readableWidth(useWindowDimensions().width);
   const [measuredWidth, setMeasuredWidth] = useState(0);
   const listWidth = measuredWidth > 0 ? measuredWidth : windowWidth;
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -3,12 +3,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { present } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../theme/layout';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { StaticText } from '../../widgets/text/StaticText';
 import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
 import { usePlayerRepository } from '../../model/appServices';
 import { CircleProgressWidget } from './CircleProgressWidget';
 import { PlayerTexts } from './playerTexts';
+
+const COVER_SIZE = 36;
 
 const SHADOW_ABOVE = [
   { offsetX: 0, offsetY: -4, blurRadius: 2, color: 'rgba(153, 153, 153, 0.1)' },
@@ -43,8 +46,8 @@ function AudioPlayerBottomPage() {
       >
         <AppNetworkImage
           url={resource?.coverImg}
-          width={36}
-          height={36}
+          width={COVER_SIZE}
+          height={COVER_SIZE}
           testID="audio-player-bottom-cover"
         />
         <View style={styles.texts}>
@@ -98,7 +101,14 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     paddingTop: 8,
   },
-  opener: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // As tall as a finger needs, reaching past the cover without making the bar taller.
+  opener: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_SIZE,
+    marginVertical: (COVER_SIZE - MIN_TOUCH_SIZE) / 2,
+  },
   texts: {
     flex: 1,
     minHeight: 30,

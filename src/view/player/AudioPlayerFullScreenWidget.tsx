@@ -5,6 +5,7 @@ import { useBookLauncher, usePlayerRepository, useRepository } from '../../model
 import { useNotifierRebuild } from '../../model/scopedModel';
 import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
+import { readableColumn } from '../../theme/layout';
 import { RenderProbe } from './renderProbe';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
@@ -79,65 +80,67 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
       <RenderProbe id="player-page">
         <AssetImage source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
       </RenderProbe>
-      <View style={styles.column}>
-        <View style={styles.stretch}>
-          <AppNavigationBar
-            title={current?.name}
-            backgroundColor="transparent"
-            backIcon={BACK_ICON}
-            titleOpacity={titleOpacity}
+      <View style={readableColumn}>
+        <View style={styles.column}>
+          <View style={styles.stretch}>
+            <AppNavigationBar
+              title={current?.name}
+              backgroundColor="transparent"
+              backIcon={BACK_ICON}
+              titleOpacity={titleOpacity}
+            />
+          </View>
+          <AppNetworkImage
+            testID="player-cover"
+            url={resource?.coverImg}
+            width={120}
+            height={160}
+            style={styles.cover}
           />
-        </View>
-        <AppNetworkImage
-          testID="player-cover"
-          url={resource?.coverImg}
-          width={120}
-          height={160}
-          style={styles.cover}
-        />
-        <StaticText
-          testID="player-book-name"
-          text={resource?.name}
-          fontSize={13}
-          color={Colors.textSecondary}
-          style={styles.bookName}
-        />
-        <View style={styles.trackNameBox}>
           <StaticText
-            testID="player-track-name"
-            text={current?.name}
-            fontSize={18}
-            bold
-            color={Colors.textMain}
-            height={1.4}
-            textAlign="center"
-            maxLines={2}
-            overflow="ellipsis"
+            testID="player-book-name"
+            text={resource?.name}
+            fontSize={13}
+            color={Colors.textSecondary}
+            style={styles.bookName}
           />
+          <View style={styles.trackNameBox}>
+            <StaticText
+              testID="player-track-name"
+              text={current?.name}
+              fontSize={18}
+              bold
+              color={Colors.textMain}
+              height={1.4}
+              textAlign="center"
+              maxLines={2}
+              overflow="ellipsis"
+            />
+          </View>
+          <View style={styles.progressRow}>
+            <_AudioProgressSlider
+              player={repository.player}
+              duration={current?.duration ?? 0}
+              isTrackUnknown={isTappedBookUnavailable}
+            />
+          </View>
+          <View style={styles.controlRow}>
+            <_AudioPlayControl
+              player={repository.player}
+              repository={repository}
+              onRetryBook={isTappedBookUnavailable ? () => model.loadData() : undefined}
+            />
+          </View>
+          <View style={styles.optionsRow}>
+            <PlayerOptionsRow />
+          </View>
         </View>
-        <View style={styles.progressRow}>
-          <_AudioProgressSlider
-            player={repository.player}
-            duration={current?.duration ?? 0}
-            isTrackUnknown={isTappedBookUnavailable}
-          />
-        </View>
-        <View style={styles.controlRow}>
-          <_AudioPlayControl
-            player={repository.player}
-            repository={repository}
-            onRetryBook={isTappedBookUnavailable ? () => model.loadData() : undefined}
-          />
-        </View>
-        <View style={styles.optionsRow}>
-          <PlayerOptionsRow />
-        </View>
+        {!isTappedBookUnavailable && repository.playList.length > 0 ? (
+          <RenderProbe id="player-list">
+            <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
+          </RenderProbe>
+        ) : null}
       </View>
-      {!isTappedBookUnavailable && repository.playList.length > 0 ? (
-        <RenderProbe id="player-list">
-          <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
-        </RenderProbe>
-      ) : null}
     </View>
   );
 }
@@ -163,6 +166,7 @@ const styles = StyleSheet.create({
   },
   progressRow: { alignSelf: 'stretch', marginTop: 38 },
   controlRow: { alignSelf: 'stretch', marginTop: 43 },
-  // Below everything the page had: nothing above it moves.
-  optionsRow: { alignSelf: 'stretch', marginTop: 10 },
+  // Below everything the page had: nothing above it moves. The pills' touch areas reach 8 points
+  // past them, between the round play button and the collapsed panel.
+  optionsRow: { alignSelf: 'stretch', marginTop: 6 },
 });

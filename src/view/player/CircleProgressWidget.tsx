@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors } from '../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../theme/layout';
 import { RenderProbe } from './renderProbe';
 import type { AudioEngine } from './audioEngine';
 import { arcPath, RING_RADIUS, RING_STROKE, ringProgress } from './circleProgress';
@@ -88,14 +89,16 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
         role="button"
         aria-label={isPlaying ? PlayerTexts.stop : PlayerTexts.play}
         onPress={onTap}
-        style={styles.button}
+        style={styles.touchArea}
       >
-        <_CirclePainter progress={progress} radius={RING_RADIUS} />
-        <View pointerEvents="none" style={styles.center}>
-          <AssetImage
-            testID="circle-progress-image"
-            source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE}
-          />
+        <View style={styles.ring}>
+          <_CirclePainter progress={progress} radius={RING_RADIUS} />
+          <View pointerEvents="none" style={styles.center}>
+            <AssetImage
+              testID="circle-progress-image"
+              source={isPlaying ? PAUSE_IMAGE : PLAY_IMAGE}
+            />
+          </View>
         </View>
       </Pressable>
     </RenderProbe>
@@ -103,7 +106,15 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
 });
 
 const styles = StyleSheet.create({
-  button: { width: RING_RADIUS * 2, height: RING_RADIUS * 2 },
+  // A finger needs more room than the ring takes; the touch area reaches past it without moving it.
+  touchArea: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    margin: RING_RADIUS - MIN_TOUCH_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { width: RING_RADIUS * 2, height: RING_RADIUS * 2 },
   painter: { position: 'absolute', left: 0, top: 0 },
   center: {
     position: 'absolute',

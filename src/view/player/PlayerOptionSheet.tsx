@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
+import { DIALOG_MAX_WIDTH } from '../../theme/layout';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { PlayerTexts } from './playerTexts';
 
@@ -79,6 +80,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
+    width: '100%',
+    maxWidth: DIALOG_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../theme/layout';
 import { DateUtils } from '../../utils/dateUtils';
 import type { ValueNotifier } from '../../utils/easyNotifier';
 import { appTextStyle } from '../../widgets/text/textStyles';
@@ -17,6 +18,7 @@ function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
   return notifier.value;
 }
 
+const BUTTON_HEIGHT = 28;
 const TIMER_OFF = 'off';
 const TIMER_END_OF_TRACK = 'endOfTrack';
 const TIMER_OPTIONS: readonly PlayerOption[] = [
@@ -93,11 +95,16 @@ function OptionControl({
         role="button"
         aria-label={label}
         onPress={() => setIsOpen(true)}
-        style={[styles.button, isActive && styles.activeButton]}
+        style={styles.touchArea}
       >
-        <Text testID={`${testID}-caption`} style={isActive ? styles.activeCaption : styles.caption}>
-          {caption}
-        </Text>
+        <View style={[styles.button, isActive && styles.activeButton]}>
+          <Text
+            testID={`${testID}-caption`}
+            style={isActive ? styles.activeCaption : styles.caption}
+          >
+            {caption}
+          </Text>
+        </View>
       </Pressable>
       <PlayerOptionSheet
         testID={sheetTestID}
@@ -166,9 +173,14 @@ export const PlayerOptionsRow = memo(function PlayerOptionsRow() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  // A finger needs more room than the pill takes; the touch area reaches past it without moving it.
+  touchArea: {
+    paddingVertical: (MIN_TOUCH_SIZE - BUTTON_HEIGHT) / 2,
+    marginVertical: (BUTTON_HEIGHT - MIN_TOUCH_SIZE) / 2,
+  },
   button: {
     minWidth: 72,
-    height: 28,
+    height: BUTTON_HEIGHT,
     paddingHorizontal: 12,
     borderRadius: 14,
     borderWidth: 1,

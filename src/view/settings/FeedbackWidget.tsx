@@ -74,7 +74,11 @@ const InputText = memo(function InputText({
           submitBehavior="blurAndSubmit"
           blurOnSubmit
           accessibilityLabel={label}
-          style={[styles.input, isMultiline && styles.multilineInput]}
+          style={[
+            styles.input,
+            isMultiline && styles.multilineInput,
+            wordNumber && styles.inputAboveCounter,
+          ]}
         />
       </View>
       {wordNumber ? (
@@ -175,6 +179,8 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   multilineInput: { flex: 1 },
+  // The counter sits in the box's last 12 points; the text stops above it and scrolls instead.
+  inputAboveCounter: { marginBottom: 16 },
   counter: { position: 'absolute', right: 32, bottom: 32 },
   gap: { height: 8 },
   spacer: { flex: 1 },

@@ -23,10 +23,22 @@ test.each<[string, string, string, string]>([
   expect(limitInput(previous, next)).toBe(expected);
 });
 
-test('characters are counted as the service counts them, an emoji as one', () => {
-  expect(characterCount('😀问题')).toBe(3);
-  const emoji = '😀'.repeat(150);
-  expect(limitInput('', `${emoji}😀`)).toBe(emoji);
-  // Never half of a surrogate pair.
-  expect(limitInput('', `${'a'.repeat(149)}😀😀`)).toBe(`${'a'.repeat(149)}😀`);
+test.each<[string, string, number]>([
+  ['plain Chinese', '宝宝说好听', 5],
+  ['an emoji outside the basic plane', '😀问题', 3],
+  ['an emoji with a skin tone and a family joined from three people', '宝宝说👍🏻好听👨‍👩‍👧🐻', 8],
+  ['a letter with a combining accent', 'e\u0301', 1],
+])('characters are counted as a reader sees them: %s', (_name, text, count) => {
+  expect(characterCount(text)).toBe(count);
+});
+
+test('the limit counts what a reader sees and never cuts a character apart', () => {
+  const family = '👨‍👩‍👧';
+  const full = family.repeat(150);
+  expect(limitInput('', full)).toBe(full);
+  expect(limitInput(full, `${full}🐻`)).toBe(full);
+  expect(limitInput('', `${'a'.repeat(149)}${family}${family}`)).toBe(
+    `${'a'.repeat(149)}${family}`,
+  );
+  expect(limitInput('', `${'a'.repeat(149)}👍🏻👍🏻`)).toBe(`${'a'.repeat(149)}👍🏻`);
 });

@@ -1,8 +1,10 @@
-/** Characters a feedback box takes, counted as the service counts them (code points). */
+import { graphemes } from '../../utils/graphemes';
+
+/** Characters a feedback box takes, counted as a reader sees them (grapheme clusters), as the service counts them. */
 export const FEEDBACK_MAX_CHARS = 150;
 
 export function characterCount(text: string): number {
-  return Array.from(text).length;
+  return graphemes(text).length;
 }
 
 /**
@@ -11,9 +13,9 @@ export function characterCount(text: string): number {
  * typing into a full box changes nothing.
  */
 export function limitInput(previous: string, next: string, max = FEEDBACK_MAX_CHARS): string {
-  const after = Array.from(next);
+  const after = graphemes(next);
   if (after.length <= max) return next;
-  const before = Array.from(previous);
+  const before = graphemes(previous);
 
   let prefix = 0;
   while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) {

@@ -6,6 +6,7 @@ import { showDialog } from '../../route/navigation';
 import { usePageNavigator } from '../../route/pageContext';
 import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
+import { DIALOG_MAX_WIDTH } from '../../theme/layout';
 import { RoundRectButton } from '../button/RoundRectButton';
 import { StaticText } from '../text/StaticText';
 import { WidgetTexts } from '../widgetTexts';
@@ -113,10 +114,15 @@ export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
   return showDialog(<AppAlertDialog {...props} />).then(() => undefined);
 }
 
+const DIALOG_SIDE_SPACE = 36;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 36 },
+  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: DIALOG_SIDE_SPACE },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   card: {
+    width: '100%',
+    maxWidth: DIALOG_MAX_WIDTH - 2 * DIALOG_SIDE_SPACE,
+    alignSelf: 'center',
     backgroundColor: Colors.white,
     borderRadius: 16,
     padding: 16,

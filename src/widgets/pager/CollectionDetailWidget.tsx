@@ -5,6 +5,7 @@ import { useRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
+import { readableColumn } from '../../theme/layout';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
 import { MiniPlayerSlot } from '../../view/player/AudioPlayerBottomWidget';
 import { useRebuildOnReturn } from '../basepage/useBasePageState';
@@ -49,17 +50,19 @@ function CollectionDetailPage({ id }: { id: number }) {
 
   return (
     <View testID="collection-detail-page" style={styles.page}>
-      <AppNavigationBar title={WidgetTexts.collectionDetailTitle} />
-      <FlatList
-        data={entries}
-        renderItem={renderEntry}
-        keyExtractor={entryKey}
-        initialNumToRender={4}
-        windowSize={5}
-        contentContainerStyle={styles.list}
-        style={styles.fill}
-      />
-      <MiniPlayerSlot />
+      <View style={readableColumn}>
+        <AppNavigationBar title={WidgetTexts.collectionDetailTitle} />
+        <FlatList
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          initialNumToRender={4}
+          windowSize={5}
+          contentContainerStyle={styles.list}
+          style={styles.fill}
+        />
+        <MiniPlayerSlot />
+      </View>
     </View>
   );
 }
