@@ -204,6 +204,30 @@ test('the form refuses text beyond 150 characters, typed or pasted, and counts w
   await shot(page, 'feedback-full');
 });
 
+test('emoji count as a reader sees them, up to the limit; the text never runs under the counter', async () => {
+  const { page } = await openSettings();
+  await openFeedback(page);
+  const counter = page.getByTestId('feedback-content-counter');
+  await problemBox(page).fill('宝宝说👍🏻好听👨‍👩‍👧🐻');
+  expect(await counter.textContent()).toBe('8/150');
+
+  const family = '👨‍👩‍👧';
+  await problemBox(page).fill(family.repeat(150));
+  await problemBox(page).press('End');
+  await page.keyboard.type('🐻');
+  expect(await problemBox(page).inputValue()).toBe(family.repeat(150));
+  expect(await counter.textContent()).toBe('150/150');
+
+  // A full box of text wider than the box: its last visible line ends above the counter.
+  await problemBox(page).fill('宝宝最喜欢听小熊的故事，每天晚上都要听。'.repeat(8).slice(0, 150));
+  await problemBox(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
+  const text = await problemBox(page).boundingBox();
+  const count = await counter.boundingBox();
+  if (text === null || count === null) throw new Error('the box or its counter is not on screen');
+  expect(text.y + text.height).toBeLessThanOrEqual(count.y);
+  await shot(page, 'feedback-full-with-counter');
+});
+
 test('text a Chinese input method is composing is not cut; the limit applies when it is committed', async () => {
   const { page, context } = await openSettings();
   await openFeedback(page);
