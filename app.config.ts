@@ -52,7 +52,8 @@ const config: ExpoConfig = {
   name: 'Lanvo',
   slug: 'lanvo',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Tablets turn; phones are held upright from the start-up code.
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { App } from './App';
+import { lockPhonesUpright } from './utils/screenOrientation';
 
 /** Program entry. */
 export function main(): void {
@@ -13,6 +14,7 @@ export function main(): void {
 /** Fixes the look and language of the whole app and starts `root` (the app itself by default). */
 export function run(root: ComponentType = App): void {
   setStatusBarStyle('dark', false);
+  lockPhonesUpright();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'zh';
   }
