@@ -8,6 +8,7 @@ import { waitForQuietMachine } from './support/machine';
 import { formatSpread, noteMachineBeforeStep, reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
 import { runRenderDiscipline } from './render.bench';
+import { runLighthouse } from './lighthouse.bench';
 import { runScale } from './scale.bench';
 import { runServiceLoad } from './service.bench';
 import { runStart } from './start.bench';
@@ -55,6 +56,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+
+  console.log(`== lighthouse (${elapsed()})`);
+  await whenQuiet('lighthouse');
+  await runLighthouse();
 
   console.log(`\n== summary (${elapsed()})`);
   for (const result of reportsSoFar()) {

@@ -3,6 +3,8 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +27,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
 };
+
+// What a web host compresses: text, not pictures, fonts in their own compressed form, or media.
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json))|^image\/svg/;
 
 export type StaticServer = {
   /** Base address, without a trailing slash, e.g. http://127.0.0.1:41234 */
@@ -49,11 +54,12 @@ async function fileAt(path: string): Promise<string | null> {
 
 /**
  * Serves the directory `root` (a web export) on 127.0.0.1. A path that names no file gets
- * `index.html`, as a single-page app expects; paths cannot leave `root`.
+ * `index.html`, as a single-page app expects; paths cannot leave `root`. With `shouldCompress`,
+ * text goes out gzipped to a client that accepts it, as a real web host serves it.
  */
 export async function startStaticServer(
   root: string,
-  { port = 0 }: { port?: number } = {},
+  { port = 0, shouldCompress = false }: { port?: number; shouldCompress?: boolean } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
   const index = join(base, 'index.html');
@@ -77,15 +83,25 @@ export async function startStaticServer(
       response.writeHead(404).end();
       return;
     }
+    const contentType = CONTENT_TYPES[extname(found).toLowerCase()] ?? 'application/octet-stream';
+    const isGzipped =
+      shouldCompress &&
+      COMPRESSIBLE.test(contentType) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(found).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType,
       'Cache-Control': 'no-store',
+      ...(isGzipped ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(found).pipe(response);
+    if (isGzipped) {
+      pipeline(createReadStream(found), createGzip(), response, () => undefined);
+    } else {
+      createReadStream(found).pipe(response);
+    }
   };
 
   const server = createServer((request, response) => {
