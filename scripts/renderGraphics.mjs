@@ -4,6 +4,8 @@
 //                                          (the SVG's width/height is the 1x size in points)
 //   assets/graphics/src/app/<name>.svg  -> assets/<name>.png at the SVG's own pixel size
 //                                          (app icon, adaptive icon, favicon, splash icon)
+//   assets/graphics/src/web/<name>.svg  -> public/icons/<name>.png at the SVG's own pixel size
+//                                          (the web app's icons, named by its manifest)
 //
 // Files whose name starts with "_" are partials. A source pulls one in with
 //   <!-- @include _logo.svg main=#FFFFFF accent=#29CC44 -->
@@ -24,9 +26,12 @@ const graphicsDir = join(root, 'assets', 'graphics');
 const srcDir = join(graphicsDir, 'src');
 const appSrcDir = join(srcDir, 'app');
 const appOutDir = join(root, 'assets');
+const webSrcDir = join(srcDir, 'web');
+const webOutDir = join(root, 'public', 'icons');
 const DENSITIES = [1, 2, 3];
 // The App Store refuses an app icon with an alpha channel, even a fully opaque one.
-const OPAQUE = new Set(['icon']);
+// iOS fills a touch icon's transparent pixels with black.
+const OPAQUE = new Set(['icon', 'apple-touch-icon']);
 
 const FONT_FAMILY = 'Noto Sans CJK SC';
 const FONT_CANDIDATES = [
@@ -122,14 +127,19 @@ for (const { name, path } of svgSources(srcDir).filter((s) => isWanted(s.name)))
   }
 }
 
-for (const { name, path } of svgSources(appSrcDir).filter((s) => isWanted(s.name))) {
-  const image = render(path, 1);
-  writeFileSync(
-    join(appOutDir, `${name}.png`),
-    OPAQUE.has(name) ? withoutAlpha(image) : image.asPng(),
-  );
-  console.log(`${name}: ${image.width}x${image.height}`);
-  count += 1;
+for (const [dir, outDir] of [
+  [appSrcDir, appOutDir],
+  [webSrcDir, webOutDir],
+]) {
+  for (const { name, path } of svgSources(dir).filter((s) => isWanted(s.name))) {
+    const image = render(path, 1);
+    writeFileSync(
+      join(outDir, `${name}.png`),
+      OPAQUE.has(name) ? withoutAlpha(image) : image.asPng(),
+    );
+    console.log(`${name}: ${image.width}x${image.height}`);
+    count += 1;
+  }
 }
 
 if (wanted.size > 0 && count === 0) {

@@ -11,6 +11,7 @@ step() { echo; echo "== $*"; }
 
 step "type check"
 npx tsc --noEmit -p .
+npx tsc --noEmit -p src/webApp/serviceWorker
 
 step "lint"
 npx eslint . --max-warnings 0
@@ -26,6 +27,7 @@ step "web export (service at 127.0.0.1:$E2E_SERVICE_PORT)"
 rm -rf dist/web
 EXPO_PUBLIC_SERVICE_BASE_URL="http://127.0.0.1:$E2E_SERVICE_PORT" \
   npx expo export --platform web --output-dir dist/web --clear >/dev/null
+npx tsx scripts/finishWebExport.ts dist/web
 
 step "native bundles (android, ios)"
 rm -rf dist/native

@@ -11,6 +11,8 @@ import { AppBaseRefresher } from './widgets/listview/refresherSettings';
 import { homePage } from './view/home/homePage';
 import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
+import { UpdateBar } from './webApp/UpdateBar';
+import { webAppUpdates } from './webApp/webAppUpdates';
 
 /** The bottom page at start, chosen by the platform alone. */
 export function firstPage(): Page {
@@ -30,7 +32,10 @@ export function App() {
   );
 }
 
-/** The application frame: safe area, refresher settings, the page stack and the toast host. */
+/**
+ * The application frame: safe area, refresher settings, the page stack, the toast host and, on the
+ * web, the bar that offers a new version.
+ */
 export function AppFrame({ firstPage: bottomPage }: { firstPage: Page }) {
   return (
     <AppBaseRefresher>
@@ -38,6 +43,7 @@ export function AppFrame({ firstPage: bottomPage }: { firstPage: Page }) {
         <SafeAreaProvider>
           <AppNavigator firstPage={bottomPage} />
           <ToastHost />
+          <UpdateBar updates={webAppUpdates()} />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </AppBaseRefresher>

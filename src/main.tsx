@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 
 import { App } from './App';
 import { lockPhonesUpright } from './utils/screenOrientation';
+import { preloadControlPictures } from './webApp/controlPictures';
+import { webAppUpdates } from './webApp/webAppUpdates';
 
 /** Program entry. */
 export function main(): void {
@@ -18,5 +20,7 @@ export function run(root: ComponentType = App): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'zh';
   }
+  preloadControlPictures();
+  webAppUpdates()?.start();
   registerRootComponent(root);
 }

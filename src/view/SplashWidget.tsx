@@ -1,4 +1,12 @@
-import { Activity, createElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Activity,
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
@@ -14,6 +22,7 @@ import { homePage } from './home/homePage';
 import { PrivacyPage } from '../route/laterPages';
 import { AssetImage } from '../widgets/image/AssetImage';
 import { SplashTexts } from './splashTexts';
+import { dismissLaunchScreen, holdLaunchScreen } from '../webApp/launchScreen';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -77,6 +86,9 @@ function SplashState() {
 
   useEffect(check, [check]);
 
+  // The web page's launch screen shows the same picture: it gives way once this one is drawn.
+  useLayoutEffect(holdLaunchScreen, []);
+
   return (
     <View style={styles.page}>
       {homeStage === 'none' ? null : (
@@ -91,6 +103,8 @@ function SplashState() {
             resizeMode="contain"
             style={styles.image}
             accessibilityIgnoresInvertColors
+            onLoad={dismissLaunchScreen}
+            onError={dismissLaunchScreen}
           />
         </View>
       )}

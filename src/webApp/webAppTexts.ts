@@ -1,0 +1,3 @@
+export const WebAppTexts = {
+  updateReady: '新版本已就绪，轻点更新',
+} as const;
