@@ -8,12 +8,8 @@ import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 test.each<[string, Parameters<typeof sleepTimerCaption>, string]>([
   ['off', [{ kind: 'off' }, undefined], '定时'],
-  ['a full quarter of an hour', [{ kind: 'countdown', minutes: 15, endsAt: 0 }, 900_000], '15:00'],
-  [
-    'a part of a second rounds up',
-    [{ kind: 'countdown', minutes: 15, endsAt: 0 }, 61_001],
-    '01:02',
-  ],
+  ['a full quarter of an hour', [{ kind: 'countdown', minutes: 15 }, 900_000], '15:00'],
+  ['a part of a second rounds up', [{ kind: 'countdown', minutes: 15 }, 61_001], '01:02'],
   ['the end of the track', [{ kind: 'endOfTrack' }, undefined], '本集结束'],
 ])('timer caption: %s', (_case, args, caption) => {
   expect(sleepTimerCaption(...args)).toBe(caption);
@@ -32,7 +28,18 @@ test('the controls show and change the player’s timer and speed, which outlive
   await fireEvent.press(screen.getByTestId('player-sleep-timer'));
   await fireEvent.press(screen.getByText('30分钟'));
   expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('30:00');
+  // Nothing plays yet: the countdown waits.
   await act(() => jest.advanceTimersByTimeAsync(61_000));
+  expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('30:00');
+  await act(() => {
+    void engine.setUrl('http://127.0.0.1/a.wav');
+    engine.finishLoad(3_600_000);
+    engine.play();
+  });
+  await act(() => jest.advanceTimersByTimeAsync(61_000));
+  expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('28:59');
+  await act(() => engine.pause());
+  await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
   expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('28:59');
 
   await fireEvent.press(screen.getByTestId('player-speed'));

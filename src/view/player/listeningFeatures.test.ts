@@ -240,9 +240,51 @@ describe('bedtime timer', () => {
     expect(engine.volume).toBeLessThan(0.7);
     await flush(2_500);
     expect(engine.isPlaying).toBe(false);
-    expect(engine.volume).toBe(1);
+    // Silent through the pause; the next play brings the sound back.
+    expect(engine.volume).toBe(0);
     expect(repository.sleepTimer.state.value).toEqual({ kind: 'off' });
     expect(repository.currentIndex).toBe(0);
+    engine.play();
+    expect(engine.volume).toBe(1);
+  });
+
+  test('the volume is never raised before the pause has taken effect', async () => {
+    const context = await setUp();
+    const { engine, repository } = context;
+    await startBook(context);
+    repository.sleepTimer.startCountdown(15);
+    await flush(15 * 60_000 - 1_000);
+    const volumes: number[] = [];
+    const setVolume = engine.setVolume.bind(engine);
+    jest.spyOn(engine, 'setVolume').mockImplementation((volume) => {
+      if (engine.isPlaying) volumes.push(volume);
+      setVolume(volume);
+    });
+    await flush(1_000);
+    expect(engine.isPlaying).toBe(false);
+    // Each step while still playing is quieter than the one before, down to silence.
+    expect(volumes.length).toBeGreaterThan(1);
+    expect(volumes.every((volume, i) => i === 0 || volume < volumes[i - 1])).toBe(true);
+    expect(volumes.at(-1)).toBe(0);
+    expect(engine.volume).toBe(0);
+  });
+
+  test('a countdown counts only while a track plays', async () => {
+    const context = await setUp();
+    const { engine, repository } = context;
+    await startBook(context);
+    repository.sleepTimer.startCountdown(15);
+    await flush(60_000);
+    engine.pause();
+    await flush(30 * 60_000);
+    expect(repository.sleepTimer.timeLeftMs).toBe(14 * 60_000);
+    expect(repository.sleepTimer.state.value.kind).toBe('countdown');
+    engine.play();
+    await flush(14 * 60_000 - 5_000);
+    expect(engine.isPlaying).toBe(true);
+    await flush(5_000);
+    expect(engine.isPlaying).toBe(false);
+    expect(repository.sleepTimer.state.value).toEqual({ kind: 'off' });
   });
 
   test('turned off, nothing happens when its time comes', async () => {

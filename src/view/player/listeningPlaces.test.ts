@@ -27,7 +27,12 @@ test.each<[string, string | undefined, unknown]>([
   ['a missing position', JSON.stringify([{ bookId: 3, trackIndex: 1 }]), []],
   ['a fractional position', JSON.stringify([place(3, 1, 2.5)]), []],
   ['a negative index', JSON.stringify([place(3, -1)]), []],
-  ['one bad entry among good ones', JSON.stringify([place(3), null]), []],
+  ['one bad entry after a good one', JSON.stringify([place(3), null]), [place(3)]],
+  [
+    'bad entries of every kind between good ones',
+    JSON.stringify([place(3), { bookId: 4 }, place(5), 'x', place(6, -1), [], place(7)]),
+    [place(3), place(5), place(7)],
+  ],
   ['the same book twice: the first wins', JSON.stringify([place(3), place(3, 5)]), [place(3)]],
 ])('stored places: %s', (_case, raw, expected) => {
   expect(decodeListeningPlaces(raw)).toEqual(expected);
@@ -120,6 +125,23 @@ describe('through the preferences helper', () => {
     await expect(SPfresUtils.getString(PreferenceKeys.lastPlayedBook)).resolves.toBe(
       '{"id":7,"name":null,"coverImg":null}',
     );
+  });
+
+  test('one bad stored entry is dropped at the next save, and every good one is kept', async () => {
+    const stored = [place(3), { bookId: 4, trackIndex: 'one', positionMs: 0 }, place(5)];
+    await SPfresUtils.setString(PreferenceKeys.listeningPlaces, JSON.stringify(stored));
+    restart();
+    const store = new ListeningPlaceStore(SPfresUtils);
+    await store.save({ id: 6 }, { trackIndex: 0, positionMs: 10 });
+    restart();
+    const restarted = new ListeningPlaceStore(SPfresUtils);
+    await restarted.load();
+    expect([3, 4, 5, 6].map((id) => restarted.placeOf(id))).toEqual([
+      place(3),
+      undefined,
+      place(5),
+      place(6, 0, 10),
+    ]);
   });
 
   test('a save before the stored places are read keeps the other books', async () => {

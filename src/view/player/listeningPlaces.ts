@@ -40,21 +40,29 @@ function decodePlace(value: unknown): ListeningPlace {
 }
 
 /**
- * The stored places, most recent first. Anything of another shape (a hand-edited or older value, a
- * partly written one) is dropped as a whole: a place we cannot trust is worse than none.
+ * The stored places, most recent first. Each entry is read on its own: one of another shape (a
+ * hand-edited or older value, a partly written one) is dropped, and the others are kept.
  */
 export function decodeListeningPlaces(raw: string | undefined): readonly ListeningPlace[] {
   if (raw === undefined) return [];
   const value = parseJson(raw);
   if (!Array.isArray(value)) return [];
-  try {
-    const places: ListeningPlace[] = [];
-    for (const place of value.map(decodePlace)) {
-      if (!places.some((kept) => kept.bookId === place.bookId)) places.push(place);
+  const places: ListeningPlace[] = [];
+  for (const entry of value) {
+    const place = decodeOrSkip(entry);
+    if (place !== undefined && !places.some((kept) => kept.bookId === place.bookId)) {
+      places.push(place);
     }
-    return places.slice(0, MAX_KEPT_PLACES);
-  } catch {
-    return [];
+  }
+  return places.slice(0, MAX_KEPT_PLACES);
+}
+
+function decodeOrSkip(entry: unknown): ListeningPlace | undefined {
+  try {
+    return decodePlace(entry);
+  } catch (error) {
+    logger.d(`[AUDIO] stored listening place dropped: ${String(error)}`);
+    return undefined;
   }
 }
 
