@@ -158,10 +158,10 @@ test('next, last and a tapped track on a paused player load without playing; the
   await page.evaluate(() => window.playerHarness.pause());
 
   await page.evaluate(() => window.playerHarness.last());
-  await page.evaluate(() => window.playerHarness.playAtSafely(2));
+  await page.evaluate(() => window.playerHarness.playAt(2));
   await page.waitForFunction(() => window.playerHarness.snapshot().playingIndex === 2);
   await page.evaluate(() => window.playerHarness.next());
-  await page.evaluate(() => window.playerHarness.playAtSafely(7));
+  await page.evaluate(() => window.playerHarness.playAt(7));
 
   const log = await entries();
   expect(log.filter((e) => e.kind === 'toast').map((e) => e.kind === 'toast' && e.text)).toEqual([

@@ -15,7 +15,7 @@ export type PlayerHarness = {
   setAudioPlayList(detail: ResourceDetailJson): Promise<void>;
   next(): Promise<void>;
   last(): Promise<void>;
-  playAtSafely(index: number): void;
+  playAt(index: number): void;
   pause(): void;
   play(): void;
   snapshot(): {
@@ -56,7 +56,7 @@ window.playerHarness = {
   setAudioPlayList: (detail) => player.setAudioPlayList(ResourceDetail.fromJson(detail)),
   next: () => player.next(),
   last: () => player.last(),
-  playAtSafely: (index) => player.playAtSafely(index),
+  playAt: (index) => void player.playAt(index),
   pause: () => player.player.pause(),
   play: () => player.player.play(),
   snapshot: () => ({

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import { logger } from '../logger';
+import { FailureReasons, RequestFailure, type FailureReason } from './failure';
 import { HttpClient, defaultClientOptions } from './httpClient';
 import { Repository } from './repository';
 import { createDataRequest } from './request';
@@ -107,64 +108,96 @@ const envelope = (value: unknown) => JSON.stringify(value);
 const shelfItem = { id: 1, name: '唐诗', postImg: 'p.png' };
 
 describe('results through the envelope', () => {
-  test.each<[string, Reply, boolean, unknown]>([
-    ['code 0 with a list', { body: envelope({ code: 0, data: [shelfItem] }) }, true, 1],
-    ['code 0 with data null', { body: envelope({ code: 0, data: null, msg: 'ok' }) }, true, null],
-    ['code 0 without data', { body: envelope({ code: 0 }) }, true, null],
-    ['code 5 with a full list', { body: envelope({ code: 5, data: [shelfItem] }) }, false, null],
+  test.each<[string, Reply, boolean, unknown, FailureReason | undefined]>([
+    ['code 0 with a list', { body: envelope({ code: 0, data: [shelfItem] }) }, true, 1, undefined],
+    [
+      'code 0 with data null',
+      { body: envelope({ code: 0, data: null, msg: 'ok' }) },
+      true,
+      null,
+      undefined,
+    ],
+    ['code 0 without data', { body: envelope({ code: 0 }) }, true, null, undefined],
+    [
+      'code 5 with a full list',
+      { body: envelope({ code: 5, data: [shelfItem] }) },
+      false,
+      null,
+      FailureReasons.serviceCode(5),
+    ],
     [
       'HTTP 404 with a valid envelope',
       { status: 404, body: envelope({ code: 0, data: [] }) },
       false,
       null,
+      FailureReasons.serviceCode(404),
     ],
     [
       'HTTP 500 with a valid envelope',
       { status: 500, body: envelope({ code: 0, data: [] }) },
       false,
       null,
+      FailureReasons.serviceCode(500),
     ],
-    ['a body that is not JSON', { body: '<html>oops</html>' }, false, null],
-    ['an empty body', { body: '' }, false, null],
-    ['no code', { body: envelope({ data: [] }) }, false, null],
-    ['code as text', { body: envelope({ code: '0', data: [] }) }, false, null],
-    ['msg as a number', { body: envelope({ code: 0, msg: 3, data: [] }) }, false, null],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, false, null, FailureReasons.badData],
+    ['an empty body', { body: '' }, false, null, FailureReasons.badData],
+    ['no code', { body: envelope({ data: [] }) }, false, null, FailureReasons.badData],
+    [
+      'code as text',
+      { body: envelope({ code: '0', data: [] }) },
+      false,
+      null,
+      FailureReasons.badData,
+    ],
+    [
+      'msg as a number',
+      { body: envelope({ code: 0, msg: 3, data: [] }) },
+      false,
+      null,
+      FailureReasons.badData,
+    ],
     [
       'data an object where a list is expected',
       { body: envelope({ code: 0, data: shelfItem }) },
       false,
       null,
+      FailureReasons.badData,
     ],
     [
       'a list element that is not an object',
       { body: envelope({ code: 0, data: [1] }) },
       false,
       null,
+      FailureReasons.badData,
     ],
     [
       'a record field of the wrong type',
       { body: envelope({ code: 0, data: [{ id: 'x' }] }) },
       false,
       null,
+      FailureReasons.badData,
     ],
     [
       'a body cut off half-way',
       { body: envelope({ code: 0, data: [shelfItem] }), cut: true },
       false,
       null,
+      FailureReasons.unreachable,
     ],
-  ])('%s', async (_name, given, isSuccess, length) => {
+  ])('%s', async (_name, given, isSuccess, length, reason) => {
     reply = given;
     const result = await repositoryAt(baseUrl).getCollectionShelf();
     expect(result.isSuccess).toBe(isSuccess);
     expect(result.isFailure).toBe(!isSuccess);
     expect(result.data?.length ?? null).toBe(length);
+    expect(result.reason).toEqual(reason);
   });
 
   test('a silent server fails with the receive time-out, never an exception', async () => {
     reply = { hang: true };
     const result = await repositoryAt(baseUrl, 300).getCollectionLevelList(3);
     expect(result.isFailure).toBe(true);
+    expect(result.reason).toEqual(FailureReasons.timedOut);
   });
 
   test('a refused connection gives a failed result', async () => {
@@ -174,6 +207,7 @@ describe('results through the envelope', () => {
     await new Promise((resolve) => closed.close(resolve));
     const result = await repositoryAt(`http://127.0.0.1:${port}`).submitFeedback('a', 'b');
     expect(result.isFailure).toBe(true);
+    expect(result.reason).toEqual(FailureReasons.unreachable);
   });
 });
 
@@ -207,23 +241,23 @@ describe('answer size', () => {
     ['an undeclared length over the limit', { body: answer(4097), isChunked: true }, false],
   ])('%s', async (_name, given, isRead) => {
     reply = given;
-    const pending = repositoryAt(baseUrl, 2000, 4096).getCollectionDetail(4);
-    if (isRead) expect((await pending).data?.id).toBe(4);
-    else await expect(pending).rejects.toMatchObject({ kind: 'badData' });
+    const answer = await repositoryAt(baseUrl, 2000, 4096).getCollectionDetail(4);
+    if (isRead) expect(answer).toMatchObject({ data: { id: 4 } });
+    else expect(answer).toEqual(new RequestFailure(FailureReasons.badData));
   });
 
   test('a 100 MB answer is refused by its declared length, before it is read', async () => {
     reply = { declaredLength: 100 * 1024 * 1024, body: '{"code":0' };
-    await expect(repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).rejects.toMatchObject({
-      kind: 'badData',
-    });
+    expect(await repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).toEqual(
+      new RequestFailure(FailureReasons.badData),
+    );
   });
 
   test('an endless answer is cut off at the limit', async () => {
     reply = { isEndless: true, body: '{"code":0,"data":{"id":4,"name":"' };
-    await expect(repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).rejects.toMatchObject({
-      kind: 'badData',
-    });
+    expect(await repositoryAt(baseUrl, 60_000).getCollectionDetail(4)).toEqual(
+      new RequestFailure(FailureReasons.badData),
+    );
     expect((await repositoryAt(baseUrl, 60_000).getCollectionShelf()).isFailure).toBe(true);
   });
 });
@@ -307,15 +341,39 @@ describe('raw envelopes', () => {
   test('a detail answer with code 1 still hands over its payload', async () => {
     reply = { body: envelope({ code: 1, data: { id: 4, name: '成语故事' } }) };
     const response = await repositoryAt(baseUrl).getCollectionDetail(4);
-    expect(response.code).toBe(1);
-    expect(response.data?.name).toBe('成语故事');
+    expect(response).toMatchObject({ code: 1, data: { name: '成语故事' } });
   });
 
-  test('a detail request that times out rejects', async () => {
-    reply = { hang: true };
-    await expect(repositoryAt(baseUrl, 300).getCollectionDetail(4)).rejects.toMatchObject({
-      kind: 'receiveTimeout',
-    });
+  test.each<[string, Reply, FailureReason]>([
+    ['times out', { hang: true }, FailureReasons.timedOut],
+    [
+      'is answered with HTTP 500 and code 50001',
+      { status: 500, body: envelope({ code: 50001 }) },
+      FailureReasons.serviceCode(50001),
+    ],
+    [
+      'is answered with HTTP 503 and no envelope',
+      { status: 503, body: 'busy' },
+      FailureReasons.serviceCode(503),
+    ],
+    [
+      'gets a book without its type',
+      { body: envelope({ code: 0, data: { id: 9 } }) },
+      FailureReasons.badData,
+    ],
+  ])('a book request that %s resolves with the reason', async (_name, given, reason) => {
+    reply = given;
+    expect(await repositoryAt(baseUrl, 300).getResourceList(9)).toEqual(new RequestFailure(reason));
+  });
+
+  test('a book request to a closed port resolves as unreachable', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await repositoryAt(`http://127.0.0.1:${port}`).getResourceList(9)).toEqual(
+      new RequestFailure(FailureReasons.unreachable),
+    );
   });
 });
 

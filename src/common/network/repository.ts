@@ -5,10 +5,14 @@ import type { CollectionShelf } from '../../view/data/collectionShelf';
 import type { ResourceDetail } from '../../view/data/resourceDetail';
 import type { ResourceLevel } from '../../view/data/resourceLevel';
 import { createDataRequest, type DataRequest } from './request';
+import { FailureReasons, reasonOf, RequestFailure } from './failure';
 import type { DataResponse } from './response';
 import { Result } from './result';
 import { ServiceClient } from './serviceClient';
 import { SERVICE_BASE_URL } from './settings';
+
+/** What a raw-envelope operation answers: the envelope, or why there is none. */
+export type RawAnswer<T> = DataResponse<T> | RequestFailure;
 
 /** The single way from view models to the service. */
 class RepositoryImpl {
@@ -28,14 +32,14 @@ class RepositoryImpl {
     return this._execute(this.request.getCollectionLevelList({ id: collectionId }));
   }
 
-  /** The raw envelope: callers show its payload whatever the code and ignore failures. */
-  getCollectionDetail(collectionId: number): Promise<DataResponse<CollectionShelf>> {
-    return this.request.getCollectionDetail({ id: collectionId });
+  /** The raw envelope, whatever its code; never rejects. */
+  getCollectionDetail(collectionId: number): Promise<RawAnswer<CollectionShelf>> {
+    return this._raw(this.request.getCollectionDetail({ id: collectionId }));
   }
 
-  /** The raw envelope: callers show its payload whatever the code and ignore failures. */
-  getResourceList(bookId: number): Promise<DataResponse<ResourceDetail>> {
-    return this.request.getResourceList({ id: bookId });
+  /** The raw envelope, whatever its code; never rejects. */
+  getResourceList(bookId: number): Promise<RawAnswer<ResourceDetail>> {
+    return this._raw(this.request.getResourceList({ id: bookId }));
   }
 
   getVersionInfo(): Promise<Result<AppVersion>> {
@@ -51,9 +55,19 @@ class RepositoryImpl {
   private async _execute<T>(pending: Promise<DataResponse<T>>): Promise<Result<T>> {
     try {
       const response = await pending;
-      return response.code === 0 ? Result.success(response.data) : Result.failure<T>();
-    } catch {
-      return Result.failure<T>();
+      return response.code === 0
+        ? Result.success(response.data)
+        : Result.failure<T>(FailureReasons.serviceCode(response.code));
+    } catch (error) {
+      return Result.failure<T>(reasonOf(error));
+    }
+  }
+
+  private async _raw<T>(pending: Promise<DataResponse<T>>): Promise<RawAnswer<T>> {
+    try {
+      return await pending;
+    } catch (error) {
+      return new RequestFailure(reasonOf(error));
     }
   }
 }

@@ -15,6 +15,7 @@ import { AppVersion } from '../data/appVersion';
 import '../../laterScreens';
 import { VersionModel } from '../model/versionModel';
 import { checkVersion, VERSION_CHECK_DELAY_MS } from './checkVersion';
+import { FailureReasons } from '../../common/network/failure';
 
 jest.mock('../../common/appSettings', () => ({
   ...jest.requireActual('../../common/appSettings'),
@@ -53,7 +54,9 @@ async function runCheck(
   openAbove?: () => void,
 ) {
   getVersionInfo.mockResolvedValue(
-    version === null ? Result.failure() : Result.success(new AppVersion(version)),
+    version === null
+      ? Result.failure(FailureReasons.unreachable)
+      : Result.success(new AppVersion(version)),
   );
   await renderWithProviders(Home);
   let checking!: Promise<void>;

@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../common/network/failure';
 import type { Repository } from '../../common/network/repository';
 import { BaseModel } from '../../model/baseModel';
 import type { CollectionShelf } from '../data/collectionShelf';
@@ -13,12 +14,11 @@ export class CollectionDetailModel extends BaseModel {
 
   /** Starts the request and returns at once; a failed request leaves the page as it is. */
   loadData(): void {
-    this.repository.getCollectionDetail(this.id).then(
-      (response) =>
-        this.notify(() => {
-          this.data = response.data;
-        }),
-      () => undefined,
-    );
+    void this.repository.getCollectionDetail(this.id).then((answer) => {
+      if (answer instanceof RequestFailure) return;
+      this.notify(() => {
+        this.data = answer.data;
+      });
+    });
   }
 }

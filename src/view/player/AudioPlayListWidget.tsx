@@ -64,7 +64,7 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
   const isLoading = repository.state === AudioPlayerState.loading;
   const onTapRow = useCallback(
     (index: number) => {
-      if (!motion.isTouchTaken) repository.playAtSafely(index);
+      if (!motion.isTouchTaken) void repository.playAt(index);
     },
     [motion, repository],
   );

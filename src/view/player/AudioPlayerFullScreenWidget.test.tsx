@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
 import { DataResponse } from '../../common/network/response';
 import { present } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -45,6 +46,8 @@ function book(id: number, count = 3) {
     resources,
   });
 }
+
+const offline = new RequestFailure(FailureReasons.unreachable);
 
 let engine: FakeAudioEngine;
 let shared: TestServices;
@@ -147,7 +150,7 @@ test('with nothing played and no book, it asks for -1 and shows the default titl
 });
 
 test('a failed request leaves the page as the repository shows it', async () => {
-  getResourceList.mockRejectedValue(new Error('offline'));
+  getResourceList.mockResolvedValue(offline);
   await openPlayer(book(4));
   expect(engine.calls).toEqual([]);
   expect(screen.queryByTestId('playlist-panel')).toBeNull();
@@ -172,12 +175,25 @@ describe('a tapped book whose track list cannot be loaded', () => {
     await settle();
   }
 
-  test.each([
-    ['the request fails', () => getResourceList.mockRejectedValue(new Error('offline'))],
-    ['the answer has no list', () => getResourceList.mockResolvedValue(new DataResponse(0))],
+  const failWith = (reason: FailureReason) => () =>
+    getResourceList.mockResolvedValue(new RequestFailure(reason));
+  test.each<[string, () => void, string]>([
+    ['the network is down', failWith(FailureReasons.unreachable), '网络好像出问题了哦'],
+    ['the request times out', failWith(FailureReasons.timedOut), '网络不太给力，请稍后再试'],
+    ['the answer cannot be read', failWith(FailureReasons.badData), '数据好像出错了，请稍后再试'],
+    [
+      'the service refuses with a code',
+      failWith(FailureReasons.serviceCode(50001)),
+      '服务暂时不可用（50001），请稍后再试',
+    ],
+    [
+      'the answer has no list',
+      () => getResourceList.mockResolvedValue(new DataResponse(0)),
+      '数据好像出错了，请稍后再试',
+    ],
   ])(
-    'when %s, shows that book and the network message, none of the other book',
-    async (_, fail) => {
+    'when %s, shows that book and the message for it, none of the other book',
+    async (_, fail, message) => {
       await playBookFourThenTap(book(9), fail);
       expect(text('player-book-name')).toBe('书9');
       expect(JSON.stringify(screen.getByTestId('player-cover-picture').props.source)).toContain(
@@ -189,16 +205,14 @@ describe('a tapped book whose track list cannot be loaded', () => {
       expect(text('player-total')).toBe('00:00');
       expect(screen.queryByTestId('playlist-panel')).toBeNull();
       expect(screen.getByRole('button', { name: '播放' })).toBeOnTheScreen();
-      expect(showToast).toHaveBeenCalledWith('网络好像出问题了哦');
+      expect(jest.mocked(showToast).mock.calls).toEqual([[message]]);
       // Book 4 does not go on sounding under book 9's page.
       expect(engine.calls).toEqual(['pause']);
     },
   );
 
   test('its buttons ask for the list again, and once it comes the book starts', async () => {
-    await playBookFourThenTap(book(9), () =>
-      getResourceList.mockRejectedValue(new Error('offline')),
-    );
+    await playBookFourThenTap(book(9), () => getResourceList.mockResolvedValue(offline));
     const asked = getResourceList.mock.calls.length;
     await fireEvent.press(screen.getByTestId('player-next'));
     await flush();
@@ -215,9 +229,7 @@ describe('a tapped book whose track list cannot be loaded', () => {
   });
 
   test('the current book opened again from the mini bar stays as it is', async () => {
-    await playBookFourThenTap(undefined, () =>
-      getResourceList.mockRejectedValue(new Error('offline')),
-    );
+    await playBookFourThenTap(undefined, () => getResourceList.mockResolvedValue(offline));
     expect(text('player-track-name')).toBe('书4第1集');
     expect(screen.getByTestId('playlist-panel')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();

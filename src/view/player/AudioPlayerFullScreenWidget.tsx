@@ -18,7 +18,7 @@ import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
-import { PlayerTexts } from './playerTexts';
+import { trackListFailureText } from './playerTexts';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
@@ -61,17 +61,18 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   }, [repository, trackList]);
   // The tapped book's tracks could not be loaded: the page shows that book, never the one the
   // repository still holds, and its buttons ask for the tracks again.
+  const failure = model.failure;
   const isTappedBookUnavailable =
     resourceDetail !== undefined &&
-    model.hasFailed &&
+    failure !== undefined &&
     repository.resourceDetail?.id !== resourceDetail.id;
   const failedLoads = model.failedLoads;
   useEffect(() => {
-    if (!isTappedBookUnavailable) return;
+    if (!isTappedBookUnavailable || failure === undefined) return;
     // Nothing of the other book goes on sounding under this one's page.
     if (repository.player.isPlaying) repository.player.pause();
-    showToast(PlayerTexts.networkProblem);
-  }, [isTappedBookUnavailable, failedLoads, repository]);
+    showToast(trackListFailureText(failure));
+  }, [isTappedBookUnavailable, failure, failedLoads, repository]);
   const current = isTappedBookUnavailable ? undefined : repository.current;
   const resource = isTappedBookUnavailable ? resourceDetail : repository.resourceDetail;
 

@@ -1,17 +1,17 @@
-import type { Repository } from '../../common/network/repository';
-import type { DataResponse } from '../../common/network/response';
+import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
+import type { RawAnswer, Repository } from '../../common/network/repository';
 import { BaseModel } from '../../model/baseModel';
 import type { ResourceDetail } from '../data/resourceDetail';
 
 /** Where the page's track list comes from: by default a request of its own. */
-export type TrackListSource = (id: number) => Promise<DataResponse<ResourceDetail>>;
+export type TrackListSource = (id: number) => Promise<RawAnswer<ResourceDetail>>;
 
 /** Loads one book's track list for the full-screen player. */
 export class AudioDetailModel extends BaseModel {
   readonly id: number;
   data?: ResourceDetail;
-  /** The latest load failed or brought no track list; a load with one clears it. */
-  hasFailed = false;
+  /** Why the latest load brought no track list; a load with one clears it. */
+  failure?: FailureReason;
   /** How many loads have failed so far, so that each failure can be told apart. */
   failedLoads = 0;
   private readonly trackList: TrackListSource;
@@ -22,21 +22,28 @@ export class AudioDetailModel extends BaseModel {
     this.trackList = trackList ?? ((bookId) => this.repository.getResourceList(bookId));
   }
 
-  /** Starts the request and returns at once; a failure keeps `data` and sets `hasFailed`. */
+  get hasFailed(): boolean {
+    return this.failure !== undefined;
+  }
+
+  /** Starts the request and returns at once; a failure keeps `data` and says why in `failure`. */
   loadData(): void {
-    this.trackList(this.id).then(
-      (response) =>
-        this.notify(() => {
-          this.data = response.data;
-          if (response.data === undefined) this.countFailure();
-          else this.hasFailed = false;
-        }),
-      () => this.notify(() => this.countFailure()),
+    void this.trackList(this.id).then((answer) =>
+      this.notify(() => {
+        if (answer instanceof RequestFailure) {
+          this.countFailure(answer.reason);
+          return;
+        }
+        this.data = answer.data;
+        // An answer without a list is as good as a broken one to a listener.
+        if (answer.data === undefined) this.countFailure(FailureReasons.badData);
+        else this.failure = undefined;
+      }),
     );
   }
 
-  private countFailure(): void {
-    this.hasFailed = true;
+  private countFailure(reason: FailureReason): void {
+    this.failure = reason;
     this.failedLoads += 1;
   }
 }

@@ -59,7 +59,7 @@ async function flush(ms = 0): Promise<void> {
 /** Runs a move (next, last, playAt) and lets its track load. */
 async function moveAndLoad(
   context: Awaited<ReturnType<typeof setUp>>,
-  move: () => Promise<void>,
+  move: () => Promise<unknown>,
   durationMs = 1000,
 ) {
   const moving = move();
@@ -579,29 +579,20 @@ describe('courses', () => {
     expect(context.repository.state).toBe(AudioPlayerState.ready);
   });
 
-  test('playAt beyond the list stops the engine and rejects with "Error"', async () => {
+  test('playAt beyond the list stops the engine and resolves to false, never rejecting', async () => {
     const context = await setUp();
     await startBook(context);
-    await expect(context.repository.playAt(3)).rejects.toThrow(new Error('Error'));
+    expect(await context.repository.playAt(3)).toBe(false);
     expect(context.engine.calls).toEqual(['stop']);
     expect(context.repository.currentIndex).toBe(0);
-    await expect(context.repository.playAt(-1)).rejects.toThrow('Error');
-  });
+    expect(await context.repository.playAt(-1)).toBe(false);
+    expect(debugLines.some((line) => line.includes('no track 3'))).toBe(true);
 
-  test('playAtSafely never leaves a rejection behind', async () => {
-    const context = await setUp();
-    await startBook(context);
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    context.repository.playAtSafely(5);
-    await flush(10);
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
-    expect(context.engine.calls).toEqual(['stop']);
-    expect(debugLines.some((line) => line.includes('cannot play track 5'))).toBe(true);
-
-    context.repository.playAtSafely(1);
+    const playing = context.repository.playAt(1);
     expect(context.repository.currentIndex).toBe(1);
+    await flush(10);
+    context.engine.finishLoad(60_000);
+    expect(await playing).toBe(true);
   });
 
   test('a second next during the first load moves on again and loads its own track', async () => {

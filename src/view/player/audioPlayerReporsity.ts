@@ -1,7 +1,8 @@
 import { setAudioModeAsync, type AudioMode } from 'expo-audio';
 
 import { logger } from '../../common/logger';
-import type { DataResponse } from '../../common/network/response';
+import { RequestFailure } from '../../common/network/failure';
+import type { RawAnswer } from '../../common/network/repository';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
@@ -172,20 +173,19 @@ class AudioPlayerReporsityImpl {
    * nothing once a book has been started or restored in this run.
    */
   async restoreLastBook(
-    loadTrackList: (bookId: number) => Promise<DataResponse<ResourceDetail>>,
+    loadTrackList: (bookId: number) => Promise<RawAnswer<ResourceDetail>>,
   ): Promise<void> {
     if (this._hasTriedRestore) return;
     this._hasTriedRestore = true;
     await this._places.load();
     const book = this._places.lastPlayedBook;
     if (book === undefined) return;
-    let detail: ResourceDetail | undefined;
-    try {
-      detail = (await loadTrackList(book.id)).data;
-    } catch (error) {
-      logger.d(`[AUDIO] Error: last book not restored: ${String(error)}`);
+    const answer = await loadTrackList(book.id);
+    if (answer instanceof RequestFailure) {
+      logger.d(`[AUDIO] Error: last book not restored: ${String(answer)}`);
       return;
     }
+    const detail = answer.data;
     const tracks = detail?.resources ?? [];
     if (detail === undefined || detail.id !== book.id || tracks.length === 0) return;
     if (this.resourceDetail !== undefined) return;
@@ -197,23 +197,18 @@ class AudioPlayerReporsityImpl {
   }
 
   /**
-   * Makes the track at `index` current and loads it. Rejects with "Error" for an index outside the
-   * list (after stopping the engine); screens call `playAtSafely` instead.
+   * Makes the track at `index` current and loads it. An index outside the list stops the engine and
+   * resolves to false: a tap on a row that has just gone is no error of the caller's.
    */
-  async playAt(index: number): Promise<void> {
+  async playAt(index: number): Promise<boolean> {
     if (!Number.isInteger(index) || index < 0 || index >= this.playList.length) {
       this.player.stop();
-      throw new Error('Error');
+      logger.d(`[AUDIO] Error: no track ${index} in a list of ${this.playList.length}`);
+      return false;
     }
     this.currentIndex = index;
     await this._setAudioSource(this.playList[index]);
-  }
-
-  /** `playAt` for taps: a refused index is logged, never left as an unhandled rejection. */
-  playAtSafely(index: number): void {
-    this.playAt(index).catch((error: unknown) => {
-      logger.d(`[AUDIO] Error: cannot play track ${index}: ${String(error)}`);
-    });
+    return true;
   }
 
   async next({ silence = false }: { silence?: boolean } = {}): Promise<void> {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { FailureReasons, RequestFailure } from '../../common/network/failure';
+import type { RawAnswer } from '../../common/network/repository';
 import { DataResponse } from '../../common/network/response';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { TestServices } from '../../testing/testServices';
@@ -39,8 +41,9 @@ function book(id: number, count = 3) {
 }
 
 type Answer = {
-  resolve(response: DataResponse<ResourceDetail>): void;
-  reject(error: Error): void;
+  resolve(response: RawAnswer<ResourceDetail>): void;
+  /** The network fails under the request. */
+  reject(): void;
 };
 
 let engine: FakeAudioEngine;
@@ -57,15 +60,18 @@ beforeEach(async () => {
   answers = [];
   getResourceList = jest.spyOn(shared.repository, 'getResourceList').mockImplementation(
     () =>
-      new Promise<DataResponse<ResourceDetail>>((resolve, reject) => {
-        answers.push({ resolve, reject });
+      new Promise<RawAnswer<ResourceDetail>>((resolve) => {
+        answers.push({
+          resolve,
+          reject: () => resolve(new RequestFailure(FailureReasons.unreachable)),
+        });
       }),
   );
 });
 
 afterEach(async () => {
   // Nothing of one test's opening may still be pending in the next.
-  answers.forEach((answer) => answer.reject(new Error('test over')));
+  answers.forEach((answer) => answer.reject());
   await settle();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -183,7 +189,7 @@ test('taps while the player is opening open it once', async () => {
 test('a failed request made at the press is asked again by the tap', async () => {
   await showBook(4);
   await fireEvent(screen.getByTestId('book-4'), 'pressIn');
-  await act(() => answers[0].reject(new Error('offline')));
+  await act(() => answers[0].reject());
   await fireEvent.press(screen.getByTestId('book-4'));
   expect(getResourceList).toHaveBeenCalledTimes(2);
   await act(() => answers[1].resolve(new DataResponse(0, book(4))));

@@ -1,5 +1,5 @@
-import type { Repository } from '../../common/network/repository';
-import type { DataResponse } from '../../common/network/response';
+import { RequestFailure } from '../../common/network/failure';
+import type { RawAnswer, Repository } from '../../common/network/repository';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { AudioPlayerReporsity } from './audioPlayerReporsity';
 
@@ -17,7 +17,7 @@ export type OpenPlayerPage = (book: ResourceDetail) => Promise<unknown>;
 type TrackListRequest = {
   readonly id: number;
   readonly startedAt: number;
-  readonly answer: Promise<DataResponse<ResourceDetail>>;
+  readonly answer: Promise<RawAnswer<ResourceDetail>>;
 };
 
 /** Resolves after `ms`, or at once when cancelled. */
@@ -64,12 +64,10 @@ export class BookLauncher {
       const isCurrent = this.player.resourceDetail?.id === book.id;
       const answer = this.requestTrackList(book.id);
       if (!isCurrent) {
-        const started = answer.then(
-          (response) =>
-            isPresented || response.data === undefined
-              ? undefined
-              : this.startFirstTrack(response.data, deadline.done),
-          () => undefined,
+        const started = answer.then((response) =>
+          isPresented || response instanceof RequestFailure || response.data === undefined
+            ? undefined
+            : this.startFirstTrack(response.data, deadline.done),
         );
         await Promise.race([started, deadline.done]);
       }
@@ -85,21 +83,23 @@ export class BookLauncher {
    * Book `id`'s track list for its player page: the request made ahead of the page while fresh
    * (handed over once), otherwise a new one.
    */
-  takeTrackList(id: number): Promise<DataResponse<ResourceDetail>> {
+  takeTrackList(id: number): Promise<RawAnswer<ResourceDetail>> {
     const reusable = this.freshRequestFor(id);
     this.earlyRequest = undefined;
     return reusable?.answer ?? this.repository.getResourceList(id);
   }
 
-  private requestTrackList(id: number): Promise<DataResponse<ResourceDetail>> {
+  private requestTrackList(id: number): Promise<RawAnswer<ResourceDetail>> {
     const reusable = this.freshRequestFor(id);
     if (reusable !== undefined) return reusable.answer;
     const answer = this.repository.getResourceList(id);
     const request = { id, startedAt: Date.now(), answer };
     this.earlyRequest = request;
     // A failed request is not handed on: the next open asks again.
-    answer.catch(() => {
-      if (this.earlyRequest === request) this.earlyRequest = undefined;
+    void answer.then((response) => {
+      if (response instanceof RequestFailure && this.earlyRequest === request) {
+        this.earlyRequest = undefined;
+      }
     });
     return answer;
   }

@@ -1,7 +1,23 @@
+import type { FailureReason } from '../../common/network/failure';
+
 /** Spoken minutes and seconds, as a screen reader should say a time: 65 000 ms → "1分5秒". */
 function spokenTime(ms: number): string {
   const seconds = Math.max(0, Math.trunc(ms / 1000));
   return `${Math.trunc(seconds / 60)}分${seconds % 60}秒`;
+}
+
+/** What the player says when a book's track list could not be had, by the reason. */
+export function trackListFailureText(reason: FailureReason): string {
+  switch (reason.kind) {
+    case 'unreachable':
+      return PlayerTexts.networkProblem;
+    case 'timedOut':
+      return PlayerTexts.timedOut;
+    case 'badData':
+      return PlayerTexts.badData;
+    case 'serviceCode':
+      return PlayerTexts.serviceCode(reason.code);
+  }
 }
 
 /** What the player says: its controls, its playlist and its toasts. */
@@ -21,6 +37,12 @@ export const PlayerTexts = {
   brokenTrack: '抱歉，该资源已损坏',
   /** A track or a book's list that cannot be reached for want of network; it is not skipped. */
   networkProblem: '网络好像出问题了哦',
+  /** A book's list the service took too long to send. */
+  timedOut: '网络不太给力，请稍后再试',
+  /** A book's list that came back in a form the app cannot read. */
+  badData: '数据好像出错了，请稍后再试',
+  /** A book's list the service refused with `code`. */
+  serviceCode: (code: number) => `服务暂时不可用（${code}），请稍后再试`,
   /** The seek slider's name for assistive technology. */
   sliderLabel: '播放进度',
   /** The seek slider's value for assistive technology: where it is, of how long. */

@@ -9,6 +9,7 @@ import type { AppVersion } from '../data/appVersion';
 import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { FeedbackWidget } from './FeedbackWidget';
+import { FailureReasons } from '../../common/network/failure';
 
 const submitFeedback = jest.spyOn(Repository(), 'submitFeedback');
 
@@ -149,7 +150,10 @@ describe('submitting', () => {
   });
 
   test.each([
-    ['the service refuses', () => submitFeedback.mockResolvedValue(Result.failure())],
+    [
+      'the service refuses',
+      () => submitFeedback.mockResolvedValue(Result.failure(FailureReasons.unreachable)),
+    ],
     ['the call fails', () => submitFeedback.mockRejectedValue(new Error('offline'))],
   ])('%s: a toast, the page stays with both texts', async (_name, arrange) => {
     arrange();
