@@ -1,4 +1,4 @@
-import { CONNECT_TIMEOUT_MS, MAX_RESPONSE_BYTES, RECEIVE_TIMEOUT_MS } from './settings';
+import { CONNECT_TIMEOUT_MS, MAX_RESPONSE_BYTES, RECEIVE_TIMEOUT_MS } from './clientLimits';
 
 export type HttpMethod = 'GET' | 'POST';
 export type ResponseType = 'json' | 'plain';

@@ -6,7 +6,3 @@
 export const SERVICE_BASE_URL: string = (
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? 'http://127.0.0.1:8787'
 ).replace(/\/+$/, '');
-
-export const CONNECT_TIMEOUT_MS = 15000;
-export const RECEIVE_TIMEOUT_MS = 10000;
-export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
