@@ -33,8 +33,6 @@ const FEEDBACK = '/tamsu/feedback';
 const COLLECTION = 101;
 const COLLECTION_NAME = '小熊的故事';
 const FAILED_TOAST = '抱歉，提交失败，请重试~';
-const NETWORK = '网络好像出问题了哦';
-
 // A silent request is held far longer than the app's 10 s receive time-out, so that only that
 // time-out can end the wait in time.
 const session = setUpAppSession({ service: { silentMs: 60_000 } });
@@ -132,13 +130,13 @@ describe('the full-screen player with a failing track list', () => {
     return Number(minutes) * 60 + Number(seconds);
   }
 
-  test('before anything has played shows the tapped book with the network message, plays nothing and closes normally', async () => {
+  test('before anything has played shows the tapped book with the service message, plays nothing and closes normally', async () => {
     const { page, problems } = await openHome();
     await page.getByTestId('shelf-card-1').click();
     service.server.setFault(TRACKS, 'http500');
     await openBook(page, FIRST_BOOK);
 
-    await page.getByRole('alert').getByText(NETWORK).waitFor();
+    await page.getByRole('alert').getByText('服务暂时不可用（50000），请稍后再试').waitFor();
     expect(await page.getByTestId('player-track-name').innerText()).toBe('');
     expect(await page.getByTestId('player-book-name').innerText()).toBe('测试图书 1001');
     expect(await page.getByTestId('playlist-panel').count()).toBe(0);
@@ -154,9 +152,13 @@ describe('the full-screen player with a failing track list', () => {
     expect(problems).toEqual([]);
   });
 
-  test.each<{ kind: FaultKind }>([{ kind: 'notJson' }, { kind: 'dataNull' }])(
-    'with a $kind answer shows the tapped book with the network message, and nothing of the book the player holds',
-    async ({ kind }) => {
+  test.each<{ kind: FaultKind; message: string }>([
+    { kind: 'notJson', message: '数据好像出错了，请稍后再试' },
+    { kind: 'dataNull', message: '数据好像出错了，请稍后再试' },
+    { kind: 'silent', message: '网络不太给力，请稍后再试' },
+  ])(
+    'with a $kind answer shows the tapped book with "$message", and nothing of the book the player holds',
+    async ({ kind, message }) => {
       const { page, problems } = await openHome();
       await page.getByTestId('shelf-card-1').click();
       await openBook(page, FIRST_BOOK);
@@ -172,7 +174,7 @@ describe('the full-screen player with a failing track list', () => {
       service.server.setFault(TRACKS, kind);
       await openBook(page, SECOND_BOOK);
 
-      await page.getByRole('alert').getByText(NETWORK).waitFor();
+      await page.getByRole('alert').getByText(message).waitFor({ timeout: 20_000 });
       expect(await page.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
       expect(await page.getByTestId('player-track-name').innerText()).toBe('');
       expect(await page.getByTestId('playlist-panel').count()).toBe(0);

@@ -380,15 +380,17 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   expect(fading.paused).toBe(false);
   const paused = await waitFor(media, (state) => state.paused);
   expect(paused.src).toBe(before.src);
-  await waitFor(media, (state) => state.volume === 1);
   expect(await text('player-sleep-timer-caption')).toBe('定时');
   await page.waitForTimeout(1_000);
   expect((await media()).src).toBe(before.src);
   expect((await media()).paused).toBe(true);
   expect((await placeOf(10201))?.positionMs).toBeGreaterThan(0);
+  // Silent under the pause; the sound comes back with the next play.
+  expect((await media()).volume).toBe(0);
 
   // Turned off before its time, it changes nothing.
   await page.getByTestId('player-play-pause').click();
+  await waitFor(media, (state) => state.volume === 1 && !state.paused);
   await choose('player-sleep-timer', '30分钟');
   expect(await text('player-sleep-timer-caption')).toBe('30:00');
   await choose('player-sleep-timer', '关闭定时');
@@ -430,9 +432,11 @@ test('"播完本集" pauses at the end of the track instead of going on to the n
   const after = await media();
   expect(after.src).toContain('b10102-t1.wav');
   expect(after.paused).toBe(true);
-  expect(after.volume).toBe(1);
+  expect(after.volume).toBe(0);
   expect(await text('player-track-name')).toBe('1. 新书包');
   expect(await text('player-sleep-timer-caption')).toBe('定时');
+  await page.getByTestId('player-play-pause').click();
+  await waitFor(media, (state) => state.volume === 1 && !state.paused);
 });
 
 test('the media session plays, pauses, skips 15 s and moves between tracks as the buttons do', async () => {
