@@ -266,6 +266,30 @@ describe('the control endpoint', () => {
     expect((await request(`${service.url}/tamsu/shelf`)).status).toBe(status === 200 ? 500 : 200);
   });
 
+  // A page on a host name that its owner points at 127.0.0.1 reaches the service with its own name.
+  test.each<[string, number]>([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LocalHost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['evil.example:PORT', 403],
+    ['127.0.0.1.evil.example:PORT', 403],
+    ['localhost.:PORT', 403],
+    ['127.0.0.1:OTHER', 403],
+    ['127.0.0.1', 403],
+    ['localhost:PORT@evil.example', 403],
+  ])('a control request for Host "%s" is answered %d', async (host, status) => {
+    const { port } = new URL(service.url);
+    const other = String(Number(port) === 65535 ? 1 : Number(port) + 1);
+    await postJson(`${service.url}/tamsu/feedback`, { content: '问题', contact: '微信 bear' });
+    const response = await request(`${service.url}/__control/feedback`, {
+      headers: { Host: host.replace('PORT', port).replace('OTHER', other) },
+    });
+    expect(response.status).toBe(status);
+    expect(parseEnvelope(response).code).toBe(status === 200 ? 0 : 40300);
+    expect(response.body.toString('utf8').includes('bear')).toBe(status === 200);
+  });
+
   test('stored feedback is not readable from another origin', async () => {
     await postJson(`${service.url}/tamsu/feedback`, { content: '问题', contact: '微信 bear' });
     const response = await request(`${service.url}/__control/feedback`, {

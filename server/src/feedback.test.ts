@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  promises as fsPromises,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -11,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCatalogueServer } from './app';
-import { FeedbackStore } from './feedbackStore';
+import { FeedbackStore, type OpenForAppend } from './feedbackStore';
 import { parseEnvelope, postJson, request, startTestServer, type TestServer } from './testSupport';
 
 let service: TestServer;
@@ -189,11 +191,29 @@ describe('a feedback file that cannot be written is found at start', () => {
     directory = mkdtempSync(join(tmpdir(), 'lanvo-feedback-'));
   });
 
+  /** Undone after each case, before the directory is removed. */
+  const undo: (() => void)[] = [];
   afterEach(() => {
+    for (const step of undo.splice(0).reverse()) step();
     rmSync(directory, { recursive: true, force: true });
   });
 
   const isRoot = process.getuid?.() === 0;
+
+  // Root writes to a file whatever its mode, so as root the file is made immutable instead.
+  const readOnlyFile = (dir: string): string => {
+    const file = join(dir, 'feedback.jsonl');
+    writeFileSync(file, '');
+    if (!isRoot) {
+      chmodSync(file, 0o444);
+      return file;
+    }
+    const made = spawnSync('chattr', ['+i', file]);
+    if (made.status !== 0) throw new Error(`chattr +i failed: ${String(made.stderr)}`);
+    undo.push(() => spawnSync('chattr', ['-i', file]));
+    return file;
+  };
+
   const cases: [string, (dir: string) => string][] = [
     [
       'a directory',
@@ -209,19 +229,10 @@ describe('a feedback file that cannot be written is found at start', () => {
         return join(dir, 'plain', 'data', 'feedback.jsonl');
       },
     ],
+    ['a read-only file', readOnlyFile],
+    // Every directory made there fails with ENOENT, which a recursive mkdir retries for ever.
+    ['a directory under /proc', () => '/proc/lanvo/feedback.jsonl'],
   ];
-  // Root writes to read-only files anyway, so there the first submission would not fail either.
-  if (!isRoot) {
-    cases.push([
-      'a read-only file',
-      (dir) => {
-        const file = join(dir, 'feedback.jsonl');
-        writeFileSync(file, '');
-        chmodSync(file, 0o444);
-        return file;
-      },
-    ]);
-  }
 
   test.each(cases)('%s', async (_label, make) => {
     const feedbackFile = make(directory);
@@ -240,4 +251,138 @@ describe('a feedback file that cannot be written is found at start', () => {
     await server.close();
     expect(existsSync(feedbackFile)).toBe(false);
   });
+});
+
+describe('a disk that takes part of a write', () => {
+  type Writer = (bytes: Uint8Array, offset: number, length: number) => Promise<number>;
+
+  /** A real handle on the file whose writes go through `writer` with the real write beside it. */
+  const openWith =
+    (writer: (real: Writer) => Writer): OpenForAppend =>
+    async (file) => {
+      const handle = await fsPromises.open(file, 'a', 0o600);
+      const real: Writer = async (bytes, offset, length) =>
+        (await handle.write(bytes, offset, length)).bytesWritten;
+      const write = writer(real);
+      return {
+        write: async (bytes, offset, length) => ({
+          bytesWritten: await write(bytes, offset, length),
+        }),
+        stat: () => handle.stat(),
+        truncate: (length) => handle.truncate(length),
+        sync: () => handle.sync(),
+        close: () => handle.close(),
+      };
+    };
+
+  let directory: string;
+  let errorLog: jest.SpyInstance;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'lanvo-feedback-'));
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    errorLog.mockRestore();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  async function send(url: string, contents: string[]): Promise<string[]> {
+    const acknowledged: string[] = [];
+    for (const content of contents) {
+      const response = await postJson(`${url}/tamsu/feedback`, { content, contact: '13800138000' });
+      const envelope = parseEnvelope(response);
+      if (response.status === 200 && envelope.code === 0) acknowledged.push(content);
+      else {
+        expect([response.status, envelope.code]).toEqual([500, 50001]);
+        expect(errorLog).toHaveBeenCalledWith(
+          '[service] could not store feedback:',
+          expect.anything(),
+        );
+      }
+    }
+    return acknowledged;
+  }
+
+  function expectWholeLines(file: string, acknowledged: string[]): void {
+    const text = readFileSync(file, 'utf8');
+    expect(text.endsWith('\n')).toBe(true);
+    const contents = storedLines(file).map((line) => line.content);
+    expect(contents).toEqual(acknowledged);
+  }
+
+  test.each([
+    ['one byte at a time', () => 1],
+    ['a few bytes at a time', (length: number) => Math.min(length, 7)],
+    ['half of what is asked', (length: number) => Math.ceil(length / 2)],
+  ])('writes of %s still store every entry whole', async (_label, take) => {
+    const feedbackFile = join(directory, 'feedback.jsonl');
+    const server = createCatalogueServer({
+      feedbackFile,
+      openFeedbackFile: openWith(
+        (real) => (bytes, offset, length) => real(bytes, offset, take(length)),
+      ),
+    });
+    const { url } = await server.listen(0);
+    try {
+      const contents = ['宝宝很喜欢', '第二条反馈', '🐻'.repeat(40)];
+      expect(await send(url, contents)).toEqual(contents);
+      expectWholeLines(feedbackFile, contents);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a disk that fills up mid-entry answers 500, and the next entry gets a line of its own', async () => {
+    const feedbackFile = join(directory, 'feedback.jsonl');
+    let room = Infinity;
+    const server = createCatalogueServer({
+      feedbackFile,
+      openFeedbackFile: openWith((real) => async (bytes, offset, length) => {
+        if (room <= 0)
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        const written = await real(bytes, offset, Math.min(length, room));
+        room -= written;
+        return written;
+      }),
+    });
+    const { url } = await server.listen(0);
+    try {
+      const before = await send(url, ['满之前']);
+      room = 20;
+      expect(await send(url, ['写到一半"contact":"13'])).toEqual([]);
+      room = Infinity;
+      const after = await send(url, ['腾出空间以后', '再一条']);
+      expectWholeLines(feedbackFile, [...before, ...after]);
+      expect((await server.feedback()).map((e) => e.content)).toEqual([...before, ...after]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const canMount = process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
+  (canMount ? test : test.skip)(
+    'a full 16 KiB file system loses no acknowledged entry and shares no line',
+    async () => {
+      const mountPoint = join(directory, 'small');
+      mkdirSync(mountPoint);
+      const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', mountPoint]);
+      if (mounted.status !== 0) throw new Error(`mount failed: ${String(mounted.stderr)}`);
+      const server = createCatalogueServer({ feedbackFile: join(mountPoint, 'feedback.jsonl') });
+      try {
+        const { url } = await server.listen(0);
+        const filler = join(mountPoint, 'filler');
+        writeFileSync(filler, Buffer.alloc(12 * 1024));
+        const contents = Array.from({ length: 40 }, (_, n) => `第${n}条：${'听'.repeat(60)}`);
+        const full = await send(url, contents);
+        expect(full.length).toBeLessThan(contents.length);
+        rmSync(filler);
+        const freed = await send(url, ['腾出空间以后']);
+        expect(freed).toEqual(['腾出空间以后']);
+        expectWholeLines(join(mountPoint, 'feedback.jsonl'), [...full, ...freed]);
+      } finally {
+        await server.close();
+        spawnSync('umount', [mountPoint]);
+      }
+    },
+  );
 });

@@ -12,6 +12,19 @@ export type FeedbackFileContents = {
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
+/** The part of a file handle the store writes through; a test can hand in one that writes short. */
+export type AppendHandle = {
+  write(buffer: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  stat(): Promise<{ size: number }>;
+  truncate(length: number): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type OpenForAppend = (file: string) => Promise<AppendHandle>;
+
+const openForAppend: OpenForAppend = (file) => fs.open(file, 'a', 0o600);
+
 function isFeedbackEntry(value: unknown): value is FeedbackEntry {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
@@ -23,9 +36,13 @@ function isFeedbackEntry(value: unknown): value is FeedbackEntry {
 /** An append-only JSON-lines file; each entry is flushed to disk before the sender hears "success". */
 export class FeedbackStore {
   private queue: Promise<unknown> = Promise.resolve();
+  /** False until the file's last byte is known to end a line: at start, and after a failed write. */
   private hasCheckedTail = false;
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    private readonly open: OpenForAppend = openForAppend,
+  ) {}
 
   append(fields: { content: string; contact: string }): Promise<FeedbackEntry> {
     const entry: FeedbackEntry = {
@@ -83,8 +100,8 @@ export class FeedbackStore {
   async assertWritable(): Promise<void> {
     const isPresent = await exists(this.file);
     try {
-      await fs.mkdir(dirname(this.file), { recursive: true });
-      const handle = await fs.open(this.file, 'a', 0o600);
+      await ensureDirectory(dirname(this.file));
+      const handle = await this.open(this.file);
       await handle.close();
       if (!isPresent) await fs.unlink(this.file);
     } catch (error) {
@@ -94,18 +111,27 @@ export class FeedbackStore {
 
   private async write(entry: FeedbackEntry): Promise<void> {
     const directory = dirname(this.file);
-    await fs.mkdir(directory, { recursive: true });
+    await ensureDirectory(directory);
     let prefix = '';
     let isNewFile = false;
     if (!this.hasCheckedTail) {
       prefix = await this.separatorAfterTornTail();
       isNewFile = prefix === '' && !(await exists(this.file));
-      this.hasCheckedTail = true;
     }
-    const handle = await fs.open(this.file, 'a', 0o600);
+    const handle = await this.open(this.file);
     try {
-      await handle.write(`${prefix}${JSON.stringify(entry)}\n`);
-      await handle.sync();
+      const { size } = await handle.stat();
+      try {
+        await writeWhole(handle, Buffer.from(`${prefix}${JSON.stringify(entry)}\n`, 'utf8'));
+        await handle.sync();
+        this.hasCheckedTail = true;
+      } catch (error) {
+        // A torn entry would be read as garbage and glue the next one to its line: take it back,
+        // and look at the tail again before the next write in case that did not work either.
+        this.hasCheckedTail = false;
+        await handle.truncate(size).catch(() => undefined);
+        throw error;
+      }
     } finally {
       await handle.close();
     }
@@ -128,6 +154,38 @@ export class FeedbackStore {
     } finally {
       await handle.close();
     }
+  }
+}
+
+/** A write may store fewer bytes than asked (a nearly full disk); the rest is written after them. */
+async function writeWhole(handle: AppendHandle, bytes: Buffer): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset);
+    if (bytesWritten <= 0) throw new Error(`No room left to write to the feedback file`);
+    offset += bytesWritten;
+  }
+}
+
+/**
+ * `mkdir -p` by hand: Node's recursive mkdir never returns for a path under /proc, where every
+ * attempt fails with ENOENT although the parent is there.
+ */
+async function ensureDirectory(directory: string): Promise<void> {
+  try {
+    await fs.mkdir(directory);
+    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    const parent = dirname(directory);
+    if (code !== 'ENOENT' || parent === directory) throw error;
+  }
+  await ensureDirectory(dirname(directory));
+  try {
+    await fs.mkdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { createCatalogueServer } from './app';
 
 function parsePort(value: string | undefined): number {
@@ -10,16 +12,43 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+function parseLanHost(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (isIP(value) === 0) {
+    console.error(`SERVICE_LAN_HOST must be an IP address of this machine, not "${value}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const port = parsePort(process.env.SERVICE_PORT);
+  // Phones on the network reach the service there, and the records link media there; the control
+  // routes answer on loopback only.
+  const lanHost = parseLanHost(process.env.SERVICE_LAN_HOST);
   const allowFaultControl = process.env.SERVICE_FAULTS === '1';
+  const feedbackFile = process.env.FEEDBACK_FILE || undefined;
   const server = createCatalogueServer({
-    feedbackFile: process.env.FEEDBACK_FILE || undefined,
+    feedbackFile,
     allowFaultControl,
-    log: process.env.SERVICE_LOG !== '0',
+    publicHost: lanHost,
+    log: process.env.SERVICE_LOG === '1',
+    onFeedback: (entry) => {
+      // Contacts are personal data: the terminal gets the arrival, not the texts.
+      console.log(`[service] feedback received ${entry.receivedAt} (id ${entry.id})`);
+    },
   });
-  const { url } = await server.listen(port, '127.0.0.1');
+  const { url, port: boundPort } = await server.listen(
+    port,
+    '127.0.0.1',
+    lanHost === undefined ? [] : [lanHost],
+  );
   console.log(`Lanvo catalogue service listening on ${url}`);
+  if (lanHost !== undefined) {
+    const lanUrl = `http://${lanHost.includes(':') ? `[${lanHost}]` : lanHost}:${boundPort}`;
+    console.log(`Lanvo catalogue service listening on ${lanUrl} for the network`);
+  }
+  console.log(`Feedback is stored in ${server.feedbackFile}`);
   if (allowFaultControl) console.log(`Fault control enabled: POST ${url}/__control/fault`);
 
   const stop = (): void => {
@@ -33,6 +62,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Could not start the catalogue service:', error);
+  console.error(
+    `Could not start the catalogue service: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

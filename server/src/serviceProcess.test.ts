@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import type { FeedbackEntry } from './feedbackStore';
-import { getEnvelope, parseEnvelope, postJson } from './testSupport';
+import { lanAddress } from './lanAddress';
+import { getEnvelope, parseEnvelope, postJson, request } from './testSupport';
+import type { CollectionShelfRecord } from './types';
 
 jest.setTimeout(60_000);
 
@@ -29,7 +31,7 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-function startService(feedbackFile: string): ChildProcess {
+function startService(feedbackFile: string, env: Record<string, string> = {}): ChildProcess {
   // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
@@ -37,8 +39,8 @@ function startService(feedbackFile: string): ChildProcess {
       ...process.env,
       SERVICE_PORT: '0',
       SERVICE_FAULTS: '1',
-      SERVICE_LOG: '0',
       FEEDBACK_FILE: feedbackFile,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -63,13 +65,25 @@ function exited(child: ChildProcess): Promise<{ code: number | null; stderr: str
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr })));
 }
 
-test('a feedback file that cannot be written stops the service at start, naming the file', async () => {
-  const feedbackFile = join(directory, 'feedback.jsonl');
-  mkdirSync(feedbackFile);
-  const { code, stderr } = await exited(startService(feedbackFile));
-  expect(code).not.toBe(0);
-  expect(stderr).toContain(feedbackFile);
-});
+test.each<[string, (dir: string) => string]>([
+  [
+    'a directory',
+    (dir) => {
+      mkdirSync(join(dir, 'feedback.jsonl'));
+      return join(dir, 'feedback.jsonl');
+    },
+  ],
+  // Node's recursive mkdir spins there for ever.
+  ['a path under /proc', () => '/proc/lanvo/fb.jsonl'],
+])(
+  'a feedback file that cannot be written (%s) stops the service at start, naming the file',
+  async (_label, make) => {
+    const feedbackFile = make(directory);
+    const { code, stderr } = await exited(startService(feedbackFile));
+    expect(code).not.toBe(0);
+    expect(stderr).toContain(feedbackFile);
+  },
+);
 
 test('every acknowledged submission survives kill -9, exactly once and untorn', async () => {
   const feedbackFile = join(directory, 'feedback.jsonl');
@@ -112,4 +126,79 @@ test('every acknowledged submission survives kill -9, exactly once and untorn', 
   expect(lines.pop()).toBe('');
   expect(lines).toHaveLength(stored.length);
   for (const line of lines) expect(() => JSON.parse(line) as unknown).not.toThrow();
+});
+
+/** Everything the service printed until it ended. */
+function output(child: ChildProcess): () => Promise<string> {
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  return async () => {
+    child.kill('SIGTERM');
+    await ended;
+    return text;
+  };
+}
+
+describe('what the service prints', () => {
+  async function session(env: Record<string, string>): Promise<string> {
+    const child = startService(join(directory, 'feedback.jsonl'), env);
+    const printed = output(child);
+    const url = await listeningUrl(child);
+    await getEnvelope(`${url}/tamsu/shelf`);
+    await getEnvelope(`${url}/tamsu/resource/list?id=101`);
+    const sent = await postJson(`${url}/tamsu/feedback`, {
+      content: '好听',
+      contact: '微信 bear_01',
+    });
+    expect(parseEnvelope(sent).code).toBe(0);
+    return printed();
+  }
+
+  test('by default: where it listens, where feedback goes, and one line per feedback', async () => {
+    const text = await session({ SERVICE_FAULTS: '0' });
+    const lines = text.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Lanvo catalogue service listening on http:\/\/127\.0\.0\.1:\d+$/),
+      `Feedback is stored in ${join(directory, 'feedback.jsonl')}`,
+      expect.stringMatching(/^\[service\] feedback received \S+ \(id [0-9a-f-]+\)$/),
+    ]);
+    expect(text).not.toContain('bear_01');
+  });
+
+  test('SERVICE_LOG=1 adds one line per request', async () => {
+    const text = await session({ SERVICE_FAULTS: '0', SERVICE_LOG: '1' });
+    expect(text).toMatch(/\[service\] GET \/tamsu\/shelf 200 \d+ms/);
+    expect(text).toMatch(/\[service\] GET \/tamsu\/resource\/list\?id=101 200 \d+ms/);
+    expect(text).toMatch(/\[service\] POST \/tamsu\/feedback 200 \d+ms/);
+  });
+});
+
+const networkAddress = lanAddress();
+(networkAddress === undefined ? describe.skip : describe)('on the network address', () => {
+  const lan = networkAddress ?? '';
+
+  test('a phone reaches the catalogue and its media there, but never the control routes', async () => {
+    const child = startService(join(directory, 'feedback.jsonl'), { SERVICE_LAN_HOST: lan });
+    const loopbackUrl = await listeningUrl(child);
+    const port = new URL(loopbackUrl).port;
+    const lanUrl = `http://${lan}:${port}`;
+
+    const { status, envelope } = await getEnvelope(`${lanUrl}/tamsu/shelf`);
+    expect(status).toBe(200);
+    const [first] = envelope.data as CollectionShelfRecord[];
+    expect(first.coverImg.startsWith(`${lanUrl}/media/img/`)).toBe(true);
+    const banner = await request(first.coverImg);
+    expect([banner.status, banner.headers['content-type']]).toEqual([200, 'image/png']);
+
+    await postJson(`${lanUrl}/tamsu/feedback`, { content: '问题', contact: '微信 bear' });
+    for (const host of [`${lan}:${port}`, `127.0.0.1:${port}`]) {
+      const refused = await request(`${lanUrl}/__control/feedback`, { headers: { Host: host } });
+      expect(refused.status).toBe(404);
+      expect(refused.body.toString('utf8')).not.toContain('bear');
+    }
+    const local = await getEnvelope(`${loopbackUrl}/__control/feedback`);
+    expect(local.status).toBe(200);
+  });
 });

@@ -1,0 +1,44 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { CORS_HEADERS } from './cors';
+import type { Reply } from './http';
+
+/** Declares the full length, sends half of the body and breaks the connection. */
+export function sendTruncated(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, {
+    ...CORS_HEADERS,
+    ...reply.headers,
+    'Content-Length': String(reply.body.length),
+  });
+  res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)), () => {
+    req.socket.destroy();
+  });
+}
+
+/** Requests left unanswered on purpose; each socket is dropped after `silentMs`, or at close. */
+export class HeldRequests {
+  private readonly held = new Map<IncomingMessage, NodeJS.Timeout>();
+
+  constructor(private readonly silentMs: number) {}
+
+  hold(req: IncomingMessage): void {
+    req.resume();
+    const timer = setTimeout(() => {
+      this.held.delete(req);
+      req.socket.destroy();
+    }, this.silentMs);
+    this.held.set(req, timer);
+    req.socket.once('close', () => {
+      clearTimeout(timer);
+      this.held.delete(req);
+    });
+  }
+
+  releaseAll(): void {
+    for (const [req, timer] of this.held) {
+      clearTimeout(timer);
+      req.socket.destroy();
+    }
+    this.held.clear();
+  }
+}
