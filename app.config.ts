@@ -1,47 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { assertServiceBaseUrl, serviceBaseUrlFor } from './serviceBaseUrl';
 import AppIdentity from './src/common/appIdentity.json';
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
-const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
-
-/**
- * A release build must not talk to the catalogue over plain HTTP unless the service runs on the same
- * machine (local development and the test suite).
- */
-export function assertServiceBaseUrl(baseUrl: string, isRelease: boolean): void {
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_SERVICE_BASE_URL is not a valid URL: "${baseUrl}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`EXPO_PUBLIC_SERVICE_BASE_URL must use http or https: "${baseUrl}"`);
-  }
-  if (isRelease && url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
-    throw new Error(
-      `A release build needs an HTTPS service base URL (EXPO_PUBLIC_SERVICE_BASE_URL="${baseUrl}")`,
-    );
-  }
-}
-
-/**
- * The address compiled into the bundle. Only a development build may fall back to the local service;
- * a release build without an address would ship an app that talks to the phone itself.
- */
-export function serviceBaseUrlFor(value: string | undefined, isRelease: boolean): string {
-  if (value === undefined || value.trim() === '') {
-    if (isRelease) {
-      throw new Error(
-        'EXPO_PUBLIC_SERVICE_BASE_URL is not set: a release build needs the address of the catalogue service',
-      );
-    }
-    return DEFAULT_SERVICE_BASE_URL;
-  }
-  assertServiceBaseUrl(value, isRelease);
-  return value;
-}
+export { assertServiceBaseUrl, serviceBaseUrlFor };
 
 // Checked only: writing the development default back into the environment would let a later
 // evaluation in the same process (the CLI reads the config more than once) take it for a given one.
@@ -72,6 +34,11 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#29CC44',
     },
+    // expo-file-system asks for them, yet downloads stay in the app's own storage.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',

@@ -65,3 +65,18 @@ test('the store links can be asked about: market: on Android, itms-apps: on iOS'
   expect(schemes).toContain('market');
   expect(infoPlist.LSApplicationQueriesSchemes).toContain('itms-apps');
 });
+
+test('no shared-storage permission: downloads stay in the app', () => {
+  const entries = ((manifest['uses-permission'] ?? []) as Element[]).map((permission) => ({
+    name: permission.$?.['android:name'],
+    isRemoved: permission.$?.['tools:node'] === 'remove',
+  }));
+  for (const name of [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]) {
+    // Removed outright, so that no library's manifest can bring it back at merge time.
+    expect(entries.filter((entry) => entry.name === name)).toEqual([{ name, isRemoved: true }]);
+  }
+  expect(entries).toContainEqual({ name: 'android.permission.INTERNET', isRemoved: false });
+});

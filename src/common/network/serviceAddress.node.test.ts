@@ -1,3 +1,9 @@
+import { transformSync } from '@babel/core';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { serviceBaseUrlFor } from '../../../app.config';
 
 describe('the service address compiled into a build', () => {
@@ -40,4 +46,75 @@ test('reading the config for development first does not make a later release rea
   } finally {
     process.env = saved;
   }
+});
+
+describe('every release bundle is checked, whatever the platform or command', () => {
+  const root = path.resolve(__dirname, '..', '..', '..');
+  const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
+  let outputDir: string;
+  beforeAll(() => {
+    outputDir = mkdtempSync(path.join(tmpdir(), 'lanvo-release-'));
+  });
+  afterAll(() => rmSync(outputDir, { recursive: true, force: true }));
+
+  const withoutAddress = (
+    extra: Record<string, string> = {},
+  ): Record<string, string | undefined> => ({
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([name]) => name !== 'EXPO_PUBLIC_SERVICE_BASE_URL' && name !== 'NODE_ENV',
+      ),
+    ),
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...extra,
+  });
+
+  test.each<[string, string[], Record<string, string>, RegExp]>([
+    ['export for Android', ['export', '--platform', 'android'], {}, /is not set/],
+    ['export for iOS', ['export', '--platform', 'ios'], {}, /is not set/],
+    ['export for the web', ['export', '--platform', 'web'], {}, /is not set/],
+    [
+      'export:embed, as a native release build runs it',
+      ['export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', 'BUNDLE'],
+      {},
+      /is not set/,
+    ],
+    [
+      'export for Android over plain HTTP',
+      ['export', '--platform', 'android'],
+      { EXPO_PUBLIC_SERVICE_BASE_URL: 'http://catalogue.example.com' },
+      /needs an HTTPS service base URL/,
+    ],
+  ])('%s fails, naming the variable', (_label, args, extra, message) => {
+    const bundle = path.join(outputDir, `${args.join('-').replace(/\W+/g, '-')}.js`);
+    const filled = args.map((arg) => (arg === 'BUNDLE' ? bundle : arg));
+    const output = filled[0] === 'export' ? ['--output-dir', path.join(outputDir, 'out')] : [];
+    const run = spawnSync(process.execPath, [expoCli, ...filled, ...output], {
+      cwd: root,
+      env: withoutAddress(extra) as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+    });
+    expect(run.status).not.toBe(0);
+    expect(`${run.stdout}${run.stderr}`).toMatch(message);
+    expect(existsSync(bundle)).toBe(false);
+  });
+
+  test('a development bundle still falls back to the local service', () => {
+    const transform = (isDev: boolean) =>
+      transformSync('export const x = 1;', {
+        filename: path.join(root, 'index.ts'),
+        cwd: root,
+        caller: { name: 'metro', isDev, platform: 'android' } as never,
+        envName: isDev ? 'development' : 'production',
+      });
+    const saved = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    try {
+      expect(() => transform(true)).not.toThrow();
+      expect(() => transform(false)).toThrow(/EXPO_PUBLIC_SERVICE_BASE_URL is not set/);
+    } finally {
+      if (saved !== undefined) process.env.EXPO_PUBLIC_SERVICE_BASE_URL = saved;
+    }
+  });
 });
