@@ -18,6 +18,7 @@ import { startStaticServer, type StaticServer } from './support/staticServer';
 import {
   screenshotDir,
   ServiceUnderTest,
+  SERVICE_URL,
   waitForHome,
   waitForStill,
   watchApp,
@@ -289,36 +290,63 @@ describe('a new version', () => {
       () => document.querySelector('meta[name="lanvo-version"]')?.getAttribute('content') ?? '1',
     );
 
-  test('waits until the bar is tapped, then the page reloads into it; a first visit shows no bar', async () => {
-    const { page, problems } = await newPhone({
-      contextOptions: { hasTouch: true, isMobile: true, deviceScaleFactor: 3 },
-    });
-    await page.goto(appUrl());
-    await waitForHome(page);
-    await waitForOfflineReady(page);
-    expect(await page.getByTestId('update-bar').count()).toBe(0);
+  test.each([
+    [
+      'a phone finds it at the next start and a tap',
+      { hasTouch: true, isMobile: true, deviceScaleFactor: 3 },
+      'restart',
+      'tap',
+    ],
+    [
+      'a tablet finds it back in the foreground and the keyboard',
+      { viewport: { width: 820, height: 1180 } },
+      'foreground',
+      'keyboard',
+    ],
+  ] as const)(
+    'waits, offered by the bar, until %s reloads into it; a first visit shows no bar',
+    async (_case, contextOptions, finding, activation) => {
+      const { page, problems } = await newPhone({ contextOptions });
+      const height = 'viewport' in contextOptions ? contextOptions.viewport.height : 844;
+      await page.goto(appUrl());
+      await waitForHome(page);
+      await waitForOfflineReady(page);
+      expect(await page.getByTestId('update-bar').count()).toBe(0);
 
-    await publishNewVersion();
-    // The next start finds the new version; it installs and waits, and the old one still serves.
-    await page.reload();
-    const bar = page.getByRole('button', { name: UPDATE_READY });
-    await bar.waitFor({ timeout: 30_000 });
-    expect(await bar.innerText()).toBe(UPDATE_READY);
-    expect(await versionOf(page)).toBe('1');
-    await waitForHome(page);
-    await shot(page, 'update-bar');
-    // The bar takes its own room: the page above ends where it begins.
-    const barBox = await bar.boundingBox();
-    const homeBox = await page.getByTestId('home-page').boundingBox();
-    expect(barBox?.y).toBeGreaterThanOrEqual((homeBox?.y ?? 0) + (homeBox?.height ?? 0) - 0.5);
-    expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeCloseTo(844, 0);
+      await publishNewVersion();
+      if (finding === 'restart') {
+        await page.reload();
+      } else {
+        // The page comes back to the foreground.
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      }
+      // The new version installs and waits; the old one still serves.
+      const bar = page.getByRole('button', { name: UPDATE_READY });
+      await bar.waitFor({ timeout: 30_000 });
+      expect(await bar.innerText()).toBe(UPDATE_READY);
+      expect(await versionOf(page)).toBe('1');
+      await waitForHome(page);
+      await shot(page, `update-bar-${activation}`);
+      // The bar takes its own room at the bottom: the page above ends where it begins.
+      const barBox = await bar.boundingBox();
+      const homeBox = await page.getByTestId('home-page').boundingBox();
+      expect(barBox?.y).toBeGreaterThanOrEqual((homeBox?.y ?? 0) + (homeBox?.height ?? 0) - 0.5);
+      expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeCloseTo(height, 0);
 
-    await Promise.all([page.waitForEvent('load'), bar.tap()]);
-    await waitForHome(page);
-    expect(await versionOf(page)).toBe('2');
-    expect(await page.getByTestId('update-bar').count()).toBe(0);
-    expect(problems).toEqual([]);
-  });
+      const reloaded = page.waitForEvent('load');
+      if (activation === 'tap') {
+        await bar.tap();
+      } else {
+        await bar.focus();
+        await page.keyboard.press('Enter');
+      }
+      await reloaded;
+      await waitForHome(page);
+      expect(await versionOf(page)).toBe('2');
+      expect(await page.getByTestId('update-bar').count()).toBe(0);
+      expect(problems).toEqual([]);
+    },
+  );
 
   test('a waiting version takes over by itself once every page of the app has closed', async () => {
     const first = await newPhone();
@@ -373,6 +401,17 @@ describe('controls keep their pictures', () => {
         await expectPictureDrawn(page, control);
       }
       await shot(page, `offline-player-${serviceWorkers}`);
+      // Nothing of the service (catalogue, audio, covers) was kept by the worker.
+      const kept = await page.evaluate(() =>
+        caches
+          .keys()
+          .then((names) =>
+            Promise.all(names.map((name) => caches.open(name).then((c) => c.keys()))),
+          )
+          .then((lists) => lists.flat().map((request) => request.url)),
+      );
+      expect(kept.filter((url) => url.startsWith(SERVICE_URL))).toEqual([]);
+      expect(kept.length > 0).toBe(serviceWorkers === 'allow');
 
       await player.getByTestId('navigation-bar-back').click();
       await player.waitFor({ state: 'detached' });

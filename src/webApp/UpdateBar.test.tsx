@@ -87,7 +87,8 @@ test('the bar appears when a version waits; a tap lets it take over, and the pag
 
   await fireEvent.press(bar);
   expect(calls).toEqual(['register', 'skipWaiting']);
-  fire('controlling', { isUpdate: true });
+  // Found during the visit that installed the first version, which Workbox calls no update.
+  fire('controlling', { isUpdate: false });
   expect(calls).toEqual(['register', 'skipWaiting', 'reload']);
 });
 

@@ -50,9 +50,10 @@ export class WebAppUpdates {
       this.hasWaiting = true;
       this.changes.emit();
     });
-    this.client.addEventListener('controlling', (event) => {
-      // The first version taking the page is no update; only the one asked for reloads it.
-      if (event.isUpdate === true && this.isApplying) this.page.reload();
+    // Only the version this page asked for reloads it: not the first one taking the page, nor one
+    // another tab let in. (Workbox's `isUpdate` is false all through a first visit, so it cannot tell.)
+    this.client.addEventListener('controlling', () => {
+      if (this.isApplying) this.page.reload();
     });
     this.client.register().catch((error: unknown) => {
       logger.d(`Service worker not registered: ${String(error)}`);

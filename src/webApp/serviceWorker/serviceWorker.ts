@@ -27,13 +27,14 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 });
 clientsClaim();
 
+// First, so that a stored track is answered before any other fetch listener sees the request.
+registerTrackRoutes();
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Every address of the app (a book's page, a collection's) is the one shell; the app routes itself.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
-
-registerTrackRoutes();
 
 // Anything no route above matches (the catalogue, audio, covers) goes to the network untouched, so
 // the app sees the network's own failures when there is none.
