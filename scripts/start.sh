@@ -1,11 +1,15 @@
 #!/usr/bin/env bash
-# Runs the local catalogue service and the app's web build pointed at it.
+# Runs the local catalogue service and the app's web build pointed at it. Ctrl+C stops both.
 #
 #   SERVICE_PORT                  the local catalogue service's port (8787)
 #   WEB_PORT                      the bundler's port (8081)
-#   WEB_HOST                      where the bundler listens: localhost (this machine only, the
-#                                 default) or lan (every network interface, for a phone on the network)
+#   WEB_HOST                      localhost (this machine only, the default) or lan: the bundler and
+#                                 the service also answer on this machine's network address, and the
+#                                 app is built against it, for a phone on the same network
 #   EXPO_PUBLIC_SERVICE_BASE_URL  the service the app talks to (the local one by default)
+#   FEEDBACK_FILE                 where the service stores feedback (server/data/feedback.jsonl)
+#   SERVICE_LOG=1                 one line per service request
+#   APP_LOG=1                     every line the app logs, and everything the bundler says
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -13,7 +17,6 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 scripts/ensureInstalled.sh
 
 export SERVICE_PORT="${SERVICE_PORT:-8787}"
-export EXPO_PUBLIC_SERVICE_BASE_URL="${EXPO_PUBLIC_SERVICE_BASE_URL:-http://127.0.0.1:$SERVICE_PORT}"
 WEB_PORT="${WEB_PORT:-8081}"
 WEB_HOST="${WEB_HOST:-localhost}"
 case "$WEB_HOST" in
@@ -24,11 +27,45 @@ case "$WEB_HOST" in
     ;;
 esac
 
+service_host=127.0.0.1
+page_host=localhost
+if [ "$WEB_HOST" = lan ]; then
+  lan_address=$(node_modules/.bin/tsx server/src/lanAddress.ts)
+  export SERVICE_LAN_HOST="$lan_address"
+  service_host=$lan_address
+  page_host=$lan_address
+fi
+export EXPO_PUBLIC_SERVICE_BASE_URL="${EXPO_PUBLIC_SERVICE_BASE_URL:-http://$service_host:$SERVICE_PORT}"
+
+service_pid=
+bundler_pid=
+# Waits for both, so that their ports are free once the start has ended.
+stop() {
+  kill $service_pid $bundler_pid 2>/dev/null || true
+  wait $service_pid $bundler_pid 2>/dev/null || true
+}
+trap stop EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
+
 node_modules/.bin/tsx server/src/main.ts &
 service_pid=$!
-node_modules/.bin/expo start --web --port "$WEB_PORT" --host "$WEB_HOST" &
+# A service that cannot start (a port in use, a feedback file it cannot write) ends the start here.
+until curl -sf -o /dev/null "http://127.0.0.1:$SERVICE_PORT/tamsu/app/version?channel=1"; do
+  if ! kill -0 $service_pid 2>/dev/null; then
+    wait $service_pid && status=0 || status=$?
+    exit $(( status == 0 ? 1 : status ))
+  fi
+  sleep 0.2
+done
+
+if [ "${APP_LOG:-}" = 1 ]; then
+  node_modules/.bin/expo start --web --port "$WEB_PORT" --host "$WEB_HOST" &
+else
+  node_modules/.bin/expo start --web --port "$WEB_PORT" --host "$WEB_HOST" \
+    > >(node_modules/.bin/tsx scripts/bundlerLog.ts) 2>&1 &
+fi
 bundler_pid=$!
-trap 'kill $service_pid $bundler_pid 2>/dev/null || true' EXIT INT TERM
 
 # The address is worth opening once the first bundle is built: ask for the page, then for the
 # bundle it loads, which the bundler answers when it has finished building it.
@@ -41,9 +78,16 @@ app_url="http://localhost:$WEB_PORT"
   bundle=$(printf '%s' "$page" | grep -o 'src="[^"]*\.bundle[^"]*"' | head -n 1 | cut -d'"' -f2)
   if [ -n "$bundle" ] && curl -sf -o /dev/null "$app_url$bundle"; then
     echo
-    echo "Catalogue service: http://127.0.0.1:$SERVICE_PORT"
-    echo "Open the app at:   $app_url"
-    if [ "$WEB_HOST" = lan ]; then echo "(the bundler also answers on this machine's network addresses)"; fi
+    echo "Catalogue service: $EXPO_PUBLIC_SERVICE_BASE_URL"
+    if [ "$WEB_HOST" = lan ]; then
+      echo "Open the app at:   http://$page_host:$WEB_PORT (on a phone on the same network, or here)"
+    else
+      echo "Open the app at:   $app_url"
+    fi
+    echo "Stop with Ctrl+C."
   fi
 ) &
-wait $bundler_pid
+
+# Either one ending ends the start, and the trap takes the other one down.
+wait -n $service_pid $bundler_pid && status=0 || status=$?
+exit $status
