@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { finishWebExport } from '../../scripts/finishWebExport';
 import { baselinePageHtml } from './baselinePage';
 import { SERVICE_URL } from './service';
 
@@ -68,6 +69,8 @@ async function build(kind: BuildKind): Promise<void> {
         ...cacheEnv(kind),
         EXPO_PUBLIC_RENDER_PROBE: '0',
       });
+      // As it ships: the launch screen in the page and the service worker beside it.
+      await finishWebExport(outputDir);
       break;
     case 'probe':
       await expoExport(ROOT, outputDir, {

@@ -64,6 +64,18 @@ test.each([
   expect(updates.isWaiting).toBe(false);
 });
 
+test('after another tab let the new version in, a tap here only reloads', () => {
+  const { updates, calls, fire } = fakeWorld();
+  updates.start();
+  fire('waiting');
+  fire('controlling', { isUpdate: true });
+  expect(calls).toEqual(['register']);
+  expect(updates.isWaiting).toBe(true);
+
+  updates.applyUpdate();
+  expect(calls).toEqual(['register', 'reload']);
+});
+
 test('a tap on "update" with nothing waiting does nothing', () => {
   const { updates, calls } = fakeWorld();
   updates.start();

@@ -4,8 +4,9 @@ import { asWebPicture, pictureScaleFor, scaledPictureUri } from '../widgets/imag
 
 /**
  * The pictures that make up controls (play, pause, previous, next, the mini bar's ring, the settings
- * gear, the back arrows). On the web a picture is fetched the first time it is drawn, so a control
- * drawn offline or on a slow network would be an empty shape; these are fetched at start instead.
+ * gear, the back arrows, the arrows of rows that open a page) and the error view's, which is shown
+ * just when the network has gone. On the web a picture is fetched the first time it is drawn, so a
+ * control drawn offline or on a slow network would be an empty shape; these are fetched at start.
  */
 const CONTROL_PICTURES: readonly ImageSourcePropType[] = [
   require('../../assets/graphics/ic_play_large.png'),
@@ -17,11 +18,14 @@ const CONTROL_PICTURES: readonly ImageSourcePropType[] = [
   require('../../assets/graphics/ic_settings.png'),
   require('../../assets/graphics/ic_back.png'),
   require('../../assets/graphics/ic_black_arrow_b12.png'),
+  require('../../assets/graphics/ic_grey_arrow_r10.png'),
+  require('../../assets/graphics/ic_green_arrow_r12.png'),
+  require('../../assets/graphics/img_error.png'),
 ];
 
 /**
- * The address each control picture is drawn from at `pixelRatio`: controls draw their pictures at
- * the pictures' own size, so this is the file `AssetImage` picks for them.
+ * The address each of these pictures is drawn from at `pixelRatio`: all are drawn at their own
+ * size, so this is the file `AssetImage` picks for them.
  */
 export function controlPictureUris(pixelRatio: number): string[] {
   return CONTROL_PICTURES.flatMap((source) => {

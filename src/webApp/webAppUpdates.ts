@@ -27,6 +27,8 @@ export type HostPage = {
 export class WebAppUpdates {
   private hasWaiting = false;
   private isApplying = false;
+  /** The waiting version took over without this page asking (another tab of the app did). */
+  private hasTakenOver = false;
   private isStarted = false;
   private readonly changes = new Emitter();
 
@@ -51,9 +53,14 @@ export class WebAppUpdates {
       this.changes.emit();
     });
     // Only the version this page asked for reloads it: not the first one taking the page, nor one
-    // another tab let in. (Workbox's `isUpdate` is false all through a first visit, so it cannot tell.)
+    // another tab let in, which leaves the bar for this page to reload when its user is ready.
+    // (Workbox's `isUpdate` is false all through a first visit, so it cannot tell these apart.)
     this.client.addEventListener('controlling', () => {
-      if (this.isApplying) this.page.reload();
+      if (this.isApplying) {
+        this.page.reload();
+      } else if (this.hasWaiting) {
+        this.hasTakenOver = true;
+      }
     });
     this.client.register().catch((error: unknown) => {
       logger.d(`Service worker not registered: ${String(error)}`);
@@ -68,6 +75,10 @@ export class WebAppUpdates {
   /** Lets the waiting version take over; the page reloads into it once it has. */
   applyUpdate(): void {
     if (!this.hasWaiting) return;
+    if (this.hasTakenOver) {
+      this.page.reload();
+      return;
+    }
     this.isApplying = true;
     this.client.messageSkipWaiting();
   }
