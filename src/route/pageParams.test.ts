@@ -4,8 +4,9 @@ import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget'
 import { present, push } from './navigation';
 
 // The checks are the compiler's (the type check covers tests): every marked line must stay an error.
+// Nothing here runs; a runtime assertion would hold whatever the types say.
 test('a page opens only with the argument its route declares', () => {
-  const opening = [
+  void [
     () => push(CollectionDetailWidget, 5),
     () => present(AudioPlayerFullScreenWidget),
     () => push(SettingsWidget),
@@ -18,5 +19,4 @@ test('a page opens only with the argument its route declares', () => {
     // @ts-expect-error the settings page takes no argument
     () => push(SettingsWidget, { label: 'x' }),
   ];
-  expect(opening).toHaveLength(7);
 });

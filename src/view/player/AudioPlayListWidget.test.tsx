@@ -16,7 +16,11 @@ jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 const TOP = 91;
 const BOTTOM = 569;
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+// Fake timers: the panel's glide runs on the test's clock, not the machine's.
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const flush = () => wait(5);
+/** Longer than the panel's glide. */
+const glide = () => wait(300);
 
 function track(n: number, duration?: number) {
   return new ResourceItem({
@@ -27,6 +31,7 @@ function track(n: number, duration?: number) {
 }
 
 async function setUp(count = 3) {
+  jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   const shared = new TestServices();
   const { engine, player: repository } = shared;
@@ -73,11 +78,14 @@ async function dragPanel(edge: number, dy: number, below = 20) {
   const granted = finger.granted;
   await act(() => finger.slideTo(100, grabY + dy));
   await act(() => finger.release());
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  await glide();
   return granted;
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('lists the tracks with the current one marked, and the count in the header', async () => {
   await setUp(12);
@@ -235,7 +243,7 @@ describe('where the list does not bounce by itself (Android, the web)', () => {
     expect(shift('playlist-list-area')).toBeGreaterThan(20);
     expect(shift('playlist-list-area')).toBe(shift('playlist-header-area'));
     await act(() => finger.release());
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    await glide();
     // A short pull springs back.
     expect(await dragPanel(TOP, 60, 200)).toBe(true);
     expect(fractions).toEqual([]);

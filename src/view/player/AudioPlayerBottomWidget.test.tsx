@@ -11,9 +11,11 @@ import { AudioPlayerBottomWidget } from './AudioPlayerBottomWidget';
 import type { FakeAudioEngine } from './testing/fakeAudioEngine';
 import { PageFrame } from '../../theme/PageFrame';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
-/** Long enough for a page's opening transition. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+// Fake timers: the page transition runs on the test's clock, not the machine's.
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const flush = () => wait(10);
+/** Longer than a page's opening transition. */
+const settle = () => wait(400);
 
 const BOOK = new ResourceDetail({
   id: 8,
@@ -30,6 +32,7 @@ let engine: FakeAudioEngine;
 let shared: TestServices;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   shared = new TestServices();
   engine = shared.engine;
@@ -42,7 +45,10 @@ beforeEach(async () => {
   jest.spyOn(shared.repository, 'getResourceList').mockResolvedValue(new DataResponse(0, BOOK));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const paddingBottomOf = (testID: string) =>
   [screen.getByTestId(testID).props.style]

@@ -24,9 +24,11 @@ jest.mock('./AudioPlayControl', () => {
 });
 const pageBuilds = () => jest.mocked(_AudioPlayControl).mock.calls.length;
 
-/** Long enough for a page's opening or closing transition. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+// Fake timers: page transitions run on the test's clock, not the machine's.
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const flush = () => wait(10);
+/** Longer than a page's opening or closing transition. */
+const settle = () => wait(400);
 
 function track(book: number, n: number) {
   return new ResourceItem({
@@ -54,6 +56,7 @@ let shared: TestServices;
 let getResourceList: jest.SpyInstance;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.mocked(_AudioPlayControl).mockClear();
   shared = new TestServices();
@@ -66,7 +69,10 @@ beforeEach(async () => {
     );
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 /** The page below the player, with a way to present the player as the app does. */
 function OpeningPage({ args }: { args?: ResourceDetail }) {
