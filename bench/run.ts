@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the web exports the benchmarks need (in parallel, fresh), then runs every
- * benchmark in order in one browser and prints a summary. Figures go to bench/results/ as JSON.
+ * benchmark in order in one browser and prints a summary. Figures go to bench/results/ as JSON;
+ * bench/results/latest/ keeps each benchmark's last result, the only one in git.
  */
 import { launchBenchBrowser } from './support/browser';
 import { ensureBuilds } from './support/builds';

@@ -57,6 +57,7 @@ export type BenchReport = {
 };
 
 const RESULTS_DIR = join(__dirname, '..', 'results');
+const LATEST_DIR = join(RESULTS_DIR, 'latest');
 const reported: BenchReport[] = [];
 let machineBeforeStep: { load: MachineLoad | undefined; isQuiet: boolean } | undefined;
 
@@ -73,7 +74,10 @@ export function reportsSoFar(): readonly BenchReport[] {
   return reported;
 }
 
-/** Prints the figures and keeps them as JSON beside earlier runs for comparison. */
+/**
+ * Prints the figures and keeps them as JSON: beside earlier runs for comparison (kept out of git),
+ * and as the benchmark's latest result, which git keeps.
+ */
 export function report(measured: BenchReport): void {
   const result = { ...measured, machine: machineBeforeStep };
   reported.push(result);
@@ -85,10 +89,9 @@ export function report(measured: BenchReport): void {
       `${result.benchmark} · ${figure.name}: ${figure.value.toFixed(2)} ${figure.unit}${formatSpread(figure)}${target}${verdict}`,
     );
   }
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(
-    join(RESULTS_DIR, `${result.benchmark}-${stamp}.json`),
-    `${JSON.stringify({ ...result, at: new Date().toISOString() }, null, 2)}\n`,
-  );
+  const at = new Date().toISOString();
+  const text = `${JSON.stringify({ ...result, at }, null, 2)}\n`;
+  mkdirSync(LATEST_DIR, { recursive: true });
+  writeFileSync(join(RESULTS_DIR, `${result.benchmark}-${at.replace(/[:.]/g, '-')}.json`), text);
+  writeFileSync(join(LATEST_DIR, `${result.benchmark}.json`), text);
 }
