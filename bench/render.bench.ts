@@ -148,7 +148,7 @@ async function measure(
     await settle(page);
     await page.locator('[data-testid="audio-player-bottom-track"]').click();
     await page.locator('[data-testid="audio-player-full-screen"]').waitFor();
-    await settle(page, 800);
+    await settle(page);
     await waitForSteadyList(page);
     if ((await page.locator('[data-testid="circle-progress"]').count()) !== 1) {
       throw new Error('the mini bar ring is not mounted under the player');

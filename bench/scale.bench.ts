@@ -31,12 +31,12 @@ async function openLevelOnce(page: Page): Promise<number> {
   await watchFor(page, 'cells', '[data-testid="level-page-0"] [data-testid^="book-"]');
   const tapped = await tap(page, '[data-testid="shelf-card-1"]');
   const drawn = await waitForDrawn(page, 'cells');
-  await settle(page, 300);
+  await settle(page);
   await page
     .locator('[data-testid="book-resource-page"] [data-testid="navigation-bar-back"]')
     .click();
   await page.locator('[data-testid="book-resource-page"]').waitFor({ state: 'detached' });
-  await settle(page, 200);
+  await settle(page);
   return drawn - tapped;
 }
 

@@ -80,14 +80,16 @@ test('a first start draws its shelf cards before it fetches the later screens, t
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const laterFetched = page.waitForRequest((request) => request.url().includes('/laterScreens-'));
   await page.goto(session.url);
   await page
     .getByTestId(/^shelf-card-/)
     .first()
     .waitFor();
   // Fetched once the cards are painted and the browser is idle, so that a tap finds the player ready.
-  await laterFetched;
+  // The page lists a fetch among its resources only once the answer has ended.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/laterScreens-')),
+  );
   const { firstCardAt, laterStarts } = await page.evaluate(() => ({
     firstCardAt: (window as unknown as { firstCardAt?: number }).firstCardAt,
     laterStarts: performance

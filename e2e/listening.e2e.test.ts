@@ -8,11 +8,12 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
+import { playbackWaits } from './support/playback';
 import {
   CONSENTED,
   screenshotDir,
   waitForHome,
-  waitUntil,
+  waitForStill,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -38,6 +39,12 @@ const SESSION_PROBE = `(() => {
   Storage.prototype.setItem = function (key, value) {
     if (key === 'listeningPlaces') window.__placeWrites += 1;
     return setItem.call(this, key, value);
+  };
+  window.__fetched = [];
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    window.__fetched.push(input instanceof Request ? input.url : String(input));
+    return nativeFetch.call(this, input, init);
   };
   const setPositionState = session.setPositionState.bind(session);
   session.setPositionState = (state) => {
@@ -103,21 +110,7 @@ async function media(): Promise<MediaState> {
   });
 }
 
-function waitFor<T>(
-  read: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  return waitUntil(page, read, isDone, timeoutMs);
-}
-
-async function expectPlaying(srcPart: string) {
-  const first = await waitFor(media, (state) => state.src.includes(srcPart) && !state.paused);
-  return waitFor(
-    media,
-    (state) => state.src.includes(srcPart) && state.currentTime > first.currentTime + 0.2,
-  );
-}
+const { waitFor, expectPlaying } = playbackWaits(() => page, media);
 
 const text = async (testID: string) => (await page.getByTestId(testID).last().textContent()) ?? '';
 const player = () => page.getByTestId('audio-player-full-screen');
@@ -247,6 +240,7 @@ test('the place is kept while listening and comes back after a reload, not playi
   expect(Math.abs(restored.currentTime * 1000 - (pausedPlace?.positionMs ?? 0))).toBeLessThan(300);
   // The ring shows how far the track had played, about half of it.
   await page.getByTestId('circle-progress-arc').waitFor();
+  // A time on purpose: only a wait can show that the restored track does not start by itself.
   await page.waitForTimeout(300);
   expect((await media()).paused).toBe(true);
   await bar.screenshot({ path: resolve(SHOTS, 'mini-bar-restored.png') });
@@ -274,9 +268,9 @@ test('a book opened again starts at its saved place; one played to its end start
   await page.getByTestId('playlist-row-4').click();
   await expectPlaying('b10101-t5.wav');
   await sliderTo(0.9);
-  await waitFor(media, (state) => state.paused, 20_000);
-  // Past the 500 ms before the list stops, which must not move the place back.
-  await page.waitForTimeout(1_000);
+  // Stopped after the 500 ms past the last track's end: back at its start. The stop must not move
+  // the place back onto that track.
+  await waitFor(media, (state) => state.paused && state.currentTime === 0, 20_000);
   expect(await placeOf(10101)).toEqual({ bookId: 10101, trackIndex: 0, positionMs: 0 });
   await closePlayer();
 
@@ -298,7 +292,16 @@ test('a corrupt stored place and last book are ignored, and replaced at the next
       lastPlayedBook: '42',
     },
   });
-  await page.waitForTimeout(500);
+  // A kept book has the player's bundle fetched at once and then asks for its tracks; a book not
+  // taken leaves that bundle to be fetched later by itself. Either way, once it is there, it is decided.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/laterScreens-')),
+  );
+  await waitForStill(page);
+  const fetched = await page.evaluate(
+    () => (window as unknown as { __fetched: string[] }).__fetched,
+  );
+  expect(fetched.filter((url) => url.includes('/tamsu/resource/detail/list'))).toEqual([]);
   expect(await page.getByTestId('audio-player-bottom').count()).toBe(0);
   await openBook('小熊的故事', '小熊上学');
   await expectPlaying('b10102-t1.wav');
@@ -329,7 +332,7 @@ test('the speed holds across tracks and a reload, with a natural pitch; the row 
 
   await page.getByTestId('player-speed').tap();
   await page.getByRole('menu').waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await page.screenshot({ path: resolve(SHOTS, 'speed-options.png') });
   await page.getByRole('menuitem', { name: '1.5x', exact: true }).tap();
   expect(await text('player-speed-caption')).toBe('1.5x');
@@ -381,7 +384,8 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   const paused = await waitFor(media, (state) => state.paused);
   expect(paused.src).toBe(before.src);
   expect(await text('player-sleep-timer-caption')).toBe('定时');
-  await page.waitForTimeout(1_000);
+  // A second of the page's timers: none of them moves on to another track.
+  await page.clock.runFor(1_000);
   expect((await media()).src).toBe(before.src);
   expect((await media()).paused).toBe(true);
   expect((await placeOf(10201))?.positionMs).toBeGreaterThan(0);
@@ -396,7 +400,8 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   await choose('player-sleep-timer', '关闭定时');
   expect(await text('player-sleep-timer-caption')).toBe('定时');
   await page.clock.fastForward('31:00');
-  await page.waitForTimeout(500);
+  // Time for a fade that was left running to take the volume down.
+  await page.clock.runFor(500);
   expect((await media()).paused).toBe(false);
   expect((await media()).volume).toBe(1);
 });
@@ -428,6 +433,7 @@ test('"播完本集" pauses at the end of the track instead of going on to the n
   const fading = await waitFor(media, (state) => state.volume < 0.9);
   expect(fading.paused).toBe(false);
   await waitFor(media, (state) => state.paused, 10_000);
+  // A time on purpose: only waiting past the 500 ms after a track's end can show that no advance comes.
   await page.waitForTimeout(1_200);
   const after = await media();
   expect(after.src).toContain('b10102-t1.wav');

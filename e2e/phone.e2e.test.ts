@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
 import { documentSize, openPhone, type Finger } from './support/phone';
-import { screenshotDir, waitForHome, type WatchedApp } from './support/watchedApp';
+import { screenshotDir, waitForHome, waitForStill, type WatchedApp } from './support/watchedApp';
 
 jest.setTimeout(180_000);
 
@@ -76,13 +76,13 @@ test('no page and no slide makes the document wider or taller than the phone', a
   const widest = await watchDocumentSize(page);
   await finger.tap(page.getByRole('button', { name: '设置' }));
   await page.getByText('意见反馈', { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await expectWindowSized(page, 'settings');
 
   await finger.tap(page.getByText('意见反馈', { exact: true }));
   const submit = page.getByText('提交', { exact: true });
   await submit.waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page);
   await expectWindowSized(page, 'feedback');
   await expect(widest()).resolves.toEqual({ width: WIDTH, height: HEIGHT });
 
@@ -126,9 +126,9 @@ test('swipes between levels follow the finger both ways, and one past the first 
 
   // Past the first level: nothing for the pages to do, and nothing for the browser either.
   await finger.swipe({ x: 40, y }, { x: 360, y: y + 6 }, 20);
-  await page.waitForTimeout(600);
-  expect(page.url()).toBe(appUrl);
+  await waitForStill(page);
   await settlesOn(0);
+  expect(page.url()).toBe(appUrl);
 
   // Once a swipe is taken (after a few points of slop), the page moves point for point with the finger.
   const swipe = async (level: number, fromX: number, direction: -1 | 1) => {
@@ -229,7 +229,7 @@ test.each([1, 2, 3])(
     });
     const seen: DrawnPicture[] = [];
     const look = async (where: string) => {
-      await page.waitForTimeout(450);
+      await waitForStill(page);
       const drawn = await drawnPictures(page);
       expect({ where, count: drawn.length > 0 }).toEqual({ where, count: true });
       seen.push(...drawn);
@@ -284,7 +284,8 @@ test.each([1, 2, 3])(
  */
 async function expectLeftApp(page: Page): Promise<void> {
   await page.waitForURL('about:blank');
-  await page.waitForTimeout(200);
+  // One round trip to the new document: whatever its start-up scripts reported has arrived.
+  await page.evaluate(() => document.readyState);
   app.problems.splice(
     0,
     app.problems.length,
@@ -304,7 +305,7 @@ async function pressBrowserBack(page: Page): Promise<void> {
 async function afterNextPopState(page: Page, action: () => Promise<void>): Promise<void> {
   await page.evaluate(`(() => {
     window.__popped = false;
-    window.addEventListener('popstate', () => setTimeout(() => { window.__popped = true; }, 50), { once: true });
+    window.addEventListener('popstate', () => requestAnimationFrame(() => requestAnimationFrame(() => { window.__popped = true; })), { once: true });
   })()`);
   await action();
   await page.waitForFunction(`window.__popped === true`);
@@ -385,7 +386,7 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     const slider = page.getByTestId('player-slider');
     await slider.waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     const isInPlayer = () =>
       page.evaluate(() => {
         const player = document
@@ -405,7 +406,7 @@ describe('the keyboard', () => {
       );
       expect(isCovered).toBe(false);
     }
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await expect(page.getByTestId('player-slider').count()).resolves.toBe(1);
 
     // Covered means not clickable either.
@@ -426,6 +427,7 @@ describe('the keyboard', () => {
     await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
     // Escape on the first page does not leave the app.
     await page.keyboard.press('Escape');
+    // A time on purpose: only a wait can show that the app does not leave.
     await page.waitForTimeout(300);
     expect(page.url()).toBe(`${session.url}/`);
   });

@@ -10,11 +10,11 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
 import { setUpAppSession } from './support/appSession';
+import { playbackWaits } from './support/playback';
 import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
 import {
   screenshotDir,
   waitForStill,
-  waitUntil,
   type ExcusedError,
   type WatchedApp,
 } from './support/watchedApp';
@@ -122,22 +122,7 @@ async function mediaEvents(): Promise<MediaEvent[]> {
   return page.evaluate(() => (window as unknown as { __mediaEvents: MediaEvent[] }).__mediaEvents);
 }
 
-function waitFor<T>(
-  read: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  return waitUntil(page, read, isDone, timeoutMs);
-}
-
-/** Waits until the media element plays `srcPart` and its time moves on. */
-async function expectPlaying(srcPart: string) {
-  const first = await waitFor(media, (state) => state.src.includes(srcPart) && !state.paused);
-  await waitFor(
-    media,
-    (state) => state.src.includes(srcPart) && state.currentTime > first.currentTime + 0.2,
-  );
-}
+const { waitFor, expectPlaying } = playbackWaits(() => page, media);
 
 const player = () => page.getByTestId('audio-player-full-screen');
 const text = async (testID: string) => (await page.getByTestId(testID).last().textContent()) ?? '';

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { waitForStill } from '../../e2e/support/pageMotion';
 import { benchState, waitForDrawn } from './browser';
 import type { BenchState, MediaRecord } from './pageProbe';
 
@@ -15,44 +16,13 @@ export async function openCollection(page: Page, webUrl: string, collectionId = 
   await settle(page);
 }
 
-/** Lets images, requests and page transitions finish before the next measured step. */
-export async function settle(page: Page, ms = 400): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(ms);
-}
-
 /**
- * Waits until the page has stopped changing: no DOM mutation (which every running animation makes
- * on the web) for `quietMs`. Resolves to false when it kept changing for `timeoutMs`.
+ * Lets requests finish and the page come to rest (no slide, fade or spring running) before the next
+ * measured step; a page that never stops moving fails the round.
  */
-export async function waitForRest(page: Page, quietMs = 500, timeoutMs = 10_000): Promise<boolean> {
-  return page.evaluate(
-    ([quiet, timeout]) =>
-      new Promise<boolean>((resolve) => {
-        const started = performance.now();
-        let changedAt = started;
-        const observer = new MutationObserver(() => {
-          changedAt = performance.now();
-        });
-        observer.observe(document, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-        const check = () => {
-          const now = performance.now();
-          if (now - changedAt >= quiet || now - started >= timeout) {
-            observer.disconnect();
-            resolve(now - changedAt >= quiet);
-          } else {
-            setTimeout(check, 50);
-          }
-        };
-        setTimeout(check, 50);
-      }),
-    [quietMs, timeoutMs] as const,
-  );
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  if (!(await waitForStill(page))) throw new Error('the page never came to rest');
 }
 
 /** The first media record of `type` after `since` (ms since navigation). */
