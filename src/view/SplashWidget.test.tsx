@@ -8,6 +8,9 @@ import { dispatchSystemBack, closeApp } from '../route/systemBack';
 import { captureAppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
+// The consent dialog's bundle is compiled with this file: a cold compile inside a test outlasts its
+// time limit on a slow machine.
+import './deferred/laterScreens';
 import type { AppServices } from '../model/appServices';
 import { createTestAppServices } from '../testing/createTestAppServices';
 import { PreferencesStore } from '../utils/preferencesStore';

@@ -11,6 +11,9 @@ import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixtures';
 import type { CollectionShelf } from '../data/collectionShelf';
+// The cards fetch the later screens' bundle; it is compiled with this file, as a cold compile during
+// a test or its clean-up outlasts their time limit on a slow machine.
+import '../deferred/laterScreens';
 import { SPLASH_DELAY_MS, SplashWidget } from '../SplashWidget';
 import { PreferencesStore } from '../../utils/preferencesStore';
 import { checkVersion } from './checkVersion';
