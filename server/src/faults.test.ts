@@ -125,13 +125,20 @@ describe('the fault hook', () => {
 });
 
 test('closing the server releases a silent request at once', async () => {
-  const service = await startTestServer({ fault: () => 'silent' });
+  let arrived!: () => void;
+  const isHeld = new Promise<void>((resolve) => (arrived = resolve));
+  // Held far longer than a test may run: a close that waited for the hold to end would time out.
+  const service = await startTestServer({
+    silentMs: 3_600_000,
+    fault: () => {
+      arrived();
+      return 'silent';
+    },
+  });
   const pending = follow(`${service.url}/tamsu/shelf`);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const started = Date.now();
+  await isHeld;
   await service.close();
   expect(await pending).toEqual({ kind: 'cut', received: 0 });
-  expect(Date.now() - started).toBeLessThan(2000);
 });
 
 test('a fault on a media URL applies to the media', async () => {
