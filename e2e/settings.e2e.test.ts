@@ -167,9 +167,22 @@ test('the rows open the policy and the form; back returns to the settings page',
   await policy.waitFor({ state: 'detached' });
   await title(page, '设置').waitFor();
 
-  // Read once per run: the second opening shows the text at once.
+  // Read once per run: the second opening shows the text in the page's first build.
+  await scroll.waitFor({ state: 'detached' });
+  const isTextInFirstBuild = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        new MutationObserver((_records, observer) => {
+          const opened = document.querySelector('[data-testid="privacy-scroll"]');
+          if (opened === null) return;
+          observer.disconnect();
+          resolve(opened.querySelector('[data-testid="privacy-text"]') !== null);
+        }).observe(document, { childList: true, subtree: true });
+      }),
+  );
   await page.getByTestId('settings-privacy').click();
-  await policy.waitFor({ timeout: 1000 });
+  expect(await isTextInFirstBuild).toBe(true);
+  await policy.waitFor();
   await back(page);
 
   await openFeedback(page);
