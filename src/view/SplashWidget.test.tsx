@@ -10,7 +10,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { Colors } from '../theme/colors';
 // The consent dialog's bundle is compiled with this file: a cold compile inside a test outlasts its
 // time limit on a slow machine.
-import './deferred/laterScreens';
+import '../laterScreens';
 import type { AppServices } from '../model/appServices';
 import { createTestAppServices } from '../testing/createTestAppServices';
 import { PreferencesStore } from '../utils/preferencesStore';

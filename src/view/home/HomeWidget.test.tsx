@@ -13,7 +13,7 @@ import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixt
 import type { CollectionShelf } from '../data/collectionShelf';
 // The cards fetch the later screens' bundle; it is compiled with this file, as a cold compile during
 // a test or its clean-up outlasts their time limit on a slow machine.
-import '../deferred/laterScreens';
+import '../../laterScreens';
 import { SPLASH_DELAY_MS, SplashWidget } from '../SplashWidget';
 import { PreferencesStore } from '../../utils/preferencesStore';
 import { checkVersion } from './checkVersion';
