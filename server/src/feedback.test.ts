@@ -200,7 +200,8 @@ describe('a feedback file that cannot be written is found at start', () => {
 
   const isRoot = process.getuid?.() === 0;
 
-  // Root writes to a file whatever its mode, so as root the file is made immutable instead.
+  // Root writes to a file whatever its mode, so as root the file is made immutable instead, or put
+  // on a file system mounted read-only where the file system cannot hold that flag.
   const readOnlyFile = (dir: string): string => {
     const file = join(dir, 'feedback.jsonl');
     writeFileSync(file, '');
@@ -208,10 +209,21 @@ describe('a feedback file that cannot be written is found at start', () => {
       chmodSync(file, 0o444);
       return file;
     }
-    const made = spawnSync('chattr', ['+i', file]);
-    if (made.status !== 0) throw new Error(`chattr +i failed: ${String(made.stderr)}`);
-    undo.push(() => spawnSync('chattr', ['-i', file]));
-    return file;
+    if (spawnSync('chattr', ['+i', file]).status === 0) {
+      undo.push(() => spawnSync('chattr', ['-i', file]));
+      return file;
+    }
+    const mountPoint = join(dir, 'read-only');
+    mkdirSync(mountPoint);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', mountPoint]);
+    if (mounted.status !== 0)
+      throw new Error(`neither chattr nor mount work: ${String(mounted.stderr)}`);
+    undo.push(() => spawnSync('umount', [mountPoint]));
+    const onReadOnly = join(mountPoint, 'feedback.jsonl');
+    writeFileSync(onReadOnly, '');
+    const remounted = spawnSync('mount', ['-o', 'remount,ro', mountPoint]);
+    if (remounted.status !== 0) throw new Error(`remount failed: ${String(remounted.stderr)}`);
+    return onReadOnly;
   };
 
   const cases: [string, (dir: string) => string][] = [

@@ -1,8 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { CatalogueError } from '../catalogue';
-import type { FaultTable } from '../faults';
-import { isFaultKind } from '../faults';
+import { isFaultKind, type FaultTable } from '../faults';
 import type { FeedbackStore } from '../feedbackStore';
 import {
   Code,
