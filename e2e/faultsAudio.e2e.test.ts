@@ -296,4 +296,31 @@ describe('without network', () => {
     expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');
     expect(problems).toEqual([]);
   });
+
+  test('offline, a tapped book starts by itself once the browser is back online', async () => {
+    service.server.setCatalogue(collectionCatalogue(2, { trackMs: 5000 }));
+    const { page, context, problems } = await session.open({
+      shouldWatchMedia: true,
+      excusedErrors: ['anyResources'],
+    });
+    const player = page.getByTestId('audio-player-full-screen');
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId('book-1001').waitFor();
+
+    await context.setOffline(true);
+    await page.getByTestId('book-1001').click();
+    await player.waitFor();
+    await page.getByRole('alert').getByText(NETWORK).waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-track-name').innerText()).toBe('');
+    expect(await playingMediaCount(page)).toBe(0);
+
+    // No press: coming back online is enough.
+    await context.setOffline(false);
+    await player.getByTestId('player-track-name').getByText('第 1 集').waitFor({ timeout: 10_000 });
+    await player.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 10_000 });
+    expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1001');
+    expect(await playingMediaCount(page)).toBe(1);
+    expect(problems).toEqual([]);
+  });
 });

@@ -1,18 +1,33 @@
 import { Repository } from './common/network/repository';
 import type { AppServices } from './model/appServices';
 import { Later } from './utils/later';
-import { PreferencesStore } from './utils/preferencesStore';
+import { PreferencesStore, type PreferencesSource } from './utils/preferencesStore';
+import { typedPreferences } from './utils/spfresUtils';
 import { EarlyShelf } from './view/model/earlyShelf';
+import { RequestCache } from './view/model/requestCache';
+import { ListeningPlaceStore } from './view/player/listeningPlaces';
 
 /** The app's shared objects, made once by the root; the player's come with the later screens' code. */
 export function createAppServices(): AppServices {
   const repository = Repository();
+  const preferences: PreferencesSource = () => PreferencesStore.getInstance();
+  const requests = new RequestCache();
+  const listeningPlaces = new ListeningPlaceStore(typedPreferences(preferences));
   return {
     repository,
-    preferences: () => PreferencesStore.getInstance(),
-    earlyShelf: new EarlyShelf(() => repository),
+    preferences,
+    requests,
+    listeningPlaces,
+    earlyShelf: new EarlyShelf(() => repository, requests),
     playerServices: new Later(() =>
-      import('./laterScreens').then((later) => later.createPlayerServices({ repository })),
+      import('./laterScreens').then((later) =>
+        later.createPlayerServices({
+          repository,
+          requests,
+          preferences,
+          places: listeningPlaces,
+        }),
+      ),
     ),
   };
 }

@@ -4,8 +4,10 @@ import type { Repository } from '../common/network/repository';
 import type { Later } from '../utils/later';
 import type { PreferencesSource } from '../utils/preferencesStore';
 import type { EarlyShelf } from '../view/model/earlyShelf';
+import type { RequestCache } from '../view/model/requestCache';
 import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
+import type { ListeningPlaceStore } from '../view/player/listeningPlaces';
 import type { PrivacyText } from '../view/settings/privacyText';
 
 /** The objects that come with the later screens' code: only those screens and the mini bar use them. */
@@ -20,6 +22,10 @@ export type AppServices = {
   readonly repository: Repository;
   readonly preferences: PreferencesSource;
   readonly earlyShelf: EarlyShelf;
+  /** Answers asked for ahead of their screens: the early shelf, a book's tracks at the press. */
+  readonly requests: RequestCache;
+  /** The listening places and the book played last; the player keeps them through this store. */
+  readonly listeningPlaces: ListeningPlaceStore;
   /** Made once the later screens' code is there (the first screen does not wait for it). */
   readonly playerServices: Later<PlayerServices>;
 };

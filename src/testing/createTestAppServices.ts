@@ -3,7 +3,9 @@ import type { AppServices } from '../model/appServices';
 import { Later } from '../utils/later';
 import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
 import { EarlyShelf } from '../view/model/earlyShelf';
-import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
+import { RequestCache } from '../view/model/requestCache';
+import type { OnlineSource } from '../view/player/bookLauncher';
+import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import { createPlayerServices } from '../view/player/playerServices';
 import type { PrivacyText } from '../view/settings/privacyText';
 
@@ -16,16 +18,34 @@ export function createTestAppServices({
   player,
   privacyText,
   preferences = () => PreferencesStore.getInstance(),
+  onBackOnline = () => () => {},
 }: {
   repository?: Repository;
   player?: AudioPlayerReporsity;
   privacyText?: PrivacyText;
   preferences?: PreferencesSource;
+  onBackOnline?: OnlineSource;
 } = {}): AppServices {
+  const requests = new RequestCache();
+  // Without a player of the test's own, the app's, which keeps to the app's preferences.
+  const appPlayer = player ?? AudioPlayerReporsity();
+  const listeningPlaces = appPlayer.places;
   return {
     repository,
     preferences,
-    earlyShelf: new EarlyShelf(() => repository),
-    playerServices: Later.of(createPlayerServices({ repository, player, privacyText })),
+    requests,
+    listeningPlaces,
+    earlyShelf: new EarlyShelf(() => repository, requests),
+    playerServices: Later.of(
+      createPlayerServices({
+        repository,
+        requests,
+        preferences,
+        places: listeningPlaces,
+        player: appPlayer,
+        onBackOnline,
+        privacyText,
+      }),
+    ),
   };
 }

@@ -1,9 +1,10 @@
 import type { Repository } from '../common/network/repository';
 import type { AppServices } from '../model/appServices';
 import { createTestAppServices } from './createTestAppServices';
-import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
+import { Emitter } from '../utils/emitter';
 import { FakeAudioEngine } from '../view/player/testing/fakeAudioEngine';
 import { fakeRepository } from './fakeRepository';
+import { testPlayer } from './testPlayer';
 
 /**
  * One test's shared objects: a player over a fake engine, and a repository that answers as the one
@@ -11,7 +12,8 @@ import { fakeRepository } from './fakeRepository';
  */
 export class TestServices {
   readonly engine = new FakeAudioEngine();
-  readonly player = AudioPlayerReporsity.create(this.engine, () => Promise.resolve());
+  readonly player = testPlayer(this.engine);
+  private readonly online = new Emitter();
   private served: Repository = fakeRepository();
   readonly repository: Repository = new Proxy(this.served, {
     // Methods run with the proxy as `this`, so they too reach the repository served now.
@@ -20,7 +22,13 @@ export class TestServices {
   readonly services: AppServices = createTestAppServices({
     repository: this.repository,
     player: this.player,
+    onBackOnline: (listener) => this.online.add(listener),
   });
+
+  /** The device is back online. */
+  goOnline(): void {
+    this.online.emit();
+  }
 
   serve(repository: Repository): void {
     this.served = repository;

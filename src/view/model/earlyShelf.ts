@@ -1,6 +1,7 @@
 import type { Repository } from '../../common/network/repository';
 import type { Result } from '../../common/network/result';
 import type { CollectionShelf } from '../data/collectionShelf';
+import { RequestKeys, type RequestCache } from './requestCache';
 
 type ShelfResult = Result<readonly CollectionShelf[]>;
 
@@ -10,33 +11,30 @@ type ShelfResult = Result<readonly CollectionShelf[]>;
  * that page is on screen it releases the answer, and a later page or a refresh asks the service.
  */
 export class EarlyShelf {
-  private request: Promise<void> | undefined;
-  private isReleased = false;
-  private answer: ShelfResult | undefined;
+  constructor(
+    private readonly repository: () => Repository,
+    private readonly requests: RequestCache,
+  ) {}
 
-  constructor(private readonly repository: () => Repository) {}
-
-  /** Asks once; settles when the answer is in, whatever it is. */
-  start(): Promise<void> {
-    this.request ??= this.repository()
-      .getCollectionShelf()
-      .then((result) => {
-        if (!this.isReleased) this.answer = result;
-      });
-    return this.request;
+  /** Asks once while fresh; settles when the answer is in, whatever it is. */
+  async start(): Promise<void> {
+    await this.requests.get(
+      RequestKeys.shelf,
+      () => this.repository().getCollectionShelf(),
+      (result) => result.isSuccess,
+    );
   }
 
   /**
-   * The early answer when it has come and is a success; safe to read while rendering, as often as
-   * React likes. A request still on its way or a failure gives nothing: the page then asks as it
-   * always does (the network may be back).
+   * The early answer when it has come, is a success and is fresh; safe to read while rendering, as
+   * often as React likes. A request still on its way or a failure gives nothing: the page then asks
+   * as it always does (the network may be back).
    */
   readyAnswer(): ShelfResult | undefined {
-    return this.answer?.isSuccess === true ? this.answer : undefined;
+    return this.requests.peek<ShelfResult>(RequestKeys.shelf);
   }
 
   release(): void {
-    this.isReleased = true;
-    this.answer = undefined;
+    this.requests.drop(RequestKeys.shelf);
   }
 }

@@ -2,8 +2,6 @@ import { DataResponse } from '../../common/network/response';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { CollectionShelf } from '../data/collectionShelf';
 import { ResourceLevel } from '../data/resourceLevel';
-import { AudioDetailModel } from '../player/audioDetailModel';
-import { ResourceDetail } from '../data/resourceDetail';
 import { BookResourceModel } from './bookResourceModel';
 import { CollectionDetailModel } from './collectionDetailModel';
 import { FeedbackModel } from './feedbackModel';
@@ -60,34 +58,6 @@ describe('detail models', () => {
     await flush();
     expect(model.data?.id).toBe(4);
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-
-  test('a failed request stores nothing, and tells the player page that the list failed', async () => {
-    let answer = () => Promise.reject<DataResponse<ResourceDetail>>(new Error('timeout'));
-    const model = new AudioDetailModel(9, fakeRepository({ getResourceList: () => answer() }));
-    const listener = jest.fn();
-    model.addListener(listener);
-    model.loadData();
-    await flush();
-    expect(model.data).toBeUndefined();
-    expect([model.hasFailed, model.failedLoads]).toEqual([true, 1]);
-    expect(listener).toHaveBeenCalledTimes(1);
-
-    answer = () => envelope(new ResourceDetail({ id: 9, type: 'a' }));
-    model.loadData();
-    await flush();
-    expect(model.data?.id).toBe(9);
-    expect([model.hasFailed, model.failedLoads]).toEqual([false, 1]);
-  });
-
-  test('the book answer is stored for the player', async () => {
-    const model = new AudioDetailModel(
-      9,
-      fakeRepository({ getResourceList: () => envelope(new ResourceDetail({ id: 9, type: 'a' })) }),
-    );
-    model.loadData();
-    await flush();
-    expect(model.data?.id).toBe(9);
   });
 });
 

@@ -114,7 +114,11 @@ test('a tap elsewhere opens the player for the current book without restarting i
   await fireEvent.press(screen.getByTestId('audio-player-bottom'));
   await settle();
   expect(screen.getByTestId('audio-player-full-screen')).toBeTruthy();
-  expect(shared.repository.getResourceList).toHaveBeenCalledWith(8);
+  // The page shows the book the player holds; it asks the service for nothing.
+  expect(screen.getByTestId('player-book-name').props.children).toBe(
+    shared.player.resourceDetail?.name,
+  );
+  expect(shared.repository.getResourceList).not.toHaveBeenCalled();
   expect(engine.calls).toEqual([]);
 });
 

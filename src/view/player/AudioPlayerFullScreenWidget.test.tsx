@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
+import type { RawAnswer } from '../../common/network/repository';
 import { DataResponse } from '../../common/network/response';
 import { present } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -74,10 +75,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The page below the player, with a way to present the player as the app does. */
+/** Opens the player as the app does: for a book through the launcher, else as the mini bar does. */
+async function showPlayer(args?: ResourceDetail): Promise<void> {
+  if (args === undefined) {
+    void present(AudioPlayerFullScreenWidget);
+    return;
+  }
+  const { bookLauncher } = await shared.services.playerServices.load();
+  void bookLauncher.open(args, (tapped) => present(AudioPlayerFullScreenWidget, tapped));
+}
+
+/** The page below the player, with a way to open the player as the app does. */
 function OpeningPage({ args }: { args?: ResourceDetail }) {
   return (
-    <Pressable testID="open-player" onPress={() => void present(AudioPlayerFullScreenWidget, args)}>
+    <Pressable testID="open-player" onPress={() => void showPlayer(args)}>
       <Text>open</Text>
     </Pressable>
   );
@@ -120,11 +131,11 @@ test('rebuilds and reopening never restart the track; closing leaves it playing'
   expect(repository.audioInfo.hasListeners).toBe(false);
   expect(engine.isPlaying).toBe(true);
 
-  // From the mini bar: no argument, the current book is asked for again and left playing.
+  // From the mini bar: no argument, the current book is shown, left playing, and not asked for.
   engine.calls.length = 0;
   await act(() => void present(AudioPlayerFullScreenWidget));
   await settle();
-  expect(getResourceList).toHaveBeenLastCalledWith(4);
+  expect(getResourceList).toHaveBeenCalledTimes(1);
   expect(engine.calls).toEqual([]);
   expect(text('player-track-name')).toBe('书4第1集');
 });
@@ -136,10 +147,10 @@ test('another book keeps showing the playing track until its list arrives, then 
   await fireEvent.press(screen.getByTestId('navigation-bar-back'));
   await settle();
 
-  let answer!: (response: DataResponse<ResourceDetail>) => void;
+  let answer!: (response: RawAnswer<ResourceDetail>) => void;
   getResourceList.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-  await act(() => void present(AudioPlayerFullScreenWidget, book(9)));
-  await flush();
+  await act(() => showPlayer(book(9)));
+  await settle();
   expect(text('player-track-name')).toBe('书4第1集');
   await act(() => answer(new DataResponse(0, book(9))));
   await flush();
@@ -147,9 +158,9 @@ test('another book keeps showing the playing track until its list arrives, then 
   expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
 });
 
-test('with nothing played and no book, it asks for -1 and shows the default title without a panel', async () => {
+test('with nothing played and no book, it asks for nothing and shows the default title without a panel', async () => {
   await openPlayer();
-  expect(getResourceList).toHaveBeenCalledWith(-1);
+  expect(getResourceList).not.toHaveBeenCalled();
   expect(screen.getByTestId('navigation-bar-title').props.children).toBe('Lanvo');
   expect(text('player-track-name')).toBe('');
   expect(screen.queryByTestId('playlist-panel')).toBeNull();
@@ -177,7 +188,7 @@ describe('a tapped book whose track list cannot be loaded', () => {
     jest.mocked(showToast).mockClear();
     engine.calls.length = 0;
     failTrackLists();
-    await act(() => void present(AudioPlayerFullScreenWidget, tapped));
+    await act(() => showPlayer(tapped));
     await settle();
   }
 
@@ -251,7 +262,7 @@ test('a book without tracks shows no panel and leaves the previous book playing'
   await settle();
   getResourceList.mockResolvedValue(new DataResponse(0, book(6, 0)));
   engine.calls.length = 0;
-  await act(() => void present(AudioPlayerFullScreenWidget, book(6, 0)));
+  await act(() => showPlayer(book(6, 0)));
   await settle();
   expect(screen.queryByTestId('playlist-panel')).toBeNull();
   expect(text('player-track-name')).toBe('');

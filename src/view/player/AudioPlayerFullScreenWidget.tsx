@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useBookLauncher, usePlayerRepository, useRepository } from '../../model/appServices';
+import { useBookLauncher, usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
@@ -12,7 +12,6 @@ import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
-import { AudioDetailModel } from './audioDetailModel';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
@@ -26,53 +25,33 @@ const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');
 type PageProps = { resourceDetail?: ResourceDetail };
 
 /**
- * The player page. It rebuilds on its model's and the repository's notifications and when the
- * playlist panel moves; the position ticks only reach the progress row.
+ * The player page: it shows what the launcher put into the player, and never puts a book in itself.
+ * It rebuilds on the repository's and the launcher's notifications and when the playlist panel
+ * moves; the position ticks only reach the progress row.
  */
 function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   const repository = usePlayerRepository();
-  const dataRepository = useRepository();
   const launcher = useBookLauncher();
-  const [model] = useState(
-    () =>
-      new AudioDetailModel(
-        resourceDetail?.id ?? repository.resourceDetail?.id ?? -1,
-        dataRepository,
-        (id) => launcher.takeTrackList(id),
-      ),
-  );
-  useNotifierRebuild(model);
   useNotifierRebuild(repository.audioInfo);
+  useNotifierRebuild(launcher.wanted);
   const [titleOpacity, setTitleOpacity] = useState(1.0);
 
-  useEffect(() => {
-    model.loadData();
-  }, [model]);
-
-  // Idempotent for the book already playing, so a new answer never restarts the track. Another book
-  // is switched to at once, before the browser paints, and the page rebuilds on its first track.
-  const trackList = model.data;
-  const [, rebuildOnSwitch] = useReducer((builds: number) => builds + 1, 0);
-  useLayoutEffect(() => {
-    if (trackList === undefined) return;
-    const isSwitch = repository.resourceDetail?.id !== trackList.id;
-    void repository.setAudioPlayList(trackList);
-    if (isSwitch) rebuildOnSwitch();
-  }, [repository, trackList]);
-  // The tapped book's tracks could not be loaded: the page shows that book, never the one the
+  // The tapped book's tracks could not be had: the page shows that book, never the one the
   // repository still holds, and its buttons ask for the tracks again.
-  const failure = model.failure;
-  const isTappedBookUnavailable =
+  const wanted = launcher.wanted.value;
+  const failure =
     resourceDetail !== undefined &&
-    failure !== undefined &&
-    repository.resourceDetail?.id !== resourceDetail.id;
-  const failedLoads = model.failedLoads;
+    wanted?.book.id === resourceDetail.id &&
+    repository.resourceDetail?.id !== resourceDetail.id
+      ? wanted.failure
+      : undefined;
+  const isTappedBookUnavailable = failure !== undefined;
   useEffect(() => {
-    if (!isTappedBookUnavailable || failure === undefined) return;
+    if (failure === undefined) return;
     // Nothing of the other book goes on sounding under this one's page.
     if (repository.player.isPlaying) repository.player.pause();
     showToast(trackListFailureText(failure));
-  }, [isTappedBookUnavailable, failure, failedLoads, repository]);
+  }, [failure, repository]);
   const current = isTappedBookUnavailable ? undefined : repository.current;
   const resource = isTappedBookUnavailable ? resourceDetail : repository.resourceDetail;
 
@@ -129,7 +108,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
             <_AudioPlayControl
               player={repository.player}
               repository={repository}
-              onRetryBook={isTappedBookUnavailable ? () => model.loadData() : undefined}
+              onRetryBook={isTappedBookUnavailable ? () => launcher.retryWanted() : undefined}
             />
           </View>
           <View style={styles.optionsRow}>

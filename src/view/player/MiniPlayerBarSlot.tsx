@@ -1,8 +1,6 @@
 import { lazy, Suspense, useEffect, useReducer } from 'react';
 
 import { useAppServices, useLoadedPlayerServices } from '../../model/appServices';
-import type { PreferencesSource } from '../../utils/preferencesStore';
-import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
 
 const MiniPlayerSlot = lazy(() =>
   import('../../laterScreens').then((later) => ({ default: later.MiniPlayerSlot })),
@@ -21,9 +19,10 @@ export function MiniPlayerBarSlot() {
   useEffect(() => {
     let isMounted = true;
     const restore = async () => {
-      if (!(await hasLastPlayedBook(services.preferences))) return;
-      const { player } = await services.playerServices.load();
-      await player.restoreLastBook((bookId) => services.repository.getResourceList(bookId));
+      await services.listeningPlaces.load();
+      if (services.listeningPlaces.lastPlayedBook === undefined) return;
+      const { player, bookLauncher } = await services.playerServices.load();
+      await bookLauncher.restoreLastBook();
       if (isMounted && player.hasResource) rebuild();
     };
     // Offline or a bundle that cannot load: no mini bar this run, as with a failed restore.
@@ -39,15 +38,4 @@ export function MiniPlayerBarSlot() {
       <MiniPlayerSlot />
     </Suspense>
   );
-}
-
-/** Whether a book is kept to restore; a value that cannot be read counts as none, as the restore does. */
-async function hasLastPlayedBook(preferences: PreferencesSource): Promise<boolean> {
-  try {
-    return (
-      (await typedPreferences(preferences).getString(PreferenceKeys.lastPlayedBook)) !== undefined
-    );
-  } catch {
-    return false;
-  }
 }

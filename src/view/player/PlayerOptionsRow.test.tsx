@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestAppServices } from '../../testing/createTestAppServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { testPlayer } from '../../testing/testPlayer';
 import { PlayerOptionsRow, sleepTimerCaption } from './PlayerOptionsRow';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
@@ -18,7 +18,7 @@ test.each<[string, Parameters<typeof sleepTimerCaption>, string]>([
 test('the controls show and change the player’s timer and speed, which outlive the row', async () => {
   jest.useFakeTimers();
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.create(engine);
+  const repository = testPlayer(engine);
   const view = await renderWithProviders(PlayerOptionsRow, {
     services: createTestAppServices({ player: repository }),
   });

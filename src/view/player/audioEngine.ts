@@ -529,6 +529,8 @@ export class PlaybackEngine implements AudioEngine {
 }
 
 /** The engine over this platform's player, created once by the player repository. */
-export function createAudioEngine(): PlaybackEngine {
-  return new PlaybackEngine(createPlatformPlayer(), createNetworkReachability());
+export function createAudioEngine(
+  reachability: NetworkReachability = createNetworkReachability(),
+): PlaybackEngine {
+  return new PlaybackEngine(createPlatformPlayer(), reachability);
 }

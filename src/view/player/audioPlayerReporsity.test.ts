@@ -4,13 +4,10 @@ import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import type { ProcessingState } from './audioEngine';
-import {
-  AudioPlayerInfo,
-  AudioPlayerReporsity,
-  AudioPlayerState,
-  SPOKEN_AUDIO_MODE,
-  type AudioSessionConfigurator,
-} from './audioPlayerReporsity';
+import { inMemoryPreferences, noAppLifecycle } from '../../testing/memoryPreferences';
+import { testPlayer } from '../../testing/testPlayer';
+import { AudioPlayerInfo, AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
+import { playerParts, SPOKEN_AUDIO_MODE, type AudioSessionConfigurator } from './playerParts';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 type RepositoryModule = { AudioPlayerReporsity: typeof AudioPlayerReporsity };
@@ -34,10 +31,7 @@ let debugLines: string[];
 
 async function setUp(configureSession?: AudioSessionConfigurator) {
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.create(
-    engine,
-    configureSession ?? (() => Promise.resolve()),
-  );
+  const repository = testPlayer(engine, { configureSession });
   await flush();
   const published: AudioPlayerInfo[] = [];
   repository.audioInfo.addListener(() => published.push(repository.audioInfo.value));
@@ -158,6 +152,27 @@ describe('the singleton', () => {
   test('create makes a repository of its own, never the app one', async () => {
     const { repository } = await setUp();
     expect(AudioPlayerReporsity()).not.toBe(repository);
+  });
+
+  test("the root's parts make the one repository; later asks get that same one", () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./audioPlayerReporsity') as RepositoryModule;
+      const engine = new FakeAudioEngine();
+      const rootParts = jest.fn(() =>
+        playerParts({
+          engine,
+          preferences: inMemoryPreferences(),
+          onAppHidden: noAppLifecycle,
+          configureSession: () => Promise.resolve(),
+        }),
+      );
+      const shared = fresh.AudioPlayerReporsity.shared(rootParts);
+      expect(shared.player).toBe(engine);
+      expect(fresh.AudioPlayerReporsity()).toBe(shared);
+      expect(fresh.AudioPlayerReporsity.shared(rootParts)).toBe(shared);
+      expect(rootParts).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

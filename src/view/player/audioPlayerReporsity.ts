@@ -1,12 +1,9 @@
-import { setAudioModeAsync, type AudioMode } from 'expo-audio';
-
 import { logger } from '../../common/logger';
-import { RequestFailure } from '../../common/network/failure';
-import type { RawAnswer } from '../../common/network/repository';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceItem } from '../data/resourceItem';
+import { SPfresUtils } from '../../utils/spfresUtils';
 import {
   AudioNetworkError,
   createAudioEngine,
@@ -14,17 +11,13 @@ import {
   type AudioEngineError,
   type NowPlaying,
   type PlaybackEvent,
-  type RemoteCommand,
 } from './audioEngine';
-import { ListeningPlaceKeeper } from './listeningPlaceKeeper';
-import { ListeningPlaceStore, startPlaceOf } from './listeningPlaces';
-import { PlaybackRateSetting } from './playbackRate';
-import {
-  inMemoryPersistence,
-  storedPersistence,
-  type PlayerPersistence,
-} from './playerPersistence';
-import { SleepTimer } from './sleepTimer';
+import { ListeningPlaceKeeper, subscribeAppHidden } from './listeningPlaceKeeper';
+import { startPlaceOf, type ListeningPlace, type ListeningPlaceStore } from './listeningPlaces';
+import type { PlaybackRateSetting } from './playbackRate';
+import { playerParts, type PlayerParts, type TrackUrlResolver } from './playerParts';
+import type { RemoteCommands } from './remoteCommands';
+import type { SleepTimer } from './sleepTimer';
 import { PlayerTexts } from './playerTexts';
 
 export enum AudioPlayerState {
@@ -58,29 +51,15 @@ export class AudioPlayerInfo {
   }
 }
 
-/**
- * Spoken audio that keeps playing with the screen off and the ringer muted, and takes the audio focus
- * for itself: expo-audio then pauses us when another app asks us to duck.
- */
-export const SPOKEN_AUDIO_MODE: Partial<AudioMode> = {
-  playsInSilentMode: true,
-  shouldPlayInBackground: true,
-  interruptionMode: 'doNotMix',
-  allowsRecording: false,
-  shouldRouteThroughEarpiece: false,
-};
-
 const LOAD_DELAY_MS = 1;
 const ADVANCE_DELAY_MS = 500;
-
-export type AudioSessionConfigurator = () => Promise<void>;
-
-const configureSpokenAudioSession: AudioSessionConfigurator = () =>
-  setAudioModeAsync(SPOKEN_AUDIO_MODE);
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Where a book starts: its saved place, its beginning, or a given place. */
+export type StartPlace = 'saved' | 'beginning' | Omit<ListeningPlace, 'bookId'>;
 
 /** The one owner of playback: the engine, the current book, its tracks and the current track. */
 class AudioPlayerReporsityImpl {
@@ -94,41 +73,43 @@ class AudioPlayerReporsityImpl {
   /** The bedtime timer; it runs on whichever page is open, or none. */
   readonly sleepTimer: SleepTimer;
   readonly playbackSpeed: PlaybackRateSetting;
-  private readonly _places: ListeningPlaceStore;
+  /** The listening places and the book played last. */
+  readonly places: ListeningPlaceStore;
+  readonly remoteCommands: RemoteCommands;
   private readonly _placeKeeper: ListeningPlaceKeeper;
-  private _hasTriedRestore = false;
-  /** The load whose track the bedtime timer stopped at its end; it must not advance. */
-  private _heldAtTrackEnd: number | undefined;
-
-  /** Bumped by every load; a load, error or timer of an older generation no longer speaks for the track. */
-  private _loadGeneration = 0;
-  /** The generation whose source the engine was last given. */
-  private _engineGeneration = 0;
-  private _advance: { generation: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  private readonly _resolveTrackUrl: TrackUrlResolver;
+  /** The track whose end the bedtime timer paused at; it must not advance. */
+  private _heldAtTrackEnd: ResourceItem | undefined;
+  /** The track the engine was last given; another one is current while its load waits. */
+  private _engineTrack: ResourceItem | undefined;
+  private _advance: ReturnType<typeof setTimeout> | undefined;
   /** The current track failed for want of network; the engine loads it again on play. */
   private _isAwaitingNetwork = false;
 
-  constructor(
-    player: AudioEngine,
-    configureSession: AudioSessionConfigurator,
-    persistence: PlayerPersistence = storedPersistence,
-  ) {
-    this.player = player;
-    this.sleepTimer = new SleepTimer(player);
-    this.playbackSpeed = new PlaybackRateSetting(player, persistence.preferences);
+  constructor(parts: PlayerParts) {
+    this.player = parts.engine;
+    this.sleepTimer = parts.sleepTimer;
+    this.playbackSpeed = parts.playbackSpeed;
+    this.places = parts.places;
+    this.remoteCommands = parts.remoteCommands;
+    this._resolveTrackUrl = parts.resolveTrackUrl;
     void this.playbackSpeed.load();
-    this._places = new ListeningPlaceStore(persistence.preferences);
-    void this._places.load();
-    this._placeKeeper = new ListeningPlaceKeeper(this, this._places);
-    this._placeKeeper.start(persistence.onAppHidden);
-    player.subscribeRemoteCommand((command) => this._onRemoteCommand(command));
-    void this._initAudioSession(configureSession);
+    void this.places.load();
+    this._placeKeeper = new ListeningPlaceKeeper(this, this.places);
+    this._placeKeeper.start(parts.onAppHidden);
+    this.remoteCommands.start(this);
+    void this._initAudioSession(parts.configureSession);
   }
 
-  static shared(): AudioPlayerReporsityImpl {
+  /** The app's one repository: over `parts` when the root is the first to ask, as it is in the app. */
+  static shared(parts?: () => PlayerParts): AudioPlayerReporsityImpl {
     AudioPlayerReporsityImpl._singleton ??= new AudioPlayerReporsityImpl(
-      createAudioEngine(),
-      configureSpokenAudioSession,
+      parts?.() ??
+        playerParts({
+          engine: createAudioEngine(),
+          preferences: SPfresUtils,
+          onAppHidden: subscribeAppHidden,
+        }),
     );
     return AudioPlayerReporsityImpl._singleton;
   }
@@ -146,12 +127,15 @@ class AudioPlayerReporsityImpl {
   }
 
   /**
-   * Switches to `detail`'s tracks and starts them where the listener left off (the first track, for
-   * a book never played or played to its end); the current book is left alone.
+   * Switches to `detail`'s tracks and loads them at `startAt` (where the listener left off, by
+   * default: the first track for a book never played or played to its end), then plays unless
+   * `shouldPlay` is false. The current book is left alone.
    */
-  async setAudioPlayList(detail: ResourceDetail): Promise<void> {
+  async setAudioPlayList(
+    detail: ResourceDetail,
+    { startAt = 'saved', shouldPlay = true }: { startAt?: StartPlace; shouldPlay?: boolean } = {},
+  ): Promise<void> {
     if (this.resourceDetail !== undefined && this.resourceDetail.id === detail.id) return;
-    this._hasTriedRestore = true;
     // The book being left keeps the place it was left at.
     this._placeKeeper.save();
     this.currentIndex = 0;
@@ -159,41 +143,18 @@ class AudioPlayerReporsityImpl {
     this.playList = detail.resources === undefined ? [] : [...detail.resources];
     if (this.playList.length === 0) return;
     // The places are read at start-up; only a tap in the first moments waits for them.
-    if (!this._places.isLoaded) await this._places.load();
+    if (startAt === 'saved' && !this.places.isLoaded) await this.places.load();
     if (this.resourceDetail !== detail) return;
-    const start = startPlaceOf(this._places.placeOf(detail.id), this.playList.length);
+    const start = startPlaceOf(this._placeFor(detail.id, startAt), this.playList.length);
     this.currentIndex = start.trackIndex;
     await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
-    this.player.play();
+    if (shouldPlay && this.resourceDetail === detail) this.player.play();
   }
 
-  /**
-   * After a restart: the book played last, at its saved track and position, loaded but not playing,
-   * so that the mini bar shows it. `loadTrackList` asks the service for the book's tracks. Does
-   * nothing once a book has been started or restored in this run.
-   */
-  async restoreLastBook(
-    loadTrackList: (bookId: number) => Promise<RawAnswer<ResourceDetail>>,
-  ): Promise<void> {
-    if (this._hasTriedRestore) return;
-    this._hasTriedRestore = true;
-    await this._places.load();
-    const book = this._places.lastPlayedBook;
-    if (book === undefined) return;
-    const answer = await loadTrackList(book.id);
-    if (answer instanceof RequestFailure) {
-      logger.d(`[AUDIO] Error: last book not restored: ${String(answer)}`);
-      return;
-    }
-    const detail = answer.data;
-    const tracks = detail?.resources ?? [];
-    if (detail === undefined || detail.id !== book.id || tracks.length === 0) return;
-    if (this.resourceDetail !== undefined) return;
-    const start = startPlaceOf(this._places.placeOf(book.id), tracks.length);
-    this.resourceDetail = detail;
-    this.playList = [...tracks];
-    this.currentIndex = start.trackIndex;
-    await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
+  private _placeFor(bookId: number, startAt: StartPlace): ListeningPlace | undefined {
+    if (startAt === 'beginning') return undefined;
+    if (startAt === 'saved') return this.places.placeOf(bookId);
+    return { bookId, ...startAt };
   }
 
   /**
@@ -233,21 +194,21 @@ class AudioPlayerReporsityImpl {
   }
 
   /**
-   * Loads one track, at `startAtMs` into it; resolves to false when a newer load took over meanwhile.
-   * Never rejects.
+   * Loads one track, at `startAtMs` into it; resolves to false when another track became current
+   * meanwhile (the engine drops the older load itself). Never rejects.
    */
   private async _setAudioSource(item: ResourceItem, startAtMs = 0): Promise<boolean> {
-    this._loadGeneration += 1;
-    const generation = this._loadGeneration;
     this._cancelAdvance();
+    this._heldAtTrackEnd = undefined;
     this._isAwaitingNetwork = false;
+    const isCurrent = () => this.current === item;
     try {
       logger.d(() => `[AUDIO] Set audio source: ${JSON.stringify(item.toJson())}`);
       await wait(LOAD_DELAY_MS);
-      if (generation !== this._loadGeneration) return false;
-      this._engineGeneration = generation;
-      await this.player.setUrl(item.resourceUrl ?? '');
-      if (generation !== this._loadGeneration) return false;
+      if (!isCurrent()) return false;
+      this._engineTrack = item;
+      await this.player.setUrl(this._resolveTrackUrl(item, this.resourceDetail));
+      if (!isCurrent()) return false;
       if (startAtMs > 0) this.player.seekTo(startAtMs);
       this._publish({ playingIndex: this.currentIndex });
       this._placeKeeper.trackLoaded();
@@ -255,7 +216,7 @@ class AudioPlayerReporsityImpl {
     } catch (error) {
       logger.d(`[AUDIO] Error: loading audio source error: ${String(error)}`);
     }
-    return generation === this._loadGeneration;
+    return isCurrent();
   }
 
   private _showNowPlaying(item: ResourceItem): void {
@@ -268,7 +229,9 @@ class AudioPlayerReporsityImpl {
     this.player.setNowPlaying(nowPlaying);
   }
 
-  private async _initAudioSession(configureSession: AudioSessionConfigurator): Promise<void> {
+  private async _initAudioSession(
+    configureSession: PlayerParts['configureSession'],
+  ): Promise<void> {
     try {
       await configureSession();
     } catch (error) {
@@ -331,42 +294,13 @@ class AudioPlayerReporsityImpl {
 
   /** The bedtime timer set for the end of this track pauses here instead of the advance. */
   private _isHeldAtTrackEnd(): boolean {
-    if (this._heldAtTrackEnd === this._loadGeneration) return true;
+    const item = this.current;
+    if (item !== undefined && this._heldAtTrackEnd === item) return true;
     if (!this.sleepTimer.isWaitingForTrackEnd) return false;
     // Held before the timer pauses: the pause reports the finished track once more.
-    this._heldAtTrackEnd = this._loadGeneration;
+    this._heldAtTrackEnd = item;
     this.sleepTimer.takeTrackEnd();
     return true;
-  }
-
-  /** The system's media controls do what the player's own buttons do. */
-  private _onRemoteCommand(command: RemoteCommand): void {
-    switch (command.type) {
-      case 'play':
-        this.player.play();
-        return;
-      case 'pause':
-        this.player.pause();
-        return;
-      case 'next':
-        void this.next();
-        return;
-      case 'previous':
-        void this.last();
-        return;
-      case 'seekBy':
-        this._seekWithinTrack(this.player.positionMs + command.offsetMs);
-        return;
-      case 'seekTo':
-        this._seekWithinTrack(command.positionMs);
-        return;
-    }
-  }
-
-  private _seekWithinTrack(positionMs: number): void {
-    const duration = this.player.durationMs ?? this.current?.duration;
-    const end = duration === undefined ? positionMs : Math.min(positionMs, duration);
-    this.player.seekTo(Math.max(0, end));
   }
 
   /** The track that waited for the network has loaded after all. */
@@ -378,24 +312,21 @@ class AudioPlayerReporsityImpl {
 
   /** False while a new track waits for its load: the engine still holds the one the user left. */
   private _isEngineOnCurrentTrack(): boolean {
-    return this._engineGeneration === this._loadGeneration;
+    return this._engineTrack === this.current;
   }
 
-  /** One automatic advance per track, dropped when another load comes first. */
+  /** One automatic advance per track; every load drops the one pending. */
   private _scheduleAdvance(): void {
-    const generation = this._loadGeneration;
-    if (this._advance?.generation === generation) return;
-    this._cancelAdvance();
-    const timer = setTimeout(() => {
+    if (this._advance !== undefined) return;
+    this._advance = setTimeout(() => {
       this._advance = undefined;
-      if (generation === this._loadGeneration) void this.next({ silence: true });
+      void this.next({ silence: true });
     }, ADVANCE_DELAY_MS);
-    this._advance = { generation, timer };
   }
 
   private _cancelAdvance(): void {
     if (this._advance === undefined) return;
-    clearTimeout(this._advance.timer);
+    clearTimeout(this._advance);
     this._advance = undefined;
   }
 
@@ -412,15 +343,16 @@ class AudioPlayerReporsityImpl {
 // `player: AudioPlayerReporsity`.
 export type AudioPlayerReporsity = AudioPlayerReporsityImpl;
 
-/** The one player repository of the process. */
+/** The one player repository of the process, over the platform's engine and the app's preferences. */
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export function AudioPlayerReporsity(): AudioPlayerReporsity {
   return AudioPlayerReporsityImpl.shared();
 }
 
-/** A repository of its own over `engine`, such as a test's or a benchmark's. */
-AudioPlayerReporsity.create = (
-  engine: AudioEngine,
-  configureSession: AudioSessionConfigurator = configureSpokenAudioSession,
-  persistence: PlayerPersistence = inMemoryPersistence(),
-): AudioPlayerReporsity => new AudioPlayerReporsityImpl(engine, configureSession, persistence);
+/** The one repository, made over the root's `parts` unless it is already there. */
+AudioPlayerReporsity.shared = (parts: () => PlayerParts): AudioPlayerReporsity =>
+  AudioPlayerReporsityImpl.shared(parts);
+
+/** A repository of its own over `parts`, such as a test's or a benchmark's. */
+AudioPlayerReporsity.create = (parts: PlayerParts): AudioPlayerReporsity =>
+  new AudioPlayerReporsityImpl(parts);

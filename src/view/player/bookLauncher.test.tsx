@@ -8,8 +8,8 @@ import { TestServices } from '../../testing/testServices';
 import { BookCell } from '../bookResource/BookCell';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import { AudioDetailModel } from './audioDetailModel';
-import { OPEN_WAIT_MS, PREFETCH_FRESH_MS } from './bookLauncher';
+import { REQUEST_FRESH_MS } from '../model/requestCache';
+import { OPEN_WAIT_MS } from './bookLauncher';
 import type { FakeAudioEngine } from './testing/fakeAudioEngine';
 import { useOpenBook } from './useOpenBook';
 
@@ -109,7 +109,7 @@ test('a tap starts the first track, and the page opens once it sounds, on one re
   await settle();
   expect(playerPages()).toHaveLength(1);
   expect(screen.getByTestId('player-track-name').props.children).toBe('书4第1集');
-  // The page's model took over the request made at the press.
+  // The tap took over the request made at the press; the page asked for nothing.
   expect(getResourceList).toHaveBeenCalledTimes(1);
   expect(sets()).toHaveLength(1);
 });
@@ -128,7 +128,7 @@ test.each([
   expect(sets()).toHaveLength(1);
 });
 
-test('a list slower than the wait is left to the page, which starts it when it comes', async () => {
+test('a list slower than the wait starts the book once it comes, with the page open', async () => {
   await showBook(4);
   await fireEvent.press(screen.getByTestId('book-4'));
   await settle();
@@ -170,9 +170,9 @@ test('the book already playing opens at once and is not restarted', async () => 
   await fireEvent.press(screen.getByTestId('book-4'));
   await flush();
   expect(playerPages()).toHaveLength(1);
-  await act(() => answers[1].resolve(new DataResponse(0, book(4))));
   await settle();
   expect(engine.calls).toEqual([]);
+  expect(getResourceList).toHaveBeenCalledTimes(1);
 });
 
 test('taps while the player is opening open it once', async () => {
@@ -199,19 +199,100 @@ test('a failed request made at the press is asked again by the tap', async () =>
   expect(playerPages()).toHaveLength(1);
 });
 
-test('a request made ahead goes to the page of its own book only, and only while fresh', async () => {
+test('a request made ahead serves its own book only, and only while fresh', async () => {
   // Far from anything earlier tests asked for.
   const start = Date.now() + 1_000_000;
   const now = jest.spyOn(Date, 'now').mockReturnValue(start);
   const { bookLauncher: launcher } = await shared.services.playerServices.load();
-  const pageModel = (id: number) =>
-    new AudioDetailModel(id, shared.repository, (bookId) => launcher.takeTrackList(bookId));
   launcher.prepare(book(4));
-  pageModel(5).loadData();
+  void launcher.start(book(5));
+  expect(getResourceList.mock.calls).toEqual([[4], [5]]);
+  void launcher.start(book(4));
   expect(getResourceList.mock.calls).toEqual([[4], [5]]);
 
-  launcher.prepare(book(4));
-  now.mockReturnValue(start + PREFETCH_FRESH_MS + 1);
-  pageModel(4).loadData();
-  expect(getResourceList.mock.calls).toEqual([[4], [5], [4], [4]]);
+  launcher.prepare(book(6));
+  now.mockReturnValue(start + REQUEST_FRESH_MS + 1);
+  void launcher.start(book(6));
+  expect(getResourceList.mock.calls).toEqual([[4], [5], [6], [6]]);
+});
+
+describe('a book tapped while offline', () => {
+  async function tapOffline() {
+    await showBook(4);
+    await fireEvent.press(screen.getByTestId('book-4'));
+    await act(() => answers[0].reject());
+    await settle();
+    expect(playerPages()).toHaveLength(1);
+    expect(screen.getByTestId('player-book-name').props.children).toBe('书4');
+    expect(engine.calls).toEqual([]);
+  }
+
+  test('starts as a tap would once the device is back online', async () => {
+    await tapOffline();
+    await act(() => shared.goOnline());
+    expect(getResourceList).toHaveBeenCalledTimes(2);
+    await act(() => answers[1].resolve(new DataResponse(0, book(4))));
+    await flush();
+    expect(sets()).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+    await act(() => engine.finishLoad(90_000));
+    expect(engine.calls.at(-1)).toBe('play');
+    expect(screen.getByTestId('player-track-name').props.children).toBe('书4第1集');
+
+    // Started, it is no longer waited for.
+    await act(() => shared.goOnline());
+    expect(getResourceList).toHaveBeenCalledTimes(2);
+  });
+
+  test('whose page was closed, starts nothing when the device is back online', async () => {
+    await tapOffline();
+    await fireEvent.press(screen.getByTestId('navigation-bar-back'));
+    await settle();
+    await act(() => shared.goOnline());
+    expect(getResourceList).toHaveBeenCalledTimes(1);
+    expect(engine.calls).toEqual([]);
+  });
+});
+
+describe('books started without a tap', () => {
+  test('a place or the beginning, as the caller says, playing or not', async () => {
+    const { bookLauncher: launcher } = await shared.services.playerServices.load();
+    const started = launcher.start(book(4), {
+      startAt: { trackIndex: 2, positionMs: 1_500 },
+      shouldPlay: false,
+    });
+    await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+    await flush();
+    await act(() => engine.finishLoad(90_000));
+    expect(await started).toBe(true);
+    expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t3.wav', 'seekTo 1500']);
+
+    const again = launcher.start(book(5), { startAt: 'beginning' });
+    await act(() => answers[1].resolve(new DataResponse(0, book(5))));
+    await flush();
+    await act(() => engine.finishLoad(90_000));
+    expect(await again).toBe(true);
+    expect(engine.calls.slice(2)).toEqual(['setUrl http://127.0.0.1/b5t1.wav', 'play']);
+  });
+
+  test('a book whose tracks cannot be had is not started, and says so', async () => {
+    const { bookLauncher: launcher } = await shared.services.playerServices.load();
+    const started = launcher.start(book(4));
+    await act(() => answers[0].reject());
+    expect(await started).toBe(false);
+    expect(engine.calls).toEqual([]);
+    expect(shared.player.hasResource).toBe(false);
+  });
+
+  test('play on the media controls after a restart brings back the last book, playing', async () => {
+    const { bookLauncher: launcher } = await shared.services.playerServices.load();
+    await shared.player.places.save({ id: 4, name: '书4' }, { trackIndex: 1, positionMs: 0 });
+    expect(launcher).toBeDefined();
+    engine.pressRemote({ type: 'play' });
+    await flush();
+    expect(getResourceList).toHaveBeenCalledWith(4);
+    await act(() => answers[0].resolve(new DataResponse(0, book(4))));
+    await flush();
+    await act(() => engine.finishLoad(90_000));
+    expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t2.wav', 'play']);
+  });
 });

@@ -1,7 +1,11 @@
-import { RequestFailure } from '../../common/network/failure';
+import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
 import type { RawAnswer, Repository } from '../../common/network/repository';
+import { logger } from '../../common/logger';
+import { ValueNotifier } from '../../utils/easyNotifier';
 import type { ResourceDetail } from '../data/resourceDetail';
-import type { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { RequestKeys, type RequestCache } from '../model/requestCache';
+import type { Unsubscribe } from './audioEngine';
+import type { AudioPlayerReporsity, StartPlace } from './audioPlayerReporsity';
 
 /**
  * How long a tap may wait for the first track to sound before the player page opens anyway: below
@@ -9,16 +13,19 @@ import type { AudioPlayerReporsity } from './audioPlayerReporsity';
  */
 export const OPEN_WAIT_MS = 100;
 
-/** A request started ahead of the player page is handed to the page only while this fresh. */
-export const PREFETCH_FRESH_MS = 5_000;
-
+/** Opens the player page for `book`; settles when the page has closed again. */
 export type OpenPlayerPage = (book: ResourceDetail) => Promise<unknown>;
 
-type TrackListRequest = {
-  readonly id: number;
-  readonly startedAt: number;
-  readonly answer: Promise<RawAnswer<ResourceDetail>>;
-};
+/** Tells `listener` each time the device is back online. */
+export type OnlineSource = (listener: () => void) => Unsubscribe;
+
+/**
+ * The book a tap asked for while its tracks are on their way, or, with `failure`, could not be had;
+ * its page shows it, and it starts once they come.
+ */
+export type WantedBook = { readonly book: ResourceDetail; readonly failure?: FailureReason };
+
+export type StartOptions = { readonly startAt?: StartPlace; readonly shouldPlay?: boolean };
 
 /** Resolves after `ms`, or at once when cancelled. */
 function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
@@ -33,92 +40,160 @@ function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
   return { done, cancel };
 }
 
+const isGoodTrackList = (answer: RawAnswer<ResourceDetail>) =>
+  !(answer instanceof RequestFailure) && answer.data !== undefined;
+
 /**
- * Starting a book, sound first: its track list is asked for when the finger goes down, its first
- * track starts at the tap, and its player page opens as soon as it sounds (at most OPEN_WAIT_MS
- * later). Building the page holds the main thread for tens of milliseconds, which the browser and the
- * platform player need to start playing. A list that answers later is left to the page, which takes
- * this same request over, so that a page closed by then starts nothing.
+ * The one way a book gets into the player: a tap, the restore after a restart, a press on the
+ * system's media controls, and the home page's rows. A tap starts the sound first: the track list
+ * is asked for when the finger goes down, the first track starts at the tap, and the player page
+ * opens as soon as it sounds (at most OPEN_WAIT_MS later); building the page holds the main thread
+ * for tens of milliseconds, which the platform player needs to start playing.
  */
 export class BookLauncher {
-  private earlyRequest: TrackListRequest | undefined;
+  readonly wanted = new ValueNotifier<WantedBook | undefined>(undefined);
   private isOpening = false;
+  private hasStartedABook = false;
+  private stopWaitingForNetwork: Unsubscribe | undefined;
 
   constructor(
     private readonly player: AudioPlayerReporsity,
     private readonly repository: Repository,
-  ) {}
+    private readonly requests: RequestCache,
+    private readonly onBackOnline: OnlineSource,
+  ) {
+    player.remoteCommands.setLastBookStarter(() => void this.restoreLastBook({ shouldPlay: true }));
+  }
 
   /** The finger is down on `book`: a press that turns into a scroll costs one small request. */
   prepare(book: ResourceDetail): void {
-    void this.requestTrackList(book.id);
+    void this.trackList(book.id);
   }
 
-  /** Starts `book` and opens its page with `openPage`; taps while a book is opening are ignored. */
+  /** A tap: starts `book` and opens its page with `openPage`; taps while one opens are ignored. */
   async open(book: ResourceDetail, openPage: OpenPlayerPage): Promise<void> {
     if (this.isOpening) return;
     this.isOpening = true;
-    let isPresented = false;
+    const wanted: WantedBook = { book };
     const deadline = cancellableWait(OPEN_WAIT_MS);
     try {
-      const isCurrent = this.player.resourceDetail?.id === book.id;
-      const answer = this.requestTrackList(book.id);
-      if (!isCurrent) {
-        const started = answer.then((response) =>
-          isPresented || response instanceof RequestFailure || response.data === undefined
-            ? undefined
-            : this.startFirstTrack(response.data, deadline.done),
-        );
+      if (this.player.resourceDetail?.id !== book.id) {
+        this.setWanted(wanted);
+        const started = this.startWanted(wanted, deadline.done);
         await Promise.race([started, deadline.done]);
       }
     } finally {
       deadline.cancel();
-      isPresented = true;
       this.isOpening = false;
     }
     await openPage(book);
+    // The page is closed: a list that answers from now on starts nothing.
+    if (this.wanted.value?.book === book) this.setWanted(undefined);
   }
 
   /**
-   * Book `id`'s track list for its player page: the request made ahead of the page while fresh
-   * (handed over once), otherwise a new one.
+   * Puts `book` into the player at `startAt` (its saved place by default) and plays it unless told
+   * not to. Resolves to false when its tracks could not be had.
    */
-  takeTrackList(id: number): Promise<RawAnswer<ResourceDetail>> {
-    const reusable = this.freshRequestFor(id);
-    this.earlyRequest = undefined;
-    return reusable?.answer ?? this.repository.getResourceList(id);
+  async start(book: ResourceDetail, options: StartOptions = {}): Promise<boolean> {
+    this.hasStartedABook = true;
+    const detail = await this.tracksOf(book);
+    if (detail === undefined) return false;
+    await this.startTracks(detail, options);
+    return true;
   }
 
-  private requestTrackList(id: number): Promise<RawAnswer<ResourceDetail>> {
-    const reusable = this.freshRequestFor(id);
-    if (reusable !== undefined) return reusable.answer;
-    const answer = this.repository.getResourceList(id);
-    const request = { id, startedAt: Date.now(), answer };
-    this.earlyRequest = request;
-    // A failed request is not handed on: the next open asks again.
-    void answer.then((response) => {
-      if (response instanceof RequestFailure && this.earlyRequest === request) {
-        this.earlyRequest = undefined;
-      }
-    });
-    return answer;
+  /** Asks once more for the tracks of the book whose page is open, as its buttons do. */
+  retryWanted(): void {
+    const wanted = this.wanted.value;
+    if (wanted?.failure === undefined) return;
+    const retry: WantedBook = { book: wanted.book };
+    this.setWanted(retry);
+    void this.startWanted(retry);
   }
 
-  private freshRequestFor(id: number): TrackListRequest | undefined {
-    const request = this.earlyRequest;
-    if (request === undefined || request.id !== id) return undefined;
-    return Date.now() - request.startedAt <= PREFETCH_FRESH_MS ? request : undefined;
+  /**
+   * After a restart: the book played last, at its saved place, loaded but not playing unless told,
+   * so that the mini bar shows it. Does nothing once a book has been started in this run.
+   */
+  async restoreLastBook({ shouldPlay = false }: { shouldPlay?: boolean } = {}): Promise<void> {
+    if (this.hasStartedABook) {
+      if (shouldPlay) this.player.player.play();
+      return;
+    }
+    this.hasStartedABook = true;
+    await this.player.places.load();
+    const book = this.player.places.lastPlayedBook;
+    if (book === undefined || this.player.resourceDetail !== undefined) return;
+    const answer = await this.trackList(book.id);
+    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    if (detail === undefined) {
+      logger.d(`[AUDIO] Error: last book not restored: ${String(answer)}`);
+      return;
+    }
+    if (detail.id !== book.id || this.player.resourceDetail !== undefined) return;
+    await this.player.setAudioPlayList(detail, { shouldPlay });
+  }
+
+  /** Starts the wanted book once its tracks are in, unless its page has closed or another came. */
+  private async startWanted(wanted: WantedBook, soundDeadline?: Promise<void>): Promise<void> {
+    this.hasStartedABook = true;
+    const answer = await this.trackList(wanted.book.id);
+    if (this.wanted.value !== wanted) return;
+    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    if (detail === undefined) {
+      const failure = answer instanceof RequestFailure ? answer.reason : FailureReasons.badData;
+      this.setWanted({ book: wanted.book, failure });
+      return;
+    }
+    this.requests.drop(RequestKeys.trackList(detail.id));
+    // The player switches books at the call; only then does the page stop showing the wanted one.
+    const starting = this.startTracks(detail, {}, soundDeadline);
+    this.setWanted(undefined);
+    await starting;
+  }
+
+  private async tracksOf(book: ResourceDetail): Promise<ResourceDetail | undefined> {
+    const answer = await this.trackList(book.id);
+    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    if (detail !== undefined) this.requests.drop(RequestKeys.trackList(book.id));
+    return detail;
+  }
+
+  private trackList(id: number): Promise<RawAnswer<ResourceDetail>> {
+    return this.requests.get(
+      RequestKeys.trackList(id),
+      () => this.repository.getResourceList(id),
+      isGoodTrackList,
+    );
+  }
+
+  /** A tapped book that failed waits for the network: back online, it is asked for again. */
+  private setWanted(wanted: WantedBook | undefined): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = undefined;
+    if (wanted?.failure !== undefined) {
+      this.stopWaitingForNetwork = this.onBackOnline(() => {
+        if (this.wanted.value === wanted) this.retryWanted();
+      });
+    }
+    if (this.wanted.value !== wanted) this.wanted.value = wanted;
   }
 
   /** Resolves once the first track sounds, once it turned out it will not, or at `deadline`. */
-  private async startFirstTrack(detail: ResourceDetail, deadline: Promise<void>): Promise<void> {
+  private async startTracks(
+    detail: ResourceDetail,
+    options: StartOptions,
+    deadline?: Promise<void>,
+  ): Promise<void> {
     const engine = this.player.player;
     let unsubscribe = () => {};
     const sounding = new Promise<void>((resolve) => {
       unsubscribe = engine.subscribeSounding(resolve);
     });
     try {
-      await this.player.setAudioPlayList(detail);
+      await this.player.setAudioPlayList(detail, options);
+      if (deadline === undefined) return;
       // A failed load, an empty list or a book that was already current, and paused: no sound comes.
       if (!engine.isPlaying || engine.processingState !== 'ready') return;
       await Promise.race([sounding, deadline]);

@@ -1,15 +1,17 @@
 import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { PreferenceKeys } from '../../utils/spfresUtils';
-import type { DataResponse } from '../../common/network/response';
+import type { RawAnswer } from '../../common/network/repository';
+import { DataResponse } from '../../common/network/response';
+import { fakeRepository } from '../../testing/fakeRepository';
+import { inMemoryPreferences } from '../../testing/memoryPreferences';
+import { testPlayer } from '../../testing/testPlayer';
+import type { TypedPreferences } from '../../utils/spfresUtils';
+import { RequestCache } from '../model/requestCache';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import type { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { BookLauncher } from './bookLauncher';
 import { PERIODIC_SAVE_MS, subscribeAppHidden } from './listeningPlaceKeeper';
-import {
-  inMemoryPersistence,
-  inMemoryPreferences,
-  type PlayerPersistence,
-} from './playerPersistence';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
 jest.mock('../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
@@ -40,8 +42,10 @@ async function flush(ms = 0): Promise<void> {
 /** A repository over a fake engine, with its preferences kept in `stored` between "runs". */
 async function setUp(stored: Record<string, string | number> = {}) {
   const engine = new FakeAudioEngine();
-  const persistence: PlayerPersistence = inMemoryPersistence(stored);
-  const repository = AudioPlayerReporsity.create(engine, undefined, persistence);
+  const persistence: { preferences: TypedPreferences } = {
+    preferences: inMemoryPreferences(stored),
+  };
+  const repository = testPlayer(engine, { preferences: persistence.preferences });
   await flush();
   const places = async () => {
     const raw = await persistence.preferences.getString(PreferenceKeys.listeningPlaces);
@@ -49,6 +53,16 @@ async function setUp(stored: Record<string, string | number> = {}) {
   };
   const lastBook = () => persistence.preferences.getString(PreferenceKeys.lastPlayedBook);
   return { engine, repository, persistence, places, lastBook };
+}
+
+/** The launcher over `player`, asking `loadTrackList` for a book's tracks. */
+function launcherOver(
+  player: AudioPlayerReporsity,
+  loadTrackList: (id: number) => Promise<RawAnswer<ResourceDetail>>,
+): BookLauncher {
+  const repository = fakeRepository();
+  jest.spyOn(repository, 'getResourceList').mockImplementation(loadTrackList);
+  return new BookLauncher(player, repository, new RequestCache(), () => () => {});
 }
 
 async function startBook(context: Awaited<ReturnType<typeof setUp>>, detail = book(7)) {
@@ -162,9 +176,10 @@ describe('listening places', () => {
     });
     const { engine, repository } = context;
     const loadTrackList = jest.fn((id: number) =>
-      Promise.resolve({ code: 0, msg: '', data: book(id) } as DataResponse<ResourceDetail>),
+      Promise.resolve<RawAnswer<ResourceDetail>>(new DataResponse(0, book(id))),
     );
-    const restoring = repository.restoreLastBook(loadTrackList);
+    const launcher = launcherOver(repository, loadTrackList);
+    const restoring = launcher.restoreLastBook();
     await flush(1);
     engine.finishLoad(10_000);
     await restoring;
@@ -176,7 +191,7 @@ describe('listening places', () => {
     expect(engine.positionMs).toBe(2500);
 
     // Once only, and never over a book the listener has started meanwhile.
-    await repository.restoreLastBook(loadTrackList);
+    await launcher.restoreLastBook();
     expect(loadTrackList).toHaveBeenCalledTimes(1);
   });
 
@@ -184,13 +199,15 @@ describe('listening places', () => {
     const context = await setUp({
       [PreferenceKeys.lastPlayedBook]: JSON.stringify({ id: 7, name: '书7', coverImg: null }),
     });
-    let answer: (response: DataResponse<ResourceDetail>) => void = () => {};
-    const restoring = context.repository.restoreLastBook(
+    let answer: (response: RawAnswer<ResourceDetail>) => void = () => {};
+    const launcher = launcherOver(
+      context.repository,
       () => new Promise((resolve) => (answer = resolve)),
     );
+    const restoring = launcher.restoreLastBook();
     await flush();
     await startBook(context, book(8));
-    answer({ code: 0, msg: '', data: book(7) } as DataResponse<ResourceDetail>);
+    answer(new DataResponse(0, book(7)));
     await restoring;
     expect(context.repository.resourceDetail?.id).toBe(8);
   });
@@ -202,10 +219,7 @@ describe('leaving the app', () => {
   test('going to the background writes the place at once; coming back writes nothing', async () => {
     const engine = new FakeAudioEngine();
     const preferences = inMemoryPreferences();
-    const repository = AudioPlayerReporsity.create(engine, undefined, {
-      preferences,
-      onAppHidden: subscribeAppHidden,
-    });
+    const repository = testPlayer(engine, { preferences, onAppHidden: subscribeAppHidden });
     await flush();
     const started = repository.setAudioPlayList(book(7));
     await flush(1);

@@ -1,5 +1,5 @@
 import { logger } from '../../common/logger';
-import { PreferenceKeys, SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
+import { PreferenceKeys, type TypedPreferences } from '../../utils/spfresUtils';
 import { asJsonObject, optionalString, requiredInt, type JsonObject } from '../data/jsonDecoding';
 
 /** Where a listener was in one book. */
@@ -129,7 +129,7 @@ export class ListeningPlaceStore {
   private loading: Promise<void> | undefined;
   private hasLoaded = false;
 
-  constructor(private readonly prefs: TextPreferences = SPfresUtils) {}
+  constructor(private readonly prefs: TextPreferences) {}
 
   get isLoaded(): boolean {
     return this.hasLoaded;

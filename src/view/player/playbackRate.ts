@@ -1,6 +1,6 @@
 import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
-import { PreferenceKeys, SPfresUtils, type TypedPreferences } from '../../utils/spfresUtils';
+import { PreferenceKeys, type TypedPreferences } from '../../utils/spfresUtils';
 import type { AudioEngine } from './audioEngine';
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
@@ -27,7 +27,7 @@ export class PlaybackRateSetting {
 
   constructor(
     private readonly player: AudioEngine,
-    private readonly prefs: IntPreferences = SPfresUtils,
+    private readonly prefs: IntPreferences,
   ) {}
 
   async load(): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useNotifierRebuild } from '../../model/scopedModel';
-import { AudioPlayerReporsity } from './audioPlayerReporsity';
+import { testPlayer } from '../../testing/testPlayer';
 import { usePlayerPosition, usePlayingFlag } from './playerHooks';
 import { FakeAudioEngine } from './testing/fakeAudioEngine';
 
@@ -46,7 +46,7 @@ test('usePlayingFlag follows play, pause and stop', async () => {
 
 test('screens that go away leave no listener on audioInfo or on the engine', async () => {
   const engine = new FakeAudioEngine();
-  const repository = AudioPlayerReporsity.create(engine, () => Promise.resolve());
+  const repository = testPlayer(engine);
   await act(() => Promise.resolve());
   const baseline = engine.listenerCounts;
   for (let i = 0; i < 20; i += 1) {

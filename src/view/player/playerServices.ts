@@ -1,18 +1,54 @@
 import type { Repository } from '../../common/network/repository';
 import type { PlayerServices } from '../../model/appServices';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import { typedPreferences } from '../../utils/spfresUtils';
+import type { RequestCache } from '../model/requestCache';
 import { sharedPrivacyText, type PrivacyText } from '../settings/privacyText';
+import { createAudioEngine } from './audioEngine';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
-import { BookLauncher } from './bookLauncher';
+import { BookLauncher, type OnlineSource } from './bookLauncher';
+import { subscribeAppHidden } from './listeningPlaceKeeper';
+import type { ListeningPlaceStore } from './listeningPlaces';
+import { createNetworkReachability } from './networkReachability';
+import { playerParts } from './playerParts';
 
-/** The player's services over `repository`: the app's player unless one is given, and its launcher. */
+/**
+ * The player's services: the app's player over the platform's engine, the app's preferences and
+ * the root's listening places (unless a test gives its own player), and the one launcher.
+ */
 export function createPlayerServices({
   repository,
-  player = AudioPlayerReporsity(),
+  requests,
+  preferences,
+  places,
+  player,
+  onBackOnline,
   privacyText = sharedPrivacyText(),
 }: {
   repository: Repository;
+  requests: RequestCache;
+  preferences: PreferencesSource;
+  places: ListeningPlaceStore;
   player?: AudioPlayerReporsity;
+  onBackOnline?: OnlineSource;
   privacyText?: PrivacyText;
 }): PlayerServices {
-  return { player, bookLauncher: new BookLauncher(player, repository), privacyText };
+  const reachability = createNetworkReachability();
+  const appPlayer =
+    player ??
+    AudioPlayerReporsity.shared(() =>
+      playerParts({
+        engine: createAudioEngine(reachability),
+        preferences: typedPreferences(preferences),
+        onAppHidden: subscribeAppHidden,
+        places,
+      }),
+    );
+  const bookLauncher = new BookLauncher(
+    appPlayer,
+    repository,
+    requests,
+    onBackOnline ?? ((listener) => reachability.subscribeOnline(listener)),
+  );
+  return { player: appPlayer, bookLauncher, privacyText };
 }

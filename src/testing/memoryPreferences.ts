@@ -1,0 +1,28 @@
+import type { TypedPreferences } from '../utils/spfresUtils';
+import type { AppHiddenSource } from '../view/player/listeningPlaceKeeper';
+
+/** Preferences that live as long as the object: a fresh installation, or `initial`. */
+export function inMemoryPreferences(
+  initial: Record<string, string | number> = {},
+): TypedPreferences {
+  const values = new Map<string, string | number>(Object.entries(initial));
+  const read = <T extends string | number>(key: string, type: 'string' | 'number') => {
+    const value = values.get(key);
+    if (value === undefined) return Promise.resolve(undefined);
+    if (typeof value !== type) return Promise.reject(new TypeError(`${key} holds another type`));
+    return Promise.resolve(value as T);
+  };
+  const write = (key: string, value: string | number) => {
+    values.set(key, value);
+    return Promise.resolve(true);
+  };
+  return {
+    getString: (key) => read<string>(key, 'string'),
+    setString: write,
+    getInt: (key) => read<number>(key, 'number'),
+    setInt: write,
+  };
+}
+
+/** An app that is never left. */
+export const noAppLifecycle: AppHiddenSource = () => () => {};
