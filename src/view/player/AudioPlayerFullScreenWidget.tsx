@@ -39,19 +39,21 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   // The tapped book's tracks could not be had: the page shows that book, never the one the
   // repository still holds, and its buttons ask for the tracks again.
   const wanted = launcher.wanted.value;
-  const failure =
+  // Each failed attempt is a new record: every one of them is told.
+  const failedAttempt =
     resourceDetail !== undefined &&
-    wanted?.book.id === resourceDetail.id &&
+    wanted?.failure !== undefined &&
+    wanted.book.id === resourceDetail.id &&
     repository.resourceDetail?.id !== resourceDetail.id
-      ? wanted.failure
+      ? wanted
       : undefined;
-  const isTappedBookUnavailable = failure !== undefined;
+  const isTappedBookUnavailable = failedAttempt !== undefined;
   useEffect(() => {
-    if (failure === undefined) return;
+    if (failedAttempt?.failure === undefined) return;
     // Nothing of the other book goes on sounding under this one's page.
     if (repository.player.isPlaying) repository.player.pause();
-    showToast(trackListFailureText(failure));
-  }, [failure, repository]);
+    showToast(trackListFailureText(failedAttempt.failure));
+  }, [failedAttempt, repository]);
   const current = isTappedBookUnavailable ? undefined : repository.current;
   const resource = isTappedBookUnavailable ? resourceDetail : repository.resourceDetail;
 
