@@ -5,7 +5,7 @@ import { PreferencesStore, type PreferencesSource } from './utils/preferencesSto
 import { typedPreferences } from './utils/spfresUtils';
 import { EarlyShelf } from './view/model/earlyShelf';
 import { RequestCache } from './view/model/requestCache';
-import { ListeningPlaceStore } from './view/player/listeningPlaces';
+import { ListeningPlaceStore } from './view/player/listening/listeningPlaces';
 
 /** The app's shared objects, made once by the root; the player's come with the later screens' code. */
 export function createAppServices(): AppServices {

@@ -5,7 +5,7 @@
  */
 export { BookResourceWidget } from './view/BookResourceWidget';
 export { promptForUpdateIfDue } from './view/home/updatePrompt';
-export { MiniPlayerSlot } from './view/player/AudioPlayerBottomWidget';
+export { MiniPlayerSlot } from './view/player/screens/AudioPlayerBottomWidget';
 export { createPlayerServices } from './view/player/playerServices';
 export { SettingsWidget } from './view/settings/SettingsWidget';
 export { PrivacyWidget } from './view/settings/PrivacyWidget';

@@ -7,7 +7,7 @@ import type { EarlyShelf } from '../view/model/earlyShelf';
 import type { RequestCache } from '../view/model/requestCache';
 import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
-import type { ListeningPlaceStore } from '../view/player/listeningPlaces';
+import type { ListeningPlaceStore } from '../view/player/listening/listeningPlaces';
 import type { PrivacyText } from '../view/settings/privacyText';
 
 /** The objects that come with the later screens' code: only those screens and the mini bar use them. */

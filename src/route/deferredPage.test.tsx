@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { deferred } from '../view/bookResource/testing/catalogueFixtures';
+import { deferred } from '../testing/catalogueFixtures';
 import { deferredPage } from './deferredPage';
 import type { PageComponent, PageProps } from './navigation';
 

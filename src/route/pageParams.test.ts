@@ -1,4 +1,4 @@
-import { AudioPlayerFullScreenWidget } from '../view/player/AudioPlayerFullScreenWidget';
+import { AudioPlayerFullScreenWidget } from '../view/player/screens/AudioPlayerFullScreenWidget';
 import { SettingsWidget } from '../view/settings/SettingsWidget';
 import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget';
 import { present, push } from './navigation';

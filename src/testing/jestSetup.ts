@@ -5,4 +5,4 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // expo-audio's native module is missing under jest: importing the real package throws.
-jest.mock('expo-audio', () => jest.requireActual('../view/player/testing/expoAudioMock'));
+jest.mock('expo-audio', () => jest.requireActual('./expoAudioMock'));

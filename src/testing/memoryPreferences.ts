@@ -1,5 +1,5 @@
 import type { TypedPreferences } from '../utils/spfresUtils';
-import type { AppHiddenSource } from '../view/player/listeningPlaceKeeper';
+import type { AppHiddenSource } from '../view/player/listening/listeningPlaceKeeper';
 
 /** Preferences that live as long as the object: a fresh installation, or `initial`. */
 export function inMemoryPreferences(

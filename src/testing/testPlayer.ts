@@ -1,8 +1,8 @@
 import type { TypedPreferences } from '../utils/spfresUtils';
 import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
-import type { AppHiddenSource } from '../view/player/listeningPlaceKeeper';
+import type { AppHiddenSource } from '../view/player/listening/listeningPlaceKeeper';
 import { playerParts, type AudioSessionConfigurator } from '../view/player/playerParts';
-import type { FakeAudioEngine } from '../view/player/testing/fakeAudioEngine';
+import type { FakeAudioEngine } from './fakeAudioEngine';
 import { inMemoryPreferences, noAppLifecycle } from './memoryPreferences';
 
 /** A player repository of a test's own over `engine`, keeping its preferences in memory. */

@@ -2,7 +2,7 @@ import type { Repository } from '../common/network/repository';
 import type { AppServices } from '../model/appServices';
 import { createTestAppServices } from './createTestAppServices';
 import { Emitter } from '../utils/emitter';
-import { FakeAudioEngine } from '../view/player/testing/fakeAudioEngine';
+import { FakeAudioEngine } from './fakeAudioEngine';
 import { fakeRepository } from './fakeRepository';
 import { testPlayer } from './testPlayer';
 

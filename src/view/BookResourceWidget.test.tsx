@@ -10,7 +10,7 @@ import type { BookResourceArguments } from './bookResource/bookResourceArguments
 import { TestServices } from '../testing/testServices';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { BookResourceWidget } from './BookResourceWidget';
-import { bookOf, deferred, levelOf, shelfOf } from './bookResource/testing/catalogueFixtures';
+import { bookOf, deferred, levelOf, shelfOf } from '../testing/catalogueFixtures';
 import { ResourceLevel } from './data/resourceLevel';
 
 let shared: TestServices;

@@ -24,8 +24,8 @@ import {
 import { ResourceLevelTabs } from './bookResource/ResourceLevelTabs';
 import type { ResourceLevel } from './data/resourceLevel';
 import { BookResourceModel } from './model/bookResourceModel';
-import { MiniPlayerSlot } from './player/AudioPlayerBottomWidget';
-import { useOpenBook } from './player/useOpenBook';
+import { MiniPlayerSlot } from './player/screens/AudioPlayerBottomWidget';
+import { useOpenBook } from './player/screens/useOpenBook';
 import { BookResourceTexts } from './bookResource/bookResourceTexts';
 
 const NO_LEVELS: readonly ResourceLevel[] = [];

@@ -1,4 +1,4 @@
-import { shelfOf } from './testing/catalogueFixtures';
+import { shelfOf } from '../../testing/catalogueFixtures';
 import { bookResourceArgumentsOf, readBookResourceArguments } from './bookResourceArguments';
 
 test('the shelf passes id, name, brief and poster, leaving out what the record lacks', () => {

@@ -9,7 +9,7 @@ import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { dragBy } from '../../testing/panGesture';
 import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { bookOf, deferred, shelfOf } from '../bookResource/testing/catalogueFixtures';
+import { bookOf, deferred, shelfOf } from '../../testing/catalogueFixtures';
 import type { CollectionShelf } from '../data/collectionShelf';
 // The cards fetch the later screens' bundle; it is compiled with this file, as a cold compile during
 // a test or its clean-up outlasts their time limit on a slow machine.

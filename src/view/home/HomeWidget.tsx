@@ -31,7 +31,7 @@ import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
 import { BookResourcePage, SettingsPage } from '../../route/laterPages';
 import { afterFramePainted } from '../../utils/afterFramePainted';
-import { MiniPlayerBarSlot } from '../player/MiniPlayerBarSlot';
+import { MiniPlayerBarSlot } from '../player/screens/MiniPlayerBarSlot';
 import { HomeModel } from '../model/homeModel';
 import { useVersionCheck } from './useVersionCheck';
 import {

@@ -3,12 +3,12 @@ import { setAudioModeAsync } from 'expo-audio';
 import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import type { ProcessingState } from './audioEngine';
+import type { ProcessingState } from './engine/audioEngine';
 import { inMemoryPreferences, noAppLifecycle } from '../../testing/memoryPreferences';
 import { testPlayer } from '../../testing/testPlayer';
 import { AudioPlayerInfo, AudioPlayerReporsity, AudioPlayerState } from './audioPlayerReporsity';
 import { playerParts, SPOKEN_AUDIO_MODE, type AudioSessionConfigurator } from './playerParts';
-import { FakeAudioEngine } from './testing/fakeAudioEngine';
+import { FakeAudioEngine } from '../../testing/fakeAudioEngine';
 
 type RepositoryModule = { AudioPlayerReporsity: typeof AudioPlayerReporsity };
 

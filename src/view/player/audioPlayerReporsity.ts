@@ -11,14 +11,18 @@ import {
   type AudioEngineError,
   type NowPlaying,
   type PlaybackEvent,
-} from './audioEngine';
-import { ListeningPlaceKeeper, subscribeAppHidden } from './listeningPlaceKeeper';
-import { startPlaceOf, type ListeningPlace, type ListeningPlaceStore } from './listeningPlaces';
-import type { PlaybackRateSetting } from './playbackRate';
+} from './engine/audioEngine';
+import { ListeningPlaceKeeper, subscribeAppHidden } from './listening/listeningPlaceKeeper';
+import {
+  startPlaceOf,
+  type ListeningPlace,
+  type ListeningPlaceStore,
+} from './listening/listeningPlaces';
+import type { PlaybackRateSetting } from './listening/playbackRate';
 import { playerParts, type PlayerParts, type TrackUrlResolver } from './playerParts';
-import type { RemoteCommands } from './remoteCommands';
-import type { SleepTimer } from './sleepTimer';
-import { PlayerTexts } from './playerTexts';
+import type { RemoteCommands } from './listening/remoteCommands';
+import type { SleepTimer } from './listening/sleepTimer';
+import { PlayerTexts } from './screens/playerTexts';
 
 export enum AudioPlayerState {
   idle = 'AudioPlayerState.idle',

@@ -10,8 +10,8 @@ import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { REQUEST_FRESH_MS } from '../model/requestCache';
 import { OPEN_WAIT_MS } from './bookLauncher';
-import type { FakeAudioEngine } from './testing/fakeAudioEngine';
-import { useOpenBook } from './useOpenBook';
+import type { FakeAudioEngine } from '../../testing/fakeAudioEngine';
+import { useOpenBook } from './screens/useOpenBook';
 
 jest.mock('../../widgets/toast/toast', () => ({
   ...jest.requireActual('../../widgets/toast/toast'),

@@ -4,7 +4,7 @@ import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import type { ResourceDetail } from '../data/resourceDetail';
 import { RequestKeys, type RequestCache } from '../model/requestCache';
-import type { Unsubscribe } from './audioEngine';
+import type { Unsubscribe } from './engine/audioEngine';
 import type { AudioPlayerReporsity, StartPlace } from './audioPlayerReporsity';
 
 /**

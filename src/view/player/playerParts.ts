@@ -3,12 +3,12 @@ import { setAudioModeAsync, type AudioMode } from 'expo-audio';
 import type { TypedPreferences } from '../../utils/spfresUtils';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceItem } from '../data/resourceItem';
-import type { AudioEngine } from './audioEngine';
-import type { AppHiddenSource } from './listeningPlaceKeeper';
-import { ListeningPlaceStore } from './listeningPlaces';
-import { PlaybackRateSetting } from './playbackRate';
-import { RemoteCommands } from './remoteCommands';
-import { SleepTimer } from './sleepTimer';
+import type { AudioEngine } from './engine/audioEngine';
+import type { AppHiddenSource } from './listening/listeningPlaceKeeper';
+import { ListeningPlaceStore } from './listening/listeningPlaces';
+import { PlaybackRateSetting } from './listening/playbackRate';
+import { RemoteCommands } from './listening/remoteCommands';
+import { SleepTimer } from './listening/sleepTimer';
 
 /**
  * Spoken audio that keeps playing with the screen off and the ringer muted, and takes the audio focus

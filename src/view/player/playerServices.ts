@@ -4,12 +4,12 @@ import type { PreferencesSource } from '../../utils/preferencesStore';
 import { typedPreferences } from '../../utils/spfresUtils';
 import type { RequestCache } from '../model/requestCache';
 import { sharedPrivacyText, type PrivacyText } from '../settings/privacyText';
-import { createAudioEngine } from './audioEngine';
+import { createAudioEngine } from './engine/audioEngine';
 import { AudioPlayerReporsity } from './audioPlayerReporsity';
 import { BookLauncher, type OnlineSource } from './bookLauncher';
-import { subscribeAppHidden } from './listeningPlaceKeeper';
-import type { ListeningPlaceStore } from './listeningPlaces';
-import { createNetworkReachability } from './networkReachability';
+import { subscribeAppHidden } from './listening/listeningPlaceKeeper';
+import type { ListeningPlaceStore } from './listening/listeningPlaces';
+import { createNetworkReachability } from './engine/networkReachability';
 import { playerParts } from './playerParts';
 
 /**

@@ -6,7 +6,7 @@ import type { DataResponse } from '../../common/network/response';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
 import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { bookOf, deferred, shelfOf } from '../../view/bookResource/testing/catalogueFixtures';
+import { bookOf, deferred, shelfOf } from '../../testing/catalogueFixtures';
 import { CollectionDetailWidget } from './CollectionDetailWidget';
 
 let shared: TestServices;

@@ -7,7 +7,7 @@ import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
 import { readableColumn } from '../../theme/layout';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
-import { MiniPlayerSlot } from '../../view/player/AudioPlayerBottomWidget';
+import { MiniPlayerSlot } from '../../view/player/screens/AudioPlayerBottomWidget';
 import { useRebuildOnReturn } from '../basepage/useBasePageState';
 import { AppNavigationBar } from '../navigation/AppNavigationBar';
 import { CollectionDetailHeader } from './CollectionDetailHeader';

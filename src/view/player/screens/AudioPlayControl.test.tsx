@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppServicesProvider, usePlayerRepository } from '../../../model/appServices';
+import { TestServices } from '../../../testing/testServices';
+import { useNotifierRebuild } from '../../../model/scopedModel';
+import { showToast } from '../../../widgets/toast/toast';
+import { ResourceDetail } from '../../data/resourceDetail';
+import { ResourceItem } from '../../data/resourceItem';
+import { _AudioPlayControl } from './AudioPlayControl';
+import type { FakeAudioEngine } from '../../../testing/fakeAudioEngine';
+
+jest.mock('../../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
+
+const PLAY = require('../../../../assets/graphics/ic_play_large.png');
+const PAUSE = require('../../../../assets/graphics/ic_pause_large.png');
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+/** A tap whose load (after the repository's 1 ms pause) is still inside the same act. */
+const tapAndSettle = (testID: string) =>
+  act(async () => {
+    await fireEvent.press(screen.getByTestId(testID));
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  });
+
+function book() {
+  const track = (n: number) =>
+    new ResourceItem({
+      name: `第${n}集`,
+      resourceUrl: `http://127.0.0.1/t${n}.wav`,
+      duration: 60_000,
+    });
+  return new ResourceDetail({ id: 3, name: '书', type: 'audio', resources: [track(1), track(2)] });
+}
+
+async function setUp() {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  const shared = new TestServices();
+  const { engine, player: repository } = shared;
+  await flush();
+  void repository.setAudioPlayList(book());
+  await flush();
+  await act(() => engine.finishLoad(60_000));
+  await flush();
+  await render(
+    <AppServicesProvider services={shared.services}>
+      <ControlRowOnPage player={engine} />
+    </AppServicesProvider>,
+  );
+  engine.calls.length = 0;
+  return { engine, repository };
+}
+
+/** The page rebuilds the row on every repository notification. */
+function ControlRowOnPage({ player }: { player: FakeAudioEngine }) {
+  const repository = usePlayerRepository();
+  useNotifierRebuild(repository.audioInfo);
+  return <_AudioPlayControl player={player} repository={repository} />;
+}
+
+const middleImage = () => screen.getByTestId('player-play-pause-image').props.source as unknown;
+
+afterEach(() => jest.restoreAllMocks());
+
+test('the middle button shows pause only while the repository says playing', async () => {
+  const { engine } = await setUp();
+  expect(middleImage()).toBe(PAUSE);
+  await act(() => engine.pause());
+  expect(middleImage()).toBe(PLAY);
+});
+
+test('while a track loads with the playing flag on, the middle button shows play and a tap pauses', async () => {
+  const { engine, repository } = await setUp();
+  await act(async () => {
+    void repository.next();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(repository.state).toBe('AudioPlayerState.loading');
+  expect(engine.isPlaying).toBe(true);
+  expect(middleImage()).toBe(PLAY);
+
+  engine.calls.length = 0;
+  await fireEvent.press(screen.getByTestId('player-play-pause'));
+  expect(engine.calls).toEqual(['pause']);
+  await fireEvent.press(screen.getByTestId('player-play-pause'));
+  expect(engine.calls).toEqual(['pause', 'play']);
+});
+
+test('previous and next move through the list and say so at its ends', async () => {
+  const { engine, repository } = await setUp();
+  await tapAndSettle('player-previous');
+  expect(showToast).toHaveBeenCalledWith('已经是第一首了');
+  await tapAndSettle('player-next');
+  await flush();
+  expect(repository.currentIndex).toBe(1);
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/t2.wav']);
+  await act(() => engine.finishLoad(60_000));
+  await tapAndSettle('player-next');
+  expect(showToast).toHaveBeenCalledWith('已经是最后一首了');
+  await tapAndSettle('player-previous');
+  expect(repository.currentIndex).toBe(0);
+});
+
+test('only the middle button glows, and not while it is held down', async () => {
+  await setUp();
+  const glowOf = (testID: string) =>
+    [screen.getByTestId(testID).props.style].flat(3).some((part) => part?.boxShadow != null);
+  expect(glowOf('player-play-pause')).toBe(true);
+  expect(glowOf('player-previous')).toBe(false);
+  expect(glowOf('player-next')).toBe(false);
+  await fireEvent(screen.getByTestId('player-play-pause'), 'pressIn');
+  expect(glowOf('player-play-pause')).toBe(false);
+  await fireEvent(screen.getByTestId('player-play-pause'), 'pressOut');
+  expect(glowOf('player-play-pause')).toBe(true);
+});
+
+test("each button is as large as its picture before the picture has loaded, so it can't vanish", async () => {
+  await setUp();
+  for (const testID of ['player-previous', 'player-play-pause', 'player-next']) {
+    expect(screen.getByTestId(`${testID}-image`)).toHaveStyle({ width: 64, height: 64 });
+  }
+});

@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBookLauncher, usePlayerRepository } from '../../../model/appServices';
+import { useNotifierRebuild } from '../../../model/scopedModel';
+import type { AppPageProps } from '../../../route/pageParams';
+import { Colors } from '../../../theme/colors';
+import { readableColumn } from '../../../theme/layout';
+import { RenderProbe } from '../../../instrumentation/renderProbe';
+import { AppNetworkImage } from '../../../widgets/image/AppNetworkImage';
+import { AppNavigationBar } from '../../../widgets/navigation/AppNavigationBar';
+import { StaticText } from '../../../widgets/text/StaticText';
+import { showToast } from '../../../widgets/toast/toast';
+import type { ResourceDetail } from '../../data/resourceDetail';
+import { _AudioPlayControl } from './AudioPlayControl';
+import { _AudioPlayListWidget } from './AudioPlayListWidget';
+import { _AudioProgressSlider } from './AudioProgressSlider';
+import { AssetImage } from '../../../widgets/image/AssetImage';
+import { PlayerOptionsRow } from './PlayerOptionsRow';
+import { trackListFailureText } from './playerTexts';
+
+const BACKGROUND_IMAGE = require('../../../../assets/graphics/img_audio_bg.png');
+const BACK_ICON = require('../../../../assets/graphics/ic_black_arrow_b12.png');
+
+type PageProps = { resourceDetail?: ResourceDetail };
+
+/**
+ * The player page: it shows what the launcher put into the player, and never puts a book in itself.
+ * It rebuilds on the repository's and the launcher's notifications and when the playlist panel
+ * moves; the position ticks only reach the progress row.
+ */
+function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
+  const repository = usePlayerRepository();
+  const launcher = useBookLauncher();
+  useNotifierRebuild(repository.audioInfo);
+  useNotifierRebuild(launcher.wanted);
+  const [titleOpacity, setTitleOpacity] = useState(1.0);
+
+  // The tapped book's tracks could not be had: the page shows that book, never the one the
+  // repository still holds, and its buttons ask for the tracks again.
+  const wanted = launcher.wanted.value;
+  // Each failed attempt is a new record: every one of them is told.
+  const failedAttempt =
+    resourceDetail !== undefined &&
+    wanted?.failure !== undefined &&
+    wanted.book.id === resourceDetail.id &&
+    repository.resourceDetail?.id !== resourceDetail.id
+      ? wanted
+      : undefined;
+  const isTappedBookUnavailable = failedAttempt !== undefined;
+  useEffect(() => {
+    if (failedAttempt?.failure === undefined) return;
+    // Nothing of the other book goes on sounding under this one's page.
+    if (repository.player.isPlaying) repository.player.pause();
+    showToast(trackListFailureText(failedAttempt.failure));
+  }, [failedAttempt, repository]);
+  const current = isTappedBookUnavailable ? undefined : repository.current;
+  const resource = isTappedBookUnavailable ? resourceDetail : repository.resourceDetail;
+
+  return (
+    <View testID="audio-player-full-screen" style={styles.page}>
+      <RenderProbe id="player-page">
+        <AssetImage source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+      </RenderProbe>
+      <View style={readableColumn}>
+        <View style={styles.column}>
+          <View style={styles.stretch}>
+            <AppNavigationBar
+              title={current?.name}
+              backgroundColor="transparent"
+              backIcon={BACK_ICON}
+              titleOpacity={titleOpacity}
+            />
+          </View>
+          <AppNetworkImage
+            testID="player-cover"
+            url={resource?.coverImg}
+            width={120}
+            height={160}
+            style={styles.cover}
+          />
+          <StaticText
+            testID="player-book-name"
+            text={resource?.name}
+            fontSize={13}
+            color={Colors.textSecondary}
+            style={styles.bookName}
+          />
+          <View style={styles.trackNameBox}>
+            <StaticText
+              testID="player-track-name"
+              text={current?.name}
+              fontSize={18}
+              bold
+              color={Colors.textMain}
+              height={1.4}
+              textAlign="center"
+              maxLines={2}
+              overflow="ellipsis"
+            />
+          </View>
+          <View style={styles.progressRow}>
+            <_AudioProgressSlider
+              player={repository.player}
+              duration={current?.duration ?? 0}
+              isTrackUnknown={isTappedBookUnavailable}
+            />
+          </View>
+          <View style={styles.controlRow}>
+            <_AudioPlayControl
+              player={repository.player}
+              repository={repository}
+              onRetryBook={isTappedBookUnavailable ? () => launcher.retryWanted() : undefined}
+            />
+          </View>
+          <View style={styles.optionsRow}>
+            <PlayerOptionsRow />
+          </View>
+        </View>
+        {!isTappedBookUnavailable && repository.playList.length > 0 ? (
+          <RenderProbe id="player-list">
+            <_AudioPlayListWidget onPositionChanged={setTitleOpacity} />
+          </RenderProbe>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The full-screen player; opened with the book to play, or without one to show the current book. */
+export function AudioPlayerFullScreenWidget({ args }: AppPageProps<'AudioPlayerFullScreen'>) {
+  return <AudioPlayerFullScreenPage resourceDetail={args} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.white },
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  column: { flex: 1, alignItems: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  cover: { marginTop: 12 },
+  bookName: { marginTop: 12 },
+  trackNameBox: {
+    alignSelf: 'stretch',
+    height: 50,
+    marginTop: 24,
+    marginHorizontal: 16,
+    overflow: 'hidden',
+  },
+  progressRow: { alignSelf: 'stretch', marginTop: 38 },
+  controlRow: { alignSelf: 'stretch', marginTop: 43 },
+  // Below everything the page had: nothing above it moves. The pills' touch areas reach 8 points
+  // past them, between the round play button and the collapsed panel.
+  optionsRow: { alignSelf: 'stretch', marginTop: 6 },
+});

@@ -1,0 +1,199 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePlayerRepository } from '../../../model/appServices';
+import { useNotifierRebuild } from '../../../model/scopedModel';
+import { Colors } from '../../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../../theme/layout';
+import { DateUtils } from '../../../utils/dateUtils';
+import type { ValueNotifier } from '../../../utils/easyNotifier';
+import { appTextStyle } from '../../../widgets/text/textStyles';
+import { NORMAL_RATE, PLAYBACK_RATES, rateLabel } from '../listening/playbackRate';
+import { PlayerOptionSheet, type PlayerOption } from './PlayerOptionSheet';
+import { PlayerTexts } from './playerTexts';
+import {
+  SLEEP_TIMER_MINUTES,
+  type SleepTimer,
+  type SleepTimerState,
+} from '../listening/sleepTimer';
+
+function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  useNotifierRebuild(notifier);
+  return notifier.value;
+}
+
+const BUTTON_HEIGHT = 28;
+const TIMER_OFF = 'off';
+const TIMER_END_OF_TRACK = 'endOfTrack';
+const TIMER_OPTIONS: readonly PlayerOption[] = [
+  ...SLEEP_TIMER_MINUTES.map((minutes) => ({
+    key: String(minutes),
+    label: PlayerTexts.sleepTimerMinutes(minutes),
+  })),
+  { key: TIMER_END_OF_TRACK, label: PlayerTexts.sleepTimerEndOfTrack },
+  { key: TIMER_OFF, label: PlayerTexts.sleepTimerOff },
+];
+const SPEED_OPTIONS: readonly PlayerOption[] = PLAYBACK_RATES.map((rate) => ({
+  key: String(rate),
+  label: rateLabel(rate),
+}));
+
+function timerKeyOf(state: SleepTimerState): string {
+  if (state.kind === 'countdown') return String(state.minutes);
+  return state.kind === 'endOfTrack' ? TIMER_END_OF_TRACK : TIMER_OFF;
+}
+
+/** "定时", the time left as mm:ss (whole seconds, rounded up), or "本集结束". */
+export function sleepTimerCaption(state: SleepTimerState, timeLeftMs: number | undefined): string {
+  if (state.kind === 'endOfTrack') return PlayerTexts.sleepTimerUntilTrackEnds;
+  if (state.kind === 'countdown' && timeLeftMs !== undefined) {
+    return DateUtils.durationToTime(Math.ceil(timeLeftMs / 1000) * 1000);
+  }
+  return PlayerTexts.sleepTimer;
+}
+
+/** The timer's state, re-rendering once a second while a countdown runs. */
+function useSleepTimerCaption(timer: SleepTimer): { state: SleepTimerState; caption: string } {
+  const state = useNotifierValue(timer.state);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (state.kind !== 'countdown') return undefined;
+    const ticker = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(ticker);
+  }, [state]);
+  return { state, caption: sleepTimerCaption(state, timer.timeLeftMs) };
+}
+
+type OptionControlProps = {
+  caption: string;
+  label: string;
+  isActive: boolean;
+  options: readonly PlayerOption[];
+  selectedKey: string;
+  onChoose: (key: string) => void;
+  testID: string;
+  sheetTestID: string;
+};
+
+/** A small button of the row showing a setting, and the sheet of its choices. */
+function OptionControl({
+  caption,
+  label,
+  isActive,
+  options,
+  selectedKey,
+  onChoose,
+  testID,
+  sheetTestID,
+}: OptionControlProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const close = useCallback(() => setIsOpen(false), []);
+  const choose = (key: string) => {
+    setIsOpen(false);
+    onChoose(key);
+  };
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        role="button"
+        aria-label={label}
+        onPress={() => setIsOpen(true)}
+        style={styles.touchArea}
+      >
+        <View style={[styles.button, isActive && styles.activeButton]}>
+          <Text
+            testID={`${testID}-caption`}
+            style={isActive ? styles.activeCaption : styles.caption}
+          >
+            {caption}
+          </Text>
+        </View>
+      </Pressable>
+      <PlayerOptionSheet
+        testID={sheetTestID}
+        isVisible={isOpen}
+        label={label}
+        options={options}
+        selectedKey={selectedKey}
+        onChoose={choose}
+        onClose={close}
+      />
+    </>
+  );
+}
+
+function SleepTimerControl() {
+  const timer = usePlayerRepository().sleepTimer;
+  const { state, caption } = useSleepTimerCaption(timer);
+  const choose = (key: string) => {
+    if (key === TIMER_OFF) timer.cancel();
+    else if (key === TIMER_END_OF_TRACK) timer.startEndOfTrack();
+    else timer.startCountdown(Number(key));
+  };
+  return (
+    <OptionControl
+      testID="player-sleep-timer"
+      sheetTestID="sleep-timer-options"
+      caption={caption}
+      label={PlayerTexts.sleepTimerLabel}
+      isActive={state.kind !== 'off'}
+      options={TIMER_OPTIONS}
+      selectedKey={timerKeyOf(state)}
+      onChoose={choose}
+    />
+  );
+}
+
+function PlaybackSpeedControl() {
+  const speed = usePlayerRepository().playbackSpeed;
+  const rate = useNotifierValue(speed.rate);
+  return (
+    <OptionControl
+      testID="player-speed"
+      sheetTestID="speed-options"
+      caption={rateLabel(rate)}
+      label={PlayerTexts.playbackSpeedLabel}
+      isActive={rate !== NORMAL_RATE}
+      options={SPEED_OPTIONS}
+      selectedKey={String(rate)}
+      onChoose={(key) => speed.choose(Number(key))}
+    />
+  );
+}
+
+/**
+ * The bedtime timer and the speed, below the control row. They follow their own settings, so the
+ * page's rebuilds do not reach them and their ticks do not rebuild the page.
+ */
+export const PlayerOptionsRow = memo(function PlayerOptionsRow() {
+  return (
+    <View testID="player-options-row" style={styles.row}>
+      <SleepTimerControl />
+      <PlaybackSpeedControl />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  // A finger needs more room than the pill takes; the touch area reaches past it without moving it.
+  touchArea: {
+    paddingVertical: (MIN_TOUCH_SIZE - BUTTON_HEIGHT) / 2,
+    marginVertical: (BUTTON_HEIGHT - MIN_TOUCH_SIZE) / 2,
+  },
+  button: {
+    minWidth: 72,
+    height: BUTTON_HEIGHT,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.greyLight,
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  activeButton: { borderColor: Colors.brandGreen },
+  caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
+  activeCaption: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
+});

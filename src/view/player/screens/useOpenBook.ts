@@ -1,0 +1,22 @@
+import { useCallback } from 'react';
+
+import { useBookLauncher } from '../../../model/appServices';
+import { present } from '../../../route/navigation';
+import type { ResourceDetail } from '../../data/resourceDetail';
+import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
+
+const presentPlayerPage = (book: ResourceDetail) => present(AudioPlayerFullScreenWidget, book);
+
+/** What a book cell needs to start its book: the press that asks early, and the tap. */
+export function useOpenBook(): {
+  prepareBook: (book: ResourceDetail) => void;
+  openBook: (book: ResourceDetail) => void;
+} {
+  const launcher = useBookLauncher();
+  const prepareBook = useCallback((book: ResourceDetail) => launcher.prepare(book), [launcher]);
+  const openBook = useCallback(
+    (book: ResourceDetail) => void launcher.open(book, presentPlayerPage),
+    [launcher],
+  );
+  return { prepareBook, openBook };
+}
