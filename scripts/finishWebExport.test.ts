@@ -12,7 +12,7 @@ jest.setTimeout(60_000);
 const TEMPLATE = `<!doctype html>
 <html><head><title>Lanvo</title></head>
 <body><div id="root"></div><div id="launch-screen"><img id="launch-image" alt="" /></div>
-<script src="/_expo/static/js/web/index-0123.js" defer></script></body></html>`;
+<script src="/_expo/static/js/web/index-${'ab'.repeat(16)}.js" defer></script></body></html>`;
 
 const LAUNCH = 'assets/assets/graphics/img_launcher.0f1e2d';
 
@@ -38,7 +38,9 @@ async function precached(): Promise<{ url: string; revision: string | null }[]> 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lanvo-export-'));
   await put('index.html', TEMPLATE);
-  await put('_expo/static/js/web/index-0123.js', 'console.log("app");');
+  await put(`_expo/static/js/web/index-${'ab'.repeat(16)}.js`, 'console.log("app");');
+  await put(`assets/assets/graphics/ic_play.${'cd'.repeat(16)}@2x.png`, png(2, 2));
+  await put('favicon.ico', 'icon');
   await put('metadata.json', '{}');
   await put(`${LAUNCH}.png`, png(43, 76));
   await put(`${LAUNCH}@2x.png`, png(86, 152));
@@ -54,13 +56,17 @@ test('the launch picture goes into the HTML and the whole export into the worker
     `<img id="launch-image" alt="" src="/${LAUNCH}.png" srcset="/${LAUNCH}.png 43w, /${LAUNCH}@2x.png 86w, /${LAUNCH}@3x.png 129w" sizes="min(100vw, 56.58vh)" />`,
   );
 
+  // Files named by their content's hash need no revision of their own.
   const entries = await precached();
-  expect(entries.map((entry) => entry.url).sort()).toEqual([
-    '_expo/static/js/web/index-0123.js',
-    `${LAUNCH}.png`,
-    `${LAUNCH}@2x.png`,
-    `${LAUNCH}@3x.png`,
-    'index.html',
+  const hashed = (entry: { revision: string | null }) => entry.revision === null;
+  expect(entries.map((entry) => [entry.url, hashed(entry)]).sort()).toEqual([
+    [`_expo/static/js/web/index-${'ab'.repeat(16)}.js`, true],
+    [`assets/assets/graphics/ic_play.${'cd'.repeat(16)}@2x.png`, true],
+    [`${LAUNCH}.png`, false],
+    [`${LAUNCH}@2x.png`, false],
+    [`${LAUNCH}@3x.png`, false],
+    ['favicon.ico', false],
+    ['index.html', false],
   ]);
   // The page is precached as it was finished, so a new page is a new version of the worker.
   const pageRevision = entries.find((entry) => entry.url === 'index.html')?.revision;

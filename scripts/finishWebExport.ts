@@ -17,6 +17,7 @@ const SERVICE_WORKER_SOURCE = join(ROOT, 'src', 'webApp', 'serviceWorker', 'serv
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 const LAUNCH_IMAGE_NAME = 'img_launcher';
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
 const LAUNCH_IMAGE_TAG = /<img id="launch-image"[^>]*>/;
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -86,6 +87,9 @@ async function writeServiceWorker(dir: string): Promise<void> {
       globIgnores: [SERVICE_WORKER_FILE, '**/*.map'],
       // The bundles are one file each, larger than Workbox's default limit of 2 MB in a dev export.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // A name with its content's hash (the bundles; the pictures, hashed over all their densities)
+      // is its own revision: the browser's HTTP cache may then answer the precache's request.
+      dontCacheBustURLsMatching: HASHED_NAME,
     });
     if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
   } finally {
