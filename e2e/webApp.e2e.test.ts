@@ -182,35 +182,45 @@ describe('an installable web app', () => {
 });
 
 describe('the launch screen', () => {
-  test('the HTML alone draws the launch picture before any script has arrived', async () => {
-    const { page, problems } = await newPhone();
-    await page.route('**/*.js', (route) => route.abort());
-    await page.goto(appUrl());
-    const picture = page.locator('#launch-image');
-    await page.waitForFunction(() => {
-      const image = document.querySelector<HTMLImageElement>('#launch-image');
-      return image !== null && image.complete && image.naturalWidth > 0;
-    });
-    await shot(page, 'launch-screen-without-scripts');
-    const box = await picture.boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    // At a pixel ratio of 2 the page takes the 2x file, as the splash page will.
-    expect(await picture.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
-      /img_launcher\.[0-9a-f]+@2x\.png$/,
-    );
-    // The green tile of the mark stands in the middle of the screen.
-    const png = PNG.sync.read(await page.screenshot());
-    const at = (x: number, y: number) => {
-      const offset = (png.width * y * 2 + x * 2) * 4;
-      return [png.data[offset], png.data[offset + 1], png.data[offset + 2]];
-    };
-    const [red, green, blue] = at(195, 300);
-    expect(green).toBeGreaterThan(180);
-    expect(red).toBeLessThan(120);
-    expect(blue).toBeLessThan(120);
-    expect(at(10, 10)).toEqual([255, 255, 255]);
-    expect(problems.filter((problem) => !problem.includes('ERR_FAILED'))).toEqual([]);
-  });
+  test.each([
+    ['a phone at a pixel ratio of 2', { width: 390, height: 844 }, 2, '@2x'],
+    ['a phone at a pixel ratio of 3', { width: 390, height: 844 }, 3, '@3x'],
+    ['a tablet', { width: 820, height: 1180 }, 2, '@3x'],
+  ] as const)(
+    'on %s the HTML alone draws the launch picture before any script has arrived',
+    async (name, viewport, deviceScaleFactor, density) => {
+      const { page, problems } = await newPhone({
+        contextOptions: { viewport, deviceScaleFactor },
+      });
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(appUrl());
+      const picture = page.locator('#launch-image');
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('#launch-image');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      });
+      await shot(page, `launch-screen-without-scripts-${viewport.width}-${deviceScaleFactor}x`);
+      expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+      // The file the splash page will pick for the same screen, so it is fetched once.
+      expect([name, await picture.evaluate((image: HTMLImageElement) => image.currentSrc)]).toEqual(
+        [name, expect.stringMatching(new RegExp(`img_launcher\\.[0-9a-f]+${density}\\.png$`))],
+      );
+      // The green tile of the mark stands where the picture, contained and centred, puts it.
+      const png = PNG.sync.read(await page.screenshot());
+      const at = (x: number, y: number) => {
+        const offset =
+          (png.width * Math.round(y * deviceScaleFactor) + Math.round(x * deviceScaleFactor)) * 4;
+        return [png.data[offset], png.data[offset + 1], png.data[offset + 2]];
+      };
+      const scale = Math.min(viewport.width / 360, viewport.height / 640);
+      const tile = at(viewport.width / 2, (viewport.height - 640 * scale) / 2 + 252 * scale);
+      expect(tile[1]).toBeGreaterThan(180);
+      expect(tile[0]).toBeLessThan(120);
+      expect(tile[2]).toBeLessThan(120);
+      expect(at(10, 10)).toEqual([255, 255, 255]);
+      expect(problems.filter((problem) => !problem.includes('ERR_FAILED'))).toEqual([]);
+    },
+  );
 
   test('the app takes over from the launch screen without a blank frame, and removes it', async () => {
     const { page, problems } = await newPhone();
