@@ -115,6 +115,31 @@ describe('AudioPlayerInfo and AudioPlayerState', () => {
   });
 });
 
+test('every track is loaded from the address the resolver gives for it', async () => {
+  const engine = new FakeAudioEngine();
+  const repository = AudioPlayerReporsity.create(
+    playerParts({
+      engine,
+      preferences: inMemoryPreferences(),
+      onAppHidden: noAppLifecycle,
+      configureSession: () => Promise.resolve(),
+      resolveTrackUrl: (item, detail) => `file:///books/${detail?.id}/${item.name}.wav`,
+    }),
+  );
+  const started = repository.setAudioPlayList(THREE_TRACKS());
+  await flush(1);
+  engine.finishLoad(1000);
+  await started;
+  const moving = repository.next();
+  await flush(1);
+  engine.finishLoad(1000);
+  await moving;
+  expect(engine.calls.filter((call) => call.startsWith('setUrl'))).toEqual([
+    'setUrl file:///books/7/第1集.wav',
+    'setUrl file:///books/7/第2集.wav',
+  ]);
+});
+
 describe('the singleton', () => {
   test('AudioPlayerReporsity() returns one instance, starting empty and idle', () => {
     jest.isolateModules(() => {

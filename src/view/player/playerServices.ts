@@ -10,7 +10,7 @@ import { BookLauncher, type OnlineSource } from './bookLauncher';
 import { subscribeAppHidden } from './listening/listeningPlaceKeeper';
 import type { ListeningPlaceStore } from './listening/listeningPlaces';
 import { createNetworkReachability } from './engine/networkReachability';
-import { playerParts } from './playerParts';
+import { playerParts, type TrackUrlResolver } from './playerParts';
 
 /**
  * The player's services: the app's player over the platform's engine, the app's preferences and
@@ -23,6 +23,7 @@ export function createPlayerServices({
   places,
   player,
   onBackOnline,
+  resolveTrackUrl,
   privacyText = sharedPrivacyText(),
 }: {
   repository: Repository;
@@ -31,6 +32,8 @@ export function createPlayerServices({
   places: ListeningPlaceStore;
   player?: AudioPlayerReporsity;
   onBackOnline?: OnlineSource;
+  /** Where a track's sound is had: streamed from its URL unless said otherwise. */
+  resolveTrackUrl?: TrackUrlResolver;
   privacyText?: PrivacyText;
 }): PlayerServices {
   const reachability = createNetworkReachability();
@@ -42,6 +45,7 @@ export function createPlayerServices({
         preferences: typedPreferences(preferences),
         onAppHidden: subscribeAppHidden,
         places,
+        resolveTrackUrl,
       }),
     );
   const bookLauncher = new BookLauncher(
