@@ -73,12 +73,36 @@ test('a shelf answer with data null is an empty shelf, not an error', async () =
 
 test('a shelf request that gets no answer fails at the receive time-out, then the retry works', async () => {
   service.server.setFault(SHELF, 'silent');
-  const { page, problems } = await session.open();
+  const { page, context, problems } = await session.open({ path: null });
+  // Both moments on the page's own clock: the first ask for the shelf (made while the launch image
+  // shows) and the message. A busy machine only moves them further apart.
+  await context.addInitScript(`(() => {
+    const nativeFetch = window.fetch;
+    window.fetch = function (input, init) {
+      const url = input instanceof Request ? input.url : String(input);
+      if (window.__shelfAskedAt === undefined && url.includes(${JSON.stringify(SHELF)})) {
+        window.__shelfAskedAt = performance.now();
+      }
+      return nativeFetch.call(this, input, init);
+    };
+    new MutationObserver((_records, observer) => {
+      if (document.body !== null && (document.body.textContent ?? "").includes(${JSON.stringify(ERROR_MESSAGE)})) {
+        window.__failureShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+  await page.goto(session.url);
   await waitForHome(page);
-  const askedAt = Date.now();
 
   await page.getByText(ERROR_MESSAGE).waitFor({ timeout: 15_000 });
-  expect(Date.now() - askedAt).toBeGreaterThan(7_000);
+  const { askedAt, shownAt } = await page.evaluate(() => {
+    const seen = window as unknown as { __shelfAskedAt?: number; __failureShownAt?: number };
+    return { askedAt: seen.__shelfAskedAt, shownAt: seen.__failureShownAt };
+  });
+  if (askedAt === undefined || shownAt === undefined)
+    throw new Error('the page saw no ask or no message');
+  expect(shownAt - askedAt).toBeGreaterThan(7_000);
   await expectRendered(page, join(SHOTS, 'shelf-silent.png'));
 
   service.server.setFault(SHELF, null);
