@@ -61,7 +61,15 @@ type MediaState = {
   playbackRate: number;
   preservesPitch: boolean;
 };
-type StoredPlace = { bookId: number; trackIndex: number; positionMs: number };
+type StoredPlace = {
+  bookId: number;
+  trackIndex: number;
+  positionMs: number;
+  name?: string;
+  coverImg?: string;
+  progress?: number;
+  isFinished?: boolean;
+};
 
 const session = setUpAppSession({ shouldAutoplay: true });
 let opened: WatchedApp;
@@ -147,7 +155,9 @@ async function openBook(collection: string, book: string) {
 }
 
 async function openBookOnThisPage(book: string) {
-  await page.getByText(book, { exact: true }).first().click();
+  // The shelf below may name the same book in its row of books to go on with.
+  const grid = page.getByTestId('book-resource-page').last();
+  await grid.getByText(book, { exact: true }).first().click();
   await playerInPlace();
 }
 
@@ -271,7 +281,15 @@ test('a book opened again starts at its saved place; one played to its end start
   // Stopped after the 500 ms past the last track's end: back at its start. The stop must not move
   // the place back onto that track.
   await waitFor(media, (state) => state.paused && state.currentTime === 0, 20_000);
-  expect(await placeOf(10101)).toEqual({ bookId: 10101, trackIndex: 0, positionMs: 0 });
+  expect(await placeOf(10101)).toEqual({
+    bookId: 10101,
+    trackIndex: 0,
+    positionMs: 0,
+    name: '小熊刷牙',
+    coverImg: expect.stringContaining('/media/img/'),
+    progress: 1,
+    isFinished: true,
+  });
   await closePlayer();
 
   await openBookOnThisPage('小熊上学');

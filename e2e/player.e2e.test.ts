@@ -132,7 +132,13 @@ const playerTitle = async () =>
 
 async function openBook(collection: string, book: string) {
   await page.getByText(collection, { exact: true }).first().click();
-  await page.getByText(book, { exact: true }).first().click();
+  // The shelf below may name the same book in its row of books to go on with.
+  await page
+    .getByTestId('book-resource-page')
+    .last()
+    .getByText(book, { exact: true })
+    .first()
+    .click();
   await page.getByTestId('audio-player-full-screen').waitFor();
   // The page slides up once the book sounds; what a test reaches for must have stopped moving.
   await waitFor(

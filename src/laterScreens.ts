@@ -4,6 +4,7 @@
  * load it; nothing imports it directly.
  */
 export { BookResourceWidget } from './view/BookResourceWidget';
+export { ContinueListeningRow } from './view/home/ContinueListeningRow';
 export { promptForUpdateIfDue } from './view/home/updatePrompt';
 export { MiniPlayerSlot } from './view/player/screens/AudioPlayerBottomWidget';
 export { createPlayerServices } from './view/player/playerServices';

@@ -5,6 +5,7 @@ import { Colors } from '../../theme/colors';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { ResourceDetail } from '../data/resourceDetail';
+import { BookCoverMarks } from '../player/screens/BookCoverMarks';
 
 /** Columns of a phone's grid; a wider grid adds columns of covers as wide as a phone's. */
 export const BOOK_GRID_COLUMNS = 3;
@@ -22,7 +23,7 @@ export type BookCellProps = {
   onPrepare?: (book: ResourceDetail) => void;
 };
 
-/** One book of a level's grid: its cover and its name. */
+/** One book of a level's grid: its cover with its listening marks, and its name. */
 export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: BookCellProps) {
   return (
     <View style={styles.cell}>
@@ -36,7 +37,10 @@ export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: Book
         onPress={() => onOpen(book)}
       >
         <View role="button" aria-label={book.name}>
-          <AppNetworkImage url={book.coverImg} fit="cover" style={styles.cover} />
+          <View style={styles.cover}>
+            <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
+            <BookCoverMarks bookId={book.id} />
+          </View>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
             {book.name ?? ''}
           </Text>
@@ -54,6 +58,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   cover: { width: '100%', aspectRatio: 3 / 4 },
+  coverImage: { width: '100%', height: '100%' },
   name: {
     ...appTextStyle({ fontSize: 12, color: Colors.textSecondary, height: 'natural' }),
     textAlign: 'center',

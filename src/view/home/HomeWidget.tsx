@@ -32,6 +32,7 @@ import type { CollectionShelf } from '../data/collectionShelf';
 import { BookResourcePage, SettingsPage } from '../../route/laterPages';
 import { afterFramePainted } from '../../utils/afterFramePainted';
 import { MiniPlayerBarSlot } from '../player/screens/MiniPlayerBarSlot';
+import { ContinueListeningSlot } from './ContinueListeningSlot';
 import { HomeModel } from '../model/homeModel';
 import { useVersionCheck } from './useVersionCheck';
 import {
@@ -158,6 +159,10 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
     const { width } = event.nativeEvent.layout;
     if (width > 0) setMeasuredWidth(width);
   }, []);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
   const hasShelves = shelves.length > 0;
   const { playerServices } = useAppServices();
   useEffect(() => {
@@ -171,8 +176,8 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
   }, [hasShelves, playerServices]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<CollectionShelf> | null | undefined, index: number) =>
-      shelfEntryLayout(listWidth, index),
-    [listWidth],
+      shelfEntryLayout(listWidth, index, headerHeight),
+    [headerHeight, listWidth],
   );
   return (
     <FlatList
@@ -184,6 +189,11 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
       data={shelves}
       keyExtractor={shelfKey}
       renderItem={renderShelfEntry}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <ContinueListeningSlot />
+        </View>
+      }
       ItemSeparatorComponent={ShelfEntrySeparator}
       contentContainerStyle={styles.shelfContent}
       onLayout={onLayout}

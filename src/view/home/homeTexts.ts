@@ -2,6 +2,7 @@
 export const HomeTexts = {
   shelfTitle: '书架',
   settings: '设置',
+  continueListening: '继续收听',
   updateTitle: '发现新版本',
   updateConfirm: '前往更新',
   storeUnavailable: '无法打开应用商店，请前往应用商店手动更新',

@@ -17,19 +17,21 @@ export function shelfCardHeight(listWidth: number): number {
 /**
  * Where entry `index` lies in a shelf list `listWidth` wide (for the list's windowing). The offset
  * counts the top space and the gaps before the entry; the length takes in the gap after it, as the
- * list measures an entry with its separator. Entries must tile the list without holes: the list looks
+ * list measures an entry with its separator; `headerHeight` is what the list shows above its entries. Entries must tile the list without holes: the list looks
  * up the entry under a scroll offset, and an offset in a hole finds none, which makes it render
  * every entry from the first once scrolled to the end.
  */
 export function shelfEntryLayout(
   listWidth: number,
   index: number,
+  headerHeight = 0,
 ): { length: number; offset: number; index: number } {
   const cardHeight = shelfCardHeight(listWidth);
   const cardsBefore = Math.min(index, SHELF_CARD_COUNT);
   const hiddenBefore = index - cardsBefore;
   const offset =
     SHELF_TOP_SPACE +
+    headerHeight +
     cardsBefore * cardHeight +
     hiddenBefore * SHELF_HIDDEN_ENTRY_HEIGHT +
     index * SHELF_ENTRY_GAP;

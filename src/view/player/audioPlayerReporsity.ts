@@ -12,6 +12,7 @@ import {
   type NowPlaying,
   type PlaybackEvent,
 } from './engine/audioEngine';
+import { ListeningMarks } from './listening/listeningMarks';
 import { ListeningPlaceKeeper, subscribeAppHidden } from './listening/listeningPlaceKeeper';
 import {
   startPlaceOf,
@@ -55,6 +56,13 @@ export class AudioPlayerInfo {
   }
 }
 
+/** A book that started where it was left rather than at its first track's start. */
+export type ResumeNotice = {
+  readonly bookId: number;
+  readonly trackIndex: number;
+  readonly positionMs: number;
+};
+
 const LOAD_DELAY_MS = 1;
 const ADVANCE_DELAY_MS = 500;
 
@@ -80,6 +88,10 @@ class AudioPlayerReporsityImpl {
   /** The listening places and the book played last. */
   readonly places: ListeningPlaceStore;
   readonly remoteCommands: RemoteCommands;
+  /** The marks that book covers show, following the saved places and what plays now. */
+  readonly listeningMarks: ListeningMarks;
+  /** Set when a book starts playing at its saved place, until the player page has shown it. */
+  readonly resumeNotice = new ValueNotifier<ResumeNotice | undefined>(undefined);
   private readonly _placeKeeper: ListeningPlaceKeeper;
   private readonly _resolveTrackUrl: TrackUrlResolver;
   /** The track whose end the bedtime timer paused at; it must not advance. */
@@ -101,6 +113,7 @@ class AudioPlayerReporsityImpl {
     void this.places.load();
     this._placeKeeper = new ListeningPlaceKeeper(this, this.places);
     this._placeKeeper.start(parts.onAppHidden);
+    this.listeningMarks = new ListeningMarks(this.places, this);
     this.remoteCommands.start(this);
     void this._initAudioSession(parts.configureSession);
   }
@@ -151,8 +164,46 @@ class AudioPlayerReporsityImpl {
     if (this.resourceDetail !== detail) return;
     const start = startPlaceOf(this._placeFor(detail.id, startAt), this.playList.length);
     this.currentIndex = start.trackIndex;
+    // A book only loaded, as after a restart, has not opened anywhere yet.
+    if (shouldPlay) this._noteResume(detail.id, start.trackIndex, start.positionMs);
     await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
     if (shouldPlay && this.resourceDetail === detail) this.player.play();
+  }
+
+  /** Plays the current book on from where it stands, as a tap on its saved place asks. */
+  resumeCurrent(): void {
+    const book = this.resourceDetail;
+    if (book === undefined || !this.hasResource) return;
+    if (!this.player.isPlaying) {
+      this._noteResume(book.id, this.currentIndex, Math.round(this.player.positionMs));
+    }
+    this.player.play();
+  }
+
+  /** The current book from its first track's start, playing. */
+  async playFromStart(): Promise<void> {
+    if (!this.hasResource) return;
+    this.resumeNotice.value = undefined;
+    if (this.currentIndex === 0 && this._isEngineOnCurrentTrack()) {
+      this.player.seekTo(0);
+      this.player.play();
+      this._placeKeeper.save();
+      return;
+    }
+    this.currentIndex = 0;
+    await this._setAudioSource(this.playList[0]);
+    this.player.play();
+  }
+
+  /** The player page has shown `notice` for its while. */
+  dismissResumeNotice(notice: ResumeNotice): void {
+    if (this.resumeNotice.value === notice) this.resumeNotice.value = undefined;
+  }
+
+  private _noteResume(bookId: number, trackIndex: number, positionMs: number): void {
+    const isAtStart = trackIndex === 0 && positionMs <= 0;
+    if (isAtStart && this.resumeNotice.value === undefined) return;
+    this.resumeNotice.value = isAtStart ? undefined : { bookId, trackIndex, positionMs };
   }
 
   private _placeFor(bookId: number, startAt: StartPlace): ListeningPlace | undefined {

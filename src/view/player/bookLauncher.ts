@@ -70,14 +70,23 @@ export class BookLauncher {
     void this.trackList(book.id);
   }
 
-  /** A tap: starts `book` and opens its page with `openPage`; taps while one opens are ignored. */
-  async open(book: ResourceDetail, openPage: OpenPlayerPage): Promise<void> {
+  /**
+   * A tap: starts `book` and opens its page with `openPage`; taps while one opens are ignored. The
+   * book already in the player is left as it is, unless `shouldResume` asks that it play on.
+   */
+  async open(
+    book: ResourceDetail,
+    openPage: OpenPlayerPage,
+    { shouldResume = false }: { shouldResume?: boolean } = {},
+  ): Promise<void> {
     if (this.isOpening) return;
     this.isOpening = true;
     const wanted: WantedBook = { book };
     const deadline = cancellableWait(OPEN_WAIT_MS);
     try {
-      if (this.player.resourceDetail?.id !== book.id) {
+      if (this.player.resourceDetail?.id === book.id) {
+        if (shouldResume) this.player.resumeCurrent();
+      } else {
         this.setWanted(wanted);
         const started = this.startWanted(wanted, deadline.done);
         await Promise.race([started, deadline.done]);

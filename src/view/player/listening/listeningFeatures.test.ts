@@ -24,6 +24,13 @@ function track(n: number) {
   });
 }
 
+/** What a place of `book(id)` records besides its track and position. */
+const details = (id: number, progress: number) => ({
+  name: `书${id}`,
+  coverImg: 'http://x/c.png',
+  progress,
+});
+
 function book(id: number, trackCount = 3): ResourceDetail {
   const resources = Array.from({ length: trackCount }, (_unused, index) => track(index + 1));
   return new ResourceDetail({
@@ -89,7 +96,9 @@ describe('listening places', () => {
     expect(context.repository.currentIndex).toBe(0);
     expect(context.engine.calls).toEqual(['setUrl http://127.0.0.1/media/audio/t1.wav', 'play']);
     await flush();
-    expect(await context.places()).toEqual([{ bookId: 7, trackIndex: 0, positionMs: 0 }]);
+    expect(await context.places()).toEqual([
+      { bookId: 7, trackIndex: 0, positionMs: 0, ...details(7, 0) },
+    ]);
     expect(JSON.parse((await context.lastBook()) ?? '')).toEqual({
       id: 7,
       name: '书7',
@@ -119,20 +128,32 @@ describe('listening places', () => {
     engine.pause();
     await flush();
     expect(placeWrites()).toBe(2);
-    expect((await context.places())[0]).toEqual({ bookId: 7, trackIndex: 0, positionMs: 6100 });
+    expect((await context.places())[0]).toEqual({
+      bookId: 7,
+      trackIndex: 0,
+      positionMs: 6100,
+      ...details(7, 6100 / 30_000),
+    });
 
     const moving = repository.next();
     await flush(1);
     engine.finishLoad(10_000);
     await moving;
     await flush();
-    expect((await context.places())[0]).toEqual({ bookId: 7, trackIndex: 1, positionMs: 0 });
+    expect((await context.places())[0]).toEqual({
+      bookId: 7,
+      trackIndex: 1,
+      positionMs: 0,
+      ...details(7, 1 / 3),
+    });
 
     engine.play();
     engine.deliverPosition(3300);
     const other = repository.setAudioPlayList(book(8));
     await flush();
-    expect(await context.places()).toEqual([{ bookId: 7, trackIndex: 1, positionMs: 3300 }]);
+    expect(await context.places()).toEqual([
+      { bookId: 7, trackIndex: 1, positionMs: 3300, ...details(7, 13_300 / 30_000) },
+    ]);
     await flush(1);
     engine.finishLoad(10_000);
     await other;
@@ -164,7 +185,13 @@ describe('listening places', () => {
     await flush(600);
     expect(engine.calls.at(-1)).toBe('stop');
     await flush();
-    expect((await context.places())[0]).toEqual({ bookId: 7, trackIndex: 0, positionMs: 0 });
+    expect((await context.places())[0]).toEqual({
+      bookId: 7,
+      trackIndex: 0,
+      positionMs: 0,
+      ...details(7, 1),
+      isFinished: true,
+    });
   });
 
   test('after a restart the last book comes back at its place, loaded and not playing', async () => {
@@ -235,7 +262,9 @@ describe('leaving the app', () => {
     await flush();
     expect(setString).toHaveBeenCalledWith(
       PreferenceKeys.listeningPlaces,
-      JSON.stringify([{ bookId: 7, trackIndex: 0, positionMs: 1200 }]),
+      JSON.stringify([
+        { bookId: 7, trackIndex: 0, positionMs: 1200, ...details(7, 1200 / 30_000) },
+      ]),
     );
   });
 });
@@ -380,5 +409,87 @@ describe('the system media controls', () => {
     engine.finishLoad(10_000);
     await flush();
     expect(repository.currentIndex).toBe(0);
+  });
+});
+
+describe('starting over', () => {
+  test('a book opened at its saved place says so; one at its start does not', async () => {
+    const context = await setUp({
+      [PreferenceKeys.listeningPlaces]: JSON.stringify([
+        { bookId: 7, trackIndex: 0, positionMs: 0 },
+        { bookId: 8, trackIndex: 0, positionMs: 3000 },
+      ]),
+    });
+    await startBook(context, book(7));
+    expect(context.repository.resumeNotice.value).toBeUndefined();
+    await startBook(context, book(8));
+    expect(context.repository.resumeNotice.value).toEqual({
+      bookId: 8,
+      trackIndex: 0,
+      positionMs: 3000,
+    });
+    await startBook(context, book(9));
+    expect(context.repository.resumeNotice.value).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'another track',
+      { trackIndex: 2, positionMs: 4200 },
+      ['setUrl http://127.0.0.1/media/audio/t1.wav', 'play'],
+    ],
+    ['the first track', { trackIndex: 0, positionMs: 4200 }, ['seekTo 0', 'play']],
+  ])(
+    'from %s, the book starts at its first track at 0:00, playing',
+    async (_case, saved, calls) => {
+      const context = await setUp({
+        [PreferenceKeys.listeningPlaces]: JSON.stringify([{ bookId: 7, ...saved }]),
+      });
+      const { engine, repository } = context;
+      await startBook(context);
+      engine.pause();
+      engine.calls.length = 0;
+      const starting = repository.playFromStart();
+      await flush(1);
+      if (engine.pendingUrl !== undefined) engine.finishLoad(10_000);
+      await starting;
+      await flush();
+      expect(engine.calls).toEqual(calls);
+      expect(repository.currentIndex).toBe(0);
+      expect(repository.resumeNotice.value).toBeUndefined();
+      expect((await context.places())[0]).toMatchObject({
+        bookId: 7,
+        trackIndex: 0,
+        positionMs: 0,
+      });
+    },
+  );
+
+  test('a finished book played again is no longer finished; restoring it leaves it finished', async () => {
+    const finished = { bookId: 7, trackIndex: 0, positionMs: 0, progress: 1, isFinished: true };
+    const context = await setUp({
+      [PreferenceKeys.listeningPlaces]: JSON.stringify([finished]),
+      [PreferenceKeys.lastPlayedBook]: JSON.stringify({ id: 7, name: '书7', coverImg: null }),
+    });
+    const { engine, repository } = context;
+    const launcher = launcherOver(repository, (id) =>
+      Promise.resolve({ code: 0, msg: '', data: book(id) } as DataResponse<ResourceDetail>),
+    );
+    const restoring = launcher.restoreLastBook();
+    await flush(1);
+    engine.finishLoad(10_000);
+    await restoring;
+    await flush();
+    expect(repository.resumeNotice.value).toBeUndefined();
+    expect(repository.places.placeOf(7)?.isFinished).toBe(true);
+    engine.play();
+    await flush();
+    expect(repository.places.placeOf(7)?.isFinished).toBeUndefined();
+    expect((await context.places())[0]).toEqual({
+      bookId: 7,
+      trackIndex: 0,
+      positionMs: 0,
+      ...details(7, 0),
+    });
   });
 });

@@ -3,14 +3,14 @@ import { AppState, Platform } from 'react-native';
 import { logger } from '../../../common/logger';
 import type { ResourceDetail } from '../../data/resourceDetail';
 import type { AudioEngine, PlaybackEvent, Unsubscribe } from '../engine/audioEngine';
-import type { ListeningPlace, ListeningPlaceStore } from './listeningPlaces';
+import { bookProgress, type ListeningPlaceStore, type PlaceProgress } from './listeningPlaces';
 
 export const PERIODIC_SAVE_MS = 5_000;
 
 /** What the keeper reads of the player repository. */
 export type PlaceSource = {
   readonly resourceDetail: ResourceDetail | undefined;
-  readonly playList: readonly unknown[];
+  readonly playList: readonly { readonly duration?: number }[];
   readonly currentIndex: number;
   readonly player: AudioEngine;
 };
@@ -30,22 +30,27 @@ export const subscribeAppHidden: AppHiddenSource = (onHidden) => {
   };
 };
 
+export type PlaceToKeep = PlaceProgress & { trackIndex: number; positionMs: number };
+
 /**
  * The place a listener would come back to now: the current track and position, or, once the track
- * has played to its end, the start of the next one (of the first, after the last).
+ * has played to its end, the start of the next one. A book whose last track played to its end is
+ * finished, and starts again from its first track.
  */
-export function placeToKeep(
-  source: PlaceSource,
-  isTrackFinished: boolean,
-): Omit<ListeningPlace, 'bookId'> {
+export function placeToKeep(source: PlaceSource, isTrackFinished: boolean): PlaceToKeep {
   const player = source.player;
+  const tracks = source.playList;
   if (isTrackFinished) {
     const next = source.currentIndex + 1;
-    return { trackIndex: next < source.playList.length ? next : 0, positionMs: 0 };
+    if (next >= tracks.length)
+      return { trackIndex: 0, positionMs: 0, progress: 1, isFinished: true };
+    return { trackIndex: next, positionMs: 0, progress: bookProgress(tracks, next, 0) };
   }
+  const positionMs = Math.max(0, Math.round(player.positionMs));
   return {
     trackIndex: source.currentIndex,
-    positionMs: Math.max(0, Math.round(player.positionMs)),
+    positionMs,
+    progress: bookProgress(tracks, source.currentIndex, positionMs),
   };
 }
 
@@ -111,6 +116,13 @@ export class ListeningPlaceKeeper {
     if (event.processingState === 'completed') this.isTrackFinished = true;
     else if (event.isPlaying && event.processingState !== 'idle') this.isTrackFinished = false;
     if (event.processingState === 'completed' || (wasPlaying && !event.isPlaying)) this.save();
+    else if (event.isPlaying && !wasPlaying && this.isCurrentBookFinished()) this.save();
+  }
+
+  /** A finished book played again is no longer finished; merely restoring it changes nothing. */
+  private isCurrentBookFinished(): boolean {
+    const book = this.source.resourceDetail;
+    return book !== undefined && this.store.placeOf(book.id)?.isFinished === true;
   }
 
   private onPosition(): void {

@@ -42,6 +42,23 @@ test.each<[string, string | undefined, unknown]>([
   expect(decodeListeningPlaces(raw)).toEqual(expected);
 });
 
+test.each<[string, Record<string, unknown>, unknown]>([
+  [
+    'name, cover, progress and the end',
+    { name: '书', coverImg: 'http://x/c.png', progress: 1, isFinished: true },
+    { name: '书', coverImg: 'http://x/c.png', progress: 1, isFinished: true },
+  ],
+  ['absent details', { name: null, progress: null }, {}],
+  ['a progress beyond the book', { name: '书', progress: 1.5 }, { isDamaged: true }],
+  ['a text progress', { name: '书', progress: '0.5' }, { isDamaged: true }],
+  ['a number for a name', { name: 42, progress: 0.5 }, { isDamaged: true }],
+  ['a text for the end', { name: '书', isFinished: 'yes' }, { isDamaged: true }],
+])('a stored book kept with its place: %s', (_case, details, expected) => {
+  const [decoded] = decodeListeningPlaces(JSON.stringify([{ ...place(3), ...details }]));
+  // Whatever its details, the place itself still resumes.
+  expect(decoded).toEqual({ ...place(3), ...(expected as object) });
+});
+
 test.each<[string, string | undefined, unknown]>([
   ['nothing stored', undefined, undefined],
   [
@@ -105,13 +122,18 @@ describe('through the preferences helper', () => {
     const store = new ListeningPlaceStore(SPfresUtils);
     await store.save(
       { id: 7, name: '书', coverImg: 'http://x/c.png' },
-      { trackIndex: 2, positionMs: 900 },
+      { trackIndex: 2, positionMs: 900, progress: 0.7 },
     );
     restart();
     const restarted = new ListeningPlaceStore(SPfresUtils);
     await restarted.load();
     expect(restarted.lastPlayedBook).toEqual({ id: 7, name: '书', coverImg: 'http://x/c.png' });
-    expect(restarted.placeOf(7)).toEqual(place(7, 2, 900));
+    expect(restarted.placeOf(7)).toEqual({
+      ...place(7, 2, 900),
+      name: '书',
+      coverImg: 'http://x/c.png',
+      progress: 0.7,
+    });
   });
 
   test('a value of another type under the key is ignored, and replaced at the next save', async () => {

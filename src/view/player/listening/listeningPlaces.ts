@@ -1,4 +1,5 @@
 import { logger } from '../../../common/logger';
+import { Emitter, type Unsubscribe } from '../../../utils/emitter';
 import { PreferenceKeys, type TypedPreferences } from '../../../utils/spfresUtils';
 import {
   asJsonObject,
@@ -7,11 +8,26 @@ import {
   type JsonObject,
 } from '../../data/jsonDecoding';
 
+/** How far a listener got in one book, and what of the book the home screen shows without asking. */
+export type PlaceProgress = {
+  /** The part of the book heard, from 0 to 1. */
+  readonly progress?: number;
+  /** The last track was played to its end. */
+  readonly isFinished?: boolean;
+};
+
 /** Where a listener was in one book. */
-export type ListeningPlace = {
+export type ListeningPlace = PlaceProgress & {
   readonly bookId: number;
   readonly trackIndex: number;
   readonly positionMs: number;
+  readonly name?: string;
+  readonly coverImg?: string;
+  /**
+   * Its book's name, cover or progress could not be read: the place still resumes, but nothing is
+   * shown of it. Never stored: the book's next save writes it whole.
+   */
+  readonly isDamaged?: boolean;
 };
 
 /** The book last played, as much of it as the mini bar needs before its track list is back. */
@@ -31,6 +47,37 @@ function parseJson(raw: string): unknown {
   }
 }
 
+function isFraction(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
+}
+
+/** The book's details kept with a place; older places have none of them. */
+function decodeDetails(json: JsonObject): Partial<ListeningPlace> {
+  try {
+    const details: {
+      name?: string;
+      coverImg?: string;
+      progress?: number;
+      isFinished?: boolean;
+    } = {};
+    const name = optionalString(json, 'name');
+    const coverImg = optionalString(json, 'coverImg');
+    if (name !== undefined) details.name = name;
+    if (coverImg !== undefined) details.coverImg = coverImg;
+    if (json.progress != null) {
+      if (!isFraction(json.progress)) return { isDamaged: true };
+      details.progress = json.progress;
+    }
+    if (json.isFinished != null) {
+      if (typeof json.isFinished !== 'boolean') return { isDamaged: true };
+      details.isFinished = json.isFinished;
+    }
+    return details;
+  } catch {
+    return { isDamaged: true };
+  }
+}
+
 function decodePlace(value: unknown): ListeningPlace {
   const json: JsonObject = asJsonObject(value, 'ListeningPlace');
   const place = {
@@ -41,7 +88,35 @@ function decodePlace(value: unknown): ListeningPlace {
   if (place.trackIndex < 0 || place.positionMs < 0) {
     throw new RangeError('ListeningPlace: negative index or position');
   }
-  return place;
+  return { ...place, ...decodeDetails(json) };
+}
+
+/** The stored form: what a damaged place could not give is left out. */
+function encodePlaces(places: readonly ListeningPlace[]): string {
+  return JSON.stringify(places.map(({ isDamaged: _damaged, ...stored }) => stored));
+}
+
+/**
+ * The part of a book heard at `trackIndex`, `positionMs` into it: by time when every track's length
+ * is known, otherwise by tracks.
+ */
+export function bookProgress(
+  tracks: readonly { readonly duration?: number }[],
+  trackIndex: number,
+  positionMs: number,
+): number {
+  if (tracks.length === 0) return 0;
+  const index = Math.min(Math.max(0, trackIndex), tracks.length - 1);
+  const lengths = tracks.map((track) => track.duration ?? 0);
+  const trackLength = lengths[index];
+  const intoTrack = trackLength > 0 ? Math.min(positionMs, trackLength) : 0;
+  const total = lengths.reduce((sum, length) => sum + length, 0);
+  if (lengths.every((length) => length > 0)) {
+    const before = lengths.slice(0, index).reduce((sum, length) => sum + length, 0);
+    return Math.min(1, (before + intoTrack) / total);
+  }
+  const partOfTrack = trackLength > 0 ? intoTrack / trackLength : 0;
+  return Math.min(1, (index + partOfTrack) / tracks.length);
 }
 
 /**
@@ -126,18 +201,31 @@ async function readString(prefs: TextPreferences, key: string): Promise<string |
 
 /**
  * The listening places of the last books and the book played last, kept in memory after one read
- * and written through the preferences helper. Never notifies anyone: saving must not re-render.
+ * and written through the preferences helper. Its listeners hear of every read and save (a few
+ * seconds apart while playing), never of the position ticks in between.
  */
 export class ListeningPlaceStore {
-  private places: readonly ListeningPlace[] = [];
+  private kept: readonly ListeningPlace[] = [];
   private book: LastPlayedBook | undefined;
   private loading: Promise<void> | undefined;
   private hasLoaded = false;
+  private readonly listeners = new Emitter((error) => {
+    logger.d(`[AUDIO] Error: a listening place listener failed: ${String(error)}`);
+  });
 
   constructor(private readonly prefs: TextPreferences) {}
 
   get isLoaded(): boolean {
     return this.hasLoaded;
+  }
+
+  /** The places, most recent first; a new list after every change. */
+  get places(): readonly ListeningPlace[] {
+    return this.kept;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
   }
 
   get lastPlayedBook(): LastPlayedBook | undefined {
@@ -151,29 +239,36 @@ export class ListeningPlaceStore {
         readString(this.prefs, PreferenceKeys.listeningPlaces),
         readString(this.prefs, PreferenceKeys.lastPlayedBook),
       ]);
-      this.places = decodeListeningPlaces(places);
+      this.kept = decodeListeningPlaces(places);
       this.book = decodeLastPlayedBook(book);
       this.hasLoaded = true;
+      this.listeners.emit();
     })();
     return this.loading;
   }
 
   placeOf(bookId: number): ListeningPlace | undefined {
-    return this.places.find((place) => place.bookId === bookId);
+    return this.kept.find((place) => place.bookId === bookId);
   }
 
   /** Records `place` in `book`, after the stored values are read so that none of them is lost. */
-  async save(book: LastPlayedBook, place: Omit<ListeningPlace, 'bookId'>): Promise<void> {
+  async save(
+    book: LastPlayedBook,
+    place: PlaceProgress & { readonly trackIndex: number; readonly positionMs: number },
+  ): Promise<void> {
     await this.load();
-    const recorded = {
+    const recorded: ListeningPlace = {
       bookId: book.id,
       trackIndex: place.trackIndex,
       positionMs: place.positionMs,
+      ...(book.name === undefined ? {} : { name: book.name }),
+      ...(book.coverImg === undefined ? {} : { coverImg: book.coverImg }),
+      ...(place.progress === undefined ? {} : { progress: place.progress }),
+      ...(place.isFinished === true ? { isFinished: true } : {}),
     };
-    this.places = withPlace(this.places, recorded);
-    const writes = [
-      this.prefs.setString(PreferenceKeys.listeningPlaces, JSON.stringify(this.places)),
-    ];
+    this.kept = withPlace(this.kept, recorded);
+    this.listeners.emit();
+    const writes = [this.prefs.setString(PreferenceKeys.listeningPlaces, encodePlaces(this.kept))];
     if (!isSameBook(this.book, book)) {
       this.book = book;
       const record = { id: book.id, name: book.name ?? null, coverImg: book.coverImg ?? null };

@@ -18,6 +18,7 @@ import { _AudioProgressSlider } from './AudioProgressSlider';
 import { AssetImage } from '../../../widgets/image/AssetImage';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
 import { trackListFailureText } from './playerTexts';
+import { ResumeNoticeBar } from './ResumeNoticeBar';
 
 const BACKGROUND_IMAGE = require('../../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../../assets/graphics/ic_black_arrow_b12.png');
@@ -107,6 +108,9 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
             />
           </View>
           <View style={styles.controlRow}>
+            <View pointerEvents="box-none" style={styles.resumeNotice}>
+              <ResumeNoticeBar />
+            </View>
             <_AudioPlayControl
               player={repository.player}
               repository={repository}
@@ -148,6 +152,9 @@ const styles = StyleSheet.create({
   },
   progressRow: { alignSelf: 'stretch', marginTop: 38 },
   controlRow: { alignSelf: 'stretch', marginTop: 43 },
+  // In the gap over the controls: nothing moves when it comes and goes, and the options row and
+  // the collapsed playlist below have no room to spare.
+  resumeNotice: { position: 'absolute', left: 0, right: 0, bottom: '100%', marginBottom: 8 },
   // Below everything the page had: nothing above it moves. The pills' touch areas reach 8 points
   // past them, between the round play button and the collapsed panel.
   optionsRow: { alignSelf: 'stretch', marginTop: 6 },

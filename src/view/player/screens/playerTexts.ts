@@ -32,6 +32,15 @@ export const PlayerTexts = {
   playlistTitle: '播放列表',
   /** After a row's duration: "03:20 · 正在播放". */
   nowPlaying: '正在播放',
+  /** The mark on the cover of a book whose last track was played to its end. */
+  finishedMark: '已听完',
+  /** The cover mark's name for the part of a book heard. */
+  progressMark: '收听进度',
+  /** Where a book in the "继续收听" row stands: "第3集". */
+  trackNumber: (trackIndex: number) => `第${trackIndex + 1}集`,
+  /** The bar shown when a book opens where it was left, and its action. */
+  resumedNotice: '已从上次位置继续',
+  playFromStart: '从头播放',
   isLastTrack: '已经是最后一首了',
   isFirstTrack: '已经是第一首了',
   brokenTrack: '抱歉，该资源已损坏',

@@ -7,10 +7,14 @@ import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
 
 const presentPlayerPage = (book: ResourceDetail) => present(AudioPlayerFullScreenWidget, book);
 
-/** What a book cell needs to start its book: the press that asks early, and the tap. */
+/**
+ * What a book cell needs to start its book: the press that asks early, and the tap. `resumeBook`
+ * also plays on the book already in the player, paused.
+ */
 export function useOpenBook(): {
   prepareBook: (book: ResourceDetail) => void;
   openBook: (book: ResourceDetail) => void;
+  resumeBook: (book: ResourceDetail) => void;
 } {
   const launcher = useBookLauncher();
   const prepareBook = useCallback((book: ResourceDetail) => launcher.prepare(book), [launcher]);
@@ -18,5 +22,9 @@ export function useOpenBook(): {
     (book: ResourceDetail) => void launcher.open(book, presentPlayerPage),
     [launcher],
   );
-  return { prepareBook, openBook };
+  const resumeBook = useCallback(
+    (book: ResourceDetail) => void launcher.open(book, presentPlayerPage, { shouldResume: true }),
+    [launcher],
+  );
+  return { prepareBook, openBook, resumeBook };
 }

@@ -1,0 +1,136 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { usePlayerRepository, useRepository } from '../../model/appServices';
+import { useNotifierRebuild } from '../../model/scopedModel';
+import { Colors } from '../../theme/colors';
+import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
+import { appTextStyle } from '../../widgets/text/textStyles';
+import { ResourceDetail } from '../data/resourceDetail';
+import {
+  ContinueListeningModel,
+  type ContinueListeningBook,
+} from '../model/continueListeningModel';
+import { BookCoverMarks } from '../player/screens/BookCoverMarks';
+import { PlayerTexts } from '../player/screens/playerTexts';
+import { useOpenBook } from '../player/screens/useOpenBook';
+import { HomeTexts } from './homeTexts';
+
+const COVER_WIDTH = 96;
+const COVER_HEIGHT = 128;
+
+/** What the launcher needs of a book it has only a saved place of; the player asks for the rest. */
+function recordOf(book: ContinueListeningBook): ResourceDetail {
+  return new ResourceDetail({
+    id: book.bookId,
+    name: book.name,
+    type: 'audio',
+    coverImg: book.coverImg,
+  });
+}
+
+type RowBookProps = {
+  book: ContinueListeningBook;
+  onOpen: (book: ContinueListeningBook) => void;
+  onPrepare: (book: ContinueListeningBook) => void;
+};
+
+const RowBook = memo(function RowBook({ book, onOpen, onPrepare }: RowBookProps) {
+  return (
+    <TouchableWithoutFeedback
+      testID={`continue-${book.bookId}`}
+      delayPressIn={0}
+      onPressIn={() => onPrepare(book)}
+      onPress={() => onOpen(book)}
+    >
+      <View role="button" aria-label={book.name} style={styles.book}>
+        <View style={styles.cover}>
+          <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
+          <BookCoverMarks bookId={book.bookId} />
+        </View>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {book.name}
+        </Text>
+        <Text numberOfLines={1} style={styles.track}>
+          {PlayerTexts.trackNumber(book.trackIndex)}
+        </Text>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+});
+
+const bookKey = (book: ContinueListeningBook) => String(book.bookId);
+const Gap = () => <View style={styles.gap} />;
+
+/**
+ * "继续收听": the books left unfinished, most recent first, sideways. A tap plays the book on from
+ * its place and opens the player. Nothing is drawn while no book qualifies.
+ */
+export function ContinueListeningRow() {
+  const repository = useRepository();
+  const places = usePlayerRepository().places;
+  const [model] = useState(() => new ContinueListeningModel(repository, places));
+  useNotifierRebuild(model);
+  useEffect(() => model.start(), [model]);
+  const { prepareBook, resumeBook } = useOpenBook();
+  const open = useCallback(
+    (book: ContinueListeningBook) => resumeBook(recordOf(book)),
+    [resumeBook],
+  );
+  const prepare = useCallback(
+    (book: ContinueListeningBook) => prepareBook(recordOf(book)),
+    [prepareBook],
+  );
+  const renderBook = useCallback(
+    ({ item }: ListRenderItemInfo<ContinueListeningBook>) => (
+      <RowBook book={item} onOpen={open} onPrepare={prepare} />
+    ),
+    [open, prepare],
+  );
+  if (model.books.length === 0) return null;
+  return (
+    <View testID="continue-listening" role="region" aria-label={HomeTexts.continueListening}>
+      <Text role="heading" style={styles.title}>
+        {HomeTexts.continueListening}
+      </Text>
+      <FlatList
+        testID="continue-listening-list"
+        horizontal
+        data={model.books}
+        keyExtractor={bookKey}
+        renderItem={renderBook}
+        ItemSeparatorComponent={Gap}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    ...appTextStyle({ fontSize: 16, color: Colors.textMain, isBold: true }),
+    marginLeft: 16,
+    marginBottom: 10,
+  },
+  list: { paddingHorizontal: 16, paddingBottom: 28 },
+  gap: { width: 12 },
+  book: { width: COVER_WIDTH },
+  cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
+  coverImage: { width: '100%', height: '100%' },
+  name: {
+    ...appTextStyle({ fontSize: 13, color: Colors.textMain, height: 'natural' }),
+    marginTop: 6,
+  },
+  track: {
+    ...appTextStyle({ fontSize: 11, color: Colors.textHint, height: 'natural' }),
+    marginTop: 2,
+  },
+});

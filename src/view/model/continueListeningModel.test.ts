@@ -1,0 +1,140 @@
+import { HttpError, type RequestOptions } from '../../common/network/httpClient';
+import { DataResponse } from '../../common/network/response';
+import { fakeRepository } from '../../testing/fakeRepository';
+import { Emitter } from '../../utils/emitter';
+import { ResourceDetail } from '../data/resourceDetail';
+import { ResourceItem } from '../data/resourceItem';
+import type { ListeningPlace } from '../player/listening/listeningPlaces';
+import {
+  CONTINUE_LISTENING_LIMIT,
+  ContinueListeningModel,
+  continueListeningBooks,
+} from './continueListeningModel';
+
+const place = (bookId: number, extra: Partial<ListeningPlace> = {}): ListeningPlace => ({
+  bookId,
+  trackIndex: 1,
+  positionMs: 500,
+  name: `书${bookId}`,
+  progress: 0.4,
+  ...extra,
+});
+
+const ids = (
+  places: readonly ListeningPlace[],
+  checked = new Map<number, ResourceDetail | null>(),
+) => continueListeningBooks(places, checked).map((book) => book.bookId);
+
+function detail(id: number, name = `书${id}`): ResourceDetail {
+  return new ResourceDetail({
+    id,
+    name,
+    type: 'audio',
+    coverImg: `http://x/${id}.png`,
+    resources: [1, 2].map((n) => new ResourceItem({ name: `${n}`, duration: 1000 })),
+  });
+}
+
+test.each<[string, ListeningPlace[], number[]]>([
+  ['nothing kept', [], []],
+  ['most recent first', [place(3), place(1), place(2)], [3, 1, 2]],
+  [
+    'at most ten, the finished ones taking no place',
+    [place(100, { isFinished: true }), ...Array.from({ length: 12 }, (_u, i) => place(i + 1))],
+    Array.from({ length: CONTINUE_LISTENING_LIMIT }, (_u, i) => i + 1),
+  ],
+  ['a finished book left out', [place(1), place(2, { isFinished: true }), place(3)], [1, 3]],
+  ['an unreadable place left out', [place(1, { isDamaged: true }), place(2)], [2]],
+  ['an older place without a name waits for the service', [place(1, { name: undefined })], []],
+])('the row: %s', (_case, places, expected) => {
+  expect(ids(places)).toEqual(expected);
+});
+
+test('the service names older places and withdrawn books leave', () => {
+  const places = [
+    place(1, { name: undefined, progress: undefined, trackIndex: 1, positionMs: 500 }),
+    place(2),
+    place(3),
+  ];
+  const checked = new Map<number, ResourceDetail | null>([
+    [1, detail(1, '老书')],
+    [2, null],
+  ]);
+  expect(continueListeningBooks(places, checked)).toEqual([
+    { bookId: 1, name: '老书', coverImg: 'http://x/1.png', trackIndex: 1, progress: 0.75 },
+    { bookId: 3, name: '书3', trackIndex: 1, progress: 0.4 },
+  ]);
+});
+
+describe('the model', () => {
+  const options = {} as RequestOptions;
+  const answers: Record<number, () => Promise<DataResponse<ResourceDetail>>> = {
+    1: () => Promise.resolve(new DataResponse(0, detail(1))),
+    2: () =>
+      Promise.reject(
+        new HttpError('badResponse', '404', options, {
+          requestOptions: options,
+          statusCode: 404,
+          statusMessage: 'Not Found',
+          data: null,
+        }),
+      ),
+    3: () => Promise.resolve(new DataResponse<ResourceDetail>(1, undefined, '没有这本书')),
+    4: () => Promise.reject(new HttpError('connectionError', 'offline', options)),
+    // An answer that does not decode says nothing of the book.
+    5: () => Promise.reject(new SyntaxError('Unexpected end of JSON input')),
+  };
+
+  test('asks the service once per book and drops only the books it answered without', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const asked: number[] = [];
+    const repository = fakeRepository({
+      getResourceList: (query) => {
+        const id = Number(query.id);
+        asked.push(id);
+        return answers[id]();
+      },
+    });
+    const changes = new Emitter();
+    let places = [1, 2, 3, 4, 5].map((id) => place(id));
+    const model = new ContinueListeningModel(repository, {
+      get places() {
+        return places;
+      },
+      isLoaded: true,
+      subscribe: (listener) => changes.add(listener),
+    });
+    const notified = jest.fn();
+    model.addListener(notified);
+    const stop = model.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.books.map((book) => book.bookId)).toEqual([1, 4, 5]);
+    expect(notified).toHaveBeenCalled();
+
+    // A book played in this run needs no asking.
+    places = [place(4, { trackIndex: 2 }), place(6), ...places.filter((kept) => kept.bookId !== 4)];
+    changes.emit();
+    expect(model.books.map((book) => [book.bookId, book.trackIndex])).toEqual([
+      [4, 2],
+      [6, 1],
+      [1, 1],
+      [5, 1],
+    ]);
+    expect(asked.sort()).toEqual([1, 2, 3, 4, 5]);
+
+    // A save that moves the playing book by less than a percent leaves the row as it was.
+    const shown = model.books;
+    const notifications = notified.mock.calls.length;
+    places = [place(4, { trackIndex: 2, positionMs: 900, progress: 0.401 }), ...places.slice(1)];
+    changes.emit();
+    expect(model.books).toBe(shown);
+    expect(notified).toHaveBeenCalledTimes(notifications);
+    places = [place(4, { trackIndex: 2, progress: 0.5 }), ...places.slice(1)];
+    changes.emit();
+    expect(model.books[0].progress).toBe(0.5);
+    expect(model.books.slice(1)).toEqual(shown.slice(1));
+    expect(model.books[1]).toBe(shown[1]);
+    stop();
+    jest.restoreAllMocks();
+  });
+});
