@@ -9,7 +9,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBenchBrowser, benchState, openBenchPage, waitForDrawn } from './support/browser';
+import {
+  launchBenchBrowser,
+  benchState,
+  openBenchPage,
+  visit,
+  waitForDrawn,
+  type VisitOptions,
+} from './support/browser';
 import { BUILD_DIRS, ensureBuilds, scriptSizes } from './support/builds';
 import { median, report } from './support/measure';
 import { startServers } from './support/service';
@@ -20,8 +27,10 @@ const ROUND_PLAN = { minRounds: 25, maxRounds: 120, warmup: 1 };
 const TIME_TARGET = 1.2;
 const SIZE_TARGET = 1.15;
 const SPLASH_DELAY_MS = 2000;
+// Long enough for a slow phone's first visit.
+const DRAWN_TIMEOUT_MS = 120_000;
 
-type AppRound = {
+export type AppRound = {
   total: number;
   /** When the splash page started its wait: the app's boot. */
   splashScheduled: number;
@@ -50,7 +59,11 @@ function scriptsFetchedBefore(page: Page, before: number): Promise<string[]> {
   );
 }
 
-async function appRound(browser: Browser, url: string): Promise<AppRound> {
+export async function appRound(
+  browser: Browser,
+  url: string,
+  how: VisitOptions = {},
+): Promise<AppRound> {
   const { page, context, errors } = await openBenchPage(browser, {
     watch: {
       card: '[data-testid^="shelf-card-"]',
@@ -60,8 +73,8 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
     timerDelays: [SPLASH_DELAY_MS],
   });
   try {
-    await page.goto(url);
-    const total = await waitForDrawn(page, 'card');
+    await visit(context, page, url, how);
+    const total = await waitForDrawn(page, 'card', DRAWN_TIMEOUT_MS);
     const state = await benchState(page);
     const splashTimer = state.timers.find((timer) => timer.fired !== undefined);
     if (splashTimer?.fired === undefined) throw new Error('the splash timer was not seen');
@@ -90,16 +103,17 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   }
 }
 
-async function blankRound(
+export async function blankRound(
   browser: Browser,
   url: string,
+  how: VisitOptions = {},
 ): Promise<{ drawn: number; scripts: string[] }> {
   const { page, context, errors } = await openBenchPage(browser, {
     watch: { card: '[data-testid="blank-card"]' },
   });
   try {
-    await page.goto(url);
-    const drawn = await waitForDrawn(page, 'card');
+    await visit(context, page, url, how);
+    const drawn = await waitForDrawn(page, 'card', DRAWN_TIMEOUT_MS);
     const scripts = await scriptsFetchedBefore(page, drawn);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return { drawn, scripts };

@@ -62,7 +62,8 @@ async function fillLaunchScreen(dir: string, files: string[]): Promise<void> {
   await writeFile(indexPath, html.replace(LAUNCH_IMAGE_TAG, await launchImageTag(dir, files)));
 }
 
-async function writeServiceWorker(dir: string): Promise<void> {
+/** Writes the app's precaching service worker into the export `dir`, covering its files as they are. */
+export async function writeServiceWorker(dir: string): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'lanvo-sw-'));
   try {
     const bundled = join(scratch, SERVICE_WORKER_FILE);

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { installPageProbe, type BenchState, type ProbeOptions } from './pageProbe';
+import { emulatePhone, type PhoneConditions } from './slowPhone';
 
 export function launchBenchBrowser(): Promise<Browser> {
   return launchBrowser({ shouldAutoplay: true });
@@ -63,4 +64,32 @@ export function watchFor(page: Page, name: string, selector: string): Promise<vo
     ([key, query]) => (window as unknown as { __bench: BenchState }).__bench.watch(key, query),
     [name, selector] as const,
   );
+}
+
+export type VisitOptions = { phone?: PhoneConditions; isRepeat?: boolean };
+
+/**
+ * Opens `url` in `page` as the measured visit: on `phone` (from its first request) and, for a repeat
+ * visit, once the service worker a first, unmeasured visit installed controls the origin, so that
+ * the measured one is served through it.
+ */
+export async function visit(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  { phone, isRepeat = false }: VisitOptions = {},
+): Promise<void> {
+  if (isRepeat) {
+    await page.goto(url);
+    // A controller is an activated worker: its precache is complete.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+  }
+  if (phone !== undefined) await emulatePhone(context, page, phone);
+  await page.goto(url, { waitUntil: 'commit' });
+  if (isRepeat && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    throw new Error(`the repeat visit of ${url} did not go through its service worker`);
+  }
 }

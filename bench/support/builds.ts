@@ -13,19 +13,20 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { finishWebExport } from '../../scripts/finishWebExport';
+import { finishWebExport, writeServiceWorker } from '../../scripts/finishWebExport';
 import { baselinePageHtml } from './baselinePage';
 import { SERVICE_URL } from './service';
 
 export const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench');
 
-export type BuildKind = 'app' | 'blank' | 'probe' | 'baseline';
+export type BuildKind = 'app' | 'blank' | 'blankWorker' | 'probe' | 'baseline';
 
 export const BUILD_DIRS: Record<BuildKind, string> = {
   // BENCH_APP_DIR measures another export of the app (an experiment) against the same baselines.
   app: process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(OUT, 'app'),
   blank: join(OUT, 'blank'),
+  blankWorker: join(OUT, 'blank-worker'),
   probe: join(OUT, 'probe'),
   baseline: join(OUT, 'baseline'),
 };
@@ -86,6 +87,16 @@ async function build(kind: BuildKind): Promise<void> {
         EXPO_PUBLIC_RENDER_PROBE: '0',
       });
       break;
+    case 'blankWorker':
+      // The blank app as the app ships: registering a worker that precaches its whole export.
+      await expoExport(join(ROOT, 'bench', 'blankApp'), outputDir, {
+        ...BASE_ENV,
+        ...cacheEnv(kind),
+        EXPO_PUBLIC_RENDER_PROBE: '0',
+        EXPO_PUBLIC_BLANK_SERVICE_WORKER: '1',
+      });
+      await writeServiceWorker(outputDir);
+      break;
     case 'baseline':
       rmSync(outputDir, { recursive: true, force: true });
       mkdirSync(outputDir, { recursive: true });
@@ -131,7 +142,7 @@ export function scriptSizes(
   return { raw, gzip, files: files.length };
 }
 
-/** Fails when an export carries another service address or the wrong probe flag. */
+/** Fails when an export carries another service address, the wrong probe flag or a worker it should not. */
 export function checkBuild(kind: BuildKind): void {
   const dir = join(BUILD_DIRS[kind], '_expo', 'static', 'js', 'web');
   const text = readdirSync(dir)
@@ -139,8 +150,12 @@ export function checkBuild(kind: BuildKind): void {
     .map((name) => readFileSync(join(dir, name), 'utf8'))
     .join('\n');
   const addresses = new Set(text.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? []);
-  if (kind !== 'blank' && (addresses.size !== 1 || !addresses.has(SERVICE_URL))) {
+  const isBlank = kind === 'blank' || kind === 'blankWorker';
+  if (!isBlank && (addresses.size !== 1 || !addresses.has(SERVICE_URL))) {
     throw new Error(`${kind} build talks to ${[...addresses].join(', ')}, not ${SERVICE_URL}`);
+  }
+  if (isBlank && text.includes('/sw.js') !== (kind === 'blankWorker')) {
+    throw new Error(`${kind} build ${kind === 'blank' ? 'registers' : 'lacks'} a service worker`);
   }
   const hasProbe = text.includes('__renderProbe');
   if (hasProbe !== (kind === 'probe')) {

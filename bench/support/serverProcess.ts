@@ -2,7 +2,7 @@
  * The benchmark's servers in a process of their own, so that the browser driver's work does not
  * delay their answers (and the other way round). Started by `startServers`; prints one JSON line
  * with the static servers' addresses, then serves until its parent closes stdin.
- *   tsx serverProcess.ts '{"static": {"app": "/path/to/export"}}'
+ *   tsx serverProcess.ts '{"static": {"app": "/path/to/export"}, "shouldCompress": true}'
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { createCatalogueServer } from '../../server/src/app';
 import { startStaticServer, type StaticServer } from '../../e2e/support/staticServer';
 import { SERVICE_PORT } from './service';
 
-type Config = { static: Record<string, string> };
+type Config = { static: Record<string, string>; shouldCompress?: boolean };
 
 async function main(): Promise<void> {
   const config = JSON.parse(process.argv[2] ?? '{"static":{}}') as Config;
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const servers: StaticServer[] = [];
   const urls: Record<string, string> = {};
   for (const [name, dir] of Object.entries(config.static)) {
-    const server = await startStaticServer(dir);
+    const server = await startStaticServer(dir, { shouldCompress: config.shouldCompress });
     servers.push(server);
     urls[name] = server.url;
   }

@@ -20,15 +20,17 @@ const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
 /**
  * The catalogue service on SERVICE_PORT and one static server per named directory, in a child
- * process of their own: the browser driver shares no event loop with them.
+ * process of their own: the browser driver shares no event loop with them. With `shouldCompress`,
+ * the static servers gzip text as a web host does.
  */
 export async function startServers(
   staticDirs: Record<string, string>,
   catalogue?: CatalogueSource,
+  { shouldCompress = false }: { shouldCompress?: boolean } = {},
 ): Promise<BenchServers> {
   const child = spawn(
     TSX,
-    [join(__dirname, 'serverProcess.ts'), JSON.stringify({ static: staticDirs })],
+    [join(__dirname, 'serverProcess.ts'), JSON.stringify({ static: staticDirs, shouldCompress })],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
