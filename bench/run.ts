@@ -10,8 +10,10 @@ import { formatSpread, noteMachineBeforeStep, reportsSoFar } from './support/mea
 import { runAdvance } from './advance.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runLighthouse } from './lighthouse.bench';
+import { runRepeatVisit } from './repeat.bench';
 import { runScale } from './scale.bench';
 import { runServiceLoad } from './service.bench';
+import { runSlowPhone } from './slow.bench';
 import { runStart } from './start.bench';
 import { runTapToSound } from './tap.bench';
 
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   await Promise.all([
     ensureBuilds(['app'], { force: true }),
     ensureBuilds(['blank'], { force: true }),
+    ensureBuilds(['blankWorker'], { force: true }),
     ensureBuilds(['probe'], { force: true }),
     ensureBuilds(['baseline'], { force: true }),
   ]);
@@ -44,6 +47,8 @@ async function main(): Promise<void> {
   try {
     const steps: [string, () => Promise<void>][] = [
       ['start', () => runStart(browser)],
+      ['slow phone', () => runSlowPhone(browser)],
+      ['repeat visit', () => runRepeatVisit(browser)],
       ['tap to sound', () => runTapToSound(browser)],
       ['automatic advance', () => runAdvance(browser)],
       ['render discipline', () => runRenderDiscipline(browser)],
