@@ -74,7 +74,7 @@ export async function runRepeatVisit(browser: Browser): Promise<void> {
   } finally {
     await servers.close();
   }
-  report({ benchmark: 'repeat visit', figures, details: { phone: SLOW_PHONE, ...details } });
+  report({ benchmark: 'repeatVisit', figures, details: { phone: SLOW_PHONE, ...details } });
 }
 
 if (require.main === module) {

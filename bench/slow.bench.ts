@@ -78,7 +78,7 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
     const blankDrawn = shelves.base.map((round) => round.drawn);
     const shelf = pairedRatio(appOwn, blankDrawn);
     report({
-      benchmark: 'slow phone',
+      benchmark: 'slowPhone',
       figures: [
         { name: 'app: first paint', value: summarize(paints.app).median, unit: 'ms' },
         {
