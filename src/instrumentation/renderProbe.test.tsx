@@ -20,6 +20,11 @@ function loadProbe(flag: string | undefined): typeof RenderProbeModule {
   return loaded;
 }
 
+// Compiled with the file, not inside the first test's time limit: on a busy machine a cold compile
+// of the probe and what it imports outlasts it. Each test still loads its own fresh copy.
+loadProbe(undefined);
+delete (globalThis as ProbeWindow).__renderProbe;
+
 /** Re-renders on its own, like a row following a stream, without its parent. */
 function Bumper() {
   const [count, setCount] = useState(0);
