@@ -288,9 +288,9 @@ describe('without network', () => {
     expect(await playingMediaCount(page)).toBe(0);
     await expectRendered(page, join(SHOTS, 'book-offline.png'));
 
-    // Back online, play asks for the book again and starts it.
+    // Back online the book is asked for again and starts. Not by a press of play: the app asks by
+    // itself as the network returns, and a press that came just after that would pause the start.
     await context.setOffline(false);
-    await player.getByTestId('player-play-pause').click();
     await player.getByTestId('player-track-name').getByText('第 1 集').waitFor({ timeout: 10_000 });
     await player.getByTestId('player-elapsed').getByText('00:01').waitFor({ timeout: 10_000 });
     expect(await player.getByTestId('player-book-name').innerText()).toBe('测试图书 1002');

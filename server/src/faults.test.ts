@@ -129,7 +129,7 @@ test('closing the server releases a silent request at once', async () => {
   const isHeld = new Promise<void>((resolve) => (arrived = resolve));
   // Held far longer than a test may run: a close that waited for the hold to end would time out.
   const service = await startTestServer({
-    silentMs: 3_600_000,
+    silentMs: 60_000,
     fault: () => {
       arrived();
       return 'silent';
