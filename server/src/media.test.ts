@@ -117,6 +117,8 @@ test('every track of the sample catalogue is a WAV exactly as long as its record
   // Generates every track of the catalogue, close to an hour of sound.
 }, 30_000);
 
+// Synthesises three tracks and two pictures: work for the CPU alone, which on a machine busy with
+// the other test projects takes longer than jest's default limit, as the whole catalogue above does.
 test('tracks differ from each other and are the same on every server', async () => {
   const digest = (body: Buffer) => createHash('sha1').update(body).digest('hex');
   const a = await request(`${service.url}/media/audio/b10102-t1.wav`);
@@ -132,7 +134,7 @@ test('tracks differ from each other and are the same on every server', async () 
     await other.close();
   }
   expect(digest(a.body)).not.toBe(digest(b.body));
-});
+}, 30_000);
 
 describe('fault media', () => {
   test('corrupt.wav starts like a WAV and then holds no usable header', async () => {
