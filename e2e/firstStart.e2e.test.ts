@@ -157,13 +157,13 @@ describe('privacy consent', () => {
     expect(await dialog(page).count()).toBe(0);
   });
 
-  test('refusing closes the app (an empty page in its place); the next start asks again', async () => {
+  test('refusing closes the app (its closed screen in its place); the next start asks again', async () => {
     const { page, problems } = await newPhone();
     await page.goto(session.url);
     await page.getByText('取消', { exact: true }).click();
 
-    await page.waitForURL('about:blank');
-    expect(await page.locator('body').innerText()).toBe('');
+    await page.getByText('已退出 Lanvo', { exact: true }).waitFor();
+    expect(await page.locator('body').innerText()).toBe('已退出 Lanvo\n重新打开');
 
     await page.goto(session.url);
     await dialog(page).waitFor();
@@ -270,7 +270,7 @@ describe('update prompt', () => {
     expect(await dialog(page).isVisible()).toBe(true);
 
     await page.getByText('取消', { exact: true }).click();
-    await page.waitForURL('about:blank');
+    await page.getByText('已退出 Lanvo', { exact: true }).waitFor();
   });
 
   test('no prompt when nothing newer is published', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppServices } from './createAppServices';
 import { AppServicesProvider } from './model/appServices';
 import { AppNavigator } from './route/AppNavigator';
+import { setClosedAppHandler } from './route/systemBack';
 import type { Page } from './route/navigation';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
 import { homePage } from './view/home/homePage';
+import { ClosedAppWidget } from './view/ClosedAppWidget';
 import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
 import { UpdateBar } from './webApp/UpdateBar';
@@ -22,12 +24,34 @@ export function firstPage(): Page {
 
 const FIRST_PAGE = firstPage();
 
-/** The application, starting on the platform's first page, over its one set of shared objects. */
+/** One run of the app: a reopened app is a new run, started afresh from its first page. */
+type AppRun = { number: number; isClosed: boolean };
+
+/**
+ * The application, starting on the platform's first page, over its one set of shared objects.
+ * Closed in a browser tab, which it cannot close, it shows its closed screen instead of its pages
+ * (the book paused) until it is opened again.
+ */
 export function App() {
   const [services] = useState(createAppServices);
+  const [run, setRun] = useState<AppRun>({ number: 0, isClosed: false });
+  useEffect(
+    () =>
+      setClosedAppHandler(() => {
+        services.playerServices.current()?.player.player.pause();
+        setRun((current) => ({ ...current, isClosed: true }));
+      }),
+    [services],
+  );
   return (
     <AppServicesProvider services={services}>
-      <AppFrame firstPage={FIRST_PAGE} />
+      {run.isClosed ? (
+        <ClosedAppWidget
+          onReopen={() => setRun((current) => ({ number: current.number + 1, isClosed: false }))}
+        />
+      ) : (
+        <AppFrame key={run.number} firstPage={FIRST_PAGE} />
+      )}
     </AppServicesProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { closeApp } from './systemBack';
+import { closeApp, setClosedAppHandler } from './systemBack';
 
 const originalOs = Platform.OS;
 
@@ -40,6 +40,21 @@ describe('on the web build', () => {
     expect(close).toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
     jest.runAllTimers();
+    expect(replace).toHaveBeenCalledWith('about:blank');
+  });
+
+  test("with the app's root mounted, its closed screen is shown and the tab stays", () => {
+    const show = jest.fn();
+    const remove = setClosedAppHandler(show);
+    closeApp();
+    jest.runAllTimers();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+    remove();
+    closeApp();
+    jest.runAllTimers();
+    expect(show).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith('about:blank');
   });
 

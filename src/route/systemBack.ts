@@ -90,16 +90,30 @@ export function useSystemBackAction(handler: SystemBackHandler): void {
   );
 }
 
+let showClosedApp: (() => void) | null = null;
+
+/**
+ * Sets what closing the app shows in a browser tab, which a page cannot close: the app's own closed
+ * screen, put up by the app's root. Returns the function that takes it away again.
+ */
+export function setClosedAppHandler(show: () => void): () => void {
+  showClosedApp = show;
+  return () => {
+    if (showClosedApp === show) showClosedApp = null;
+  };
+}
+
 /**
  * Asks the platform to close the app. Android finishes the activity. iOS has no such request (apps do
- * not quit themselves there), so nothing happens. A browser closes only windows a script opened, so
- * when the tab is still there afterwards the app leaves it for an empty page in place of its own
- * history entry: nothing of the app stays on screen, Back leads to where the user came from, and
- * opening the app again starts it afresh, as after an ended task on Android.
+ * not quit themselves there), so nothing happens. A browser closes only windows a script opened; the
+ * tab stays, so the app shows its own closed screen there, from which it starts again (an empty page
+ * would leave the user nowhere). Without a root to show it, the tab is left for an empty page.
  */
 export function closeApp(): void {
   if (Platform.OS === 'android') {
     BackHandler.exitApp();
+  } else if (Platform.OS === 'web' && showClosedApp != null) {
+    showClosedApp();
   } else if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.close();
     setTimeout(() => {
