@@ -21,6 +21,7 @@ import { closeApp } from '../route/systemBack';
 import { homePage } from './home/homePage';
 import { PrivacyPage } from '../route/laterPages';
 import { AssetImage } from '../widgets/image/AssetImage';
+import { hasModifier, isActivationKey } from '../widgets/keyboard/keyboardPatterns';
 import { SplashTexts } from './splashTexts';
 import { dismissLaunchScreen, holdLaunchScreen } from '../webApp/launchScreen';
 
@@ -187,6 +188,10 @@ function agreeOnce(openPreferences: PreferencesSource): () => void {
   };
 }
 
+function openPrivacyPolicy(): void {
+  void push(PrivacyPage);
+}
+
 function ConsentText() {
   return (
     <Text style={styles.consent} testID="privacy-consent-text">
@@ -195,7 +200,13 @@ function ConsentText() {
         style={styles.consentLink}
         role="link"
         testID="privacy-consent-link"
-        onPress={() => void push(PrivacyPage)}
+        onPress={openPrivacyPolicy}
+        // A text is no button to the browser: Enter and Space open it as they would a link.
+        onKeyDown={(event) => {
+          if (!isActivationKey(event.key) || hasModifier(event)) return;
+          event.preventDefault();
+          openPrivacyPolicy();
+        }}
       >
         {SplashTexts.consentLink}
       </Text>

@@ -38,7 +38,12 @@ export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: Book
       >
         <View role="button" aria-label={book.name}>
           <View style={styles.cover}>
-            <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
+            <AppNetworkImage
+              url={book.coverImg}
+              alt={book.name}
+              fit="cover"
+              style={styles.coverImage}
+            />
             <BookCoverMarks bookId={book.id} />
           </View>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>

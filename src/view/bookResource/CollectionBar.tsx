@@ -33,7 +33,7 @@ export const CollectionBar = memo(function CollectionBar({
       <Pressable
         testID="collection-card"
         role="button"
-        aria-label={BookResourceTexts.detailsOf(name)}
+        aria-label={BookResourceTexts.detailsOf(name, brief)}
         onPress={onOpenDetail}
         style={styles.cardRow}
       >
@@ -52,7 +52,7 @@ export const CollectionBar = memo(function CollectionBar({
                 {brief}
               </Text>
             </View>
-            <AppNetworkImage url={img} width={54} height={54} fit="cover" />
+            <AppNetworkImage url={img} alt={name} width={54} height={54} fit="cover" />
           </View>
         </ShadowBox>
       </Pressable>

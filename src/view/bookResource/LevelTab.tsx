@@ -1,5 +1,12 @@
 import { memo, useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
@@ -47,7 +54,10 @@ export const LevelTab = memo(function LevelTab({
       testID={testID}
       role="tab"
       aria-selected={isSelected}
-      aria-label={label}
+      // On the web the label that is read names the tab, so the name is always the text shown.
+      aria-label={Platform.OS === 'web' ? undefined : label}
+      // One stop of the Tab key for the whole row: the arrows move between the tabs.
+      tabIndex={isSelected ? 0 : -1}
       onPress={onPress}
       onLayout={onLayout}
       style={styles.tab}
@@ -60,7 +70,8 @@ export const LevelTab = memo(function LevelTab({
           {label}
         </Text>
       </Animated.View>
-      <Animated.View style={[styles.labelBox, { opacity: selectedOpacity }]}>
+      {/* The label is drawn in both looks, cross-faded; it is read once, and names the tab. */}
+      <Animated.View style={[styles.labelBox, { opacity: selectedOpacity }]} aria-hidden>
         <Text numberOfLines={1} style={styles.selected}>
           {label}
         </Text>

@@ -13,6 +13,12 @@ import {
 import { Colors } from '../../theme/colors';
 import { ownsSidewaysMoves } from '../../theme/touchAction';
 import { AppTabIndicator } from '../../widgets/indicator/AppTabIndicator';
+import {
+  groupKeyTarget,
+  hasModifier,
+  webElementOf,
+  type WebKeyEvent,
+} from '../../widgets/keyboard/keyboardPatterns';
 import { AppTabIndicatorBar } from '../../widgets/indicator/AppTabIndicatorBar';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceLevel } from '../data/resourceLevel';
@@ -128,6 +134,23 @@ function LevelTabsBody({
     [activate],
   );
 
+  // The tabs pattern: Left and Right (Home, End) select the neighbouring tab and take the focus there.
+  const onTabKeyDown = useCallback(
+    (event: WebKeyEvent) => {
+      const bar = webElementOf(event.currentTarget);
+      if (bar == null || hasModifier(event)) return;
+      const tabs = Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
+      const focused = tabs.findIndex((tab) => tab === document.activeElement);
+      if (focused < 0) return;
+      const target = groupKeyTarget(event.key, focused, tabs.length, 'horizontal');
+      if (target === null) return;
+      event.preventDefault();
+      tabs[target]?.focus();
+      onIndexChange(target);
+    },
+    [onIndexChange],
+  );
+
   const collectionBar = (
     <CollectionBar name={name} brief={brief} img={img} onOpenDetail={onOpenDetail} />
   );
@@ -137,16 +160,18 @@ function LevelTabsBody({
   ) => (
     <Animated.View style={[styles.header, { transform: [{ translateY }] }]}>
       {collectionBar}
-      <TabBar
-        {...tabProps}
-        scrollEnabled
-        bounces
-        tabStyle={styles.tabStyle}
-        renderTabBarItem={renderTabBarItem}
-        renderIndicator={renderIndicator}
-        style={styles.tabBar}
-        testID="level-tab-bar"
-      />
+      <View onKeyDown={onTabKeyDown}>
+        <TabBar
+          {...tabProps}
+          scrollEnabled
+          bounces
+          tabStyle={styles.tabStyle}
+          renderTabBarItem={renderTabBarItem}
+          renderIndicator={renderIndicator}
+          style={styles.tabBar}
+          testID="level-tab-bar"
+        />
+      </View>
     </Animated.View>
   );
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../theme/colors';
+import { useWebInert } from '../../widgets/keyboard/useWebInert';
 import { useRefreshScrollProps } from '../../widgets/listview/AppRefreshContainer';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceLevel } from '../data/resourceLevel';
@@ -47,6 +48,9 @@ export const ResourcePage = memo(function ResourcePage({
   onPrepareBook,
 }: ResourcePageProps) {
   const refreshScroll = useRefreshScrollProps({ isActive });
+  // The other levels' pages stay mounted beside this one: only the level shown is reachable.
+  const frame = useRef<View>(null);
+  useWebInert(frame, !isActive);
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
@@ -84,27 +88,29 @@ export const ResourcePage = memo(function ResourcePage({
   );
 
   return (
-    <Animated.FlatList
-      // A list cannot change its number of columns once drawn.
-      key={columns}
-      testID={`level-page-${pageIndex}`}
-      data={level.books ?? NO_BOOKS}
-      keyExtractor={bookKey}
-      renderItem={renderBook}
-      numColumns={columns}
-      onLayout={onLayout}
-      getItemLayout={width > 0 ? getItemLayout : undefined}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
-      scrollEventThrottle={16}
-      bounces={false}
-      overScrollMode="never"
-      onScroll={onScroll}
-      contentContainerStyle={{ paddingTop: topSpace }}
-      style={styles.page}
-    />
+    <View ref={frame} style={styles.page}>
+      <Animated.FlatList
+        // A list cannot change its number of columns once drawn.
+        key={columns}
+        testID={`level-page-${pageIndex}`}
+        data={level.books ?? NO_BOOKS}
+        keyExtractor={bookKey}
+        renderItem={renderBook}
+        numColumns={columns}
+        onLayout={onLayout}
+        getItemLayout={width > 0 ? getItemLayout : undefined}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+        scrollEventThrottle={16}
+        bounces={false}
+        overScrollMode="never"
+        onScroll={onScroll}
+        contentContainerStyle={{ paddingTop: topSpace }}
+        style={styles.page}
+      />
+    </View>
   );
 });
 

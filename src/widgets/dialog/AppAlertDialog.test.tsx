@@ -152,6 +152,18 @@ describe('layout', () => {
     expect(screen.queryByText('plain')).toBeNull();
   });
 
+  test.each([
+    ['its title', dialogProps(), '发现新版本'],
+    [
+      'without a title, the first line of its text',
+      dialogProps({ title: null, content: '1.2.0 版本\n修复了一些问题' }),
+      '1.2.0 版本',
+    ],
+  ])('the dialog is named by %s', async (_name, props, name) => {
+    await openDialog(props);
+    expect(screen.getByTestId('app-alert-dialog')).toHaveAccessibleName(name);
+  });
+
   test('a content of only spaces counts as a body', async () => {
     await openDialog(dialogProps({ content: '   ' }));
     expect(screen.getByText('   ')).toBeOnTheScreen();

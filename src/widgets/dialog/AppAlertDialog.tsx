@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isNotBlank } from '../../common/extension/stringExtensions';
@@ -8,6 +8,12 @@ import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { DIALOG_MAX_WIDTH } from '../../theme/layout';
 import { RoundRectButton } from '../button/RoundRectButton';
+import {
+  tabbableIn,
+  trappedTabTarget,
+  webElementOf,
+  type WebKeyEvent,
+} from '../keyboard/keyboardPatterns';
 import { StaticText } from '../text/StaticText';
 import { WidgetTexts } from '../widgetTexts';
 
@@ -53,10 +59,33 @@ export const AppAlertDialog = memo(function AppAlertDialog({
     return true;
   });
 
+  // On the web the focus comes to the card when it opens, so that it is read first, and Tab keeps
+  // it inside: what lies beneath a modal dialog is out of reach.
+  const card = useRef<View>(null);
+  useEffect(() => {
+    const element = webElementOf(card.current);
+    if (element == null) return;
+    element.tabIndex = -1;
+    element.style.outline = 'none';
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: WebKeyEvent) => {
+    const element = webElementOf(card.current);
+    if (event.key !== 'Tab' || element == null) return;
+    const tabbable = tabbableIn(element);
+    const focused = tabbable.findIndex((candidate) => candidate === document.activeElement);
+    const target = trappedTabTarget(focused, tabbable.length, event.shiftKey);
+    if (target === null) return;
+    event.preventDefault();
+    tabbable[target]?.focus();
+  };
+
   const hasBody = contentWidget != null || isNotBlank(content);
+  // Named by its title, or by the first line of its text when it has none.
+  const name = isNotBlank(title) ? title : content?.split('\n')[0];
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onKeyDown={onKeyDown}>
       <Pressable
         testID="app-alert-dialog-barrier"
         accessible={false}
@@ -67,8 +96,14 @@ export const AppAlertDialog = memo(function AppAlertDialog({
           }
         }}
       />
-      <View style={styles.card} testID="app-alert-dialog" role="alertdialog">
-        {isNotBlank(title) ? <StaticText text={title} fontSize={18} bold /> : null}
+      <View
+        ref={card}
+        style={styles.card}
+        testID="app-alert-dialog"
+        role="alertdialog"
+        aria-label={name}
+      >
+        {isNotBlank(title) ? <StaticText text={title} fontSize={18} bold headingLevel={1} /> : null}
         <View style={styles.gap16} />
         {hasBody ? (
           <>

@@ -52,3 +52,25 @@ test('the controls show and change the player’s timer and speed, which outlive
   repository.sleepTimer.cancel();
   jest.useRealTimers();
 });
+
+test.each([
+  ['player-speed', '播放速度', '1.0x', 'speed-options'],
+  ['player-sleep-timer', '定时关闭', '定时', 'sleep-timer-options'],
+])(
+  'the sheet of %s has the title %s and a "取消" row that changes nothing',
+  async (control, title, caption, sheet) => {
+    const repository = AudioPlayerReporsity.create(new FakeAudioEngine());
+    await renderWithProviders(PlayerOptionsRow, {
+      services: createAppServices({ player: repository }),
+    });
+    await fireEvent.press(screen.getByTestId(control));
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+    expect(screen.getByTestId(sheet)).toHaveAccessibleName(title);
+
+    await fireEvent.press(screen.getByRole('menuitem', { name: '取消' }));
+    expect(screen.queryByTestId(sheet)).toBeNull();
+    expect(screen.getByTestId(`${control}-caption`)).toHaveTextContent(caption);
+    expect(repository.sleepTimer.state.value.kind).toBe('off');
+    expect(repository.playbackSpeed.rate.value).toBe(1);
+  },
+);

@@ -97,7 +97,7 @@ function OptionControl({
       <Pressable
         testID={testID}
         role="button"
-        aria-label={label}
+        aria-label={PlayerTexts.optionControl(label, caption)}
         onPress={() => setIsOpen(true)}
         style={styles.touchArea}
       >
@@ -113,7 +113,7 @@ function OptionControl({
       <PlayerOptionSheet
         testID={sheetTestID}
         isVisible={isOpen}
-        label={label}
+        title={label}
         options={options}
         selectedKey={selectedKey}
         onChoose={choose}
