@@ -46,7 +46,7 @@ function WebPageFocusScope({ children }: { children: ReactNode }) {
   }, [isOnTop]);
 
   return (
-    <View ref={container} style={styles.page}>
+    <View ref={container} role="main" style={styles.page}>
       {children}
     </View>
   );

@@ -5,6 +5,11 @@ export const WidgetTexts = {
   networkError: '网络好像出问题了哦',
   retry: '点击刷新',
   collectionDetailTitle: '详情',
+  /** A collection's n-th detail picture, for assistive technology: "小熊的故事 详情图 2". */
+  detailPicture: (collectionName: string, number: number) =>
+    `${collectionName} 详情图 ${number}`.trim(),
+  /** The name of a loading ring, for assistive technology. */
+  loading: '正在加载',
   footerIdle: '上拉加载更多',
   footerCanLoad: '松开后加载更多',
   footerLoading: '正在加载更多数据',

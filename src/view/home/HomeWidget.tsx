@@ -105,7 +105,9 @@ function HomeStateWidget() {
 const HomeTitleRow = memo(function HomeTitleRow() {
   return (
     <View style={styles.titleRow}>
-      <Text style={styles.title}>{HomeTexts.shelfTitle}</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {HomeTexts.shelfTitle}
+      </Text>
       <Pressable
         testID="home-settings"
         role="button"

@@ -6,6 +6,7 @@ import { ShadowBox } from '../../widgets/container/ShadowBox';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { CollectionShelf } from '../data/collectionShelf';
+import { HomeTexts } from './homeTexts';
 import { SHELF_CARD_ASPECT_RATIO, SHELF_CARD_MARGIN } from './shelfLayout';
 
 export type ShelfCardProps = {
@@ -19,7 +20,7 @@ export const ShelfCard = memo(function ShelfCard({ shelf, onOpen }: ShelfCardPro
     <Pressable
       testID={`shelf-card-${shelf.id}`}
       role="button"
-      aria-label={shelf.name}
+      aria-label={HomeTexts.shelfCard(shelf.name ?? '', shelf.shortBrief ?? '')}
       onPress={() => onOpen(shelf)}
       style={styles.row}
     >
@@ -27,7 +28,13 @@ export const ShelfCard = memo(function ShelfCard({ shelf, onOpen }: ShelfCardPro
         <View style={styles.content}>
           <AppNetworkImage url={shelf.coverImg} fit="cover" style={styles.banner} />
           <View style={styles.overlay}>
-            <AppNetworkImage url={shelf.postImg} width={120} height={120} fit="cover" />
+            <AppNetworkImage
+              url={shelf.postImg}
+              alt={shelf.name}
+              width={120}
+              height={120}
+              fit="cover"
+            />
             <View style={styles.texts}>
               <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
                 {shelf.name ?? ''}

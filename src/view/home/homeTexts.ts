@@ -1,6 +1,8 @@
 /** Texts of the home screen and of the update prompt it shows. */
 export const HomeTexts = {
   shelfTitle: '书架',
+  /** A shelf card's name holds what it shows: the collection's name and its brief. */
+  shelfCard: (name: string, brief: string) => `${name} ${brief}`.trim(),
   settings: '设置',
   continueListening: '继续收听',
   updateTitle: '发现新版本',

@@ -53,6 +53,8 @@ function PrivacyStateWidget() {
         bounces
         alwaysBounceVertical
         testID="privacy-scroll"
+        // Nothing in the text takes the focus: the area itself does, so the keyboard can scroll it.
+        focusable
       >
         {text !== undefined ? (
           <Text style={styles.text} testID="privacy-text">

@@ -19,6 +19,11 @@ export type AppNetworkImageProps = {
   fit?: ImageContentFit;
   /** Layout of the box when `width`/`height` are not given (flex, aspectRatio, margins). */
   style?: StyleProp<ViewStyle>;
+  /**
+   * What the picture says, for assistive technology (a book's cover: the book's name). Absent, the
+   * picture only decorates and is hidden from it.
+   */
+  alt?: string | null;
   testID?: string;
 };
 
@@ -32,6 +37,7 @@ export const AppNetworkImage = memo(function AppNetworkImage({
   height,
   fit,
   style,
+  alt,
   testID,
 }: AppNetworkImageProps) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
@@ -52,6 +58,9 @@ export const AppNetworkImage = memo(function AppNetworkImage({
           cachePolicy="memory-disk"
           contentFit={fit ?? 'cover'}
           recyclingKey={url}
+          // The web build writes the label as the picture's alt text; empty, it is decorative.
+          accessibilityLabel={alt ?? ''}
+          accessible={alt != null && alt !== ''}
           transition={null}
           style={StyleSheet.absoluteFill}
           onLoad={() => setLoadedUrl(url)}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Animated, Platform, StyleSheet } from 'react-native';
 
 import { AppTheme, Colors } from '../../theme/colors';
+import { WidgetTexts } from '../widgetTexts';
 import type { RefreshHeaderState } from './refresherSettings';
 
 export const INDICATOR_SIZE = 40;
@@ -39,6 +40,7 @@ export function RefreshIndicatorCircle({
           color={AppTheme.primaryColor}
           animating={isRefreshing}
           hidesWhenStopped={false}
+          aria-label={WidgetTexts.loading}
         />
       </Animated.View>
     </Animated.View>

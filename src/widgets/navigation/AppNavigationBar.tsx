@@ -72,6 +72,8 @@ export const AppNavigationBar = memo(function AppNavigationBar({
       <View style={styles.bar}>
         <Animated.Text
           testID="navigation-bar-title"
+          role="heading"
+          aria-level={1}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.title, { opacity }]}

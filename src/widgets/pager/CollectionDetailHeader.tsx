@@ -23,7 +23,13 @@ export const CollectionDetailHeader = memo(function CollectionDetailHeader({
   return (
     <View testID="collection-detail-header" style={styles.header}>
       <View style={styles.top}>
-        <AppNetworkImage url={collection?.postImg} width={100} height={100} fit="cover" />
+        <AppNetworkImage
+          url={collection?.postImg}
+          alt={collection?.name}
+          width={100}
+          height={100}
+          fit="cover"
+        />
         <View style={styles.texts}>
           <View>
             {isNotBlank(name) ? (

@@ -14,7 +14,7 @@ import { CollectionDetailHeader } from './CollectionDetailHeader';
 import { DetailImage } from './DetailImage';
 import { WidgetTexts } from '../widgetTexts';
 
-type DetailEntry = { kind: 'header' } | { kind: 'image'; url: string };
+type DetailEntry = { kind: 'header' } | { kind: 'image'; url: string; number: number };
 
 const HEADER_ENTRY: DetailEntry = { kind: 'header' };
 
@@ -35,7 +35,14 @@ function CollectionDetailPage({ id }: { id: number }) {
   const collection = model.data;
   const detail = collection?.detail;
   const entries = useMemo<readonly DetailEntry[]>(
-    () => [HEADER_ENTRY, ...(detail ?? []).map((url): DetailEntry => ({ kind: 'image', url }))],
+    () => [
+      HEADER_ENTRY,
+      ...(detail ?? []).map((url, index): DetailEntry => ({
+        kind: 'image',
+        url,
+        number: index + 1,
+      })),
+    ],
     [detail],
   );
   const renderEntry = useCallback(
@@ -43,7 +50,10 @@ function CollectionDetailPage({ id }: { id: number }) {
       item.kind === 'header' ? (
         <CollectionDetailHeader collection={collection} />
       ) : (
-        <DetailImage url={item.url} />
+        <DetailImage
+          url={item.url}
+          alt={WidgetTexts.detailPicture(collection?.name ?? '', item.number)}
+        />
       ),
     [collection],
   );
@@ -59,6 +69,8 @@ function CollectionDetailPage({ id }: { id: number }) {
           initialNumToRender={4}
           windowSize={5}
           contentContainerStyle={styles.list}
+          // A keyboard has no other way to scroll the pictures.
+          focusable
           style={styles.fill}
         />
         <MiniPlayerSlot />

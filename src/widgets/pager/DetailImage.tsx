@@ -8,7 +8,7 @@ type Loaded = { url: string; aspectRatio: number };
  * A detail picture across the list's width at its own aspect ratio. Until it has loaded, and for
  * good when it fails, it takes no height; there is no placeholder.
  */
-export const DetailImage = memo(function DetailImage({ url }: { url: string }) {
+export const DetailImage = memo(function DetailImage({ url, alt }: { url: string; alt: string }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const aspectRatio = loaded?.url === url ? loaded.aspectRatio : null;
 
@@ -28,6 +28,7 @@ export const DetailImage = memo(function DetailImage({ url }: { url: string }) {
         cachePolicy="memory-disk"
         contentFit="fill"
         recyclingKey={url}
+        accessibilityLabel={alt}
         transition={null}
         loading="eager"
         // Keeps a real size while collapsed, so native loaders that wait for a size still load it.

@@ -18,6 +18,8 @@ export type StaticTextProps = {
   overflow?: 'ellipsis' | 'clip';
   /** Layout only (margins, flex); the look comes from the props above. */
   style?: StyleProp<TextStyle>;
+  /** The heading level when the text heads its page (1) or a part of it. */
+  headingLevel?: number;
   testID?: string;
 };
 
@@ -32,11 +34,14 @@ export const StaticText = memo(function StaticText({
   maxLines,
   overflow,
   style,
+  headingLevel,
   testID,
 }: StaticTextProps) {
   return (
     <Text
       testID={testID}
+      role={headingLevel == null ? undefined : 'heading'}
+      aria-level={headingLevel}
       numberOfLines={maxLines}
       ellipsizeMode={overflow === 'clip' ? 'clip' : overflow === 'ellipsis' ? 'tail' : undefined}
       style={[

@@ -40,7 +40,7 @@ function AudioPlayerBottomPage() {
       <Pressable
         testID="audio-player-bottom-open"
         role="button"
-        aria-label={PlayerTexts.openPlayer}
+        aria-label={PlayerTexts.openPlayerWith(current?.name ?? '', resource?.name ?? '')}
         onPress={openPlayer}
         style={styles.opener}
       >

@@ -76,6 +76,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
           <AppNetworkImage
             testID="player-cover"
             url={resource?.coverImg}
+            alt={resource?.name}
             width={120}
             height={160}
             style={styles.cover}

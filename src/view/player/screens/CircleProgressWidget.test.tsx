@@ -41,10 +41,13 @@ test('a tap stops a playing engine and starts a stopped one', async () => {
   engine.play();
   await render(<CircleProgressWidget player={engine} duration={60_000} />);
   expect(picture()).toBe(PAUSE);
+  // The place is kept, so to the listener the button pauses.
+  expect(screen.getByRole('button', { name: '暂停' })).toBe(screen.getByTestId('circle-progress'));
 
   await fireEvent.press(screen.getByTestId('circle-progress'));
   expect(engine.calls).toEqual(['play', 'stop']);
   expect(picture()).toBe(PLAY);
+  expect(screen.getByRole('button', { name: '播放' })).toBe(screen.getByTestId('circle-progress'));
 
   await fireEvent.press(screen.getByTestId('circle-progress'));
   expect(engine.calls).toEqual(['play', 'stop', 'play']);

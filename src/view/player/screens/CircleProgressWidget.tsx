@@ -87,7 +87,8 @@ export const CircleProgressWidget = memo(function CircleProgressWidget({
       <Pressable
         testID="circle-progress"
         role="button"
-        aria-label={isPlaying ? PlayerTexts.stop : PlayerTexts.play}
+        // Named for what a tap does for the listener: the place is kept, so to them it pauses.
+        aria-label={isPlaying ? PlayerTexts.pause : PlayerTexts.play}
         onPress={onTap}
         style={styles.touchArea}
       >

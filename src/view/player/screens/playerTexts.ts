@@ -26,8 +26,6 @@ export const PlayerTexts = {
   play: '播放',
   pause: '暂停',
   next: '下一首',
-  /** The mini bar's round button, which stops the book. */
-  stop: '停止',
   openPlayer: '打开播放器',
   playlistTitle: '播放列表',
   /** After a row's duration: "03:20 · 正在播放". */
@@ -63,7 +61,14 @@ export const PlayerTexts = {
   sleepTimerOff: '关闭定时',
   /** Shown on the timer control while it waits for the end of the track. */
   sleepTimerUntilTrackEnds: '本集结束',
-  sleepTimerLabel: '睡眠定时',
+  /** The timer's sheet title, and the name of its button. */
+  sleepTimerLabel: '定时关闭',
   playbackSpeedLabel: '播放速度',
   closeOptions: '关闭',
+  /** A setting's button: its name, and what it shows when the name does not already say it. */
+  optionControl: (label: string, caption: string) =>
+    label.includes(caption) ? label : `${label} ${caption}`,
+  /** The mini bar's button to the player: what it shows, then what it does. */
+  openPlayerWith: (trackName: string, bookName: string) =>
+    [trackName, bookName, '打开播放器'].filter((part) => part !== '').join(' '),
 } as const;

@@ -1,5 +1,5 @@
 import { createContext, memo, useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../../../theme/colors';
 import { DateUtils } from '../../../../utils/dateUtils';
@@ -50,7 +50,7 @@ const TrackRow = memo(function TrackRow({
     <Pressable
       testID={`playlist-row-${index}`}
       role="button"
-      aria-selected={isCurrent}
+      {...currentMark(isCurrent)}
       onPress={() => onTap(index)}
       style={styles.row}
     >
@@ -74,6 +74,12 @@ const TrackRow = memo(function TrackRow({
     </Pressable>
   );
 });
+
+// A button may not be "selected" on the web; there the playing track is the list's current one.
+const currentMark = (isCurrent: boolean) =>
+  Platform.OS === 'web'
+    ? { 'aria-current': isCurrent ? ('true' as const) : undefined }
+    : { 'aria-selected': isCurrent };
 
 export const Divider = () => <View style={styles.divider} />;
 export const trackKey = (_item: ResourceItem, index: number) => String(index);
