@@ -61,7 +61,7 @@ test.each([
   async (control, title, caption, sheet) => {
     const repository = AudioPlayerReporsity.create(new FakeAudioEngine());
     await renderWithProviders(PlayerOptionsRow, {
-      services: createAppServices({ player: repository }),
+      services: createTestAppServices({ player: repository }),
     });
     await fireEvent.press(screen.getByTestId(control));
     expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
