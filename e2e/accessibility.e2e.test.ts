@@ -212,6 +212,30 @@ describe('axe-core', () => {
     await page.getByTestId('closed-app').waitFor();
     await expectAccessible(page, 'closed');
   });
+
+  test('on a tablet, by touch: shelf, collection and the player with a sheet', async () => {
+    opened = await session.open({
+      storage: CONSENTED,
+      contextOptions: {
+        viewport: { width: 820, height: 1180 },
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      },
+    });
+    const { page } = opened;
+    await waitForHome(page);
+    await page.locator('[data-testid^="shelf-card-"]').first().waitFor();
+    await expectAccessible(page, 'tablet-shelf');
+    await page.getByText('小熊的故事', { exact: true }).first().tap();
+    await page.getByText('小熊刷牙', { exact: true }).waitFor();
+    await expectAccessible(page, 'tablet-collection');
+    await page.getByText('小熊刷牙', { exact: true }).first().tap();
+    await player(page).waitFor();
+    await page.getByTestId('playlist-row-0').waitFor({ state: 'attached' });
+    await page.getByTestId('player-sleep-timer').tap();
+    await page.getByTestId('sleep-timer-options').waitFor();
+    await expectAccessible(page, 'tablet-timer-sheet');
+  });
 });
 
 describe('the keyboard', () => {
