@@ -59,7 +59,7 @@ test.each([
 ])(
   'the sheet of %s has the title %s and a "取消" row that changes nothing',
   async (control, title, caption, sheet) => {
-    const repository = AudioPlayerReporsity.create(new FakeAudioEngine());
+    const repository = testPlayer(new FakeAudioEngine());
     await renderWithProviders(PlayerOptionsRow, {
       services: createTestAppServices({ player: repository }),
     });
