@@ -13,6 +13,8 @@ serviceBaseUrlFor(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, process.env.NODE_ENV
 const config: ExpoConfig = {
   name: 'Lanvo',
   slug: 'lanvo',
+  // Deep links: lanvo://collection/101 opens the page the web build shows at /collection/101.
+  scheme: 'lanvo',
   version: '1.0.0',
   // Tablets turn; phones are held upright from the start-up code.
   orientation: 'default',

@@ -1,22 +1,23 @@
 import { Platform } from 'react-native';
 
-import { firstPage } from './App';
-import { HomeWidget } from './view/home/HomeWidget';
-import { SplashWidget } from './view/SplashWidget';
-
-jest.mock('./view/home/HomeWidget', () => ({ HomeWidget: () => null }));
+import { startState } from './App';
 
 const originalOs = Platform.OS;
 
 afterEach(() => {
   Object.defineProperty(Platform, 'OS', { value: originalOs, configurable: true });
+  Reflect.deleteProperty(globalThis, 'location');
 });
 
 test.each([
-  ['ios', HomeWidget],
-  ['android', SplashWidget],
-  ['web', SplashWidget],
-])('on %s the app starts on %p', (os, page) => {
+  ['ios', undefined],
+  ['android', { index: 0, routes: [{ name: 'Splash', params: { address: undefined } }] }],
+  ['web', { index: 0, routes: [{ name: 'Splash', params: { address: '/collection/101' } }] }],
+])('on %s the app starts on %j', (os, state) => {
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  expect(firstPage()).toBe(page);
+  Object.defineProperty(globalThis, 'location', {
+    value: { pathname: '/collection/101' },
+    configurable: true,
+  });
+  expect(startState()).toEqual(state);
 });

@@ -5,24 +5,30 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices } from './createAppServices';
 import { AppServicesProvider } from './model/appServices';
-import { AppNavigator } from './route/AppNavigator';
+import type { InitialState } from '@react-navigation/native';
+import { AppNavigator, type AppNavigatorProps } from './route/AppNavigator';
+import { appLinking } from './route/addresses';
+import { actionForLink } from './route/navigation';
 import { setClosedAppHandler } from './route/systemBack';
-import type { Page } from './route/navigation';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
-import { homePage } from './view/home/homePage';
 import { ClosedAppWidget } from './view/ClosedAppWidget';
-import { SplashWidget } from './view/SplashWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
 import { UpdateBar } from './webApp/UpdateBar';
 import { webAppUpdates } from './webApp/webAppUpdates';
 
-/** The bottom page at start, chosen by the platform alone. */
-export function firstPage(): Page {
-  // iOS asks for no consent at start: the home page comes first there, by the platform alone.
-  return Platform.OS === 'ios' ? homePage() : SplashWidget;
+/**
+ * The stack at start, by the platform alone: the launch page everywhere but iOS, holding the address
+ * the web build was opened at; iOS starts on the shelf, or the pages its start link names.
+ */
+export function startState(
+  address = Platform.OS === 'web' ? globalThis.location?.pathname : undefined,
+): InitialState | undefined {
+  if (Platform.OS === 'ios') return undefined;
+  return { index: 0, routes: [{ name: 'Splash', params: { address } }] };
 }
 
-const FIRST_PAGE = firstPage();
+const START_STATE = startState();
+const LINKING = appLinking(actionForLink);
 
 /** One run of the app: a reopened app is a new run, started afresh from its first page. */
 type AppRun = { number: number; isClosed: boolean };
@@ -50,7 +56,12 @@ export function App() {
           onReopen={() => setRun((current) => ({ number: current.number + 1, isClosed: false }))}
         />
       ) : (
-        <AppFrame key={run.number} firstPage={FIRST_PAGE} />
+        <AppFrame
+          key={run.number}
+          // Reopened, the app starts afresh at its first page, whatever page it was closed on.
+          initialState={run.number === 0 ? START_STATE : startState('/')}
+          linking={LINKING}
+        />
       )}
     </AppServicesProvider>
   );
@@ -60,17 +71,27 @@ export function App() {
  * The application frame: safe area, refresher settings, the page stack, the toast host and, on the
  * web, the bar that offers a new version.
  */
-export function AppFrame({ firstPage: bottomPage }: { firstPage: Page }) {
+export function AppFrame(navigator: AppNavigatorProps) {
   return (
     <AppBaseRefresher>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <AppNavigator firstPage={bottomPage} />
+          <AppNavigator {...navigator} />
           <ToastHost />
           <UpdateBar updates={webAppUpdates()} />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </AppBaseRefresher>
+  );
+}
+
+/** The frame over a set of shared objects of its own (the browser tests' gallery). */
+export function AppFrameWithServices(navigator: AppNavigatorProps) {
+  const [services] = useState(createAppServices);
+  return (
+    <AppServicesProvider services={services}>
+      <AppFrame {...navigator} />
+    </AppServicesProvider>
   );
 }
 

@@ -1,13 +1,16 @@
 /**
  * Everything the app opens after its first screen, in one bundle of its own: the catalogue's later
- * pages, the player and its services, settings, the dialogs. The navigator and the root services
+ * pages, the player and its services, settings, the dialogs. The route table and the root services
  * load it; nothing imports it directly.
  */
 export { BookResourceWidget } from './view/BookResourceWidget';
 export { ContinueListeningRow } from './view/home/ContinueListeningRow';
 export { promptForUpdateIfDue } from './view/home/updatePrompt';
 export { MiniPlayerSlot } from './view/player/screens/AudioPlayerBottomWidget';
+export { AudioPlayerFullScreenWidget } from './view/player/screens/AudioPlayerFullScreenWidget';
 export { createPlayerServices } from './view/player/playerServices';
+export { FeedbackWidget } from './view/settings/FeedbackWidget';
 export { SettingsWidget } from './view/settings/SettingsWidget';
 export { PrivacyWidget } from './view/settings/PrivacyWidget';
-export { showAppAlertDialog } from './widgets/dialog/AppAlertDialog';
+export { AppAlertDialogPage } from './widgets/dialog/AppAlertDialog';
+export { CollectionDetailWidget } from './widgets/pager/CollectionDetailWidget';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 
-import { AppFrame } from '../../src/App';
+import { AppFrameWithServices } from '../../src/App';
 import { run } from '../../src/main';
-import { galleryFirstPage } from '../../src/testing/gallery/galleryEntry';
+import { galleryNavigator } from '../../src/testing/gallery/galleryEntry';
 
 // The browser tests' component gallery: the app's frame around the page `?gallery=<name>` names.
-const firstPage = galleryFirstPage();
-run(() => createElement(AppFrame, { firstPage }));
+const navigator = galleryNavigator();
+run(() => createElement(AppFrameWithServices, navigator));

@@ -2,42 +2,26 @@ import {
   DefaultTheme,
   NavigationContainer,
   StackActions,
+  type EventArg,
   type InitialState,
+  type LinkingOptions,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { createElement, isValidElement, useEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { AppTheme, Colors } from '../theme/colors';
-import {
-  createFirstPage,
-  getPageEntry,
-  navigationRef,
-  setPageResult,
-  settleAllPages,
-  settleRemovedPages,
-  type AnyPage,
-  type Page,
-  type PageParamList,
-  type PageComponent,
-  type RouteKind,
-} from './navigation';
+import { navigationRef, setPageResult, settleAllPages, settleRemovedPages } from './navigation';
 import { PageContext, type PageNavigator } from './pageContext';
 import { PageFocusScope } from './PageFocusScope';
-import { routeObserver } from './routeObserver';
-import { routeOptions } from './transitions';
-import { useWebBack } from './useWebBack';
+import type { PageComponents, PageName, PageParamList } from './pageParams';
+import { appPages, PAGE_NAMES } from './routes';
+import { dispatchSystemBack, useEscapeKeyBack } from './systemBack';
+import { routeOptionsOf } from './transitions';
 
 const Stack = createStackNavigator<PageParamList>();
-
-const ROUTE_KINDS: readonly RouteKind[] = [
-  'standard',
-  'slide',
-  'cupertino',
-  'fullscreenDialog',
-  'dialog',
-];
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -50,93 +34,73 @@ export const navigationTheme: Theme = {
   },
 };
 
-function renderPage(page: AnyPage, args: unknown) {
-  if (isValidElement(page)) return page;
-  // The registry keeps each page together with the argument it was opened with, whose type `push`
-  // checked against the page's own: here the two only meet again.
-  return createElement(page as PageComponent<unknown>, { args });
+type HostProps = StackScreenProps<PageParamList, PageName>;
+
+/** The route's screen: the page, given its route's params as its argument, inside its page context. */
+function routeHost(page: ComponentType<{ args: unknown }>) {
+  return function RouteHost({ route, navigation }: HostProps) {
+    const routeKey = route.key;
+    const value = useMemo(() => {
+      const isClosable = (): boolean =>
+        navigation.getState().routes.findIndex((candidate) => candidate.key === routeKey) > 0;
+      const navigator: PageNavigator = {
+        pop(result?: unknown) {
+          if (!isClosable()) return;
+          setPageResult(routeKey, result);
+          // Aimed at this route: a plain pop takes whatever is on top, which may be a page or dialog
+          // that opened above this one meanwhile (a forced-update prompt over a submitting form).
+          navigation.dispatch({
+            ...StackActions.pop(),
+            source: routeKey,
+            target: navigation.getState().key,
+          });
+        },
+        canPop: isClosable,
+        isOnTop: () => navigation.isFocused(),
+      };
+      return { route: { routeKey }, navigator };
+    }, [navigation, routeKey]);
+    return (
+      <PageContext.Provider value={value}>
+        <PageFocusScope>{createElement(page, { args: route.params })}</PageFocusScope>
+      </PageContext.Provider>
+    );
+  };
 }
 
-/** Shows the page registered for its route, inside the context its hooks read. */
-function RouteHost({ route, navigation }: StackScreenProps<PageParamList, RouteKind>) {
-  const { pageId } = route.params;
-  // Held for the page's whole life: the registry forgets a page as soon as it leaves the stack, but its
-  // closing transition still draws it.
-  const [entry] = useState(() => getPageEntry(pageId));
-  const routeKey = route.key;
+type BeforeRemove = EventArg<'beforeRemove', true, { action: { readonly type: string } }>;
 
-  const value = useMemo(() => {
-    const isClosable = (): boolean => {
-      const index = navigation
-        .getState()
-        .routes.findIndex((candidate) => candidate.key === routeKey);
-      return index > 0;
-    };
-    const navigator: PageNavigator = {
-      pop(result?: unknown) {
-        if (!isClosable()) {
-          return;
-        }
-        setPageResult(pageId, result);
-        // Aimed at this route: a plain pop takes whatever is on top, which may be a page or dialog
-        // that opened above this one meanwhile (a forced-update prompt over a submitting form).
-        navigation.dispatch({
-          ...StackActions.pop(),
-          source: routeKey,
-          target: navigation.getState().key,
-        });
-      },
-      canPop: isClosable,
-    };
-    return { route: { routeKey, args: entry?.args }, navigator };
-  }, [entry, navigation, pageId, routeKey]);
-
-  if (entry == null) {
-    return null;
-  }
-  return (
-    <PageContext.Provider value={value}>
-      <PageFocusScope>{renderPage(entry.page, entry.args)}</PageFocusScope>
-    </PageContext.Provider>
-  );
-}
-
-type AppNavigatorProps<A> = {
-  /** The bottom page of the stack when the app starts. */
-  firstPage: Page<A>;
-  firstPageArgs?: A;
+// The system back (Android's button, the browser's Back, Escape) reaches the navigator as a go-back;
+// the page on top may take it first, as a dialog that must be answered does.
+const screenListeners = {
+  beforeRemove: (event: BeforeRemove) => {
+    if (event.data.action.type === 'GO_BACK' && dispatchSystemBack()) {
+      event.preventDefault();
+    }
+  },
 };
 
-/**
- * The page stack: one generic screen per kind of route; which page a route shows is looked up from
- * its generated page id. Installs `routeObserver` and settles the promises of closed pages.
- */
-export function AppNavigator<A = undefined>({ firstPage, firstPageArgs }: AppNavigatorProps<A>) {
-  const [initialState] = useState<InitialState>(() => ({
-    index: 0,
-    routes: [
-      {
-        name: 'standard',
-        params: { pageId: createFirstPage(firstPage, firstPageArgs) },
-      },
-    ],
-  }));
+export type AppNavigatorProps = {
+  /** Pages that stand in for the app's own (tests). */
+  pages?: Partial<PageComponents>;
+  /** The stack at start; without it the linking's address or the platform's first page. */
+  initialState?: InitialState;
+  linking?: LinkingOptions<PageParamList>;
+};
 
+/** The page stack: one screen per page of the route table. Settles the calls that opened pages. */
+export function AppNavigator({ pages, initialState, linking }: AppNavigatorProps) {
+  const [hosts] = useState(() => {
+    const table = { ...appPages, ...pages } as Record<PageName, ComponentType<{ args: unknown }>>;
+    return Object.fromEntries(PAGE_NAMES.map((name) => [name, routeHost(table[name])])) as Record<
+      PageName,
+      ComponentType<HostProps>
+    >;
+  });
   useEffect(() => settleAllPages, []);
-  const didChangeDepth = useWebBack();
+  useEscapeKeyBack();
 
-  const onStateChange = (state: NavigationState | undefined) => {
-    settleRemovedPages(state);
-    routeObserver.didChangeState(state);
-    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
-  };
-
-  const onReady = () => {
-    const state = navigationRef.getRootState();
-    settleRemovedPages(state);
-    routeObserver.reset(state);
-    didChangeDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
-  };
+  const onStateChange = (state: NavigationState | undefined) => settleRemovedPages(state);
 
   return (
     <NavigationContainer
@@ -145,12 +109,21 @@ export function AppNavigator<A = undefined>({ firstPage, firstPageArgs }: AppNav
       direction="ltr"
       documentTitle={{ enabled: false }}
       initialState={initialState}
-      onReady={onReady}
+      linking={linking}
       onStateChange={onStateChange}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {ROUTE_KINDS.map((kind) => (
-          <Stack.Screen key={kind} name={kind} component={RouteHost} options={routeOptions[kind]} />
+      <Stack.Navigator
+        initialRouteName={Platform.OS === 'ios' ? 'Home' : 'Splash'}
+        screenOptions={{ headerShown: false }}
+        screenListeners={screenListeners}
+      >
+        {PAGE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={hosts[name]}
+            options={routeOptionsOf(name)}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { deferred } from '../testing/catalogueFixtures';
 import { deferredPage } from './deferredPage';
-import type { PageComponent, PageProps } from './navigation';
+import type { PageProps } from './pageParams';
+
+type PageComponent<A> = (props: PageProps<A>) => React.ReactNode;
 
 function Shown({ args }: PageProps<{ label: string }>) {
   return <Text testID="shown">{args.label}</Text>;

@@ -1,10 +1,12 @@
-import { createElement, useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { useAppServices } from '../model/appServices';
 import { PageFrame } from '../theme/PageFrame';
 import { Later } from '../utils/later';
 import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
-import type { PageComponent, PageProps } from './navigation';
+import type { PageProps } from './pageParams';
+
+type PageComponent<A> = (props: PageProps<A>) => ReactNode;
 
 /** A page whose code is fetched when it is first opened (or earlier, by `preload`). */
 export type DeferredPage<A = undefined> = PageComponent<A> & {

@@ -4,13 +4,14 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
+import type { AppAlertDialogProps } from '../widgets/dialog/AppAlertDialog';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
-import { navigationRef, present, push, replaceAll, showDialog, type PageProps } from './navigation';
+import { navigationRef, present, push, replaceAll, showDialog } from './navigation';
 import { usePageNavigator, type PageNavigator } from './pageContext';
-import { Routes } from './routes';
-import { routeOptions } from './transitions';
+import type { AppPageProps, PageComponents } from './pageParams';
+import { routeKindOf, routeOptions } from './transitions';
 
-function ClosingPage({ args }: PageProps<{ name: string } | undefined>) {
+function ClosingPage({ args }: AppPageProps<'BookResource'>) {
   const navigator = usePageNavigator();
   return (
     <View>
@@ -22,6 +23,22 @@ function ClosingPage({ args }: PageProps<{ name: string } | undefined>) {
     </View>
   );
 }
+
+const DIALOG: AppAlertDialogProps = {
+  title: '标题',
+  confirmText: '确定',
+  onConfirm: () => undefined,
+  onCancel: () => undefined,
+  dismissible: true,
+  outsideDismissible: true,
+};
+
+/** Stand-ins for the app's pages: a pushed page, a presented one and a dialog that can close. */
+const PAGES: Partial<PageComponents> = {
+  BookResource: ClosingPage,
+  AudioPlayerFullScreen: () => <ClosingPage args={{ name: 'presented' }} />,
+  AlertDialog: () => <ClosingPage args={{ name: 'dialog' }} />,
+};
 
 function Home() {
   return <Text>home</Text>;
@@ -36,24 +53,26 @@ async function openWith<T>(open: () => Promise<T>): Promise<{ closed: Promise<T>
   return { closed };
 }
 
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
 describe('push and present', () => {
   test.each([
-    ['push', push],
-    ['present', present],
-    ['showDialog', showDialog],
-  ])('%s settles with the value the page closes with', async (_name, open) => {
-    await renderWithProviders(Home);
-    const { closed } = await openWith(() => open(ClosingPage, { name: 'a' }));
-    expect(await screen.findByText('page a')).toBeOnTheScreen();
+    ['push', () => push('BookResource', { name: 'a' }), 'a'],
+    ['present', () => present('AudioPlayerFullScreen'), 'presented'],
+    ['showDialog', () => showDialog('AlertDialog', DIALOG), 'dialog'],
+  ])('%s settles with the value the page closes with', async (_name, open, label) => {
+    await renderWithProviders(Home, { pages: PAGES });
+    const { closed } = await openWith(open);
+    expect(await screen.findByText(`page ${label}`)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('close-with-value'));
 
-    await expect(closed).resolves.toBe('closed a');
+    await expect(closed).resolves.toBe(`closed ${label}`);
   });
 
   test('settles with undefined when the page is closed by the back action', async () => {
-    await renderWithProviders(Home);
-    const { closed } = await openWith(() => push(ClosingPage, { name: 'b' }));
+    await renderWithProviders(Home, { pages: PAGES });
+    const { closed } = await openWith(() => push('BookResource', { name: 'b' }));
     await screen.findByText('page b');
 
     await act(async () => {
@@ -64,8 +83,8 @@ describe('push and present', () => {
   });
 
   test("settles with undefined when the navigation bar's back button closes the page", async () => {
-    await renderWithProviders(Home);
-    const { closed } = await openWith(() => push(ClosingPage, { name: 'c' }));
+    await renderWithProviders(Home, { pages: PAGES });
+    const { closed } = await openWith(() => push('BookResource', { name: 'c' }));
     await screen.findByText('page c');
 
     await fireEvent.press(screen.getByTestId('navigation-bar-back'));
@@ -74,20 +93,20 @@ describe('push and present', () => {
   });
 
   test('a page opened without arguments reads none', async () => {
-    await renderWithProviders(Home);
-    await openWith(() => push(ClosingPage));
+    await renderWithProviders(Home, { pages: PAGES });
+    await openWith(() => push('BookResource'));
     expect(await screen.findByText('page none')).toBeOnTheScreen();
   });
 
   test('the first close wins and closing twice closes one page', async () => {
-    await renderWithProviders(Home);
-    const { closed: below } = await openWith(() => push(ClosingPage, { name: 'below' }));
     const grabbed = new Map<string, PageNavigator>();
     function Grab() {
       grabbed.set('top', usePageNavigator());
       return <Text>top</Text>;
     }
-    const { closed: top } = await openWith(() => push(Grab));
+    await renderWithProviders(Home, { pages: { ...PAGES, Settings: Grab } });
+    const { closed: below } = await openWith(() => push('BookResource', { name: 'below' }));
+    const { closed: top } = await openWith(() => push('Settings'));
     await screen.findByText('top');
 
     await act(async () => {
@@ -116,20 +135,22 @@ describe('push and present', () => {
         useBasePageState({ didPopNext: () => heard.push(`${name} uncovered`) });
         return <Text>{name}</Text>;
       }
-      await renderWithProviders(() => <Listening name="home" />);
-      const { closed } = await openWith(() => push(ClosingPage, { name: 'under' }));
+      await renderWithProviders(() => <Listening name="home" />, {
+        pages: {
+          ...PAGES,
+          AlertDialog: () => <Listening name="dialog" />,
+          Settings: () => <Listening name="above" />,
+        },
+      });
+      const { closed } = await openWith(() => push('BookResource', { name: 'under' }));
       await screen.findByText('page under');
-      await openWith(() => showDialog(() => <Listening name="dialog" />));
-      await openWith(() => push(() => <Listening name="above" />));
+      await openWith(() => showDialog('AlertDialog', DIALOG));
+      await openWith(() => push('Settings'));
 
       await fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
 
       await expect(closed).resolves.toBe(value);
-      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-        'standard',
-        'dialog',
-        Platform.OS === 'ios' ? 'cupertino' : 'slide',
-      ]);
+      expect(routeNames()).toEqual(['Home', 'AlertDialog', 'Settings']);
       expect(screen.queryByText('page under', { includeHiddenElements: true })).toBeNull();
       // Nothing was uncovered; the pages that stayed still hear about the pages above them.
       expect(heard).toEqual([]);
@@ -141,20 +162,20 @@ describe('push and present', () => {
   );
 
   test('replaceAll leaves only the new page and settles the removed ones with undefined', async () => {
-    await renderWithProviders(Home);
-    const { closed: first } = await openWith(() => push(ClosingPage, { name: 'x' }));
-    const { closed: second } = await openWith(() => present(ClosingPage, { name: 'y' }));
+    await renderWithProviders(Home, {
+      pages: { ...PAGES, Privacy: () => <Text>replacement</Text> },
+    });
+    const { closed: first } = await openWith(() => push('BookResource', { name: 'x' }));
+    const { closed: second } = await openWith(() => present('AudioPlayerFullScreen'));
 
     await act(async () => {
-      void replaceAll(() => <Text>replacement</Text>);
+      void replaceAll('Privacy');
     });
 
     expect(await screen.findByText('replacement')).toBeOnTheScreen();
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBeUndefined();
-    const state = navigationRef.getRootState();
-    expect(state?.routes).toHaveLength(1);
-    expect(state?.routes[0].name).toBe('standard');
+    expect(routeNames()).toEqual(['Privacy']);
   });
 
   test('the bottom page cannot pop itself', async () => {
@@ -168,10 +189,6 @@ describe('push and present', () => {
     await act(async () => grabbed.get('bottom')?.pop('ignored'));
     expect(screen.getByText('bottom')).toBeOnTheScreen();
   });
-
-  test('the named-route table is empty', () => {
-    expect(Object.keys(Routes.routes)).toHaveLength(0);
-  });
 });
 
 describe('routes by platform', () => {
@@ -180,20 +197,15 @@ describe('routes by platform', () => {
   test.each([
     ['ios', 'cupertino'],
     ['android', 'slide'],
-  ] as const)(
-    'push on %s uses the %s route; present the full-screen dialog route',
-    async (os, kind) => {
-      await renderWithProviders(Home);
-      jest.replaceProperty(Platform, 'OS', os);
-      await openWith(() => push(ClosingPage, { name: 'p' }));
-      await openWith(() => present(ClosingPage, { name: 'q' }));
-      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-        'standard',
-        kind,
-        'fullscreenDialog',
-      ]);
-    },
-  );
+    ['web', 'slide'],
+  ] as const)('push on %s uses the %s route; present the full-screen dialog route', (os, kind) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(routeKindOf('BookResource')).toBe(kind);
+    expect(routeKindOf('Settings')).toBe(kind);
+    expect(routeKindOf('AudioPlayerFullScreen')).toBe('fullscreenDialog');
+    expect(routeKindOf('AlertDialog')).toBe('dialog');
+    expect(routeKindOf('Home')).toBe('standard');
+  });
 
   test('the slide keeps pages mounted and animates on every platform for 250 ms each way', () => {
     const { slide, dialog, fullscreenDialog } = routeOptions;

@@ -4,22 +4,9 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-import type { ReactElement, ReactNode } from 'react';
-import { Platform } from 'react-native';
 
-/** What a page component is given: the argument it was opened with, typed per page. */
-export type PageProps<A = undefined> = { readonly args: A };
-
-/**
- * A page: a component that takes the argument type `A` (`undefined` for a page opened with none), or
- * an element. `push(page, args)` only accepts the argument the page declares.
- */
-export type Page<A = undefined> = PageComponent<A> | ReactElement;
-
-export type PageComponent<A = undefined> = (props: PageProps<A>) => ReactNode;
-
-/** A page of any argument type, as the page registry keeps it (paired with its own argument). */
-export type AnyPage = PageComponent<never> | ReactElement;
+import { addressOf, type LinkedState } from './addresses';
+import type { PageName, PageParamList } from './pageParams';
 
 /**
  * The argument list of opening a page, taken from the page alone: optional when the page may be
@@ -27,157 +14,148 @@ export type AnyPage = PageComponent<never> | ReactElement;
  */
 export type OpenArgs<A> = undefined extends A ? [args?: NoInfer<A>] : [args: NoInfer<A>];
 
-/** How a page enters and leaves the stack. */
-export type RouteKind =
-  /** `push` on Android and the web: slides in from the right, the page below stays still. */
-  | 'slide'
-  /** `push` on iOS: the platform's iOS page transition with its back-swipe. */
-  | 'cupertino'
-  /** `present`: a full-screen dialog page sliding up from the bottom. */
-  | 'fullscreenDialog'
-  /** `showDialog`: a transparent page over the current one; the page below stays visible. */
-  | 'dialog'
-  /** The first page and `replaceAll`: the platform's standard page route. */
-  | 'standard';
-
-export type PageRouteParams = { pageId: string };
-export type PageParamList = Record<RouteKind, PageRouteParams>;
-
-type PageEntry = {
-  readonly page: AnyPage;
-  readonly args: unknown;
-  readonly kind: RouteKind;
-  result: unknown;
-  /** Set once a navigator state holding the page was seen; only such pages can be removed. */
-  hasBeenInStack: boolean;
-  readonly settle: (value: unknown) => void;
-};
-
 export const navigationRef = createNavigationContainerRef<PageParamList>();
 
-const pages = new Map<string, PageEntry>();
-let nextPageNumber = 0;
+type Opener = { result: unknown; readonly settle: (value: unknown) => void };
 
-function createPage(
-  page: AnyPage,
-  args: unknown,
-  kind: RouteKind,
-): { pageId: string; closed: Promise<unknown> } {
-  nextPageNumber += 1;
-  const pageId = `page-${nextPageNumber}`;
-  const closed = new Promise<unknown>((resolve) => {
-    pages.set(pageId, {
-      page,
-      args,
-      kind,
-      result: undefined,
-      hasBeenInStack: false,
-      settle: resolve,
-    });
+/** The calls waiting for a page to close, by the page's route key. */
+const openers = new Map<string, Opener>();
+
+function topRouteKey(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.routes.length - 1]?.key;
+}
+
+function whenClosed<T>(routeKey: string | undefined, before: string | undefined) {
+  return new Promise<T | undefined>((resolve) => {
+    if (routeKey === undefined || routeKey === before) {
+      // The navigator did not take the page: it closed at once, with nothing.
+      resolve(undefined);
+      return;
+    }
+    openers.set(routeKey, { result: undefined, settle: resolve as (value: unknown) => void });
   });
-  return { pageId, closed };
 }
 
-function open<T>(page: AnyPage, args: unknown, kind: RouteKind): Promise<T | undefined> {
+function readyNavigator(): typeof navigationRef {
   if (!navigationRef.isReady()) {
     throw new Error('A page was opened before the navigator was mounted');
   }
-  const { pageId, closed } = createPage(page, args, kind);
-  navigationRef.dispatch(StackActions.push(kind, { pageId }));
-  return closed as Promise<T | undefined>;
+  return navigationRef;
+}
+
+function open<N extends PageName, T>(name: N, args: unknown): Promise<T | undefined> {
+  const navigator = readyNavigator();
+  const before = topRouteKey();
+  // The navigator's state changes at once, so the new route is on top right after the push.
+  navigator.dispatch(StackActions.push(name, args as object | undefined));
+  return whenClosed<T>(topRouteKey(), before);
 }
 
 /**
- * Opens `page` on top of the current one. On iOS it uses the iOS page transition, elsewhere it slides
- * in from the right over 250 ms. Settles with the value the page closes with (`pop(value)`), or
- * `undefined` when it was closed by the back button, gesture or a removal.
+ * Opens the page `name` on top of the current one. On iOS it uses the iOS page transition, elsewhere
+ * it slides in from the right over 250 ms. Settles with the value the page closes with (`pop(value)`),
+ * or `undefined` when it was closed by the back button, gesture or a removal.
  */
-export function push<A = undefined, T = unknown>(
-  page: Page<A>,
-  ...[args]: OpenArgs<A>
+export function push<N extends PageName, T = unknown>(
+  name: N,
+  ...[args]: OpenArgs<PageParamList[N]>
 ): Promise<T | undefined> {
-  return open<T>(page, args, Platform.OS === 'ios' ? 'cupertino' : 'slide');
+  return open<N, T>(name, args);
 }
 
-/** Opens `page` as a full-screen dialog (slides up from the bottom) on every platform. */
-export function present<A = undefined, T = unknown>(
-  page: Page<A>,
-  ...[args]: OpenArgs<A>
+/** Opens the page `name` as a full-screen dialog (slides up from the bottom) on every platform. */
+export function present<N extends PageName, T = unknown>(
+  name: N,
+  ...[args]: OpenArgs<PageParamList[N]>
 ): Promise<T | undefined> {
-  return open<T>(page, args, 'fullscreenDialog');
+  return open<N, T>(name, args);
 }
 
 /**
- * Opens `page` as a dialog page: transparent, drawn over the current page, which stays visible and
- * gets `didPopNext` when the dialog closes. The dialog draws its own barrier.
+ * Opens the page `name` as a dialog page: transparent, drawn over the current page, which stays
+ * visible and gets `didPopNext` when the dialog closes. The dialog draws its own barrier.
  */
-export function showDialog<A = undefined, T = unknown>(
-  page: Page<A>,
-  ...[args]: OpenArgs<A>
+export function showDialog<N extends PageName, T = unknown>(
+  name: N,
+  ...[args]: OpenArgs<PageParamList[N]>
 ): Promise<T | undefined> {
-  return open<T>(page, args, 'dialog');
+  return open<N, T>(name, args);
 }
 
-/** Opens `page` with the standard route and removes every page below it (the splash page's exit). */
-export function replaceAll<A = undefined, T = unknown>(
-  page: Page<A>,
-  ...[args]: OpenArgs<A>
+/** Opens the page `name` with the standard route and removes every page below it. */
+export function replaceAll<N extends PageName, T = unknown>(
+  name: N,
+  ...[args]: OpenArgs<PageParamList[N]>
 ): Promise<T | undefined> {
-  if (!navigationRef.isReady()) {
-    throw new Error('A page was opened before the navigator was mounted');
-  }
-  const { pageId, closed } = createPage(page, args, 'standard');
-  navigationRef.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: 'standard', params: { pageId } }] }),
+  const navigator = readyNavigator();
+  const before = topRouteKey();
+  navigator.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name, params: args as PageParamList[N] }],
+    }),
   );
-  return closed as Promise<T | undefined>;
+  return whenClosed<T>(topRouteKey(), before);
+}
+
+/**
+ * Ends the launch page: it stays the bottom of the stack, from now on showing the shelf, every dialog
+ * over it closes, and the page the start address asked for opens over it.
+ */
+export function openOverFirstPage(linked: LinkedState): void {
+  readyNavigator().dispatch((state) => {
+    const [bottom] = state.routes;
+    const above = linked.routes.slice(1);
+    return CommonActions.reset({
+      ...state,
+      index: above.length,
+      routes: [{ ...bottom, params: undefined }, ...above],
+    } as NavigationState);
+  });
+}
+
+/**
+ * What a link that arrives while the app runs does: before the launch page is done it only
+ * changes where that page goes; after, it opens its page over the current one (the shelf: back to
+ * the bottom of the stack).
+ */
+export function actionForLink(linked: LinkedState) {
+  const bottom = navigationRef.getRootState()?.routes[0];
+  if (bottom?.name === 'Splash' && bottom.params !== undefined) {
+    return { ...CommonActions.setParams({ address: addressOf(linked) }), source: bottom.key };
+  }
+  const top = linked.routes[linked.routes.length - 1];
+  return top === undefined || top.name === 'Home'
+    ? StackActions.popToTop()
+    : StackActions.push(top.name, top.params);
 }
 
 // ---- used by the navigator and the page context ----
 
-/** Registers the navigator's first page and returns its id. */
-export function createFirstPage(page: AnyPage, args: unknown): string {
-  return createPage(page, args, 'standard').pageId;
-}
-
-export function getPageEntry(pageId: string): Readonly<PageEntry> | undefined {
-  return pages.get(pageId);
-}
-
 /** Remembers the value a page is about to close with; the first close wins. */
-export function setPageResult(pageId: string, value: unknown): void {
-  const entry = pages.get(pageId);
-  if (entry != null && entry.result === undefined) {
-    entry.result = value;
+export function setPageResult(routeKey: string, value: unknown): void {
+  const opener = openers.get(routeKey);
+  if (opener !== undefined && opener.result === undefined) {
+    opener.result = value;
   }
 }
 
-/**
- * Settles the promise of every page that was in the stack and no longer is. A page whose push has
- * not reached a state yet is left alone.
- */
+/** Settles the call that opened each page no longer in the stack. */
 export function settleRemovedPages(state: Pick<NavigationState, 'routes'> | undefined): void {
-  const inStack = new Set<string>();
-  for (const route of state?.routes ?? []) {
-    const params = route.params as Partial<PageRouteParams> | undefined;
-    if (params?.pageId != null) {
-      inStack.add(params.pageId);
-    }
-  }
-  for (const [pageId, entry] of Array.from(pages)) {
-    if (inStack.has(pageId)) {
-      entry.hasBeenInStack = true;
-    } else if (entry.hasBeenInStack) {
-      pages.delete(pageId);
-      entry.settle(entry.result);
+  const inStack = new Set((state?.routes ?? []).map((route) => route.key));
+  for (const [routeKey, opener] of Array.from(openers)) {
+    if (!inStack.has(routeKey)) {
+      openers.delete(routeKey);
+      opener.settle(opener.result);
     }
   }
 }
 
 /** Settles every page with the value it has (the navigator went away). */
 export function settleAllPages(): void {
-  for (const [pageId, entry] of Array.from(pages)) {
-    pages.delete(pageId);
-    entry.settle(entry.result);
+  for (const [routeKey, opener] of Array.from(openers)) {
+    openers.delete(routeKey);
+    opener.settle(opener.result);
   }
 }

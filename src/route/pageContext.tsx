@@ -4,8 +4,6 @@ import { createContext, useContext } from 'react';
 export type PageRoute = {
   /** Key of the navigator route showing the page; stable for the page's life. */
   readonly routeKey: string;
-  /** The argument given to `push`, `present`, `showDialog` or `replaceAll` (the page gets it typed). */
-  readonly args: unknown;
 };
 
 /** Closing and inspecting the page's own route. */
@@ -18,6 +16,8 @@ export type PageNavigator = {
   pop(value?: unknown): void;
   /** True when there is a page below this one. */
   canPop(): boolean;
+  /** True while this page is the top of the stack (a dialog over it counts as on top). */
+  isOnTop(): boolean;
 };
 
 type PageContextValue = { route: PageRoute; navigator: PageNavigator };
@@ -32,7 +32,7 @@ function usePageContext(hookName: string): PageContextValue {
   return value;
 }
 
-/** The page's own route (its key and argument). */
+/** The page's own route. */
 export function usePageRoute(): PageRoute {
   return usePageContext('usePageRoute').route;
 }

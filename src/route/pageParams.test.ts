@@ -1,22 +1,24 @@
-import { AudioPlayerFullScreenWidget } from '../view/player/screens/AudioPlayerFullScreenWidget';
-import { SettingsWidget } from '../view/settings/SettingsWidget';
-import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget';
-import { present, push } from './navigation';
+import { present, push, showDialog } from './navigation';
 
 // The checks are the compiler's (the type check covers tests): every marked line must stay an error.
 // Nothing here runs; a runtime assertion would hold whatever the types say.
 test('a page opens only with the argument its route declares', () => {
   void [
-    () => push(CollectionDetailWidget, 5),
-    () => present(AudioPlayerFullScreenWidget),
-    () => push(SettingsWidget),
+    () => push('CollectionDetail', { id: 5 }),
+    () => present('AudioPlayerFullScreen'),
+    () => push('Settings'),
+    () => push('BookResource', { resourceId: 3, name: '甲' }),
     // @ts-expect-error the collection detail page is opened with the collection's id
-    () => push(CollectionDetailWidget, '5'),
+    () => push('CollectionDetail', { id: '5' }),
     // @ts-expect-error the collection detail page cannot be opened without one
-    () => push(CollectionDetailWidget),
+    () => push('CollectionDetail'),
     // @ts-expect-error the player is opened with a book record or nothing
-    () => present(AudioPlayerFullScreenWidget, 7),
+    () => present('AudioPlayerFullScreen', 7),
     // @ts-expect-error the settings page takes no argument
-    () => push(SettingsWidget, { label: 'x' }),
+    () => push('Settings', { label: 'x' }),
+    // @ts-expect-error a dialog needs its texts and actions
+    () => showDialog('AlertDialog'),
+    // @ts-expect-error there is no page of that name
+    () => push('Nowhere'),
   ];
 });

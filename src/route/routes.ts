@@ -1,9 +1,32 @@
-import type { ComponentType } from 'react';
+import { createElement } from 'react';
+
+import { homePage } from '../view/home/homePage';
+import { SplashWidget } from '../view/SplashWidget';
+import { deferredPage } from './deferredPage';
+import type { PageComponents, PageName } from './pageParams';
+
+const laterScreens = () => import('../laterScreens');
 
 /**
- * The named-route table. It stays empty on purpose: every page is opened through `push`, `present`,
- * `showDialog` or `replaceAll`, so no page can be reached by a name.
+ * The route table: the component of every page. The launch page and the shelf come with the first
+ * bundle; every later page is fetched with the later screens' code when it is first opened.
  */
-export const Routes: { readonly routes: Readonly<Record<string, ComponentType>> } = {
-  routes: Object.freeze({}),
+export const appPages: PageComponents = {
+  Splash: SplashWidget,
+  Home: function Home() {
+    return createElement(homePage());
+  },
+  BookResource: deferredPage(() => laterScreens().then((later) => later.BookResourceWidget)),
+  CollectionDetail: deferredPage(() =>
+    laterScreens().then((later) => later.CollectionDetailWidget),
+  ),
+  AudioPlayerFullScreen: deferredPage(() =>
+    laterScreens().then((later) => later.AudioPlayerFullScreenWidget),
+  ),
+  Settings: deferredPage(() => laterScreens().then((later) => later.SettingsWidget)),
+  Privacy: deferredPage(() => laterScreens().then((later) => later.PrivacyWidget)),
+  Feedback: deferredPage(() => laterScreens().then((later) => later.FeedbackWidget)),
+  AlertDialog: deferredPage(() => laterScreens().then((later) => later.AppAlertDialogPage)),
 };
+
+export const PAGE_NAMES = Object.keys(appPages) as PageName[];

@@ -4,7 +4,6 @@ import { BackHandler, Platform, type NativeEventSubscription } from 'react-nativ
 import { logger } from '../common/logger';
 import { navigationRef } from './navigation';
 import { PageContext } from './pageContext';
-import { routeObserver } from './routeObserver';
 
 /** Returns true when it took care of the back action, false to let the next handler (or the navigator) have it. */
 export type SystemBackHandler = () => boolean;
@@ -26,19 +25,30 @@ export function dispatchSystemBack(): boolean {
 }
 
 /**
- * The system back action of the web build (the browser's Back, Escape): the handlers first, then
- * the page stack steps back one page, as Android's navigator does for an unanswered back button.
- * Returns false on the first page, where there is nothing to step back to.
+ * The system back action of the web build's Escape key: the page stack steps back one page, which
+ * asks the handlers first (the navigator's go-back does), as the browser's Back does. On the first
+ * page only the handlers are asked. Returns whether anything took it.
  */
 export function stepBack(): boolean {
-  if (dispatchSystemBack()) {
-    return true;
-  }
   if (navigationRef.isReady() && navigationRef.canGoBack()) {
     navigationRef.goBack();
     return true;
   }
-  return false;
+  return dispatchSystemBack();
+}
+
+/** On the web build, Escape is the system back. */
+export function useEscapeKeyBack(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && stepBack()) {
+        event.preventDefault();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
 }
 
 function listenToPlatform(): void {
@@ -76,17 +86,15 @@ export function addSystemBackHandler(handler: SystemBackHandler): () => void {
  * the action pass.
  */
 export function useSystemBackAction(handler: SystemBackHandler): void {
-  const routeKey = useContext(PageContext)?.route.routeKey ?? null;
+  const page = useContext(PageContext)?.navigator ?? null;
   const handlerRef = useRef(handler);
   useEffect(() => {
     handlerRef.current = handler;
   });
   useEffect(
     () =>
-      addSystemBackHandler(() =>
-        routeKey == null || routeObserver.isTopRoute(routeKey) ? handlerRef.current() : false,
-      ),
-    [routeKey],
+      addSystemBackHandler(() => (page == null || page.isOnTop() ? handlerRef.current() : false)),
+    [page],
   );
 }
 

@@ -8,7 +8,20 @@ import {
 } from '@react-navigation/stack';
 import { Easing, Platform } from 'react-native';
 
-import type { RouteKind } from './navigation';
+import type { PageName } from './pageParams';
+
+/** How a page enters and leaves the stack. */
+export type RouteKind =
+  /** `push` on Android and the web: slides in from the right, the page below stays still. */
+  | 'slide'
+  /** `push` on iOS: the platform's iOS page transition with its back-swipe. */
+  | 'cupertino'
+  /** `present`: a full-screen dialog page sliding up from the bottom. */
+  | 'fullscreenDialog'
+  /** `showDialog`: a transparent page over the current one; the page below stays visible. */
+  | 'dialog'
+  /** The first page and `replaceAll`: the platform's standard page route. */
+  | 'standard';
 
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
 
@@ -131,3 +144,26 @@ export const routeOptions: Readonly<Record<RouteKind, StackNavigationOptions>> =
   dialog,
   standard,
 };
+
+/** How each page is opened: by `push`, `present`, `showDialog`, or as the bottom of the stack. */
+const PAGE_ROUTE_KINDS: Readonly<Record<PageName, RouteKind | 'push'>> = {
+  Splash: 'standard',
+  Home: 'standard',
+  BookResource: 'push',
+  CollectionDetail: 'push',
+  AudioPlayerFullScreen: 'fullscreenDialog',
+  Settings: 'push',
+  Privacy: 'push',
+  Feedback: 'push',
+  AlertDialog: 'dialog',
+};
+
+export function routeKindOf(name: PageName): RouteKind {
+  const kind = PAGE_ROUTE_KINDS[name];
+  if (kind !== 'push') return kind;
+  return Platform.OS === 'ios' ? 'cupertino' : 'slide';
+}
+
+export function routeOptionsOf(name: PageName): StackNavigationOptions {
+  return routeOptions[routeKindOf(name)];
+}

@@ -1,11 +1,11 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
+import { isValidElement, useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider, type AppServices } from '../model/appServices';
 import { createTestAppServices } from './createTestAppServices';
 import { AppNavigator } from '../route/AppNavigator';
-import type { Page } from '../route/navigation';
+import type { PageComponents } from '../route/pageParams';
 import { AppBaseRefresher } from '../widgets/listview/refresherSettings';
 import { ToastHost } from '../widgets/toast/ToastHost';
 
@@ -19,6 +19,8 @@ export type RenderWithProvidersOptions<A = undefined> = Omit<RenderOptions, 'wra
   /** The argument the page is given (as if opened with it). */
   pageArgs?: A;
   metrics?: Metrics;
+  /** Pages that stand in for the app's own, by route name. */
+  pages?: Partial<PageComponents>;
   /** The test's own repository, player and launcher (see `createAppServices`); the app's by default. */
   services?: AppServices;
 };
@@ -47,18 +49,25 @@ export function TestProviders({
 
 /**
  * Renders `page` as the bottom page of a fresh page stack inside the app's providers (safe area with
- * fixed metrics, refresher settings, navigator with the route observer, toast host), so the page's
- * argument and hooks (`usePageNavigator`, `useBasePageState`) and `push`/`present`/`showDialog`
- * work as in the app. `page` is an element or a component.
+ * fixed metrics, refresher settings, navigator, toast host), so the page's argument and hooks
+ * (`usePageNavigator`, `useBasePageState`) and `push`/`present`/`showDialog` work as in the app.
+ * `page` is an element or a component; `pages` stand in for the app's own under their names.
  */
 export function renderWithProviders<A = undefined>(
-  page: Page<A>,
+  page: ComponentType<{ args: A }> | ReactElement,
   options: RenderWithProvidersOptions<A> = {},
 ) {
-  const { pageArgs, metrics, services, ...renderOptions } = options;
+  const { pageArgs, metrics, services, pages, ...renderOptions } = options;
+  const bottom = isValidElement(page) ? () => page : page;
   return render(
     <TestProviders metrics={metrics} services={services}>
-      <AppNavigator firstPage={page} firstPageArgs={pageArgs} />
+      <AppNavigator
+        pages={{ ...pages, Home: bottom as PageComponents['Home'] }}
+        initialState={{
+          index: 0,
+          routes: [{ name: 'Home', params: pageArgs as object | undefined }],
+        }}
+      />
     </TestProviders>,
     renderOptions,
   );

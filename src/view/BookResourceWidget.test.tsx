@@ -202,7 +202,7 @@ describe('navigation and lifecycle', () => {
 
     await fireEvent.press(await screen.findByTestId('book-21'));
     expect(await screen.findByTestId('audio-player-full-screen')).toBeOnTheScreen();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('fullscreenDialog');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('AudioPlayerFullScreen');
     await act(async () => {
       void shared.player.setAudioPlayList(bookOf(21));
     });

@@ -16,7 +16,6 @@ import {
 } from '../widgets/listview/AppRefreshController';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
 import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
-import { CollectionDetailWidget } from '../widgets/pager/CollectionDetailWidget';
 import {
   readBookResourceArguments,
   type BookResourceArguments,
@@ -91,7 +90,7 @@ const BookResourceContent = memo(function BookResourceContent({
   const { openBook, prepareBook } = useOpenBook();
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
   const openDetail = useCallback(
-    () => void push(CollectionDetailWidget, model.resourceId),
+    () => void push('CollectionDetail', { id: model.resourceId }),
     [model],
   );
   if (result == null) {

@@ -219,7 +219,8 @@ describe('coming back to the foreground', () => {
   }
 
   const dialogCount = () =>
-    navigationRef.getRootState()?.routes.filter((route) => route.name === 'dialog').length ?? 0;
+    navigationRef.getRootState()?.routes.filter((route) => route.name === 'AlertDialog').length ??
+    0;
 
   test('after "取消" left the app in the background, the dialog asks again', async () => {
     await start();

@@ -10,7 +10,9 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
-import { push, replaceAll } from '../route/navigation';
+import { startLinkAddress, stateFromAddress } from '../route/addresses';
+import { openOverFirstPage, push } from '../route/navigation';
+import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
 import type { PreferencesSource } from '../utils/preferencesStore';
@@ -19,7 +21,7 @@ import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
 import { homePage } from './home/homePage';
-import { PrivacyPage } from '../route/laterPages';
+import { showAppAlertDialog } from '../widgets/dialog/showAppAlertDialog';
 import { AssetImage } from '../widgets/image/AssetImage';
 import { hasModifier, isActivationKey } from '../widgets/keyboard/keyboardPatterns';
 import { SplashTexts } from './splashTexts';
@@ -30,14 +32,15 @@ export const SPLASH_DELAY_MS = 2000;
 const LAUNCH_IMAGE = require('../../assets/graphics/img_launcher.png');
 
 /**
- * The first page everywhere but iOS: the launch image while the privacy consent is settled. With the
- * consent stored, the home page is drawn beneath the image during the wait and this page becomes it,
- * so the end of the wait costs one frame; after the dialog, the home page replaces the stack.
+ * The first page everywhere but iOS: the launch image while the privacy consent is settled. Then this
+ * page becomes the home page, the bottom of the stack, and the page the start address named opens
+ * over it. With the consent stored, the home page is drawn beneath the image during the wait, so the
+ * end of the wait costs one frame.
  */
-export function SplashWidget() {
+export function SplashWidget({ args }: AppPageProps<'Splash'>) {
   return (
     <PageFrame>
-      <SplashState />
+      <SplashState address={args?.address} />
     </PageFrame>
   );
 }
@@ -49,16 +52,27 @@ function HomePage() {
 /** Where the home page stands on this page: not begun, drawn hidden beneath the launch image, shown. */
 type HomeStage = 'none' | 'hidden' | 'shown';
 
-function SplashState() {
+function SplashState({ address }: { address: string | undefined }) {
   // Set from the start of a check until its consent dialog has closed (or for good once the home page
   // is on its way), so a return to the foreground never stacks a second dialog.
   const isCheckingRef = useRef(false);
+  const isDoneRef = useRef(false);
+  // A link that arrives during the wait moves the address.
+  const addressRef = useRef(address);
+  useEffect(() => {
+    addressRef.current = address;
+  }, [address]);
   const openPreferences = usePreferencesSource();
   const earlyShelf = useEarlyShelf();
   const [homeStage, setHomeStage] = useState<HomeStage>('none');
   const check = useCallback(() => {
-    if (isCheckingRef.current) return;
+    if (isCheckingRef.current || isDoneRef.current) return;
     isCheckingRef.current = true;
+    const showHome = () => {
+      isDoneRef.current = true;
+      setHomeStage('shown');
+      void openStartPages(addressRef.current);
+    };
     checkPrivacyState(
       openPreferences,
       () => {
@@ -73,7 +87,7 @@ function SplashState() {
             setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
           });
         },
-        show: () => setHomeStage('shown'),
+        show: showHome,
       },
     ).catch((error: unknown) => {
       isCheckingRef.current = false;
@@ -113,9 +127,9 @@ function SplashState() {
   );
 }
 
-/** Removes the splash page and everything below it: the home page becomes the bottom of the stack. */
-function openHome(): void {
-  void replaceAll(homePage());
+/** The pages the start address names, over this page (now the home page); any dialog closes. */
+async function openStartPages(address: string | undefined): Promise<void> {
+  openOverFirstPage(stateFromAddress(address ?? (await startLinkAddress())));
 }
 
 async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
@@ -133,6 +147,7 @@ async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
 type HomeArrival = {
   /** Runs as soon as the stored consent has been read, as the wait begins. */
   prepare(): void;
+  /** After the wait, or at once after agreeing. */
   show(): void;
 };
 
@@ -155,12 +170,11 @@ export async function checkPrivacyState(
     home.show();
     return;
   }
-  const { showAppAlertDialog } = await import('../laterScreens');
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,
     confirmText: SplashTexts.consentConfirm,
-    onConfirm: agreeOnce(openPreferences),
+    onConfirm: agreeOnce(openPreferences, home.show),
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
@@ -171,7 +185,7 @@ export async function checkPrivacyState(
  * The dialog's confirm: stores the consent, then opens the home page at once; a store error leaves
  * the dialog standing. A second tap while the first is being stored does nothing.
  */
-function agreeOnce(openPreferences: PreferencesSource): () => void {
+function agreeOnce(openPreferences: PreferencesSource, openHome: () => void): () => void {
   let isAgreeing = false;
   return () => {
     if (isAgreeing) return;
@@ -189,7 +203,7 @@ function agreeOnce(openPreferences: PreferencesSource): () => void {
 }
 
 function openPrivacyPolicy(): void {
-  void push(PrivacyPage);
+  void push('Privacy');
 }
 
 function ConsentText() {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { present, push, replaceAll, showDialog } from '../../route/navigation';
-import type { PageProps } from '../../route/navigation';
+import { present, push, replaceAll } from '../../route/navigation';
+import type { AppPageProps, PageComponents } from '../../route/pageParams';
 import { usePageNavigator } from '../../route/pageContext';
 import { PageFrame } from '../../theme/PageFrame';
 import { useBasePageState } from '../../widgets/basepage/useBasePageState';
-import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
+import { showAppAlertDialog } from '../../widgets/dialog/showAppAlertDialog';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { showToast } from '../../widgets/toast/toast';
 
@@ -18,30 +18,30 @@ function Button({ id, label, onPress }: { id: string; label: string; onPress: ()
   );
 }
 
-function OpenedPage({ args }: PageProps<{ label?: string } | undefined>) {
+function OpenedPage({ args }: AppPageProps<'BookResource'>) {
   const navigator = usePageNavigator();
   const [taps, setTaps] = useState(0);
   return (
     <PageFrame>
-      <AppNavigationBar title={args?.label ?? '页面'} />
+      <AppNavigationBar title={args?.name ?? '页面'} />
       <View testID="opened-page" style={styles.opened}>
-        <Text testID="opened-label">{args?.label}</Text>
+        <Text testID="opened-label">{args?.name}</Text>
         <Text testID="opened-taps">taps {taps}</Text>
         <Button id="opened-tap" label="tap" onPress={() => setTaps((count) => count + 1)} />
         <Button
           id="opened-close"
           label="close with value"
-          onPress={() => navigator.pop(`value of ${args?.label}`)}
+          onPress={() => navigator.pop(`value of ${args?.name}`)}
         />
         <Button
           id="opened-push"
           label="push another"
-          onPress={() => void push(OpenedPage, { label: 'third' })}
+          onPress={() => void push('BookResource', { name: 'third' })}
         />
         <Button
           id="opened-replace-all"
           label="replace all"
-          onPress={() => void replaceAll(OpenedPage, { label: 'replaced' })}
+          onPress={() => void replaceAll('BookResource', { name: 'replaced' })}
         />
       </View>
     </PageFrame>
@@ -81,7 +81,7 @@ export function NavigationHarness() {
           id="push"
           label="push"
           onPress={() =>
-            void push(OpenedPage, { label: 'pushed' }).then((value) =>
+            void push('BookResource', { name: 'pushed' }).then((value) =>
               add(`push → ${String(value)}`),
             )
           }
@@ -90,9 +90,7 @@ export function NavigationHarness() {
           id="present"
           label="present"
           onPress={() =>
-            void present(OpenedPage, { label: 'presented' }).then((value) =>
-              add(`present → ${String(value)}`),
-            )
+            void present('AudioPlayerFullScreen').then((value) => add(`present → ${String(value)}`))
           }
         />
         <Button
@@ -110,18 +108,11 @@ export function NavigationHarness() {
           label="dialog 强制"
           onPress={() => void dialog(false, false)}
         />
-        <Button
-          id="plain-dialog"
-          label="plain dialog page"
-          onPress={() =>
-            void showDialog(PlainDialog).then((value) => add(`dialog page → ${String(value)}`))
-          }
-        />
         <Button id="toast" label="toast" onPress={() => showToast('播放失败，请稍后重试')} />
         <Button
           id="replace-all"
           label="replaceAll"
-          onPress={() => void replaceAll(OpenedPage, { label: 'replaced' })}
+          onPress={() => void replaceAll('BookResource', { name: 'replaced' })}
         />
         <View testID="log">
           {log.map((line, index) => (
@@ -133,14 +124,15 @@ export function NavigationHarness() {
   );
 }
 
-function PlainDialog() {
-  const navigator = usePageNavigator();
-  return (
-    <View style={styles.plainDialog}>
-      <Button id="plain-dialog-close" label="close" onPress={() => navigator.pop('closed')} />
-    </View>
-  );
+function PresentedPage() {
+  return <OpenedPage args={{ name: 'presented' }} />;
 }
+
+/** The harness's own pages, standing in for the app's under their route names. */
+export const navigationHarnessPages: Partial<PageComponents> = {
+  BookResource: OpenedPage,
+  AudioPlayerFullScreen: PresentedPage,
+};
 
 const styles = StyleSheet.create({
   harness: { padding: 16, gap: 8 },
@@ -152,10 +144,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 15 },
   opened: { flex: 1, padding: 16, gap: 8, backgroundColor: '#FFFFFF' },
-  plainDialog: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
-  },
 });

@@ -1,23 +1,26 @@
-import type { Page } from '../../route/navigation';
+import type { AppNavigatorProps } from '../../route/AppNavigator';
 import { ComponentGallery } from './ComponentGallery';
-import { NavigationHarness } from './NavigationHarness';
+import { NavigationHarness, navigationHarnessPages } from './NavigationHarness';
 import { RefreshHarness } from './RefreshHarness';
 
-const PAGES: Record<string, Page> = {
-  components: ComponentGallery,
-  navigation: NavigationHarness,
-  refresh: RefreshHarness,
+const GALLERIES: Record<string, AppNavigatorProps['pages']> = {
+  components: { Home: ComponentGallery },
+  navigation: { ...navigationHarnessPages, Home: NavigationHarness },
+  refresh: { Home: RefreshHarness },
 };
 
 /**
- * The first page of the gallery build (e2e/galleryApp), chosen by `?gallery=<name>`:
- * `components` (every shared component, for screenshots), `navigation` (pages, dialogs, lifecycle)
- * or `refresh` (a pull-to-refresh grid).
+ * The navigator of the gallery build (e2e/galleryApp), chosen by `?gallery=<name>`: `components`
+ * (every shared component, for screenshots), `navigation` (pages, dialogs, lifecycle) or `refresh`
+ * (a pull-to-refresh grid), each the bottom page in place of the shelf.
  */
-export function galleryFirstPage(): Page {
+export function galleryNavigator(): AppNavigatorProps {
   const name =
     typeof window !== 'undefined' && window.location != null
       ? new URLSearchParams(window.location.search).get('gallery')
       : null;
-  return PAGES[name ?? ''] ?? ComponentGallery;
+  return {
+    pages: GALLERIES[name ?? ''] ?? GALLERIES.components,
+    initialState: { index: 0, routes: [{ name: 'Home' }] },
+  };
 }

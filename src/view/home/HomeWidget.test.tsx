@@ -165,7 +165,7 @@ describe('the shelf asked for while the splash waited', () => {
     await openHome();
     expect(cardIds()).toEqual(['shelf-card-1']);
     await act(async () => {
-      void replaceAll(HomeWidget);
+      void replaceAll('Home');
     });
 
     expect(await screen.findByTestId('shelf-card-6')).toBeOnTheScreen();

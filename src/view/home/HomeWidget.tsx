@@ -29,7 +29,6 @@ import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
-import { BookResourcePage, SettingsPage } from '../../route/laterPages';
 import { afterFramePainted } from '../../utils/afterFramePainted';
 import { MiniPlayerBarSlot } from '../player/screens/MiniPlayerBarSlot';
 import { ContinueListeningSlot } from './ContinueListeningSlot';
@@ -59,11 +58,11 @@ export function HomeWidget() {
 }
 
 function openBookResource(shelf: CollectionShelf): void {
-  void push(BookResourcePage, bookResourceArgumentsOf(shelf));
+  void push('BookResource', bookResourceArgumentsOf(shelf));
 }
 
 function openSettings(): void {
-  void push(SettingsPage);
+  void push('Settings');
 }
 
 function HomeStateWidget() {

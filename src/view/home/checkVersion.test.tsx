@@ -58,7 +58,7 @@ async function runCheck(
       ? Result.failure(FailureReasons.unreachable)
       : Result.success(new AppVersion(version)),
   );
-  await renderWithProviders(Home);
+  await renderWithProviders(Home, { pages: { Settings } });
   let checking!: Promise<void>;
   await act(async () => {
     checking = checkVersion(isHomeAlive, undefined, openPreferences);
@@ -138,11 +138,11 @@ test('the dialog comes over whatever page is on top by then', async () => {
   await runCheck(
     OPTIONAL,
     () => true,
-    () => void push(Settings),
+    () => void push('Settings'),
   );
   const routes = navigationRef.getRootState()?.routes ?? [];
   expect(routes).toHaveLength(3);
-  expect(routes[2].name).toBe('dialog');
+  expect(routes[2].name).toBe('AlertDialog');
   expect(dialog()).toBeOnTheScreen();
 });
 

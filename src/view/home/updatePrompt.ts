@@ -2,7 +2,7 @@ import type { Repository } from '../../common/network/repository';
 import type { PreferencesSource } from '../../utils/preferencesStore';
 import { typedPreferences } from '../../utils/spfresUtils';
 import { logger } from '../../common/logger';
-import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
+import { showAppAlertDialog } from '../../widgets/dialog/showAppAlertDialog';
 import { closeApp } from '../../route/systemBack';
 import { showToast } from '../../widgets/toast/toast';
 import { VersionModel } from '../model/versionModel';

@@ -17,9 +17,25 @@ export class BookResourceModel extends BaseModel {
   }
 
   async loadData(): Promise<void> {
+    // Opened from an address alone (a reload, a link): the collection's card comes from the service.
+    const card = this.name === '' ? this.loadCard() : Promise.resolve();
     const result = await this.repository.getCollectionLevelList(this.resourceId);
+    await card;
     this.notify(() => {
       this.result = result;
     });
+  }
+
+  /** Fills the card's texts and poster from the collection's record; a failure leaves them empty. */
+  private async loadCard(): Promise<void> {
+    try {
+      const collection = (await this.repository.getCollectionDetail(this.resourceId)).data;
+      if (collection === undefined || collection.id !== this.resourceId) return;
+      this.name = collection.name ?? '';
+      this.brief = collection.shortBrief ?? '';
+      this.img = collection.postImg ?? '';
+    } catch {
+      // The raw envelope's failures stay silent, as on the detail page.
+    }
   }
 }

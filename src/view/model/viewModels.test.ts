@@ -46,6 +46,51 @@ describe('list models', () => {
   });
 });
 
+describe('a collection opened from its address alone', () => {
+  const levels = () => envelope([new ResourceLevel({ level: '一级' })]);
+  test.each([
+    [
+      'the record',
+      () =>
+        envelope(
+          new CollectionShelf({ id: 8, name: '唐诗', shortBrief: '简介', postImg: 'p.png' }),
+        ),
+      ['唐诗', '简介', 'p.png'],
+    ],
+    [
+      'another collection',
+      () => envelope(new CollectionShelf({ id: 9, name: '宋词' })),
+      ['', '', ''],
+    ],
+    [
+      'a failure',
+      () => Promise.reject<DataResponse<CollectionShelf>>(new Error('offline')),
+      ['', '', ''],
+    ],
+  ])(
+    'takes its card from %s, the levels shown either way',
+    async (_name, getCollectionDetail, card) => {
+      const model = new BookResourceModel(
+        fakeRepository({ getCollectionLevelList: levels, getCollectionDetail }),
+      );
+      model.initData(8, '', '', '');
+      await model.loadData();
+      expect([model.name, model.brief, model.img]).toEqual(card);
+      expect(model.result?.data?.[0].level).toBe('一级');
+    },
+  );
+
+  test('a card handed over is not asked for', async () => {
+    const getCollectionDetail = jest.fn(() => envelope(new CollectionShelf({ id: 8 })));
+    const model = new BookResourceModel(
+      fakeRepository({ getCollectionLevelList: levels, getCollectionDetail }),
+    );
+    model.initData(8, '唐诗', '', '');
+    await model.loadData();
+    expect(getCollectionDetail).not.toHaveBeenCalled();
+  });
+});
+
 describe('detail models', () => {
   test('a payload with a non-zero code is still shown', async () => {
     const model = new CollectionDetailModel(

@@ -54,6 +54,7 @@ export class BookLauncher {
   readonly wanted = new ValueNotifier<WantedBook | undefined>(undefined);
   private isOpening = false;
   private hasStartedABook = false;
+  private restoring: Promise<void> | undefined;
   private stopWaitingForNetwork: Unsubscribe | undefined;
 
   constructor(
@@ -123,14 +124,20 @@ export class BookLauncher {
 
   /**
    * After a restart: the book played last, at its saved place, loaded but not playing unless told,
-   * so that the mini bar shows it. Does nothing once a book has been started in this run.
+   * so that the mini bar shows it. Does nothing once a book has been started in this run; a call
+   * while the restore runs settles with it.
    */
-  async restoreLastBook({ shouldPlay = false }: { shouldPlay?: boolean } = {}): Promise<void> {
+  restoreLastBook({ shouldPlay = false }: { shouldPlay?: boolean } = {}): Promise<void> {
     if (this.hasStartedABook) {
       if (shouldPlay) this.player.player.play();
-      return;
+      return this.restoring ?? Promise.resolve();
     }
     this.hasStartedABook = true;
+    this.restoring = this.restoreNow(shouldPlay);
+    return this.restoring;
+  }
+
+  private async restoreNow(shouldPlay: boolean): Promise<void> {
     await this.player.places.load();
     const book = this.player.places.lastPlayedBook;
     if (book === undefined || this.player.resourceDetail !== undefined) return;

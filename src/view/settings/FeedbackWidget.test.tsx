@@ -6,7 +6,7 @@ import { Result } from '../../common/network/result';
 import { navigationRef, push } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import type { AppVersion } from '../data/appVersion';
-import { showAppAlertDialog } from '../../widgets/dialog/AppAlertDialog';
+import { showAppAlertDialog } from '../../widgets/dialog/showAppAlertDialog';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { FeedbackWidget } from './FeedbackWidget';
 import { FailureReasons } from '../../common/network/failure';
@@ -30,14 +30,14 @@ async function openFromSettings(): Promise<{ closed: Promise<unknown> }> {
       <Pressable
         testID="open"
         onPress={() => {
-          closed = push(FeedbackWidget);
+          closed = push('Feedback');
         }}
       >
         <Text>settings</Text>
       </Pressable>
     );
   }
-  await renderWithProviders(Settings);
+  await renderWithProviders(Settings, { pages: { Feedback: FeedbackWidget } });
   await fireEvent.press(screen.getByTestId('open'));
   if (closed == null) throw new Error('the form was not opened');
   return { closed };
@@ -144,8 +144,8 @@ describe('submitting', () => {
     expect(screen.queryByTestId('feedback-content')).toBeNull();
     expect(screen.getByTestId('app-alert-dialog')).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'standard',
-      'dialog',
+      'Home',
+      'AlertDialog',
     ]);
   });
 

@@ -16,7 +16,7 @@ const POLICY = '一、我们收集的信息\n本应用不需要注册账号。';
 
 function Opener() {
   return (
-    <Pressable testID="open-privacy" onPress={() => void push(PrivacyWidget)}>
+    <Pressable testID="open-privacy" onPress={() => void push('Privacy')}>
       <Text>open</Text>
     </Pressable>
   );
@@ -41,7 +41,7 @@ test('the scroll area stays empty until the text arrives, then shows it', async 
 
 test('the file is read once per run; a second opening shows the text at once', async () => {
   readAsset.mockResolvedValue(POLICY);
-  await renderWithProviders(Opener, { services });
+  await renderWithProviders(Opener, { services, pages: { Privacy: PrivacyWidget } });
 
   await fireEvent.press(screen.getByTestId('open-privacy'));
   expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
@@ -50,7 +50,7 @@ test('the file is read once per run; a second opening shows the text at once', a
 
   // No await between the push and the check: the first render already has the text.
   await act(async () => {
-    void push(PrivacyWidget);
+    void push('Privacy');
   });
   expect(screen.getByTestId('privacy-text').props.children).toBe(POLICY);
   expect(readAsset).toHaveBeenCalledTimes(1);
@@ -58,7 +58,7 @@ test('the file is read once per run; a second opening shows the text at once', a
 
 test('an unreadable file leaves the area empty and is tried again on the next opening', async () => {
   readAsset.mockRejectedValueOnce(new Error('gone')).mockResolvedValueOnce(POLICY);
-  await renderWithProviders(Opener, { services });
+  await renderWithProviders(Opener, { services, pages: { Privacy: PrivacyWidget } });
 
   await fireEvent.press(screen.getByTestId('open-privacy'));
   await act(async () => undefined);

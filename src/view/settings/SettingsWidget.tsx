@@ -6,8 +6,6 @@ import { PageFrame } from '../../theme/PageFrame';
 import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
-import { FeedbackWidget } from './FeedbackWidget';
-import { PrivacyWidget } from './PrivacyWidget';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { SettingsTexts } from './settingsTexts';
 
@@ -46,12 +44,12 @@ function SettingsStateWidget() {
           <SettingsItem
             label={SettingsTexts.privacyPolicy}
             testID="settings-privacy"
-            onTap={() => void push(PrivacyWidget)}
+            onTap={() => void push('Privacy')}
           />
           <SettingsItem
             label={SettingsTexts.feedback}
             testID="settings-feedback"
-            onTap={() => void push(FeedbackWidget)}
+            onTap={() => void push('Feedback')}
           />
         </View>
       </ScrollView>

@@ -5,6 +5,7 @@ import { navigationRef, push, showDialog } from '../../route/navigation';
 import { usePageNavigator, type PageNavigator } from '../../route/pageContext';
 import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import type { AppAlertDialogProps } from '../dialog/AppAlertDialog';
 import { useBasePageState } from './useBasePageState';
 
 const changeAppState = captureAppStateEvents();
@@ -29,6 +30,15 @@ function makePage(name: string, calls: Calls) {
   };
 }
 
+const DIALOG: AppAlertDialogProps = {
+  title: '标题',
+  confirmText: '确定',
+  onConfirm: () => undefined,
+  onCancel: () => undefined,
+  dismissible: true,
+  outsideDismissible: true,
+};
+
 function newCalls(): Calls {
   return { resumed: 0, poppedNext: 0 };
 }
@@ -46,8 +56,10 @@ async function close(name: string, value?: unknown) {
 describe('didPopNext', () => {
   test('arrives when the page above closes, not when it opens', async () => {
     const home = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => push(makePage('detail', newCalls())));
+    await renderWithProviders(makePage('home', home), {
+      pages: { Settings: makePage('detail', newCalls()) },
+    });
+    await open(() => push('Settings'));
     await screen.findByText('detail');
     expect(home.poppedNext).toBe(0);
 
@@ -58,8 +70,10 @@ describe('didPopNext', () => {
 
   test('arrives when a dialog page above closes', async () => {
     const home = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => showDialog(makePage('dialog', newCalls())));
+    await renderWithProviders(makePage('home', home), {
+      pages: { AlertDialog: makePage('dialog', newCalls()) },
+    });
+    await open(() => showDialog('AlertDialog', DIALOG));
     await screen.findByText('dialog');
 
     await close('dialog');
@@ -70,9 +84,11 @@ describe('didPopNext', () => {
   test('reaches only the page directly below', async () => {
     const home = newCalls();
     const middle = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => push(makePage('middle', middle)));
-    await open(() => push(makePage('top', newCalls())));
+    await renderWithProviders(makePage('home', home), {
+      pages: { BookResource: makePage('middle', middle), Settings: makePage('top', newCalls()) },
+    });
+    await open(() => push('BookResource'));
+    await open(() => push('Settings'));
 
     await close('top');
 
@@ -82,8 +98,10 @@ describe('didPopNext', () => {
 
   test('the back action counts as closing the page above', async () => {
     const home = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => push(makePage('detail', newCalls())));
+    await renderWithProviders(makePage('home', home), {
+      pages: { Settings: makePage('detail', newCalls()) },
+    });
+    await open(() => push('Settings'));
     await act(async () => navigationRef.goBack());
     expect(home.poppedNext).toBe(1);
   });
@@ -93,8 +111,10 @@ describe('onResumed', () => {
   test('reaches every page of the stack, covered ones too, only on becoming active', async () => {
     const home = newCalls();
     const detail = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => push(makePage('detail', detail)));
+    await renderWithProviders(makePage('home', home), {
+      pages: { Settings: makePage('detail', detail) },
+    });
+    await open(() => push('Settings'));
     await screen.findByText('detail');
 
     await changeAppState('background');
@@ -108,8 +128,10 @@ describe('onResumed', () => {
   test('stops at once for a closed page, even while its closing transition still draws it', async () => {
     const home = newCalls();
     const detail = newCalls();
-    await renderWithProviders(makePage('home', home));
-    await open(() => push(makePage('detail', detail)));
+    await renderWithProviders(makePage('home', home), {
+      pages: { Settings: makePage('detail', detail) },
+    });
+    await open(() => push('Settings'));
     await screen.findByText('detail');
 
     await close('detail');

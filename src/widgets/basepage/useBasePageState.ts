@@ -1,8 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { usePageRoute } from '../../route/pageContext';
-import { routeObserver, type RouteAware } from '../../route/routeObserver';
 
 export type BasePageHooks = {
   /** The app came back to the foreground (also while another page covers this one). */
@@ -12,36 +12,42 @@ export type BasePageHooks = {
 };
 
 /**
- * The base of every page's state: subscribes the page to `routeObserver` for its own route and to the
- * app's lifecycle while it is mounted, and calls the hooks given. Must be called by a page component
- * (anywhere under the route's page). Nothing reaches the page once its route has left the stack, even
- * while its closing transition still draws it.
+ * The base of every page's state: calls the hooks given from the navigator's focus events and the
+ * app's lifecycle while the page is mounted. Must be called by a page component (anywhere under the
+ * route's page). Nothing reaches the page once its route has left the stack, even while its closing
+ * transition still draws it.
  */
 export function useBasePageState(hooks: BasePageHooks = {}): void {
   const { routeKey } = usePageRoute();
+  const navigation = useNavigation();
   const hooksRef = useRef(hooks);
   useEffect(() => {
     hooksRef.current = hooks;
   });
 
   useEffect(() => {
+    const isInStack = () => navigation.getState()?.routes.some((route) => route.key === routeKey);
     const onAppStateChange = (state: AppStateStatus) => {
-      if (state === 'active' && routeObserver.isRouteInStack(routeKey)) {
+      if (state === 'active' && isInStack() === true) {
         hooksRef.current.onResumed?.();
       }
     };
     const lifecycle = AppState.addEventListener('change', onAppStateChange);
-
-    const subscriber: RouteAware = {
-      didPopNext: () => hooksRef.current.didPopNext?.(),
-    };
-    routeObserver.subscribe(subscriber, routeKey);
-
+    // Focus after a blur: a page above this one was closed. The focus of its opening has no blur before it.
+    let isCovered = false;
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      isCovered = true;
+    });
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (isCovered) hooksRef.current.didPopNext?.();
+      isCovered = false;
+    });
     return () => {
       lifecycle?.remove();
-      routeObserver.unsubscribe(subscriber);
+      unsubscribeBlur();
+      unsubscribeFocus();
     };
-  }, [routeKey]);
+  }, [navigation, routeKey]);
 }
 
 /**

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { navigationRef } from '../../route/navigation';
 import { dispatchSystemBack } from '../../route/systemBack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { showAppAlertDialog, type AppAlertDialogProps } from './AppAlertDialog';
+import type { AppAlertDialogProps } from './AppAlertDialog';
+import { showAppAlertDialog } from './showAppAlertDialog';
 
 function dialogProps(overrides: Partial<AppAlertDialogProps> = {}): AppAlertDialogProps {
   return {

@@ -2,8 +2,8 @@ import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isNotBlank } from '../../common/extension/stringExtensions';
-import { showDialog } from '../../route/navigation';
 import { usePageNavigator } from '../../route/pageContext';
+import type { AppPageProps } from '../../route/pageParams';
 import { useSystemBackAction } from '../../route/systemBack';
 import { Colors } from '../../theme/colors';
 import { DIALOG_MAX_WIDTH } from '../../theme/layout';
@@ -141,12 +141,9 @@ export const AppAlertDialog = memo(function AppAlertDialog({
   );
 });
 
-/**
- * Shows an `AppAlertDialog` as a dialog page over the current page. Settles when the dialog has
- * closed, however that happened.
- */
-export function showAppAlertDialog(props: AppAlertDialogProps): Promise<void> {
-  return showDialog(<AppAlertDialog {...props} />).then(() => undefined);
+/** The dialog page of the route table. */
+export function AppAlertDialogPage({ args }: AppPageProps<'AlertDialog'>) {
+  return <AppAlertDialog {...args} />;
 }
 
 const DIALOG_SIDE_SPACE = 36;

@@ -28,9 +28,11 @@ describe('AppNavigationBar', () => {
   });
 
   test('back closes the page when there is one below', async () => {
-    await renderWithProviders(() => <Text>home</Text>);
+    await renderWithProviders(() => <Text>home</Text>, {
+      pages: { Settings: () => <AppNavigationBar title="详情" /> },
+    });
     await act(async () => {
-      void push(() => <AppNavigationBar title="详情" />);
+      void push('Settings');
     });
     await fireEvent.press(screen.getByTestId('navigation-bar-back'));
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);

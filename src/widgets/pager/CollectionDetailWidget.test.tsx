@@ -26,7 +26,10 @@ function serveDetail(answer: () => Promise<DataResponse<CollectionShelf>>) {
 }
 
 async function openDetail(id = 5) {
-  await renderWithProviders(CollectionDetailWidget, { pageArgs: id, services: shared.services });
+  await renderWithProviders(CollectionDetailWidget, {
+    pageArgs: { id },
+    services: shared.services,
+  });
 }
 
 function styleOf(element: { props: { style?: unknown } }): ViewStyle {

@@ -20,7 +20,7 @@ const HEADER_ENTRY: DetailEntry = { kind: 'header' };
 
 /** Everything the service tells about one collection; opened with the collection's id. */
 export function CollectionDetailWidget({ args }: AppPageProps<'CollectionDetail'>) {
-  return <CollectionDetailPage id={args} />;
+  return <CollectionDetailPage id={args.id} />;
 }
 
 function CollectionDetailPage({ id }: { id: number }) {

@@ -6,7 +6,6 @@ import { Colors } from '../../../theme/colors';
 import { MIN_TOUCH_SIZE } from '../../../theme/layout';
 import { AppNetworkImage } from '../../../widgets/image/AppNetworkImage';
 import { StaticText } from '../../../widgets/text/StaticText';
-import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
 import { usePlayerRepository } from '../../../model/appServices';
 import { CircleProgressWidget } from './CircleProgressWidget';
 import { PlayerTexts } from './playerTexts';
@@ -27,7 +26,7 @@ function AudioPlayerBottomPage() {
   const resource = repository.resourceDetail;
   const insets = useSafeAreaInsets();
   const bottomInset = Math.max(0, insets.bottom - 12);
-  const openPlayer = () => void present(AudioPlayerFullScreenWidget);
+  const openPlayer = () => void present('AudioPlayerFullScreen');
   // The whole bar opens the player, but only its cover and texts are the button that the keyboard
   // and screen readers reach: the ring is a button of its own, and a button holds no button.
   return (

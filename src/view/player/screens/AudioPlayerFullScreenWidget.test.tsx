@@ -82,11 +82,11 @@ afterEach(() => {
 /** Opens the player as the app does: for a book through the launcher, else as the mini bar does. */
 async function showPlayer(args?: ResourceDetail): Promise<void> {
   if (args === undefined) {
-    void present(AudioPlayerFullScreenWidget);
+    void present('AudioPlayerFullScreen');
     return;
   }
   const { bookLauncher } = await shared.services.playerServices.load();
-  void bookLauncher.open(args, (tapped) => present(AudioPlayerFullScreenWidget, tapped));
+  void bookLauncher.open(args, (tapped) => present('AudioPlayerFullScreen', tapped));
 }
 
 /** The page below the player, with a way to open the player as the app does. */
@@ -99,7 +99,10 @@ function OpeningPage({ args }: { args?: ResourceDetail }) {
 }
 
 async function openPlayer(args?: ResourceDetail) {
-  await renderWithProviders(<OpeningPage args={args} />, { services: shared.services });
+  await renderWithProviders(<OpeningPage args={args} />, {
+    services: shared.services,
+    pages: { AudioPlayerFullScreen: AudioPlayerFullScreenWidget },
+  });
   await fireEvent.press(screen.getByTestId('open-player'));
   await settle();
 }
@@ -137,7 +140,7 @@ test('rebuilds and reopening never restart the track; closing leaves it playing'
 
   // From the mini bar: no argument, the current book is shown, left playing, and not asked for.
   engine.calls.length = 0;
-  await act(() => void present(AudioPlayerFullScreenWidget));
+  await act(() => void present('AudioPlayerFullScreen'));
   await settle();
   expect(getResourceList).toHaveBeenCalledTimes(1);
   expect(engine.calls).toEqual([]);
@@ -162,12 +165,13 @@ test('another book keeps showing the playing track until its list arrives, then 
   expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
 });
 
-test('with nothing played and no book, it asks for nothing and shows the default title without a panel', async () => {
+test('with nothing played and no book to resume, it closes and the page below shows', async () => {
   await openPlayer();
+  expect(screen.queryByTestId('audio-player-full-screen')).toBeNull();
+  expect(screen.queryByTestId('audio-player-resuming')).toBeNull();
+  expect(screen.getByTestId('open-player')).toBeOnTheScreen();
   expect(getResourceList).not.toHaveBeenCalled();
-  expect(screen.getByTestId('navigation-bar-title').props.children).toBe('Lanvo');
-  expect(text('player-track-name')).toBe('');
-  expect(screen.queryByTestId('playlist-panel')).toBeNull();
+  expect(engine.calls).toEqual([]);
 });
 
 test('a failed request leaves the page as the repository shows it', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBookLauncher, usePlayerRepository } from '../../../model/appServices';
 import { useNotifierRebuild } from '../../../model/scopedModel';
+import { usePageNavigator } from '../../../route/pageContext';
 import type { AppPageProps } from '../../../route/pageParams';
 import { Colors } from '../../../theme/colors';
 import { readableColumn } from '../../../theme/layout';
@@ -11,7 +12,7 @@ import { AppNetworkImage } from '../../../widgets/image/AppNetworkImage';
 import { AppNavigationBar } from '../../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../../widgets/text/StaticText';
 import { showToast } from '../../../widgets/toast/toast';
-import type { ResourceDetail } from '../../data/resourceDetail';
+import { ResourceDetail } from '../../data/resourceDetail';
 import { _AudioPlayControl } from './AudioPlayControl';
 import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
@@ -132,9 +133,45 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
   );
 }
 
-/** The full-screen player; opened with the book to play, or without one to show the current book. */
+/**
+ * The full-screen player; opened with the book to play, or without one to show the current book.
+ * Any other argument counts as none.
+ */
 export function AudioPlayerFullScreenWidget({ args }: AppPageProps<'AudioPlayerFullScreen'>) {
-  return <AudioPlayerFullScreenPage resourceDetail={args} />;
+  const book = args instanceof ResourceDetail ? args : undefined;
+  const hasCurrentBook = usePlayerRepository().resourceDetail !== undefined;
+  if (book === undefined && !hasCurrentBook) return <ResumeOrLeave />;
+  return <AudioPlayerFullScreenPage resourceDetail={book} />;
+}
+
+/**
+ * Opened by its address with nothing playing yet: the book of the last run once it is restored, or,
+ * with none to resume, back to the page below.
+ */
+function ResumeOrLeave() {
+  const player = usePlayerRepository();
+  const launcher = useBookLauncher();
+  const navigator = usePageNavigator();
+  const [isResumed, setIsResumed] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    launcher
+      .restoreLastBook()
+      .catch(() => undefined)
+      .then(() => {
+        if (!isMounted) return;
+        if (player.resourceDetail === undefined) navigator.pop();
+        else setIsResumed(true);
+      });
+    return () => {
+      isMounted = false;
+    };
+  }, [launcher, navigator, player]);
+  return isResumed ? (
+    <AudioPlayerFullScreenPage />
+  ) : (
+    <View testID="audio-player-resuming" style={styles.page} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -3,9 +3,8 @@ import { useCallback } from 'react';
 import { useBookLauncher } from '../../../model/appServices';
 import { present } from '../../../route/navigation';
 import type { ResourceDetail } from '../../data/resourceDetail';
-import { AudioPlayerFullScreenWidget } from './AudioPlayerFullScreenWidget';
 
-const presentPlayerPage = (book: ResourceDetail) => present(AudioPlayerFullScreenWidget, book);
+const presentPlayerPage = (book: ResourceDetail) => present('AudioPlayerFullScreen', book);
 
 /**
  * What a book cell needs to start its book: the press that asks early, and the tap. `resumeBook`
