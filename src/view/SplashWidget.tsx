@@ -34,8 +34,8 @@ const LAUNCH_IMAGE = require('../../assets/graphics/img_launcher.png');
 /**
  * The first page everywhere but iOS: the launch image while the privacy consent is settled. Then this
  * page becomes the home page, the bottom of the stack, and the page the start address named opens
- * over it. With the consent stored, the home page is drawn beneath the image during the wait, so the
- * end of the wait costs one frame.
+ * over it. With the consent stored, the home page is drawn, unseen, beneath the image during the
+ * wait, and the end of the wait only reveals it.
  */
 export function SplashWidget({ args }: AppPageProps<'Splash'>) {
   return (
@@ -80,9 +80,9 @@ function SplashState({ address }: { address: string | undefined }) {
       },
       {
         prepare: () => {
-          // The shelf is asked for now and the home page drawn hidden once it has answered, so the
-          // end of the wait only has to reveal it. A hidden page runs no effects: its version check,
-          // restore and refresh begin when it is shown, as they would on a page of its own.
+          // The shelf is asked for during the wait and the home page drawn hidden once it answered.
+          // A hidden page runs no effects: its version check, restore and refresh begin when it is
+          // shown, as they would on a page of its own.
           void earlyShelf.start().then(() => {
             setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
           });
@@ -163,7 +163,7 @@ export async function checkPrivacyState(
   home: HomeArrival,
 ): Promise<void> {
   if (await hasAgreed(openPreferences)) {
-    // Prepared once the wait has begun: the wait is what the preparing overlaps.
+    // The timer starts before the preparing: the wait stays 2 s whatever the preparing costs.
     const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     home.prepare();
     await wait;

@@ -1,11 +1,17 @@
 import type { AppNavigatorProps } from '../../route/AppNavigator';
+import { AppAlertDialogPage } from '../../widgets/dialog/AppAlertDialog';
 import { ComponentGallery } from './ComponentGallery';
 import { NavigationHarness, navigationHarnessPages } from './NavigationHarness';
 import { RefreshHarness } from './RefreshHarness';
 
+// The gallery is a development export, which loads no bundle of its own: its dialog comes with it.
 const GALLERIES: Record<string, AppNavigatorProps['pages']> = {
-  components: { Home: ComponentGallery },
-  navigation: { ...navigationHarnessPages, Home: NavigationHarness },
+  components: { Home: ComponentGallery, AlertDialog: AppAlertDialogPage },
+  navigation: {
+    ...navigationHarnessPages,
+    Home: NavigationHarness,
+    AlertDialog: AppAlertDialogPage,
+  },
   refresh: { Home: RefreshHarness },
 };
 

@@ -1,0 +1,201 @@
+/**
+ * Addresses in Chromium against the local catalogue service: each page's address, bad ids and
+ * unknown addresses, reload and Back on every page, and a first start at a deep address.
+ */
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { setUpAppSession } from './support/appSession';
+import {
+  CONSENTED,
+  expectRendered,
+  screenshotDir,
+  waitUntil,
+  type WatchedApp,
+} from './support/watchedApp';
+
+jest.setTimeout(120_000);
+
+const SHOTS = screenshotDir('addresses');
+
+// Only the browser's own lines for answers the service refused (an unknown collection) are excused.
+const session = setUpAppSession({ pages: { excusedErrors: ['serviceResources'] } });
+
+const shelf = (page: Page) => page.getByText('书架', { exact: true });
+const title = (page: Page) => page.getByTestId('navigation-bar-title').last();
+const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
+
+type Shown = {
+  /** What the page shows once it is there. */
+  readonly isShown: (page: Page) => Promise<boolean>;
+  /** The address the browser shows then. */
+  readonly path: string;
+};
+
+const onTop = async (page: Page, testId: string) => page.getByTestId(testId).last().isVisible();
+const titled = async (page: Page, text: string) =>
+  (await title(page).count()) > 0 && (await title(page).textContent()) === text;
+
+const SHELF: Shown = {
+  isShown: async (page) =>
+    (await shelf(page).isVisible()) && (await page.getByTestId('book-resource-page').count()) === 0,
+  path: '/',
+};
+const COLLECTION_101: Shown = {
+  isShown: async (page) =>
+    (await onTop(page, 'book-resource-page')) &&
+    (await page.getByTestId('collection-card').getByText('小熊的故事').isVisible()),
+  path: '/collection/101',
+};
+
+/** Each address, what it opens and where the browser then stands. */
+const ADDRESSES: readonly [string, Shown][] = [
+  ['/', SHELF],
+  ['/collection/101', COLLECTION_101],
+  [
+    '/collection/101/detail',
+    {
+      isShown: async (page) =>
+        (await onTop(page, 'collection-detail-page')) &&
+        (await page.getByText('小熊的故事').last().isVisible()),
+      path: '/collection/101/detail',
+    },
+  ],
+  ['/player', SHELF],
+  ['/settings', { isShown: (page) => titled(page, '设置'), path: '/settings' }],
+  [
+    '/settings/privacy',
+    { isShown: (page) => onTop(page, 'privacy-text'), path: '/settings/privacy' },
+  ],
+  [
+    '/settings/feedback',
+    { isShown: (page) => onTop(page, 'feedback-content'), path: '/settings/feedback' },
+  ],
+  // Bad and unknown ids: the shelf, or the collection page's error view with its retry.
+  ['/collection/abc', SHELF],
+  ['/collection/0', SHELF],
+  ['/collection/abc/detail', SHELF],
+  [
+    '/collection/999999',
+    {
+      isShown: async (page) =>
+        (await onTop(page, 'book-resource-page')) && (await page.getByText('点击刷新').isVisible()),
+      path: '/collection/999999',
+    },
+  ],
+  ['/nothing/here', SHELF],
+  ['/settings/nothing', SHELF],
+];
+
+async function openAt(address: string, storage = CONSENTED): Promise<WatchedApp> {
+  return session.open({ path: address, storage });
+}
+
+/** Waits, a frame at a time, until `holds` is true. */
+async function until(page: Page, holds: () => Promise<boolean>): Promise<void> {
+  await waitUntil(page, holds, (value) => value, 30_000);
+}
+
+async function waitForShown(page: Page, shown: Shown): Promise<void> {
+  await until(page, async () => (await shown.isShown(page)) && (await pathOf(page)) === shown.path);
+}
+
+const shotName = (address: string) => address.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+
+describe('each address opens its page over the shelf', () => {
+  test.each(ADDRESSES)('%s', async (address, shown) => {
+    const { page, problems } = await openAt(address);
+    // The launch image first, as at every later start; the address stays while it shows.
+    await page.getByTestId('splash-page').waitFor();
+    expect(await pathOf(page)).toBe(address);
+    await waitForShown(page, shown);
+    await expectRendered(page, join(SHOTS, `${shotName(address) || 'shelf'}.png`));
+    if (shown !== SHELF) {
+      // The shelf lies below: Back goes there, never to an empty page.
+      await page.goBack();
+      await waitForShown(page, SHELF);
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('reload and Back on every page', () => {
+  test.each(
+    ADDRESSES.filter(([, shown]) => shown !== SHELF && shown.path !== '/collection/999999'),
+  )('%s', async (address, shown) => {
+    const { page, problems } = await openAt(address);
+    await waitForShown(page, shown);
+    await page.reload();
+    await waitForShown(page, shown);
+    await page.goBack();
+    await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  });
+
+  test('a reload of a collection reached from the shelf shows it again, its card from the service', async () => {
+    const { page, problems } = await openAt('/');
+    await shelf(page).waitFor();
+    await page.getByTestId('shelf-card-101').click();
+    await waitForShown(page, COLLECTION_101);
+    const handedBrief = await page.getByTestId('collection-card').innerText();
+
+    const cardAsked = page.waitForRequest((request) =>
+      request.url().includes('/tamsu/collection/detail'),
+    );
+    await page.reload();
+    await waitForShown(page, COLLECTION_101);
+    expect(new URL((await cardAsked).url()).searchParams.get('id')).toBe('101');
+    expect(await page.getByTestId('collection-card').innerText()).toBe(handedBrief);
+
+    await page.goBack();
+    await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  });
+
+  test('Back and Forward walk the pages opened in this run', async () => {
+    const { page, problems } = await openAt('/');
+    await shelf(page).waitFor();
+    await page.getByTestId('home-settings').click();
+    await until(page, () => titled(page, '设置'));
+    await page.getByTestId('settings-privacy').click();
+    await page.getByTestId('privacy-text').waitFor();
+    expect(await pathOf(page)).toBe('/settings/privacy');
+
+    await page.goBack();
+    await until(page, async () => (await pathOf(page)) === '/settings' && titled(page, '设置'));
+    await page.goForward();
+    await until(
+      page,
+      async () => (await pathOf(page)) === '/settings/privacy' && onTop(page, 'privacy-text'),
+    );
+    await page.goBack();
+    await page.goBack();
+    await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a first start at a deep address', () => {
+  test('asks for consent first; after agreeing the linked page opens over the shelf', async () => {
+    const { page, problems } = await openAt('/collection/101', {});
+    const dialog = page.getByTestId('app-alert-dialog');
+    await dialog.waitFor();
+    // Nothing is asked of the service before consent.
+    const asked = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/tamsu/')),
+    );
+    expect(asked).toEqual([]);
+    // Back does not dismiss it.
+    await page.goBack();
+    await dialog.waitFor();
+    expect(await pathOf(page)).toBe('/collection/101');
+
+    await page.getByText('同意并继续').click();
+    await waitForShown(page, COLLECTION_101);
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  });
+});
