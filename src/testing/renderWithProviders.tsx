@@ -3,6 +3,9 @@ import { isValidElement, useState, type ComponentType, type ReactElement } from 
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider, type AppServices } from '../model/appServices';
+// Loaded with the test file, not inside a test's time limit: the navigator fetches the later pages
+// from it, and a cold compile of the bundle can outlast that limit on a busy machine.
+import '../laterScreens';
 import { createTestAppServices } from './createTestAppServices';
 import { AppNavigator } from '../route/AppNavigator';
 import type { PageComponents } from '../route/pageParams';

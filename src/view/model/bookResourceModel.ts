@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../common/network/failure';
 import type { Result } from '../../common/network/result';
 import { BaseModel } from '../../model/baseModel';
 import type { ResourceLevel } from '../data/resourceLevel';
@@ -28,14 +29,13 @@ export class BookResourceModel extends BaseModel {
 
   /** Fills the card's texts and poster from the collection's record; a failure leaves them empty. */
   private async loadCard(): Promise<void> {
-    try {
-      const collection = (await this.repository.getCollectionDetail(this.resourceId)).data;
-      if (collection === undefined || collection.id !== this.resourceId) return;
-      this.name = collection.name ?? '';
-      this.brief = collection.shortBrief ?? '';
-      this.img = collection.postImg ?? '';
-    } catch {
-      // The raw envelope's failures stay silent, as on the detail page.
-    }
+    const answer = await this.repository.getCollectionDetail(this.resourceId);
+    // A failure stays silent, as on the detail page.
+    if (answer instanceof RequestFailure) return;
+    const collection = answer.data;
+    if (collection === undefined || collection.id !== this.resourceId) return;
+    this.name = collection.name ?? '';
+    this.brief = collection.shortBrief ?? '';
+    this.img = collection.postImg ?? '';
   }
 }
