@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -40,6 +41,9 @@ describe('dismissal', () => {
     [true, false, 'back', true],
     [false, true, 'back', false],
     [false, false, 'back', false],
+    // What the browser's Back and the navigator's own back button dispatch.
+    [true, false, 'go-back', true],
+    [false, false, 'go-back', false],
     [true, true, 'outside', true],
     [true, false, 'outside', false],
     [false, true, 'outside', false],
@@ -57,6 +61,10 @@ describe('dismissal', () => {
         });
         // A dialog always answers the back action, closing or refusing; it never reaches the page below.
         expect(isTaken).toBe(true);
+      } else if (input === 'go-back') {
+        await act(async () => {
+          navigationRef.dispatch(CommonActions.goBack());
+        });
       } else {
         await fireEvent.press(screen.getByTestId('app-alert-dialog-barrier'));
       }
