@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
+import { Finger, phoneOptions } from './support/phone';
 import {
   CONSENTED,
   expectRendered,
@@ -196,6 +197,54 @@ describe('a first start at a deep address', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.goBack();
     await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('on other devices and inputs', () => {
+  test.each([
+    ['a touch phone at pixel ratio 2', phoneOptions(2)],
+    ['a touch phone at pixel ratio 3', phoneOptions(3)],
+    [
+      'a touch tablet',
+      phoneOptions(2, { contextOptions: { viewport: { width: 820, height: 1180 } } }),
+    ],
+  ])(
+    'on %s a linked collection goes back to the shelf by its back arrow',
+    async (name, options) => {
+      const app = await session.open({ ...options, path: '/collection/101/detail' });
+      const finger = await Finger.of(app);
+      const { page, problems } = app;
+      await waitForShown(page, ADDRESSES[2][1]);
+      await expectRendered(page, join(SHOTS, `detail-${shotName(name)}.png`));
+      await finger.tap(page.getByTestId('navigation-bar-back').last());
+      await waitForShown(page, SHELF);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  test('with the keyboard, Escape steps back from a linked page; Forward returns to it', async () => {
+    const { page, problems } = await openAt('/settings');
+    await until(page, () => titled(page, '设置'));
+    await page.keyboard.press('Escape');
+    await waitForShown(page, SHELF);
+    await page.goForward();
+    await until(page, async () => (await pathOf(page)) === '/settings' && titled(page, '设置'));
+    expect(problems).toEqual([]);
+  });
+
+  test('with the service gone, a linked collection shows its error view; its retry loads it once it is back', async () => {
+    await session.service.stop();
+    const { page, problems } = await openAt('/collection/101');
+    await until(
+      page,
+      async () =>
+        (await onTop(page, 'book-resource-page')) && page.getByText('点击刷新').isVisible(),
+    );
+    expect(await pathOf(page)).toBe('/collection/101');
+    await session.service.start();
+    await page.getByText('点击刷新').click();
+    await waitForShown(page, COLLECTION_101);
     expect(problems).toEqual([]);
   });
 });

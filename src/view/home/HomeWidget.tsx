@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useAppServices, useEarlyShelf, useRepository } from '../../model/appServices';
+import { useEarlyShelf, useRepository } from '../../model/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -29,8 +29,8 @@ import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
-import { afterFramePainted } from '../../utils/afterFramePainted';
 import { MiniPlayerBarSlot } from '../player/screens/MiniPlayerBarSlot';
+import { usePlayerServicesOnceShown } from '../player/screens/usePlayerServicesOnceShown';
 import { ContinueListeningSlot } from './ContinueListeningSlot';
 import { HomeModel } from '../model/homeModel';
 import { useVersionCheck } from './useVersionCheck';
@@ -165,16 +165,7 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
   const hasShelves = shelves.length > 0;
-  const { playerServices } = useAppServices();
-  useEffect(() => {
-    // Once the cards are on screen the later screens and the player are fetched while the user
-    // looks, so that a tap finds them ready and the audio session is set up before it.
-    if (!hasShelves) return;
-    afterFramePainted(() => {
-      // Offline: the pages fetch again when they are opened.
-      playerServices.load().catch(() => undefined);
-    });
-  }, [hasShelves, playerServices]);
+  usePlayerServicesOnceShown(hasShelves);
   const getItemLayout = useCallback(
     (_data: ArrayLike<CollectionShelf> | null | undefined, index: number) =>
       shelfEntryLayout(listWidth, index, headerHeight),
