@@ -97,7 +97,8 @@ test('swipes between levels follow the finger both ways, and one past the first 
   const phone = await openPhone(session, 3);
   ({ app } = phone);
   const { page, finger } = phone;
-  const appUrl = `${session.url}/`;
+  // The collection's own address: no swipe moves the browser anywhere else.
+  const appUrl = `${session.url}/collection/101`;
   await openCollection(page, finger);
   const bookOf = (level: number) =>
     page.getByTestId(`level-page-${level}`).getByRole('button').first();
@@ -335,14 +336,20 @@ describe('the browser history', () => {
     await expectLeftApp(page);
   });
 
-  test('a reload on a deeper page starts at the first page, and Back from there leaves the app', async () => {
+  test('a reload on a deeper page shows it again; Back goes to the shelf, and on from there leaves the app', async () => {
     const phone = await openPhone(session, 2);
     ({ app } = phone);
     const { page, finger } = phone;
     await openCollection(page, finger);
     await page.reload();
-    await waitForHome(page);
+    await page.getByTestId('level-page-0').getByRole('button').first().waitFor();
     await page.screenshot({ path: join(SHOTS, 'reloaded-dpr2.png') });
+    await pressBrowserBack(page);
+    await page.getByTestId('book-resource-page').waitFor({ state: 'detached' });
+    await waitForHome(page);
+    // The entry below is the shelf of the run before the reload: the shelf again, then the app is left.
+    await afterNextPopState(page, () => pressBrowserBack(page));
+    await waitForHome(page);
     await pressBrowserBack(page);
     await expectLeftApp(page);
   });
