@@ -25,6 +25,8 @@ const session = setUpAppSession({ pages: { excusedErrors: ['serviceResources'] }
 
 const shelf = (page: Page) => page.getByText('书架', { exact: true });
 const title = (page: Page) => page.getByTestId('navigation-bar-title').last();
+/** The collection page's retry (the shelf below may show its own). */
+const retryOf = (page: Page) => page.getByTestId('book-resource-page').last().getByText('点击刷新');
 const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
 type Shown = {
@@ -81,7 +83,7 @@ const ADDRESSES: readonly [string, Shown][] = [
     '/collection/999999',
     {
       isShown: async (page) =>
-        (await onTop(page, 'book-resource-page')) && (await page.getByText('点击刷新').isVisible()),
+        (await onTop(page, 'book-resource-page')) && (await retryOf(page).isVisible()),
       path: '/collection/999999',
     },
   ],
@@ -238,12 +240,11 @@ describe('on other devices and inputs', () => {
     const { page, problems } = await openAt('/collection/101');
     await until(
       page,
-      async () =>
-        (await onTop(page, 'book-resource-page')) && page.getByText('点击刷新').isVisible(),
+      async () => (await onTop(page, 'book-resource-page')) && retryOf(page).isVisible(),
     );
     expect(await pathOf(page)).toBe('/collection/101');
     await session.service.start();
-    await page.getByText('点击刷新').click();
+    await retryOf(page).click();
     await waitForShown(page, COLLECTION_101);
     expect(problems).toEqual([]);
   });

@@ -239,7 +239,8 @@ test('the place is kept while listening and comes back after a reload, not playi
     (place) => Math.abs((place?.positionMs ?? 0) - paused.currentTime * 1000) < 300,
   );
 
-  await page.reload();
+  // A new start of the app, at the shelf (a reload here would reopen the player page at its address).
+  await page.goto(`${session.url}/`);
   await waitForHome(page);
   const bar = page.getByTestId('audio-player-bottom');
   await bar.waitFor();
@@ -362,10 +363,10 @@ test('the speed holds across tracks and a reload, with a natural pitch; the row 
   await expectPlaying('b10102-t2.wav');
   expect((await media()).playbackRate).toBe(1.5);
 
+  // A reload on the player's address opens it again, with the book kept from before.
   await page.reload();
-  await waitForHome(page);
-  await page.getByTestId('audio-player-bottom').tap();
   await playerInPlace();
+  expect(await text('player-track-name')).toBe('2. 路上的小蜗牛');
   expect(await text('player-speed-caption')).toBe('1.5x');
   await page.getByTestId('player-play-pause').tap();
   await expectPlaying('b10102-t2.wav');
