@@ -15,6 +15,8 @@ jest.setTimeout(180_000);
 const SHOTS = screenshotDir('phone');
 const WIDTH = 390;
 const HEIGHT = 844;
+/** A book of a level's grid (the level's download button is a button too). */
+const BOOK_CELL = '[data-testid^="book-"]';
 
 const session = setUpAppSession();
 let app: WatchedApp;
@@ -56,14 +58,14 @@ async function watchDocumentSize(page: Page) {
 
 /** From the collection page: taps the level's book `index` and waits for the player. */
 async function openBook(page: Page, finger: Finger, index = 0): Promise<void> {
-  await finger.tap(page.getByTestId('level-page-0').getByRole('button').nth(index));
+  await finger.tap(page.getByTestId('level-page-0').locator(BOOK_CELL).nth(index));
   await page.getByTestId('player-slider').waitFor();
 }
 
 async function openCollection(page: Page, finger: Finger): Promise<void> {
   await waitForHome(page);
   await finger.tap(page.getByText('小熊的故事', { exact: true }).first());
-  await page.getByTestId('level-page-0').getByRole('button').first().waitFor();
+  await page.getByTestId('level-page-0').locator(BOOK_CELL).first().waitFor();
 }
 
 test('no page and no slide makes the document wider or taller than the phone', async () => {
@@ -101,7 +103,7 @@ test('swipes between levels follow the finger both ways, and one past the first 
   const appUrl = `${session.url}/collection/101`;
   await openCollection(page, finger);
   const bookOf = (level: number) =>
-    page.getByTestId(`level-page-${level}`).getByRole('button').first();
+    page.getByTestId(`level-page-${level}`).locator(BOOK_CELL).first();
   // Read after the next frame, so that the last touch move has been drawn.
   const leftOf = async (level: number) => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
@@ -112,7 +114,9 @@ test('swipes between levels follow the finger both ways, and one past the first 
   const settlesOn = (level: number) =>
     page.waitForFunction(
       ({ shown, x }) => {
-        const book = document.querySelector(`[data-testid="level-page-${shown}"] [role="button"]`);
+        const book = document.querySelector(
+          `[data-testid="level-page-${shown}"] [data-testid^="book-"]`,
+        );
         const tab = document.querySelectorAll('[role="tab"]')[shown];
         return (
           book != null &&
@@ -388,7 +392,7 @@ describe('the keyboard', () => {
     ({ app } = phone);
     const { page, finger } = phone;
     await openCollection(page, finger);
-    const book = page.getByTestId('level-page-0').getByRole('button').first();
+    const book = page.getByTestId('level-page-0').locator(BOOK_CELL).first();
     await book.focus();
     await page.keyboard.press('Enter');
     const slider = page.getByTestId('player-slider');
@@ -400,7 +404,7 @@ describe('the keyboard', () => {
           .querySelector('[data-testid="player-slider"]')
           ?.closest('[inert], body');
         const active = document.activeElement;
-        const book = document.querySelector('[data-testid="level-page-0"] [role="button"]');
+        const book = document.querySelector('[data-testid="level-page-0"] [data-testid^="book-"]');
         return { isOnBook: book != null && book.contains(active), hasPlayer: player != null };
       });
     await expect(isInPlayer()).resolves.toEqual({ isOnBook: false, hasPlayer: true });
@@ -427,7 +431,7 @@ describe('the keyboard', () => {
     await slider.waitFor({ state: 'detached' });
     await page.waitForFunction(() => {
       const active = document.activeElement;
-      const book = document.querySelector('[data-testid="level-page-0"] [role="button"]');
+      const book = document.querySelector('[data-testid="level-page-0"] [data-testid^="book-"]');
       return book != null && book.contains(active);
     });
     await page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ export { MiniPlayerSlot } from './view/player/screens/AudioPlayerBottomWidget';
 export { AudioPlayerFullScreenWidget } from './view/player/screens/AudioPlayerFullScreenWidget';
 export { createPlayerServices } from './view/player/playerServices';
 export { FeedbackWidget } from './view/settings/FeedbackWidget';
+export { DownloadsWidget } from './view/downloads/DownloadsWidget';
 export { SettingsWidget } from './view/settings/SettingsWidget';
 export { PrivacyWidget } from './view/settings/PrivacyWidget';
 export { AppAlertDialogPage } from './widgets/dialog/AppAlertDialog';

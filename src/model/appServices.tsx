@@ -7,6 +7,7 @@ import type { EarlyShelf } from '../view/model/earlyShelf';
 import type { RequestCache } from '../view/model/requestCache';
 import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
+import type { Downloads } from '../view/downloads/downloads';
 import type { ListeningPlaceStore } from '../view/player/listening/listeningPlaces';
 import type { PrivacyText } from '../view/settings/privacyText';
 
@@ -15,6 +16,7 @@ export type PlayerServices = {
   readonly player: AudioPlayerReporsity;
   readonly bookLauncher: BookLauncher;
   readonly privacyText: PrivacyText;
+  readonly downloads: Downloads;
 };
 
 /** The objects that screens and hooks share, each made once, at the root. */
@@ -91,4 +93,8 @@ export function useBookLauncher(): BookLauncher {
 
 export function usePrivacyTextSource(): PrivacyText {
   return usePlayerServices().privacyText;
+}
+
+export function useDownloads(): Downloads {
+  return usePlayerServices().downloads;
 }

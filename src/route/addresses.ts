@@ -26,6 +26,7 @@ export const addressConfig = {
     Settings: 'settings',
     Privacy: 'settings/privacy',
     Feedback: 'settings/feedback',
+    Downloads: 'settings/downloads',
   },
 };
 

@@ -19,6 +19,7 @@ export type PageParamList = {
   Settings: undefined;
   Privacy: undefined;
   Feedback: undefined;
+  Downloads: undefined;
   /** The app's question dialog, shown with `showDialog`. */
   AlertDialog: AppAlertDialogProps;
 };

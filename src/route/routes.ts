@@ -26,6 +26,7 @@ export const appPages: PageComponents = {
   Settings: deferredPage(() => laterScreens().then((later) => later.SettingsWidget)),
   Privacy: deferredPage(() => laterScreens().then((later) => later.PrivacyWidget)),
   Feedback: deferredPage(() => laterScreens().then((later) => later.FeedbackWidget)),
+  Downloads: deferredPage(() => laterScreens().then((later) => later.DownloadsWidget)),
   AlertDialog: deferredPage(() => laterScreens().then((later) => later.AppAlertDialogPage)),
 };
 

@@ -155,6 +155,7 @@ const PAGE_ROUTE_KINDS: Readonly<Record<PageName, RouteKind | 'push'>> = {
   Settings: 'push',
   Privacy: 'push',
   Feedback: 'push',
+  Downloads: 'push',
   AlertDialog: 'dialog',
 };
 

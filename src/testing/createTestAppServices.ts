@@ -8,6 +8,8 @@ import type { OnlineSource } from '../view/player/bookLauncher';
 import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import { createPlayerServices } from '../view/player/playerServices';
 import type { PrivacyText } from '../view/settings/privacyText';
+import { Downloads, trackListsOf } from '../view/downloads/downloads';
+import { FakeDownloadStorage } from '../view/downloads/testing/fakeDownloadStorage';
 
 /**
  * Services over the given parts, the app's own for what is left out, with the player's services
@@ -19,17 +21,22 @@ export function createTestAppServices({
   privacyText,
   preferences = () => PreferencesStore.getInstance(),
   onBackOnline = () => () => {},
+  downloads,
 }: {
   repository?: Repository;
   player?: AudioPlayerReporsity;
   privacyText?: PrivacyText;
   preferences?: PreferencesSource;
   onBackOnline?: OnlineSource;
+  downloads?: Downloads;
 } = {}): AppServices {
   const requests = new RequestCache();
   // Without a player of the test's own, the app's, which keeps to the app's preferences.
   const appPlayer = player ?? AudioPlayerReporsity();
   const listeningPlaces = appPlayer.places;
+  // Downloads over a device of the test's own unless the test brings its queue.
+  const testDownloads =
+    downloads ?? new Downloads(new FakeDownloadStorage(), trackListsOf(repository), appPlayer);
   return {
     repository,
     preferences,
@@ -45,6 +52,7 @@ export function createTestAppServices({
         player: appPlayer,
         onBackOnline,
         privacyText,
+        downloads: testDownloads,
       }),
     ),
   };

@@ -4,6 +4,8 @@ import { createTestAppServices } from './createTestAppServices';
 import { Emitter } from '../utils/emitter';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { fakeRepository } from './fakeRepository';
+import { Downloads, trackListsOf } from '../view/downloads/downloads';
+import { FakeDownloadStorage } from '../view/downloads/testing/fakeDownloadStorage';
 import { testPlayer } from './testPlayer';
 
 /**
@@ -19,9 +21,12 @@ export class TestServices {
     // Methods run with the proxy as `this`, so they too reach the repository served now.
     get: (_target, key) => Reflect.get(this.served, key),
   });
+  readonly storage = new FakeDownloadStorage();
+  readonly downloads = new Downloads(this.storage, trackListsOf(this.repository), this.player);
   readonly services: AppServices = createTestAppServices({
     repository: this.repository,
     player: this.player,
+    downloads: this.downloads,
     onBackOnline: (listener) => this.online.add(listener),
   });
 

@@ -6,6 +6,7 @@ import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { ResourceDetail } from '../data/resourceDetail';
 import { BookCoverMarks } from '../player/screens/BookCoverMarks';
+import { DownloadMark } from '../downloads/DownloadMark';
 
 /** Columns of a phone's grid; a wider grid adds columns of covers as wide as a phone's. */
 export const BOOK_GRID_COLUMNS = 3;
@@ -44,7 +45,7 @@ export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: Book
               fit="cover"
               style={styles.coverImage}
             />
-            <BookCoverMarks bookId={book.id} />
+            <BookCoverMarks bookId={book.id} cornerMarks={<DownloadMark bookId={book.id} />} />
           </View>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
             {book.name ?? ''}

@@ -16,6 +16,7 @@ import { useRefreshScrollProps } from '../../widgets/listview/AppRefreshContaine
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceLevel } from '../data/resourceLevel';
 import { BOOK_CELL_ASPECT_RATIO, BookCell, bookGridColumns } from './BookCell';
+import { LEVEL_DOWNLOAD_ROW_HEIGHT, LevelDownloadButton } from '../downloads/LevelDownloadButton';
 
 const GRID_TOP_SPACE = 8;
 const NO_BOOKS: readonly ResourceDetail[] = [];
@@ -73,7 +74,11 @@ export const ResourcePage = memo(function ResourcePage({
   const getItemLayout = useCallback(
     (_data: ArrayLike<ResourceDetail> | null | undefined, row: number) => {
       const rowHeight = width / columns / BOOK_CELL_ASPECT_RATIO;
-      return { length: rowHeight, offset: topSpace + row * rowHeight, index: row };
+      return {
+        length: rowHeight,
+        offset: topSpace + LEVEL_DOWNLOAD_ROW_HEIGHT + row * rowHeight,
+        index: row,
+      };
     },
     [columns, topSpace, width],
   );
@@ -87,13 +92,20 @@ export const ResourcePage = memo(function ResourcePage({
     [cellStyle, onOpenBook, onPrepareBook],
   );
 
+  const books = level.books ?? NO_BOOKS;
+  const header = useMemo(
+    () => <LevelDownloadButton books={books} pageIndex={pageIndex} />,
+    [books, pageIndex],
+  );
+
   return (
     <View ref={frame} style={styles.page}>
       <Animated.FlatList
+        ListHeaderComponent={header}
         // A list cannot change its number of columns once drawn.
         key={columns}
         testID={`level-page-${pageIndex}`}
-        data={level.books ?? NO_BOOKS}
+        data={books}
         keyExtractor={bookKey}
         renderItem={renderBook}
         numColumns={columns}

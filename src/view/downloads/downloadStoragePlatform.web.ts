@@ -8,7 +8,12 @@ import {
   type TrackTarget,
 } from './downloadStorage';
 import { probeSize } from './probeSize';
-import { TRACK_CACHE_NAME } from './trackCacheName';
+import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
+
+/** The service worker reads the stored addresses again (see public/track-cache.js). */
+function tellWorker(): void {
+  navigator.serviceWorker?.controller?.postMessage({ type: TRACK_CACHE_CHANGED });
+}
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -67,6 +72,7 @@ class WebDownloadStorage implements DownloadStorage {
       );
     }
     callbacks.onProgress(bytes, bytes);
+    tellWorker();
     return { path: target.url, bytes };
   }
 
@@ -78,6 +84,7 @@ class WebDownloadStorage implements DownloadStorage {
   async removeBook(_bookId: number, paths: readonly string[]): Promise<void> {
     const cache = await this.open();
     await Promise.all(paths.map((path) => cache.delete(path)));
+    tellWorker();
   }
 
   async prune(keep: ReadonlySet<string>): Promise<void> {
@@ -86,6 +93,7 @@ class WebDownloadStorage implements DownloadStorage {
     await Promise.all(
       requests.filter((r) => !keep.has(r.url)).map((request) => cache.delete(request)),
     );
+    tellWorker();
   }
 
   playableUrl(_path: string, remoteUrl: string): string {

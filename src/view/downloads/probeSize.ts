@@ -1,5 +1,8 @@
 import { DownloadFailure } from './downloadStorage';
 
+/** A service that has not answered by then counts as unreachable; the queue tries again later. */
+export const PROBE_TIMEOUT_MS = 20_000;
+
 /**
  * The length the service gives for `url`, asked with HEAD. An error status means the file will never
  * come; no answer at all means the network.
@@ -7,12 +10,21 @@ import { DownloadFailure } from './downloadStorage';
 export async function probeSize(
   url: string,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = PROBE_TIMEOUT_MS,
 ): Promise<number | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
   try {
-    response = await fetchImpl(url, { method: 'HEAD', cache: 'no-store' });
+    response = await fetchImpl(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
   } catch (error) {
     throw new DownloadFailure('network', String(error));
+  } finally {
+    clearTimeout(timer);
   }
   if (response.status >= 500) throw new DownloadFailure('network', `HTTP ${response.status}`);
   if (!response.ok) throw new DownloadFailure('broken', `HTTP ${response.status}`);

@@ -102,6 +102,38 @@ describe('content area', () => {
     expect(screen.queryByTestId('app-error-widget')).toBeNull();
   });
 
+  test.each([
+    ['a stored book', 'stored', true],
+    ['a book still downloading', 'downloading', false],
+    ['no downloads', undefined, false],
+  ])(
+    'with %s, the error view offers 收听已下载 only for a stored book',
+    async (_case, state, isOffered) => {
+      await AsyncStorage.clear();
+      if (state !== undefined) {
+        const record = JSON.stringify({ books: [{ id: 1, type: 'audio', state, addedAt: 1 }] });
+        await AsyncStorage.setItem('downloads', JSON.stringify(record));
+      }
+      serveShelf(failed);
+      const services = createTestAppServices({
+        repository: shared.repository,
+        player: shared.player,
+        downloads: shared.downloads,
+        preferences: PreferencesStore.source(),
+      });
+      await renderWithProviders(HomeWidget, { services });
+      expect(await screen.findByText('网络好像出问题了哦')).toBeOnTheScreen();
+      if (!isOffered) {
+        // A moment for the record to be read, to show that no button comes.
+        await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+        expect(screen.queryByRole('button', { name: '收听已下载' })).toBeNull();
+        return;
+      }
+      await fireEvent.press(await screen.findByRole('button', { name: '收听已下载' }));
+      expect(await screen.findByText('下载管理')).toBeOnTheScreen();
+    },
+  );
+
   test('a pull reloads, keeping the shelf until a failed answer replaces it', async () => {
     const second = deferred<DataResponse<readonly CollectionShelf[]>>();
     const requests = serveShelf(

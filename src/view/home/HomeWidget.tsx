@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useEarlyShelf, useRepository } from '../../model/appServices';
+import { useEarlyShelf, usePreferencesSource, useRepository } from '../../model/appServices';
+import { hasStoredBooks } from '../downloads/storedBooksAtStart';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -128,14 +129,37 @@ type HomeContentProps = {
 /** What the content area shows for the last shelf answer. */
 const HomeContent = memo(function HomeContent({ result, refreshController }: HomeContentProps) {
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
+  const hasStored = useHasStoredBooks(result?.isFailure === true);
   if (result == null) {
     return <View testID="home-empty" style={styles.fill} />;
   }
   if (result.isFailure) {
-    return <AppErrorWidget onRefresh={retry} />;
+    return <AppErrorWidget onRefresh={retry} extraAction={hasStored ? LISTEN_STORED : undefined} />;
   }
   return <ShelfList shelves={result.data ?? NO_SHELVES} />;
 });
+
+const LISTEN_STORED = {
+  label: HomeTexts.listenStored,
+  onTap: () => void push('Downloads'),
+};
+
+/** Whether books are stored, read each time the shelf has failed. */
+function useHasStoredBooks(isAsked: boolean): boolean {
+  const preferences = usePreferencesSource();
+  const [hasStored, setHasStored] = useState(false);
+  useEffect(() => {
+    if (!isAsked) return undefined;
+    let isMounted = true;
+    void hasStoredBooks(preferences).then((value) => {
+      if (isMounted) setHasStored(value);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [isAsked, preferences]);
+  return hasStored;
+}
 
 const ShelfEntrySeparator = () => <View style={styles.separator} />;
 const shelfKey = (_shelf: CollectionShelf, index: number) => String(index);

@@ -8,4 +8,6 @@ export const HomeTexts = {
   updateTitle: '发现新版本',
   updateConfirm: '前往更新',
   storeUnavailable: '无法打开应用商店，请前往应用商店手动更新',
+  /** The error view's second button when books are stored. */
+  listenStored: '收听已下载',
 } as const;

@@ -131,6 +131,12 @@ class AudioPlayerReporsityImpl {
     return AudioPlayerReporsityImpl._singleton;
   }
 
+  /** Stops the engine, for a book whose files are about to go. */
+  stopPlayback(): void {
+    this._cancelAdvance();
+    this.player.stop();
+  }
+
   get state(): AudioPlayerState {
     return this.audioInfo.value.state;
   }

@@ -25,6 +25,12 @@ export type OnlineSource = (listener: () => void) => Unsubscribe;
  */
 export type WantedBook = { readonly book: ResourceDetail; readonly failure?: FailureReason };
 
+/** A book's track list as the service answered, or its stored copy when it cannot be reached. */
+export type StoredTrackLists = (
+  bookId: number,
+  answer: Promise<RawAnswer<ResourceDetail>>,
+) => Promise<RawAnswer<ResourceDetail>>;
+
 export type StartOptions = { readonly startAt?: StartPlace; readonly shouldPlay?: boolean };
 
 /** Resolves after `ms`, or at once when cancelled. */
@@ -62,6 +68,7 @@ export class BookLauncher {
     private readonly repository: Repository,
     private readonly requests: RequestCache,
     private readonly onBackOnline: OnlineSource,
+    private readonly storedTrackLists: StoredTrackLists = (_id, answer) => answer,
   ) {
     player.remoteCommands.setLastBookStarter(() => void this.restoreLastBook({ shouldPlay: true }));
   }
@@ -179,7 +186,7 @@ export class BookLauncher {
   private trackList(id: number): Promise<RawAnswer<ResourceDetail>> {
     return this.requests.get(
       RequestKeys.trackList(id),
-      () => this.repository.getResourceList(id),
+      () => this.storedTrackLists(id, this.repository.getResourceList(id)),
       isGoodTrackList,
     );
   }

@@ -10,7 +10,9 @@ import { BookLauncher, type OnlineSource } from './bookLauncher';
 import { subscribeAppHidden } from './listening/listeningPlaceKeeper';
 import type { ListeningPlaceStore } from './listening/listeningPlaces';
 import { createNetworkReachability } from './engine/networkReachability';
-import { playerParts, type TrackUrlResolver } from './playerParts';
+import { playerParts, streamedTrackUrl, type TrackUrlResolver } from './playerParts';
+import { createAppDownloads } from '../downloads/appDownloads';
+import type { Downloads } from '../downloads/downloads';
 
 /**
  * The player's services: the app's player over the platform's engine, the app's preferences and
@@ -25,6 +27,7 @@ export function createPlayerServices({
   onBackOnline,
   resolveTrackUrl,
   privacyText = sharedPrivacyText(),
+  downloads: givenDownloads,
 }: {
   repository: Repository;
   requests: RequestCache;
@@ -35,8 +38,12 @@ export function createPlayerServices({
   /** Where a track's sound is had: streamed from its URL unless said otherwise. */
   resolveTrackUrl?: TrackUrlResolver;
   privacyText?: PrivacyText;
+  downloads?: Downloads;
 }): PlayerServices {
   const reachability = createNetworkReachability();
+  // Made right after the player, which asks it for stored copies only once it loads a track.
+  let downloads: Downloads | undefined = givenDownloads;
+  const streamed = resolveTrackUrl ?? streamedTrackUrl;
   const appPlayer =
     player ??
     AudioPlayerReporsity.shared(() =>
@@ -45,14 +52,17 @@ export function createPlayerServices({
         preferences: typedPreferences(preferences),
         onAppHidden: subscribeAppHidden,
         places,
-        resolveTrackUrl,
+        resolveTrackUrl: (item, book) => downloads?.storedTrackUrl(item) ?? streamed(item, book),
       }),
     );
+  downloads ??= createAppDownloads({ repository, player: appPlayer, reachability, preferences });
+  const appDownloads = downloads;
   const bookLauncher = new BookLauncher(
     appPlayer,
     repository,
     requests,
     onBackOnline ?? ((listener) => reachability.subscribeOnline(listener)),
+    (bookId, answer) => appDownloads.trackListOrStored(bookId, answer),
   );
-  return { player: appPlayer, bookLauncher, privacyText };
+  return { player: appPlayer, bookLauncher, privacyText, downloads: appDownloads };
 }

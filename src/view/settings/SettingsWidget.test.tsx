@@ -19,6 +19,7 @@ function titles(): string[] {
 test.each([
   ['隐私政策', 'settings-privacy', '隐私政策'],
   ['意见反馈', 'settings-feedback', '意见反馈'],
+  ['下载管理', 'settings-downloads', '下载管理'],
 ])('the row "%s" opens its page wherever it is tapped', async (label, rowId, title) => {
   await renderWithProviders(SettingsWidget);
   expect(screen.getByText(label)).toBeOnTheScreen();

@@ -36,7 +36,7 @@ function SettingsStateWidget() {
   useBasePageState();
 
   return (
-    <View style={styles.page}>
+    <View testID="settings-page" style={styles.page}>
       <AppNavigationBar title={SettingsTexts.title} />
       <ScrollView style={styles.scroll} bounces alwaysBounceVertical>
         <View style={styles.gap} />
@@ -50,6 +50,11 @@ function SettingsStateWidget() {
             label={SettingsTexts.feedback}
             testID="settings-feedback"
             onTap={() => void push('Feedback')}
+          />
+          <SettingsItem
+            label={SettingsTexts.downloads}
+            testID="settings-downloads"
+            onTap={() => void push('Downloads')}
           />
         </View>
       </ScrollView>

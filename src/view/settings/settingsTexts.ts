@@ -3,6 +3,7 @@ export const SettingsTexts = {
   title: '设置',
   privacyPolicy: '隐私政策',
   feedback: '意见反馈',
+  downloads: '下载管理',
   feedbackContentLabel: '问题描述',
   feedbackContentHint: '请输入您的问题',
   feedbackContactLabel: '联系方式',

@@ -1,18 +1,45 @@
+import { createPartialResponse } from 'workbox-range-requests';
+import { registerRoute } from 'workbox-routing';
+
+import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from '../../view/downloads/trackCacheName';
+
+declare const self: ServiceWorkerGlobalScope;
+
 /**
- * Where stored tracks are served from: the place for the routes (or the fetch listener) of
- * downloaded audio, bundled into sw.js with the rest of the worker.
- *
- * Called before the precache and the shell add their fetch listeners, so what is added here sees
- * every request first; the precache only answers the export's own files and the shell only page
- * loads, so audio from the service never reaches them. What a route added here must keep:
- * - a track is stored whole (`cache.add`) by the app's downloads, never cached as it streams;
- * - a Range request for a stored track is answered from the cache (workbox-range-requests);
- * - a partial answer (206) is never put in a cache;
- * - a track that is not stored goes to the network exactly as without this worker, so its failures
- *   reach the player;
- * - the worker's own caches are Workbox's precache; `cleanupOutdatedCaches` removes only old
- *   precaches, so a cache of tracks under its own name survives every new version.
- *
- * Today nothing is stored, and nothing is registered.
+ * Stored tracks, answered from the cache the app's downloads fill. Called before the precache and the
+ * shell add their fetch listeners, so a stored track is answered before they see the request.
+ * - a track is stored whole (`cache.add`) by the app, never cached here as it streams, so no partial
+ *   answer (206) is ever put in a cache;
+ * - a Range request for a stored track is answered from the cache (seeking with no network);
+ * - a track that is not stored is not matched at all: it goes to the network exactly as without
+ *   this worker, so its failures reach the player;
+ * - the cache has a name of its own, which `cleanupOutdatedCaches` leaves alone.
  */
-export function registerTrackRoutes(): void {}
+export function registerTrackRoutes(): void {
+  /** The stored addresses; until first read, every audio request is looked up in the cache. */
+  let storedUrls: ReadonlySet<string> | undefined;
+  const readStored = async (): Promise<void> => {
+    const requests = await (await caches.open(TRACK_CACHE_NAME)).keys();
+    storedUrls = new Set(requests.map((request) => request.url));
+  };
+  void readStored();
+  // The app says so after every track it stores or deletes.
+  self.addEventListener('message', (event: ExtendableMessageEvent) => {
+    const data: unknown = event.data;
+    if (typeof data === 'object' && data !== null && 'type' in data) {
+      if (data.type === TRACK_CACHE_CHANGED) event.waitUntil(readStored());
+    }
+  });
+
+  registerRoute(
+    ({ request, url }) =>
+      request.method === 'GET' &&
+      request.destination === 'audio' &&
+      (storedUrls === undefined || storedUrls.has(url.href)),
+    async ({ request }) => {
+      const stored = await (await caches.open(TRACK_CACHE_NAME)).match(request.url);
+      if (stored === undefined) return fetch(request);
+      return request.headers.has('Range') ? createPartialResponse(request, stored) : stored;
+    },
+  );
+}

@@ -12,10 +12,15 @@ const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
 export type AppErrorWidgetProps = {
   /** Run on every tap of "点击刷新". */
   onRefresh: () => void;
+  /** A second way on, below the retry button. */
+  extraAction?: { readonly label: string; readonly onTap: () => void };
 };
 
 /** What a list screen shows when its data failed to load: picture, message and a retry button. */
-export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErrorWidgetProps) {
+export const AppErrorWidget = memo(function AppErrorWidget({
+  onRefresh,
+  extraAction,
+}: AppErrorWidgetProps) {
   return (
     <View testID="app-error-widget" style={styles.fill}>
       <View style={styles.above} />
@@ -27,6 +32,17 @@ export const AppErrorWidget = memo(function AppErrorWidget({ onRefresh }: AppErr
         style={styles.message}
       />
       <RoundRectButton text={WidgetTexts.retry} height={40} width={100} enabled onTap={onRefresh} />
+      {extraAction === undefined ? null : (
+        <View style={styles.extra}>
+          <RoundRectButton
+            text={extraAction.label}
+            height={40}
+            width={100}
+            enabled
+            onTap={extraAction.onTap}
+          />
+        </View>
+      )}
       <View style={styles.below} />
     </View>
   );
@@ -38,4 +54,5 @@ const styles = StyleSheet.create({
   below: { flex: 2 },
   picture: { width: 160, height: 160 },
   message: { marginTop: 8, marginBottom: 16 },
+  extra: { marginTop: 12 },
 });

@@ -1,7 +1,9 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePlayerRepository } from '../../../model/appServices';
+import { useDownloads, usePlayerRepository } from '../../../model/appServices';
+import { downloadCaption, useDownloadStatus } from '../../downloads/downloadHooks';
+import { DownloadTexts } from '../../downloads/downloadTexts';
 import { useNotifierRebuild } from '../../../model/scopedModel';
 import { Colors } from '../../../theme/colors';
 import { MIN_TOUCH_SIZE } from '../../../theme/layout';
@@ -162,21 +164,86 @@ function PlaybackSpeedControl() {
   );
 }
 
+const DELETE_DOWNLOAD = 'delete';
+const DOWNLOAD_OPTIONS: readonly PlayerOption[] = [
+  { key: DELETE_DOWNLOAD, label: DownloadTexts.deleteDownload },
+];
+
+/** "下载" keeps the book on the device; once it is there, a tap offers to delete it. */
+function DownloadControl() {
+  const player = usePlayerRepository();
+  const downloads = useDownloads();
+  useNotifierRebuild(player.audioInfo);
+  const book = player.resourceDetail;
+  const status = useDownloadStatus(book?.id);
+  const [isOpen, setIsOpen] = useState(false);
+  const close = useCallback(() => setIsOpen(false), []);
+  if (book === undefined || !player.hasResource) return null;
+  const hasFiles = status.kind === 'stored' || status.kind === 'downloading';
+  const caption = downloadCaption(status);
+  const onPress = () => {
+    if (hasFiles) setIsOpen(true);
+    else void downloads.enqueue([book]);
+  };
+  const choose = () => {
+    setIsOpen(false);
+    void downloads.remove(book.id);
+  };
+  const isActive = status.kind === 'stored';
+  return (
+    <>
+      <Pressable
+        testID="player-download"
+        role="button"
+        aria-label={caption}
+        onPress={onPress}
+        style={styles.touchArea}
+      >
+        <View style={[styles.button, isActive && styles.activeButton]}>
+          <Text
+            testID="player-download-caption"
+            style={isActive ? styles.activeCaption : styles.caption}
+          >
+            {caption}
+          </Text>
+        </View>
+      </Pressable>
+      <PlayerOptionSheet
+        testID="download-options"
+        isVisible={isOpen}
+        title={DownloadTexts.downloadOptions}
+        options={DOWNLOAD_OPTIONS}
+        selectedKey={undefined}
+        onChoose={choose}
+        onClose={close}
+      />
+    </>
+  );
+}
+
 /**
  * The bedtime timer and the speed, below the control row. They follow their own settings, so the
  * page's rebuilds do not reach them and their ticks do not rebuild the page.
  */
 export const PlayerOptionsRow = memo(function PlayerOptionsRow() {
   return (
+    // The middle of the row stays free: the round play button's touch area lies just above it.
     <View testID="player-options-row" style={styles.row}>
-      <SleepTimerControl />
-      <PlaybackSpeedControl />
+      <View style={styles.leftHalf}>
+        <SleepTimerControl />
+      </View>
+      <View style={styles.rightHalf}>
+        <PlaybackSpeedControl />
+        <DownloadControl />
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  leftHalf: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  rightHalf: { flex: 1, flexDirection: 'row', justifyContent: 'flex-start', gap: 16 },
   // A finger needs more room than the pill takes; the touch area reaches past it without moving it.
   touchArea: {
     paddingVertical: (MIN_TOUCH_SIZE - BUTTON_HEIGHT) / 2,

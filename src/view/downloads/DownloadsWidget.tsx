@@ -1,0 +1,213 @@
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import { useDownloads, usePlayerRepository } from '../../model/appServices';
+import { useNotifierRebuild } from '../../model/scopedModel';
+import { present } from '../../route/navigation';
+import { Colors } from '../../theme/colors';
+import { PageFrame } from '../../theme/PageFrame';
+import { useBasePageState } from '../../widgets/basepage/useBasePageState';
+import { showAppAlertDialog } from '../../widgets/dialog/showAppAlertDialog';
+import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
+import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
+import { appTextStyle } from '../../widgets/text/textStyles';
+import type { BookEntry } from './downloadBook';
+import { downloadCaption } from './downloadHooks';
+import type { BookDownloadStatus, DownloadQueue } from './downloadQueue';
+import { DownloadTexts } from './downloadTexts';
+import { megabytes } from './freeSpace';
+
+/** The books kept on the device and on their way, with their sizes; each can be deleted. */
+export function DownloadsWidget() {
+  return (
+    <PageFrame>
+      <DownloadsPage />
+    </PageFrame>
+  );
+}
+
+function bookBytes(book: BookEntry): number {
+  return (book.tracks ?? []).reduce((sum, t) => sum + (t.bytes ?? 0), 0);
+}
+
+function DownloadsPage() {
+  useBasePageState();
+  const downloads = useDownloads();
+  const queue = downloads.queue;
+  useNotifierRebuild(queue.changes);
+  const books = queue.entries;
+  const player = usePlayerRepository();
+  useEffect(() => {
+    void queue.start();
+  }, [queue]);
+
+  const play = useCallback(
+    (book: BookEntry) => {
+      const detail = downloads.storedDetail(book.id);
+      if (detail === undefined) return;
+      void player.setAudioPlayList(detail);
+      void present('AudioPlayerFullScreen', detail);
+    },
+    [downloads, player],
+  );
+  const remove = useCallback((book: BookEntry) => void downloads.remove(book.id), [downloads]);
+  const confirmRemoveAll = () =>
+    void showAppAlertDialog({
+      title: DownloadTexts.deleteAllQuestion,
+      confirmText: DownloadTexts.delete,
+      dismissible: true,
+      outsideDismissible: true,
+      onCancel: () => undefined,
+      onConfirm: (close) => {
+        close();
+        void downloads.removeAll();
+      },
+    });
+
+  const renderRow = ({ item }: ListRenderItemInfo<BookEntry>) => (
+    <DownloadRow book={item} status={queue.statusOf(item.id)} onPlay={play} onRemove={remove} />
+  );
+
+  return (
+    <View testID="downloads-page" style={styles.page}>
+      <AppNavigationBar title={DownloadTexts.title} />
+      {/* Until the record is checked against the files, nothing it says is known. */}
+      {queue.isReady ? (
+        <DownloadsContent
+          books={books}
+          queue={queue}
+          renderRow={renderRow}
+          onRemoveAll={confirmRemoveAll}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type ContentProps = {
+  books: readonly BookEntry[];
+  queue: DownloadQueue;
+  renderRow: (info: ListRenderItemInfo<BookEntry>) => ReactElement;
+  onRemoveAll: () => void;
+};
+
+function DownloadsContent({ books, queue, renderRow, onRemoveAll }: ContentProps) {
+  return (
+    <>
+      <View style={styles.summaryRow}>
+        <Text testID="downloads-summary" style={styles.summary}>
+          {DownloadTexts.summary(queue.storedBooks.length, megabytes(queue.storedBytes))}
+        </Text>
+        {books.length === 0 ? null : (
+          <Pressable
+            testID="downloads-delete-all"
+            role="button"
+            aria-label={DownloadTexts.deleteAll}
+            onPress={onRemoveAll}
+            style={styles.deleteAll}
+          >
+            <Text style={styles.deleteText}>{DownloadTexts.deleteAll}</Text>
+          </Pressable>
+        )}
+      </View>
+      {books.length === 0 ? (
+        <View style={styles.empty}>
+          <Text testID="downloads-empty" style={styles.emptyText}>
+            {DownloadTexts.empty}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={books}
+          keyExtractor={(book) => String(book.id)}
+          renderItem={renderRow}
+          extraData={queue.changes.version}
+          style={styles.list}
+        />
+      )}
+    </>
+  );
+}
+
+type RowProps = {
+  book: BookEntry;
+  status: BookDownloadStatus;
+  onPlay: (book: BookEntry) => void;
+  onRemove: (book: BookEntry) => void;
+};
+
+const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }: RowProps) {
+  const isStored = status.kind === 'stored';
+  const bytes = bookBytes(book);
+  return (
+    <View testID={`download-row-${book.id}`} style={styles.row}>
+      <Pressable
+        testID={`download-open-${book.id}`}
+        role="button"
+        aria-label={book.name ?? ''}
+        aria-disabled={!isStored}
+        disabled={!isStored}
+        onPress={() => onPlay(book)}
+        style={styles.rowMain}
+      >
+        <AppNetworkImage url={book.coverImg} fit="cover" style={styles.cover} />
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={styles.name}>
+            {book.name ?? ''}
+          </Text>
+          <Text style={styles.detail}>
+            {bytes > 0 ? `${megabytes(bytes)} MB` : ''}
+            {bytes > 0 ? ' · ' : ''}
+            <Text testID={`download-state-${book.id}`} style={isStored ? styles.stored : undefined}>
+              {downloadCaption(status)}
+            </Text>
+          </Text>
+          {status.kind === 'waitingForSpace' ? (
+            <Text style={styles.warning}>{DownloadTexts.noSpace}</Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Pressable
+        testID={`download-delete-${book.id}`}
+        role="button"
+        aria-label={`${DownloadTexts.delete} ${book.name ?? ''}`}
+        onPress={() => onRemove(book)}
+        style={styles.delete}
+      >
+        <Text style={styles.deleteText}>{DownloadTexts.delete}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  summaryRow: {
+    height: 44,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colors.greyLighter,
+  },
+  summary: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
+  deleteAll: { height: 44, justifyContent: 'center', paddingLeft: 16 },
+  deleteText: appTextStyle({ fontSize: 14, color: Colors.textMain }),
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  cover: { width: 48, height: 64, borderRadius: 4 },
+  texts: { flex: 1, marginLeft: 12 },
+  name: appTextStyle({ fontSize: 15, color: Colors.textMain, height: 'natural' }),
+  detail: { ...appTextStyle({ fontSize: 12, color: Colors.textHint }), marginTop: 6 },
+  stored: { color: Colors.brandGreen },
+  warning: { ...appTextStyle({ fontSize: 12, color: Colors.textHint }), marginTop: 4 },
+  delete: { height: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 120 },
+  emptyText: appTextStyle({ fontSize: 15, color: Colors.textHint }),
+});

@@ -1,0 +1,39 @@
+import { AppState, Platform } from 'react-native';
+
+import type { Repository } from '../../common/network/repository';
+import type { PreferencesSource } from '../../utils/preferencesStore';
+import type { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import type { NetworkReachability } from '../player/engine/audioEngineTypes';
+import { Downloads, trackListsOf } from './downloads';
+import { createDownloadStorage } from './downloadStoragePlatform';
+
+/**
+ * The app's downloads queue, started at once: what was interrupted goes on while the app is open
+ * and online, and stops where it can go on when a phone sends the app away.
+ */
+export function createAppDownloads({
+  repository,
+  player,
+  reachability,
+  preferences,
+}: {
+  repository: Repository;
+  player: AudioPlayerReporsity;
+  reachability: NetworkReachability;
+  preferences: PreferencesSource;
+}): Downloads {
+  const downloads = new Downloads(
+    createDownloadStorage(preferences),
+    trackListsOf(repository),
+    player,
+  );
+  const queue = downloads.queue;
+  reachability.subscribeOnline(() => queue.resume());
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') queue.resume();
+    // A web page may be closed without notice; its files are stored whole or not at all anyway.
+    else if (state === 'background' && Platform.OS !== 'web') void queue.suspend();
+  });
+  void queue.start();
+  return downloads;
+}

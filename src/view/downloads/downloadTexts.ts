@@ -1,0 +1,23 @@
+/** What the downloads say, in the player, on the level pages, in settings and on their own page. */
+export const DownloadTexts = {
+  download: '下载',
+  downloading: (percent: number) => `下载中 ${percent}%`,
+  stored: '已下载',
+  /** The name of a book cell's ring while its book downloads. */
+  downloadingMark: '下载中',
+  waitingForSpace: '等待空间',
+  failed: '下载失败',
+  noSpace: '存储空间不足，请清理后重试',
+  deleteDownload: '删除下载',
+  downloadLevel: '下载本级',
+  /** The settings row and the page's title. */
+  title: '下载管理',
+  summary: (books: number, megabytes: string) => `已下载 ${books} 本，共 ${megabytes} MB`,
+  delete: '删除',
+  deleteAll: '全部删除',
+  deleteAllQuestion: '删除全部下载？',
+  empty: '还没有下载的书',
+  /** On the home page's error view when books are stored. */
+  listenStored: '收听已下载',
+  downloadOptions: '下载选项',
+} as const;

@@ -1,0 +1,92 @@
+import { RequestFailure } from '../../common/network/failure';
+import type { RawAnswer, Repository } from '../../common/network/repository';
+import { DataResponse } from '../../common/network/response';
+import { showToast } from '../../widgets/toast/toast';
+import type { ResourceDetail } from '../data/resourceDetail';
+import type { ResourceItem } from '../data/resourceItem';
+import { DownloadTexts } from './downloadTexts';
+import type { BookDownloadState } from './downloadBook';
+import type { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
+import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from './downloadQueue';
+import { DownloadFailure, type DownloadStorage } from './downloadStorage';
+
+/**
+ * A book's track list for the queue: a service that cannot be reached is tried again later, an
+ * answer without a list marks the book failed.
+ */
+export function trackListsOf(repository: Repository): TrackListLoader {
+  return async (bookId) => {
+    const answer = await repository.getResourceList(bookId);
+    if (!(answer instanceof RequestFailure)) return answer.data;
+    const { kind } = answer.reason;
+    if (kind === 'unreachable' || kind === 'timedOut') {
+      throw new DownloadFailure('network', `track list ${bookId}: ${kind}`);
+    }
+    return undefined;
+  };
+}
+
+/** The app's downloads: the queue, plugged into the player so that stored tracks play from the device. */
+export class Downloads {
+  readonly queue: DownloadQueue;
+
+  constructor(
+    storage: DownloadStorage,
+    loadTrackList: TrackListLoader,
+    private readonly player: AudioPlayerReporsity,
+    options: DownloadQueueOptions = {},
+  ) {
+    this.queue = new DownloadQueue(storage, loadTrackList, options);
+    let states = new Map<number, BookDownloadState>();
+    this.queue.changes.addListener(() => {
+      const next = new Map(this.queue.entries.map((b) => [b.id, b.state]));
+      const isNewlyWaiting = [...next].some(
+        ([id, state]) => state === 'waitingForSpace' && states.get(id) !== 'waitingForSpace',
+      );
+      states = next;
+      if (isNewlyWaiting) showToast(DownloadTexts.noSpace);
+    });
+  }
+
+  /** The stored copy of `item` for the audio engine, when it is stored whole. */
+  storedTrackUrl(item: ResourceItem): string | undefined {
+    return this.queue.playableUrl(item.resourceUrl);
+  }
+
+  enqueue(books: readonly ResourceDetail[]): Promise<void> {
+    return this.queue.enqueue(books);
+  }
+
+  /** A book that is playing stops before its files go. */
+  async remove(bookId: number): Promise<void> {
+    if (this.player.resourceDetail?.id === bookId) this.player.stopPlayback();
+    await this.queue.remove(bookId);
+  }
+
+  async removeAll(): Promise<void> {
+    const playing = this.player.resourceDetail?.id;
+    if (playing !== undefined && this.queue.entries.some((b) => b.id === playing)) {
+      this.player.stopPlayback();
+    }
+    await this.queue.removeAll();
+  }
+
+  /** The service's track list of a book, or the stored one when the service cannot be reached. */
+  async trackListOrStored(
+    bookId: number,
+    pending: Promise<RawAnswer<ResourceDetail>>,
+  ): Promise<RawAnswer<ResourceDetail>> {
+    // The stored copies are known before the player loads a track of the book.
+    await this.queue.start();
+    const answer = await pending;
+    if (!(answer instanceof RequestFailure)) return answer;
+    const isOffline = answer.reason.kind === 'unreachable' || answer.reason.kind === 'timedOut';
+    const stored = isOffline ? this.storedDetail(bookId) : undefined;
+    return stored === undefined ? answer : new DataResponse(0, stored);
+  }
+
+  /** A book to play with no network: its stored track list. */
+  storedDetail(bookId: number): ResourceDetail | undefined {
+    return this.queue.storedDetail(bookId);
+  }
+}
