@@ -45,7 +45,9 @@ function DownloadsPage() {
     (book: BookEntry) => {
       const detail = downloads.storedDetail(book.id);
       if (detail === undefined) return;
-      void player.setAudioPlayList(detail);
+      // The book restored at start is current but paused: the tap plays it.
+      if (player.resourceDetail?.id === detail.id) player.player.play();
+      else void player.setAudioPlayList(detail);
       void present('AudioPlayerFullScreen', detail);
     },
     [downloads, player],
