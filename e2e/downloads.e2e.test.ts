@@ -111,10 +111,16 @@ async function openDownloadsPage(page: Page): Promise<void> {
   await page.getByTestId('downloads-summary').waitFor();
 }
 
-/** Cuts the network at both ends: the service is gone and the browser is offline. */
-async function goOffline(context: BrowserContext): Promise<void> {
+/**
+ * Cuts the network at both ends: the service is gone and the browser is offline. The browser's own
+ * HTTP cache is emptied too, so that only what the app stored can play.
+ */
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await service.stop();
   await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 }
 
 /** The largest number of track files the page fetched at the same time. */
@@ -172,7 +178,7 @@ test('a book downloaded from the player plays with no network at all, and seeks'
   await expectRendered(page, join(SHOTS, 'level-marked.png'));
 
   // The service gone and the browser offline: the app starts again, from its worker, on its error view.
-  await goOffline(context);
+  await goOffline(context, page);
   await page.reload();
   await page.getByTestId('app-error-widget').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '收听已下载' }).waitFor();
@@ -185,6 +191,12 @@ test('a book downloaded from the player plays with no network at all, and seeks'
   expect(await page.getByTestId('download-state-1001').innerText()).toBe('已下载');
   await expectRendered(page, join(SHOTS, 'downloads-page.png'));
 
+  const fromWorker: boolean[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/media/audio/b1001-t2.wav')) {
+      fromWorker.push(response.fromServiceWorker());
+    }
+  });
   await page.getByTestId('download-open-1001').click();
   const player = page.getByTestId('audio-player-full-screen');
   await player.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
@@ -199,6 +211,12 @@ test('a book downloaded from the player plays with no network at all, and seeks'
   await page.keyboard.press('ArrowRight');
   await waitUntil(page, elapsed, (now) => secondsOf(now) >= before + 10);
   expect(await playingMediaCount(page)).toBe(1);
+  // The second track was never streamed: every part of it comes from the worker's stored copy.
+  await player.getByTestId('player-next').click();
+  await player.getByTestId('player-track-name').getByText('第 2 集').waitFor();
+  await waitUntil(page, elapsed, (now) => now > '00:00');
+  expect(fromWorker.length).toBeGreaterThan(0);
+  expect(fromWorker.every(Boolean)).toBe(true);
   await expectRendered(page, join(SHOTS, 'player-offline.png'));
   expect(problems).toEqual([]);
 });
@@ -228,7 +246,7 @@ test('a level downloads at most three files at once; a partly stored book plays 
   const player = page.getByTestId('audio-player-full-screen');
   await player.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('player-download').innerText()).toMatch(/^下载中 \d+%$/);
-  await goOffline(context);
+  await goOffline(context, page);
   // The second track comes from the device; the third is not there.
   await player.getByTestId('player-track-name').getByText('第 2 集').waitFor({ timeout: 15_000 });
   await player.getByTestId('player-track-name').getByText('第 3 集').waitFor({ timeout: 15_000 });
