@@ -287,7 +287,8 @@ describe('the keyboard', () => {
     await page.getByTestId('level-tab-2').and(selected).waitFor();
     await waitForStill(page);
 
-    // From the tabs on, Tab walks the third level's books and the rest of the page, all on screen.
+    // From the tabs on, Tab walks the third level's download button, its books and the rest of the
+    // page, all on screen.
     const stops: { id: string; x: number }[] = [];
     for (let presses = 0; presses < 12; presses += 1) {
       await page.keyboard.press('Tab');
@@ -298,10 +299,17 @@ describe('the keyboard', () => {
       .locator('[data-testid^="book-"]')
       .evaluateAll((books) => books.map((book) => book.getAttribute('data-testid')));
     expect(thirdLevel.length).toBeGreaterThan(0);
-    expect(stops[0]?.id).toBe(thirdLevel[0]);
+    // The level's own download button comes first, then its books.
+    expect(stops[0]?.id).toBe('level-download-2');
+    expect(stops[1]?.id).toBe(thirdLevel[0]);
     expect(stops.filter((stop) => !(stop.x >= 0 && stop.x <= 390))).toEqual([]);
     expect(
       stops.filter((stop) => stop.id.startsWith('book-') && !thirdLevel.includes(stop.id)),
+    ).toEqual([]);
+    expect(
+      stops.filter(
+        (stop) => stop.id.startsWith('level-download-') && stop.id !== 'level-download-2',
+      ),
     ).toEqual([]);
   });
 
