@@ -179,8 +179,11 @@ test('a book downloaded from the player plays with no network at all, and seeks'
 
   // The service gone and the browser offline: the app starts again, from its worker, on its error view.
   await goOffline(context, page);
-  await page.reload();
-  await page.getByTestId('app-error-widget').waitFor({ timeout: 20_000 });
+  await page.goto(session.url);
+  await page
+    .getByTestId('home-refresher')
+    .getByTestId('app-error-widget')
+    .waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '收听已下载' }).waitFor();
   await expectRendered(page, join(SHOTS, 'home-offline.png'));
   await page.getByRole('button', { name: '收听已下载' }).click();
