@@ -137,8 +137,11 @@ export async function runLighthouse(): Promise<void> {
 }
 
 if (require.main === module) {
-  runLighthouse().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  // Alone, it builds the export afresh: a build left from an earlier checkout would be measured instead.
+  ensureBuilds(['app'], { force: true })
+    .then(runLighthouse)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }
