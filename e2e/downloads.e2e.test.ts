@@ -278,6 +278,9 @@ test('a download cut by a reload goes on after it, and one cut by the service st
 
   heldTrack = undefined;
   await page.reload();
+  // The reload reopens the collection page at its address, over the shelf.
+  await page.getByTestId('book-resource-page').waitFor();
+  await back(page, 'book-resource-page');
   await waitForHome(page);
   await waitUntil(
     page,

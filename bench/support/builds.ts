@@ -79,6 +79,8 @@ async function build(kind: BuildKind): Promise<void> {
         ...cacheEnv(kind),
         EXPO_PUBLIC_RENDER_PROBE: '1',
       });
+      // The app registers its worker: without one beside it the page logs a failed registration.
+      await finishWebExport(outputDir);
       break;
     case 'blank':
       await expoExport(join(ROOT, 'bench', 'blankApp'), outputDir, {
