@@ -126,7 +126,7 @@ describe('axe-core', () => {
     await expectAccessible(page, 'consent-privacy');
   });
 
-  test('shelf, settings, privacy and feedback', async () => {
+  test('shelf, settings, privacy, downloads and feedback', async () => {
     const page = await openApp();
     await waitForHome(page);
     await page.locator('[data-testid^="shelf-card-"]').first().waitFor();
@@ -138,6 +138,11 @@ describe('axe-core', () => {
     await page.getByTestId('privacy-text').waitFor();
     await expectAccessible(page, 'privacy');
     await back(page);
+    await page.getByTestId('settings-downloads').click();
+    await page.getByTestId('downloads-empty').waitFor();
+    await expectAccessible(page, 'downloads');
+    await back(page);
+    await page.getByTestId('downloads-page').waitFor({ state: 'detached' });
     await page.getByTestId('settings-feedback').click();
     await topTitle(page, '意见反馈').waitFor();
     await expectAccessible(page, 'feedback');
