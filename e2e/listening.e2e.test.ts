@@ -387,7 +387,7 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   await page.clock.fastForward('10:00');
   await page.getByTestId('audio-player-bottom').click();
   await playerInPlace();
-  const caption = await waitFor(
+  await waitFor(
     () => text('player-sleep-timer-caption'),
     (value) => /^0[45]:\d\d$/.test(value),
   );
@@ -395,8 +395,17 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
 
   // Four seconds before the end, well inside the track.
   await sliderTo(0.05);
+  // The count holds while the seek loads; only once the track sounds again is the caption what is
+  // left, and only then does a jump of the clock count.
+  await page.waitForFunction(() => {
+    const all = (window as unknown as { __lanvoMedia: HTMLAudioElement[] }).__lanvoMedia;
+    const element = all[all.length - 1];
+    return element !== undefined && !element.seeking && !element.paused && element.readyState >= 3;
+  });
   const before = await media();
-  const [minutes, seconds] = caption.split(':').map(Number);
+  const left = await text('player-sleep-timer-caption');
+  expect(left).toMatch(/^0[45]:\d\d$/);
+  const [minutes, seconds] = left.split(':').map(Number);
   await page.clock.fastForward((minutes * 60 + seconds - 4) * 1000);
   const fading = await waitFor(media, (state) => state.volume < 0.9);
   expect(fading.paused).toBe(false);

@@ -15,8 +15,8 @@ jest.setTimeout(180_000);
 const SHOTS = screenshotDir('phone');
 const WIDTH = 390;
 const HEIGHT = 844;
-/** A book of a level's grid (the level's download button is a button too). */
-const BOOK_CELL = '[data-testid^="book-"]';
+/** A book of a level's grid: not the level's download button, nor the marks layer inside a cell. */
+const BOOK_CELL = '[data-testid^="book-"]:not([data-testid^="book-marks-"])';
 
 const session = setUpAppSession();
 let app: WatchedApp;
