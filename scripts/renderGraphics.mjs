@@ -19,7 +19,8 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
-import pngjs from 'pngjs';
+
+import { compactPng } from './compactPng.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const graphicsDir = join(root, 'assets', 'graphics');
@@ -100,12 +101,6 @@ function render(svgPath, zoom) {
   return resvg.render();
 }
 
-function withoutAlpha(image) {
-  const png = new pngjs.PNG({ width: image.width, height: image.height });
-  image.pixels.copy(png.data);
-  return pngjs.PNG.sync.write(png, { colorType: 2 });
-}
-
 function svgSources(dir) {
   return readdirSync(dir)
     .filter((f) => f.endsWith('.svg') && !f.startsWith('_'))
@@ -121,7 +116,7 @@ for (const { name, path } of svgSources(srcDir).filter((s) => isWanted(s.name)))
   for (const density of DENSITIES) {
     const image = render(path, density);
     const suffix = density === 1 ? '' : `@${density}x`;
-    writeFileSync(join(graphicsDir, `${name}${suffix}.png`), image.asPng());
+    writeFileSync(join(graphicsDir, `${name}${suffix}.png`), await compactPng(image.asPng()));
     if (density === 1) console.log(`${name}: ${image.width}x${image.height} @1x`);
     count += 1;
   }
@@ -135,7 +130,7 @@ for (const [dir, outDir] of [
     const image = render(path, 1);
     writeFileSync(
       join(outDir, `${name}.png`),
-      OPAQUE.has(name) ? withoutAlpha(image) : image.asPng(),
+      await compactPng(image.asPng(), { isOpaque: OPAQUE.has(name) }),
     );
     console.log(`${name}: ${image.width}x${image.height}`);
     count += 1;
