@@ -13,6 +13,10 @@ export type BenchServers = {
   readonly urls: Record<string, string>;
   /** Replaces the catalogue the service answers from. */
   setCatalogue(catalogue: CatalogueSource): Promise<void>;
+  /** Takes the catalogue service away (its port refuses connections); the static servers stay. */
+  stopService(): Promise<void>;
+  /** A fresh catalogue service on the same port, answering from the last catalogue set. */
+  startService(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -21,26 +25,42 @@ const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 /**
  * The catalogue service on SERVICE_PORT and one static server per named directory, in a child
  * process of their own: the browser driver shares no event loop with them. With `shouldCompress`,
- * the static servers gzip text as a web host does.
+ * the static servers gzip text as a web host does; `extraPages` adds, per static server, pages of
+ * the benchmark's own on that server's origin (path → HTML).
  */
 export async function startServers(
   staticDirs: Record<string, string>,
   catalogue?: CatalogueSource,
-  { shouldCompress = false }: { shouldCompress?: boolean } = {},
+  {
+    shouldCompress = false,
+    extraPages,
+  }: { shouldCompress?: boolean; extraPages?: Record<string, Record<string, string>> } = {},
 ): Promise<BenchServers> {
   const child = spawn(
     TSX,
-    [join(__dirname, 'serverProcess.ts'), JSON.stringify({ static: staticDirs, shouldCompress })],
+    [
+      join(__dirname, 'serverProcess.ts'),
+      JSON.stringify({ static: staticDirs, shouldCompress, extraPages }),
+    ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const lines = createInterface({ input: child.stdout });
+  // The child answers one line per line it was given, in order.
+  const answers: ((line: string) => void)[] = [];
+  lines.on('line', (line) => answers.shift()?.(line));
   const urls = await new Promise<Record<string, string>>((done, fail) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', (line) => done((JSON.parse(line) as { urls: Record<string, string> }).urls));
+    answers.push((line) => done((JSON.parse(line) as { urls: Record<string, string> }).urls));
     child.once('exit', (code) => fail(new Error(`the bench servers exited (${code})`)));
   });
+  const command = (text: string) =>
+    new Promise<void>((done) => {
+      answers.push(() => done());
+      child.stdin.write(`${text}\n`);
+    });
+  let lastCatalogue = catalogue;
   const setCatalogue = async (source: CatalogueSource) => {
     const answer = await fetch(`${SERVICE_URL}/__control/catalogue`, {
       method: 'POST',
@@ -48,11 +68,17 @@ export async function startServers(
       body: JSON.stringify(source),
     });
     if (!answer.ok) throw new Error(`catalogue refused: ${answer.status} ${await answer.text()}`);
+    lastCatalogue = source;
   };
   if (catalogue !== undefined) await setCatalogue(catalogue);
   return {
     urls,
     setCatalogue,
+    stopService: () => command('service stop'),
+    startService: async () => {
+      await command('service start');
+      if (lastCatalogue !== undefined) await setCatalogue(lastCatalogue);
+    },
     close: async () => {
       child.stdin.end();
       await exited;

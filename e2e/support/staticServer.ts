@@ -56,11 +56,16 @@ async function fileAt(path: string): Promise<string | null> {
 /**
  * Serves the directory `root` (a web export) on 127.0.0.1. A path that names no file gets
  * `index.html`, as a single-page app expects; paths cannot leave `root`. With `shouldCompress`,
- * text goes out gzipped to a client that accepts it, as a real web host serves it.
+ * text goes out gzipped to a client that accepts it, as a real web host serves it. `extraPages`
+ * (path → HTML) puts pages of the caller's own on the export's origin.
  */
 export async function startStaticServer(
   root: string,
-  { port = 0, shouldCompress = false }: { port?: number; shouldCompress?: boolean } = {},
+  {
+    port = 0,
+    shouldCompress = false,
+    extraPages = {},
+  }: { port?: number; shouldCompress?: boolean; extraPages?: Record<string, string> } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
   const index = join(base, 'index.html');
@@ -75,6 +80,15 @@ export async function startStaticServer(
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
       response.writeHead(400).end();
+      return;
+    }
+    const extra = Object.hasOwn(extraPages, pathname) ? extraPages[pathname] : undefined;
+    if (extra !== undefined) {
+      response.writeHead(200, {
+        'Content-Type': CONTENT_TYPES['.html'],
+        'Cache-Control': 'no-store',
+      });
+      response.end(request.method === 'HEAD' ? undefined : extra);
       return;
     }
     const candidate = normalize(join(base, pathname));
