@@ -8,8 +8,10 @@ import { ensureBuilds } from './support/builds';
 import { waitForQuietMachine } from './support/machine';
 import { formatSpread, noteMachineBeforeStep, reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
+import { runLevelDownload } from './download.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runLighthouse } from './lighthouse.bench';
+import { runOfflineTapToSound } from './offline.bench';
 import { runRepeatVisit } from './repeat.bench';
 import { runScale } from './scale.bench';
 import { runServiceLoad } from './service.bench';
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
       ['slow phone', () => runSlowPhone(browser)],
       ['repeat visit', () => runRepeatVisit(browser)],
       ['tap to sound', () => runTapToSound(browser)],
+      ['offline tap to sound', () => runOfflineTapToSound(browser)],
+      ['level download', () => runLevelDownload(browser)],
       ['automatic advance', () => runAdvance(browser)],
       ['render discipline', () => runRenderDiscipline(browser)],
       ['scale', () => runScale(browser)],

@@ -1,0 +1,193 @@
+/**
+ * Downloading a level: 10 books of 5 tracks each from the local service. The app's "下载本级", from
+ * the pointerdown on it until every book's cell shows its "已下载" mark (each drawn), against `curl`
+ * fetching the same 50 files into a fresh folder, 3 at once (the app's own limit), over connections
+ * it opens at the start. The app's side includes what a real download does beyond the files: each
+ * book's track list, the length asked before each file, the check of every stored length and the
+ * queue it keeps. Each app round uses a fresh browser context (nothing stored yet) in which the
+ * app's service worker is already in control; app and curl rounds alternate.
+ *
+ *   npm run bench:download     (or as part of the whole `npm run bench`)
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { collectionCatalogue } from '../server/src/catalogueFactory';
+import { TRACK_CACHE_NAME } from '../src/view/downloads/trackCacheName';
+import { openCollection, tap } from './support/appFlow';
+import { benchState, launchBenchBrowser, openBenchPage, watchFor } from './support/browser';
+import { BUILD_DIRS, ensureBuilds } from './support/builds';
+import { report } from './support/measure';
+import type { BenchState } from './support/pageProbe';
+import { SERVICE_URL, startServers } from './support/service';
+import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
+
+const ROUND_PLAN = { minRounds: 12, maxRounds: 30, warmup: 1 };
+const BOOKS = 10;
+const TRACKS_PER_BOOK = 5;
+/** About 0.96 MB of audio per track, 48 MB for the level. */
+const TRACK_MS = 30_000;
+const AT_ONCE = 3;
+const TARGET = 1.3;
+const BOOK_IDS = Array.from({ length: BOOKS }, (_, i) => 1001 + i);
+
+const run = promisify(execFile);
+
+async function curlVersion(): Promise<string> {
+  try {
+    const { stdout } = await run('curl', ['--version']);
+    return stdout.split('\n')[0];
+  } catch (error) {
+    throw new Error(`this benchmark needs curl on the PATH: ${String(error)}`);
+  }
+}
+
+async function levelTrackUrls(): Promise<string[]> {
+  const urls: string[] = [];
+  for (const id of BOOK_IDS) {
+    const answer = await fetch(`${SERVICE_URL}/tamsu/resource/detail/list?id=${id}`);
+    const envelope = (await answer.json()) as { data: { resources: { resourceUrl: string }[] } };
+    urls.push(...envelope.data.resources.map((track) => track.resourceUrl));
+  }
+  return urls;
+}
+
+async function storedTrackCount(page: Page): Promise<number> {
+  return page.evaluate(
+    `caches.open(${JSON.stringify(TRACK_CACHE_NAME)}).then((cache) => cache.keys()).then((keys) => keys.length)`,
+  ) as Promise<number>;
+}
+
+export async function appRound(browser: Browser, webUrl: string): Promise<number> {
+  const { page, context, errors } = await openBenchPage(browser);
+  try {
+    await openCollection(page, webUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const names = BOOK_IDS.map((id) => `stored-${id}`);
+    for (const [index, id] of BOOK_IDS.entries()) {
+      await watchFor(page, names[index], `[data-testid="download-mark-${id}"]`);
+    }
+    const tapped = await tap(page, '[data-testid="level-download-0"]');
+    await page.waitForFunction(
+      (keys) => {
+        const { drawn } = (window as unknown as { __bench: BenchState }).__bench;
+        return keys.every((key) => drawn[key] !== undefined);
+      },
+      names,
+      { timeout: 300_000, polling: 200 },
+    );
+    const { drawn } = await benchState(page);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const stored = await storedTrackCount(page);
+    if (stored !== BOOKS * TRACKS_PER_BOOK) throw new Error(`${stored} tracks stored`);
+    return Math.max(...names.map((name) => drawn[name])) - tapped;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function curlRound(urls: readonly string[], expectedBytes: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanvo-bench-curl-'));
+  try {
+    const args = [
+      '--silent',
+      '--show-error',
+      '--fail',
+      '--parallel',
+      '--parallel-immediate',
+      '--parallel-max',
+      String(AT_ONCE),
+      ...urls.flatMap((url, index) => ['--output', join(dir, `${index}.wav`), url]),
+    ];
+    const started = process.hrtime.bigint();
+    await run('curl', args);
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    const bytes = readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+    if (bytes !== expectedBytes)
+      throw new Error(`curl fetched ${bytes} bytes, not ${expectedBytes}`);
+    return ms;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function totalBytes(urls: readonly string[]): Promise<number> {
+  let sum = 0;
+  for (const url of urls) {
+    const answer = await fetch(url, { method: 'HEAD' });
+    sum += Number(answer.headers.get('Content-Length'));
+  }
+  return sum;
+}
+
+export async function runLevelDownload(browser: Browser): Promise<void> {
+  const curlRelease = await curlVersion();
+  const servers = await startServers(
+    { app: BUILD_DIRS.app },
+    collectionCatalogue(BOOKS, { tracksPerBook: TRACKS_PER_BOOK, trackMs: TRACK_MS }),
+  );
+  let app: number[];
+  let base: number[];
+  let bytes: number;
+  try {
+    const urls = await levelTrackUrls();
+    bytes = await totalBytes(urls);
+    ({ app, base } = await alternatingPairs(
+      ROUND_PLAN,
+      () => appRound(browser, servers.urls.app),
+      () => curlRound(urls, bytes),
+      (appSide, curlSide) => appSide / curlSide,
+    ));
+  } finally {
+    await servers.close();
+  }
+
+  const appSummary = summarize(app);
+  const curlSummary = summarize(base);
+  const paired = pairedRatio(app, base);
+  report({
+    benchmark: 'levelDownload',
+    figures: [
+      {
+        name: `app: "下载本级" → all ${BOOKS} books "已下载"`,
+        value: appSummary.median,
+        unit: 'ms',
+      },
+      { name: `curl, ${AT_ONCE} at once: the same files`, value: curlSummary.median, unit: 'ms' },
+      ratioFigure(`app / curl with ${AT_ONCE} at once`, paired, TARGET),
+    ],
+    details: {
+      curlRelease,
+      files: BOOKS * TRACKS_PER_BOOK,
+      bytes,
+      rounds: app.length,
+      pairedRatios: paired.ratios,
+      app: appSummary,
+      curl: curlSummary,
+      samples: { app: app.map(round1), curl: base.map(round1) },
+    },
+  });
+}
+
+if (require.main === module) {
+  (async () => {
+    await ensureBuilds(['app']);
+    const browser = await launchBenchBrowser();
+    try {
+      await runLevelDownload(browser);
+    } finally {
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
