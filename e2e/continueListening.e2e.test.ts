@@ -307,3 +307,89 @@ test.each([
   await waitForStill(page);
   await page.screenshot({ path: resolve(SHOTS, `grid-${name}.png`) });
 });
+
+/**
+ * From before the app's code runs: the first shelf card's box in the first frame it is seen (the
+ * launch page gone), and from then on the layout shifts that no input caused, leaving out those
+ * within the row (a book the service no longer has leaves it and its neighbours close up).
+ */
+const FIRST_CARD_WATCH = `(() => {
+  const seen = { firstCard: null, shifts: [] };
+  window.__lanvoFirstCard = seen;
+  const isInRow = (source) =>
+    source.node instanceof Element && source.node.closest('[data-testid="continue-listening"]') !== null;
+  new PerformanceObserver((list) => {
+    list.getEntries().forEach((entry) => {
+      if (seen.firstCard === null || entry.hadRecentInput) return;
+      if (entry.sources.every(isInRow)) return;
+      seen.shifts.push(entry.value);
+    });
+  }).observe({ type: 'layout-shift', buffered: true });
+  const look = () => {
+    const card = document.querySelector('[data-testid^="shelf-card-"]');
+    const box = card === null ? null : card.getBoundingClientRect();
+    if (box !== null && box.height > 0 && document.querySelector('[data-testid="splash-page"]') === null) {
+      seen.firstCard = { y: box.y, height: box.height };
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+type FirstCard = { firstCard: { y: number; height: number } | null; shifts: number[] };
+
+const firstCardSeen = () =>
+  page.evaluate(() => (window as unknown as { __lanvoFirstCard: FirstCard }).__lanvoFirstCard);
+
+test.each<[string, StoredPlace[], boolean]>([
+  ['with saved places', PLACES, true],
+  ['with no saved places', [], false],
+  ['with finished books only', [PLACES[1]], false],
+])('the shelf cards stay where they are first drawn, %s', async (_case, places, hasRow) => {
+  opened = await session.open({
+    path: null,
+    storage: places.length === 0 ? CONSENTED : stored(places, { id: 10101, name: '小熊刷牙' }),
+    // The worker would serve the row's code from its precache, out of the test's reach.
+    contextOptions: { serviceWorkers: 'block' },
+  });
+  page = opened.page;
+  await page.addInitScript(FIRST_CARD_WATCH);
+  // The row's code is held back until the shelf has been seen without it.
+  let releaseCode = () => {};
+  const codeHeld = new Promise<void>((release) => {
+    releaseCode = release;
+  });
+  await page.route(/laterScreens-[^/]*\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await page.goto(`${session.url}/`);
+  await waitForHome(page);
+  const first = await waitFor(firstCardSeen, (seen) => seen.firstCard !== null);
+  const room = page.getByTestId('continue-listening-room');
+  expect(await room.count()).toBe(hasRow ? 1 : 0);
+  if (hasRow) {
+    await waitForStill(page);
+    await page.screenshot({ path: resolve(SHOTS, 'home-row-room.png') });
+  }
+  releaseCode();
+  if (hasRow) {
+    await row().waitFor();
+    expect(await room.count()).toBe(0);
+    await waitFor(rowBookIds, (ids) => ids.length > 0 && !ids.includes(99999));
+  } else if (places.length > 0) {
+    // The book restored in the mini bar: the player's code, the row's with it, is there.
+    await page.getByTestId('audio-player-bottom').waitFor();
+  }
+  await waitForStill(page);
+  const card = await page.locator('[data-testid^="shelf-card-"]').first().boundingBox();
+  const list = await page.getByTestId('shelf-list').boundingBox();
+  if (card == null || list == null || first.firstCard == null) throw new Error('no shelf drawn');
+  expect(card.y).toBeCloseTo(first.firstCard.y, 0);
+  expect(await row().count()).toBe(hasRow ? 1 : 0);
+  // No room is kept for a row that does not come.
+  if (!hasRow) expect(card.y - list.y).toBeLessThan(40);
+  expect((await firstCardSeen()).shifts).toEqual([]);
+  if (hasRow) await page.screenshot({ path: resolve(SHOTS, 'home-row-at-rest.png') });
+});

@@ -16,7 +16,7 @@ import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
 import type { PreferencesSource } from '../utils/preferencesStore';
-import { useEarlyShelf, usePreferencesSource } from '../model/appServices';
+import { useAppServices, useEarlyShelf, usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
@@ -64,6 +64,7 @@ function SplashState({ address }: { address: string | undefined }) {
   }, [address]);
   const openPreferences = usePreferencesSource();
   const earlyShelf = useEarlyShelf();
+  const { listeningPlaces } = useAppServices();
   const [homeStage, setHomeStage] = useState<HomeStage>('none');
   const check = useCallback(() => {
     if (isCheckingRef.current || isDoneRef.current) return;
@@ -80,10 +81,11 @@ function SplashState({ address }: { address: string | undefined }) {
       },
       {
         prepare: () => {
-          // The shelf is asked for during the wait and the home page drawn hidden once it answered.
+          // The shelf is asked for during the wait and the home page drawn hidden once it answered
+          // and the saved places are read (they say whether the shelf keeps room for its row).
           // A hidden page runs no effects: its version check, restore and refresh begin when it is
           // shown, as they would on a page of its own.
-          void earlyShelf.start().then(() => {
+          void Promise.all([earlyShelf.start(), listeningPlaces.load()]).then(() => {
             setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
           });
         },
@@ -93,7 +95,7 @@ function SplashState({ address }: { address: string | undefined }) {
       isCheckingRef.current = false;
       logger.d(`Privacy check failed: ${String(error)}`);
     });
-  }, [openPreferences, earlyShelf]);
+  }, [openPreferences, earlyShelf, listeningPlaces]);
 
   // Refusing on Android only sends the task to the background and this page survives; when the user
   // comes back without having agreed, ask again rather than show the launch image for ever.

@@ -21,10 +21,19 @@ import {
 import { BookCoverMarks } from '../player/screens/BookCoverMarks';
 import { PlayerTexts } from '../player/screens/playerTexts';
 import { useOpenBook } from '../player/screens/useOpenBook';
+import {
+  CONTINUE_LISTENING_ROW_HEIGHT,
+  ROW_BOOK_GAP,
+  ROW_BOTTOM_SPACE,
+  ROW_COVER_HEIGHT,
+  ROW_COVER_WIDTH,
+  ROW_NAME_GAP,
+  ROW_NAME_LINE,
+  ROW_TITLE_STYLE,
+  ROW_TRACK_GAP,
+  ROW_TRACK_LINE,
+} from './continueListeningLayout';
 import { HomeTexts } from './homeTexts';
-
-const COVER_WIDTH = 96;
-const COVER_HEIGHT = 128;
 
 /** What the launcher needs of a book it has only a saved place of; the player asks for the rest. */
 function recordOf(book: ContinueListeningBook): ResourceDetail {
@@ -96,7 +105,12 @@ export function ContinueListeningRow() {
   );
   if (model.books.length === 0) return null;
   return (
-    <View testID="continue-listening" role="region" aria-label={HomeTexts.continueListening}>
+    <View
+      testID="continue-listening"
+      role="region"
+      aria-label={HomeTexts.continueListening}
+      style={styles.row}
+    >
       <Text role="heading" style={styles.title}>
         {HomeTexts.continueListening}
       </Text>
@@ -115,22 +129,21 @@ export function ContinueListeningRow() {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...appTextStyle({ fontSize: 16, color: Colors.textMain, isBold: true }),
-    marginLeft: 16,
-    marginBottom: 10,
-  },
-  list: { paddingHorizontal: 16, paddingBottom: 28 },
-  gap: { width: 12 },
-  book: { width: COVER_WIDTH },
-  cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
+  row: { height: CONTINUE_LISTENING_ROW_HEIGHT },
+  title: ROW_TITLE_STYLE,
+  list: { paddingHorizontal: 16, paddingBottom: ROW_BOTTOM_SPACE },
+  gap: { width: ROW_BOOK_GAP },
+  book: { width: ROW_COVER_WIDTH },
+  cover: { width: ROW_COVER_WIDTH, height: ROW_COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
   coverImage: { width: '100%', height: '100%' },
   name: {
-    ...appTextStyle({ fontSize: 13, color: Colors.textMain, height: 'natural' }),
-    marginTop: 6,
+    ...appTextStyle({ fontSize: 13, color: Colors.textMain }),
+    lineHeight: ROW_NAME_LINE,
+    marginTop: ROW_NAME_GAP,
   },
   track: {
-    ...appTextStyle({ fontSize: 11, color: Colors.textHint, height: 'natural' }),
-    marginTop: 2,
+    ...appTextStyle({ fontSize: 11, color: Colors.textHint }),
+    lineHeight: ROW_TRACK_LINE,
+    marginTop: ROW_TRACK_GAP,
   },
 });

@@ -18,6 +18,13 @@ import { SPLASH_DELAY_MS, SplashWidget } from '../SplashWidget';
 import { PreferencesStore } from '../../utils/preferencesStore';
 import { checkVersion } from './checkVersion';
 import { HomeWidget } from './HomeWidget';
+import type { PlayerServices } from '../../model/appServices';
+import { FakeAudioEngine } from '../../testing/fakeAudioEngine';
+import { inMemoryPreferences } from '../../testing/memoryPreferences';
+import { testPlayer } from '../../testing/testPlayer';
+import { Later } from '../../utils/later';
+import { PreferenceKeys } from '../../utils/spfresUtils';
+import type { ListeningPlace } from '../player/listening/listeningPlaces';
 
 jest.mock('./checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
 
@@ -203,6 +210,61 @@ describe('the shelf asked for while the splash waited', () => {
     expect(await screen.findByTestId('shelf-card-6')).toBeOnTheScreen();
     expect(requests).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the 继续收听 row above the cards', () => {
+  const place = (bookId: number, extra: Partial<ListeningPlace> = {}): ListeningPlace => ({
+    bookId,
+    trackIndex: 1,
+    positionMs: 500,
+    name: `书${bookId}`,
+    progress: 0.4,
+    ...extra,
+  });
+
+  test.each<[string, ListeningPlace[], boolean]>([
+    ['unfinished books', [place(1, { isFinished: true }), place(2)], true],
+    ['finished books only', [place(1, { isFinished: true })], false],
+    ['an older place without its name only', [place(1, { name: undefined })], false],
+    ['nothing', [], false],
+  ])(
+    'with %s saved, the first shelf frame already knows whether the row comes',
+    async (_case, places, hasRow) => {
+      const read = deferred<string | undefined>();
+      const memory = inMemoryPreferences();
+      const player = testPlayer(new FakeAudioEngine(), {
+        preferences: {
+          ...memory,
+          getString: (key) =>
+            key === PreferenceKeys.listeningPlaces ? read.promise : memory.getString(key),
+        },
+      });
+      const loaded = createTestAppServices({ repository: shared.repository, player });
+      const code = deferred<PlayerServices>();
+      const services = { ...loaded, playerServices: new Later(() => code.promise) };
+      const requests = serveShelf(() => envelope([shelfOf(1)]));
+      await renderWithProviders(HomeWidget, { services });
+
+      // The shelf has answered, the places are still being read: no card yet.
+      expect(requests).toHaveBeenCalledTimes(1);
+      expect(cardIds()).toEqual([]);
+      await act(async () => read.resolve(places.length > 0 ? JSON.stringify(places) : undefined));
+      expect(cardIds()).toEqual(['shelf-card-1']);
+      // The row's code is not there yet: its room is, an outline hidden from screen readers.
+      const room = () =>
+        screen.queryByTestId('continue-listening-room', { includeHiddenElements: true });
+      expect(room() !== null).toBe(hasRow);
+      expect(screen.queryByTestId('continue-listening')).toBeNull();
+
+      await act(async () => {
+        void services.playerServices.load();
+        code.resolve(await loaded.playerServices.load());
+      });
+      expect(room()).toBeNull();
+      if (hasRow) expect(await screen.findByTestId('continue-2')).toBeOnTheScreen();
+      else expect(screen.queryByTestId('continue-listening')).toBeNull();
+    },
+  );
 });
 
 describe('after the launch image', () => {

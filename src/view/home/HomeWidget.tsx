@@ -32,7 +32,7 @@ import { bookResourceArgumentsOf } from '../bookResource/bookResourceArguments';
 import type { CollectionShelf } from '../data/collectionShelf';
 import { MiniPlayerBarSlot } from '../player/screens/MiniPlayerBarSlot';
 import { usePlayerServicesOnceShown } from '../player/screens/usePlayerServicesOnceShown';
-import { ContinueListeningSlot } from './ContinueListeningSlot';
+import { ContinueListeningSlot, useListeningPlacesRead } from './ContinueListeningSlot';
 import { HomeModel } from '../model/homeModel';
 import { useVersionCheck } from './useVersionCheck';
 import {
@@ -130,7 +130,8 @@ type HomeContentProps = {
 const HomeContent = memo(function HomeContent({ result, refreshController }: HomeContentProps) {
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
   const hasStored = useHasStoredBooks(result?.isFailure === true);
-  if (result == null) {
+  const isPlacesRead = useListeningPlacesRead();
+  if (result == null || (result.isSuccess && !isPlacesRead)) {
     return <View testID="home-empty" style={styles.fill} />;
   }
   if (result.isFailure) {

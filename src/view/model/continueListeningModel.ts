@@ -4,9 +4,10 @@ import { logger } from '../../common/logger';
 import { BaseModel } from '../../model/baseModel';
 import type { Unsubscribe } from '../../utils/emitter';
 import type { ResourceDetail } from '../data/resourceDetail';
+import { CONTINUE_LISTENING_LIMIT, isUnfinishedPlace } from '../home/continueListeningLayout';
 import { bookProgress, type ListeningPlace } from '../player/listening/listeningPlaces';
 
-export const CONTINUE_LISTENING_LIMIT = 10;
+export { CONTINUE_LISTENING_LIMIT };
 
 /** One book of the "继续收听" row. */
 export type ContinueListeningBook = {
@@ -60,7 +61,7 @@ export function continueListeningBooks(
   const books: ContinueListeningBook[] = [];
   for (const place of places) {
     if (books.length >= CONTINUE_LISTENING_LIMIT) break;
-    if (place.isFinished === true || place.isDamaged === true) continue;
+    if (!isUnfinishedPlace(place)) continue;
     const detail = checked.get(place.bookId);
     if (detail === null) continue;
     const book = rowBookOf(place, detail);
@@ -74,7 +75,7 @@ function candidates(places: readonly ListeningPlace[], checked: CheckedBooks): n
   const ids: number[] = [];
   for (const place of places) {
     if (ids.length >= CONTINUE_LISTENING_LIMIT) break;
-    if (place.isFinished === true || place.isDamaged === true) continue;
+    if (!isUnfinishedPlace(place)) continue;
     if (checked.get(place.bookId) === null) continue;
     ids.push(place.bookId);
   }
