@@ -56,6 +56,7 @@ const config: ExpoConfig = {
     ],
     ['./plugins/withAndroidStoreQuery', { scheme: 'market' }],
     './plugins/withChineseLocale',
+    './plugins/withAndroidBackupRules',
   ],
   extra: {
     appStoreId: AppIdentity.appStoreId,

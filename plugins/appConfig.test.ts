@@ -80,3 +80,10 @@ test('no shared-storage permission: downloads stay in the app', () => {
   }
   expect(entries).toContainEqual({ name: 'android.permission.INTERNET', isRemoved: false });
 });
+
+test('downloads stay out of Android backups, the files directory being backed up', () => {
+  const application = manifest.application[0].$;
+  expect(application?.['android:allowBackup']).toBe('true');
+  expect(application?.['android:fullBackupContent']).toBe('@xml/backup_rules');
+  expect(application?.['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+});

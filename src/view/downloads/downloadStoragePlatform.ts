@@ -1,5 +1,7 @@
 import { Directory, DownloadTask, File, Paths, type DownloadPauseState } from 'expo-file-system';
 
+import { excludeFromBackup } from '../../../modules/backup-exclusion';
+import { logger } from '../../common/logger';
 import type { PreferencesSource } from '../../utils/preferencesStore';
 import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
 import {
@@ -10,8 +12,9 @@ import {
   type TrackTarget,
 } from './downloadStorage';
 import { probeSize } from './probeSize';
+import StorageLayout from './storageLayout.json';
 
-const ROOT = 'downloads';
+const ROOT = StorageLayout.downloadsFolder;
 const PART = '.part';
 /** A checkpoint every few megabytes: what a closed app loses at most of a file. */
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
@@ -28,12 +31,32 @@ function extensionOf(url: string): string {
 
 type SavedPause = Omit<DownloadPauseState, 'fileUri'>;
 
+/** Downloads can be fetched again: they take no room in the user's backups. */
+function keepOutOfBackup(folder: Directory): void {
+  try {
+    excludeFromBackup(folder.uri);
+  } catch (error) {
+    // The file is still worth storing; only the backup grows.
+    logger.d(`[DOWNLOAD] ${folder.uri} left in backups: ${String(error)}`);
+  }
+}
+
 /**
  * Each book in a folder of its own under the app's document directory; a file is written as
  * `.part` by the platform's resumable download task and renamed once its length is checked.
  */
 class NativeDownloadStorage implements DownloadStorage {
-  constructor(private readonly preferences: PreferencesSource) {}
+  constructor(private readonly preferences: PreferencesSource) {
+    // At every start, so that a folder an earlier run or a restore left behind is covered too.
+    const root = new Directory(Paths.document, ROOT);
+    try {
+      root.create({ intermediates: true, idempotent: true });
+    } catch (error) {
+      logger.d(`[DOWNLOAD] ${root.uri} not made: ${String(error)}`);
+      return;
+    }
+    keepOutOfBackup(root);
+  }
 
   async space() {
     return { freeBytes: Paths.availableDiskSpace, totalBytes: Paths.totalDiskSpace };
@@ -47,7 +70,10 @@ class NativeDownloadStorage implements DownloadStorage {
     const path =
       target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
     const folder = new Directory(Paths.document, ROOT, String(target.bookId));
-    folder.create({ intermediates: true, idempotent: true });
+    if (!folder.exists) {
+      folder.create({ intermediates: true, idempotent: true });
+      keepOutOfBackup(folder);
+    }
     const part = fileAt(path + PART);
     let lastCheckpoint = 0;
     let task: DownloadTask;
