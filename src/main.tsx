@@ -8,7 +8,6 @@ import { lockPhonesUpright } from './utils/screenOrientation';
 import { preloadControlPictures } from './webApp/controlPictures';
 import { webAppUpdates } from './webApp/webAppUpdates';
 
-/** Program entry. */
 export function main(): void {
   run();
 }

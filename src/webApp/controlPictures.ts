@@ -39,7 +39,7 @@ export function controlPictureUris(pixelRatio: number): string[] {
 export function preloadControlPictures(): void {
   if (Platform.OS !== 'web') return;
   for (const uri of controlPictureUris(PixelRatio.get())) {
-    // Offline at start the service worker answers; without it the control is no worse than before.
+    // Offline at start the service worker answers; a failed fetch leaves the picture to its first drawing.
     Image.prefetch(uri).catch(() => undefined);
   }
 }

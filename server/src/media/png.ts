@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import type { ImageSpec } from '../catalogue';
 import { hashKey, mulberry32 } from '../random';
 
-// Local aliases: hot loops then skip global lookups, which are slow inside vm contexts (jest).
+// Held in locals: the pixel loops also run inside jest's vm contexts, where global lookups are slow.
 const { PI, abs, ceil, cos, floor, hypot, max, min, round, sin } = Math;
 
 type Rgb = [number, number, number];
@@ -168,8 +168,8 @@ class Canvas {
   toPng(): Buffer {
     const rgb = Buffer.alloc(this.w * this.h * 3);
     for (let i = 0; i < rgb.length; i += 1) rgb[i] = round(this.data[i]);
-    // Handing pngjs RGB input in the output's own layout takes its fast path; the Sub filter alone
-    // spares five trial passes per row for little gain on gradients.
+    // RGB in the output's own layout; every row with the Sub filter, which suits the smooth
+    // gradients drawn here.
     const options = {
       colorType: 2,
       inputColorType: 2,

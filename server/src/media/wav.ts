@@ -1,7 +1,7 @@
 import type { AudioSpec } from '../catalogue';
 import { hashKey, mulberry32 } from '../random';
 
-// Local aliases: hot loops then skip global lookups, which are slow inside vm contexts (jest).
+// Held in locals: the sample loops also run inside jest's vm contexts, where global lookups are slow.
 const { PI, abs, atan2, cos, exp, floor, hypot, max, min, pow, round, sin } = Math;
 
 export const SAMPLE_RATE = 16000;

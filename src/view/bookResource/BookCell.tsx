@@ -28,9 +28,9 @@ export type BookCellProps = {
 export const BookCell = memo(function BookCell({ book, onOpen, onPrepare }: BookCellProps) {
   return (
     <View style={styles.cell}>
-      {/* Without a pressed state a tap re-renders nothing, which leaves the main thread to the
-          request and the sound that the tap starts. onPressIn comes at once (react-native-web
-          would wait 50 ms): the time the finger stays down is the time the preparation gets. */}
+      {/* No pressed state: a tap re-renders nothing while the sound it starts loads. The press
+          is reported at once (react-native-web waits 50 ms by default), so the book's track list
+          is asked for while the finger is down. */}
       <TouchableWithoutFeedback
         testID={`book-${book.id}`}
         delayPressIn={0}

@@ -1,8 +1,8 @@
 import type * as HomeModule from './HomeWidget';
 
 /**
- * The home page, its code run when it is first used rather than when the bundle starts: the launch
- * page draws it during its wait, so the launch image comes up sooner.
+ * The home page, its code run at its first use and not when the bundle starts: the launch image is
+ * drawn without waiting for it, and the launch page draws the home page during its wait.
  */
 export function homePage(): typeof HomeModule.HomeWidget {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use on purpose

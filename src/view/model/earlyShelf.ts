@@ -7,7 +7,7 @@ type ShelfResult = Result<readonly CollectionShelf[]>;
 
 /**
  * The shelf asked for while the splash page waits out its pause, so that the home page after it
- * draws its cards in its first frame instead of asking only then. It serves one home page: once
+ * draws its cards in its first frame. It serves one home page: once
  * that page is on screen it releases the answer, and a later page or a refresh asks the service.
  */
 export class EarlyShelf {

@@ -53,8 +53,8 @@ const isGoodTrackList = (answer: RawAnswer<ResourceDetail>) =>
  * The one way a book gets into the player: a tap, the restore after a restart, a press on the
  * system's media controls, and the home page's rows. A tap starts the sound first: the track list
  * is asked for when the finger goes down, the first track starts at the tap, and the player page
- * opens as soon as it sounds (at most OPEN_WAIT_MS later); building the page holds the main thread
- * for tens of milliseconds, which the platform player needs to start playing.
+ * opens once it sounds (at most OPEN_WAIT_MS later), so that building the page, which holds the
+ * main thread, never holds up the start of the sound.
  */
 export class BookLauncher {
   readonly wanted = new ValueNotifier<WantedBook | undefined>(undefined);

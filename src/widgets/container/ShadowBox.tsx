@@ -10,7 +10,6 @@ export type ShadowBoxProps = {
   blur: number;
   /** Spread of the shadow. */
   spread: number;
-  /** Card colour. */
   color: string;
   children?: ReactNode;
   /** Layout of the card (margins, size, flex). */

@@ -99,8 +99,8 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
             data={playList}
             keyExtractor={trackKey}
             renderItem={renderItem}
-            // Two screens of rows either side of what shows: the default of ten kept mounting rows
-            // in idle time through a long listen, about a hundred of them for a panel nobody scrolls.
+            // Two screens of rows either side of what shows: a panel nobody scrolls keeps no rows
+            // mounted far out of sight through a long listen.
             windowSize={PLAYLIST_WINDOW_SCREENS}
             ItemSeparatorComponent={Divider}
             scrollEnabled={!isCollapsed}
