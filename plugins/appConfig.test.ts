@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 type Element = { $?: Record<string, string> } & { [child: string]: Element[] | unknown };
@@ -86,4 +87,45 @@ test('downloads stay out of Android backups, the files directory being backed up
   expect(application?.['android:allowBackup']).toBe('true');
   expect(application?.['android:fullBackupContent']).toBe('@xml/backup_rules');
   expect(application?.['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+});
+
+/** The native modules Expo autolinking finds for `platform`, by package, as the native build links them. */
+function linkedModules(platform: 'apple' | 'android'): Map<string, string[]> {
+  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  });
+  const output = execFileSync(
+    process.execPath,
+    [cli, 'resolve', '--platform', platform, '--json'],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
+  const { modules } = JSON.parse(output) as {
+    modules: { packageName: string; modules?: (string | { class: string })[] }[];
+  };
+  return new Map(
+    modules.map((found) => [
+      found.packageName,
+      (found.modules ?? []).map((module) => (typeof module === 'string' ? module : module.class)),
+    ]),
+  );
+}
+
+test("the app's own backup module is linked on iOS, and Android needs none", () => {
+  expect(linkedModules('apple').get('backup-exclusion')).toEqual(['BackupExclusionModule']);
+  expect(linkedModules('android').has('backup-exclusion')).toBe(false);
+});
+
+test('the JavaScript asks for the module and function the Swift declares (not compiled here)', () => {
+  const folder = path.join(projectRoot, 'modules/backup-exclusion');
+  const swift = fs.readFileSync(path.join(folder, 'ios/BackupExclusionModule.swift'), 'utf8');
+  const script = fs.readFileSync(path.join(folder, 'index.ts'), 'utf8');
+  const [, name] = /\bName\("(\w+)"\)/.exec(swift) ?? [];
+  const [, asked] = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(script) ?? [];
+  expect(asked).toBe(name);
+  expect(swift).toContain('Function("excludeFromBackup")');
+  expect(script).toContain('nativeModule?.excludeFromBackup(uri)');
 });
