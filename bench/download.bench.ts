@@ -22,7 +22,7 @@ import { TRACK_CACHE_NAME } from '../src/view/downloads/trackCacheName';
 import { openCollection, tap } from './support/appFlow';
 import { benchState, launchBenchBrowser, openBenchPage, watchFor } from './support/browser';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
-import { report } from './support/measure';
+import { median, report } from './support/measure';
 import type { BenchState } from './support/pageProbe';
 import { SERVICE_URL, startServers } from './support/service';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
@@ -63,7 +63,45 @@ async function storedTrackCount(page: Page): Promise<number> {
   ) as Promise<number>;
 }
 
-export async function appRound(browser: Browser, webUrl: string): Promise<number> {
+export type AppRound = {
+  total: number;
+  /** Where the time went, ms after the tap, from the browser's own timing of each request. */
+  stages: Record<string, number>;
+};
+
+type Kind = 'list' | 'length' | 'file';
+
+/** When each kind of request the download makes first started and last ended (ms since 1970). */
+function watchRequests(page: Page): Record<Kind, { starts: number[]; ends: number[] }> {
+  const seen = {
+    list: { starts: [] as number[], ends: [] as number[] },
+    length: { starts: [] as number[], ends: [] as number[] },
+    file: { starts: [] as number[], ends: [] as number[] },
+  };
+  const kindOf = (url: string, method: string): Kind | undefined => {
+    if (url.includes('/tamsu/resource/detail/list')) return 'list';
+    if (!url.includes('/media/audio/')) return undefined;
+    return method === 'HEAD' ? 'length' : 'file';
+  };
+  page.on('requestfinished', (request) => {
+    const kind = kindOf(request.url(), request.method());
+    if (kind === undefined || kind === 'length') return;
+    const timing = request.timing();
+    seen[kind].starts.push(timing.startTime);
+    if (timing.responseEnd >= 0) seen[kind].ends.push(timing.startTime + timing.responseEnd);
+  });
+  // A HEAD answer has no body to finish: it is complete once its headers are in.
+  page.on('response', (response) => {
+    const request = response.request();
+    if (kindOf(request.url(), request.method()) !== 'length') return;
+    const timing = request.timing();
+    seen.length.starts.push(timing.startTime);
+    if (timing.responseStart >= 0) seen.length.ends.push(timing.startTime + timing.responseStart);
+  });
+  return seen;
+}
+
+export async function appRound(browser: Browser, webUrl: string): Promise<AppRound> {
   const { page, context, errors } = await openBenchPage(browser);
   try {
     await openCollection(page, webUrl);
@@ -75,6 +113,7 @@ export async function appRound(browser: Browser, webUrl: string): Promise<number
     for (const [index, id] of BOOK_IDS.entries()) {
       await watchFor(page, names[index], `[data-testid="download-mark-${id}"]`);
     }
+    const requests = watchRequests(page);
     const tapped = await tap(page, '[data-testid="level-download-0"]');
     await page.waitForFunction(
       (keys) => {
@@ -88,7 +127,23 @@ export async function appRound(browser: Browser, webUrl: string): Promise<number
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     const stored = await storedTrackCount(page);
     if (stored !== BOOKS * TRACKS_PER_BOOK) throw new Error(`${stored} tracks stored`);
-    return Math.max(...names.map((name) => drawn[name])) - tapped;
+    const done = Math.max(...names.map((name) => drawn[name])) - tapped;
+    const tapEpoch = ((await page.evaluate('performance.timeOrigin')) as number) + tapped;
+    const since = (times: number[], pick: (...values: number[]) => number) =>
+      times.length === 0 ? Number.NaN : pick(...times) - tapEpoch;
+    return {
+      total: done,
+      stages: {
+        firstListAsked: since(requests.list.starts, Math.min),
+        lastListAnswered: since(requests.list.ends, Math.max),
+        firstLengthAsked: since(requests.length.starts, Math.min),
+        lastLengthAnswered: since(requests.length.ends, Math.max),
+        firstFileAsked: since(requests.file.starts, Math.min),
+        lastFileAsked: since(requests.file.starts, Math.max),
+        lastFileAnswered: since(requests.file.ends, Math.max),
+        allMarked: done,
+      },
+    };
   } finally {
     await context.close();
   }
@@ -134,7 +189,7 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
     { app: BUILD_DIRS.app },
     collectionCatalogue(BOOKS, { tracksPerBook: TRACKS_PER_BOOK, trackMs: TRACK_MS }),
   );
-  let app: number[];
+  let app: AppRound[];
   let base: number[];
   let bytes: number;
   try {
@@ -144,15 +199,20 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
       ROUND_PLAN,
       () => appRound(browser, servers.urls.app),
       () => curlRound(urls, bytes),
-      (appSide, curlSide) => appSide / curlSide,
+      (appSide, curlSide) => appSide.total / curlSide,
     ));
   } finally {
     await servers.close();
   }
 
-  const appSummary = summarize(app);
+  const appTotals = app.map((round) => round.total);
+  const appSummary = summarize(appTotals);
   const curlSummary = summarize(base);
-  const paired = pairedRatio(app, base);
+  const paired = pairedRatio(appTotals, base);
+  const stageNames = Object.keys(app[0]?.stages ?? {});
+  const stages = Object.fromEntries(
+    stageNames.map((name) => [name, round1(median(app.map((round) => round.stages[name])))]),
+  );
   report({
     benchmark: 'levelDownload',
     figures: [
@@ -163,6 +223,11 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
       },
       { name: `curl, ${AT_ONCE} at once: the same files`, value: curlSummary.median, unit: 'ms' },
       ratioFigure(`app / curl with ${AT_ONCE} at once`, paired, TARGET),
+      {
+        name: 'app: the first file asked for, after the tap',
+        value: stages.firstFileAsked,
+        unit: 'ms',
+      },
     ],
     details: {
       curlRelease,
@@ -170,9 +235,9 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
       bytes,
       rounds: app.length,
       pairedRatios: paired.ratios,
-      app: appSummary,
+      app: { ...appSummary, stages },
       curl: curlSummary,
-      samples: { app: app.map(round1), curl: base.map(round1) },
+      samples: { app: appTotals.map(round1), curl: base.map(round1) },
     },
   });
 }
