@@ -1,6 +1,6 @@
 /**
  * Everything the app opens after its first screen, in one bundle of its own: the catalogue's later
- * pages, the player and its services, settings, the dialogs. The route table and the root services
+ * pages, the player and its services, settings. The route table and the root services
  * load it; nothing imports it directly.
  */
 export { BookResourceWidget } from './view/BookResourceWidget';
@@ -13,5 +13,4 @@ export { FeedbackWidget } from './view/settings/FeedbackWidget';
 export { DownloadsWidget } from './view/downloads/DownloadsWidget';
 export { SettingsWidget } from './view/settings/SettingsWidget';
 export { PrivacyWidget } from './view/settings/PrivacyWidget';
-export { AppAlertDialogPage } from './widgets/dialog/AppAlertDialog';
 export { CollectionDetailWidget } from './widgets/pager/CollectionDetailWidget';

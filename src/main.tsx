@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { App } from './App';
@@ -21,5 +21,6 @@ export function run(root: ComponentType = App): void {
   }
   preloadControlPictures();
   webAppUpdates()?.start();
-  registerRootComponent(root);
+  // As a transition the first render of the tree is done in slices, between which the page answers.
+  startTransition(() => registerRootComponent(root));
 }

@@ -2,14 +2,15 @@ import { createElement } from 'react';
 
 import { homePage } from '../view/home/homePage';
 import { SplashWidget } from '../view/SplashWidget';
+import { AppAlertDialogPage } from '../widgets/dialog/AppAlertDialog';
 import { deferredPage } from './deferredPage';
 import type { PageComponents, PageName } from './pageParams';
 
 const laterScreens = () => import('../laterScreens');
 
 /**
- * The route table: the component of every page. The launch page and the shelf come with the first
- * bundle; every later page is fetched with the later screens' code when it is first opened.
+ * The route table: the component of every page. The launch page, the shelf and the dialog come with
+ * the first bundle; every later page is fetched with the later screens' code when it is first opened.
  */
 export const appPages: PageComponents = {
   Splash: SplashWidget,
@@ -27,7 +28,9 @@ export const appPages: PageComponents = {
   Privacy: deferredPage(() => laterScreens().then((later) => later.PrivacyWidget)),
   Feedback: deferredPage(() => laterScreens().then((later) => later.FeedbackWidget)),
   Downloads: deferredPage(() => laterScreens().then((later) => later.DownloadsWidget)),
-  AlertDialog: deferredPage(() => laterScreens().then((later) => later.AppAlertDialogPage)),
+  // The consent dialog of a first start is shown over the launch page: it must not wait for the
+  // later screens' code and the player it brings.
+  AlertDialog: AppAlertDialogPage,
 };
 
 export const PAGE_NAMES = Object.keys(appPages) as PageName[];
