@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { ComponentType } from 'react';
 import type { TextProps } from 'react-native';
 
@@ -12,6 +13,8 @@ import { Colors } from '../theme/colors';
 // time limit on a slow machine.
 import '../laterScreens';
 import type { AppServices } from '../model/appServices';
+import { Result } from '../common/network/result';
+import { CollectionShelf } from './data/collectionShelf';
 import { createTestAppServices } from '../testing/createTestAppServices';
 import { PreferencesStore } from '../utils/preferencesStore';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
@@ -79,6 +82,22 @@ test('with consent stored, the shelf is asked for while the launch image waits',
   expect(askEarly).toHaveBeenCalledTimes(1);
   expect(home()).toBeNull();
 });
+
+test.each([
+  ['answered', Result.success([new CollectionShelf({ id: 1, coverImg: 'b1', postImg: 'p1' })]), 1],
+  ['failed, or not in time', undefined, 0],
+])(
+  'with the shelf %s during the wait, the pictures of its cards are fetched before it is shown',
+  async (_name, answer, fetches) => {
+    jest.spyOn(services.earlyShelf, 'start').mockResolvedValue();
+    jest.spyOn(services.earlyShelf, 'readyAnswer').mockReturnValue(answer);
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    await start('true');
+    expect(home()).toBeNull();
+    expect(prefetch).toHaveBeenCalledTimes(fetches);
+    if (fetches > 0) expect(prefetch).toHaveBeenCalledWith(['b1', 'p1'], 'memory-disk');
+  },
+);
 
 test('without consent nothing is asked of the service, not even after agreeing', async () => {
   const askEarly = jest.spyOn(services.earlyShelf, 'start');

@@ -21,6 +21,7 @@ import { PreferenceKeys } from '../utils/spfresUtils';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
 import { homePage } from './home/homePage';
+import { prefetchShelfPictures } from './home/shelfPictures';
 import { showAppAlertDialog } from '../widgets/dialog/showAppAlertDialog';
 import { AssetImage } from '../widgets/image/AssetImage';
 import { hasModifier, isActivationKey } from '../widgets/keyboard/keyboardPatterns';
@@ -81,11 +82,15 @@ function SplashState({ address }: { address: string | undefined }) {
       },
       {
         prepare: () => {
-          // The shelf is asked for during the wait and the home page drawn hidden once it answered
-          // and the saved places are read (they say whether the shelf keeps room for its row).
-          // A hidden page runs no effects: its version check, restore and refresh begin when it is
-          // shown, as they would on a page of its own.
-          void Promise.all([earlyShelf.start(), listeningPlaces.load()]).then(() => {
+          // The shelf is asked for during the wait, its cards' pictures fetched once it answered,
+          // and the home page drawn hidden once the saved places are read too (they say whether the
+          // shelf keeps room for its row). A hidden page runs no effects: its version check,
+          // restore and refresh begin when it is shown, as they would on a page of its own.
+          const shelfAnswered = earlyShelf.start().then(() => {
+            const answer = earlyShelf.readyAnswer();
+            if (answer?.isSuccess === true) prefetchShelfPictures(answer.data ?? []);
+          });
+          void Promise.all([shelfAnswered, listeningPlaces.load()]).then(() => {
             setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
           });
         },
