@@ -10,7 +10,7 @@ import {
 import { probeSize } from './probeSize';
 import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
 
-/** The service worker reads the stored addresses again (see public/track-cache.js). */
+/** The service worker reads the stored addresses again (see src/webApp/serviceWorker/trackRoutes.ts). */
 function tellWorker(): void {
   navigator.serviceWorker?.controller?.postMessage({ type: TRACK_CACHE_CHANGED });
 }

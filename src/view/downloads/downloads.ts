@@ -85,6 +85,19 @@ export class Downloads {
     return stored === undefined ? answer : new DataResponse(0, stored);
   }
 
+  /**
+   * A book with at least one track stored whole plays from its stored list at once, with or
+   * without a network: it is the list its stored files belong to. Until the queue has been checked
+   * at start, no book counts as stored here, and the service is asked as for any book.
+   */
+  storedBookToPlay(bookId: number): ResourceDetail | undefined {
+    if (!this.queue.isReady) return undefined;
+    const detail = this.storedDetail(bookId);
+    const hasStoredTrack =
+      detail?.resources?.some((item) => this.storedTrackUrl(item) !== undefined) ?? false;
+    return hasStoredTrack ? detail : undefined;
+  }
+
   /** A book to play with no network: its stored track list. */
   storedDetail(bookId: number): ResourceDetail | undefined {
     return this.queue.storedDetail(bookId);

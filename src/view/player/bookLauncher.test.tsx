@@ -296,3 +296,57 @@ describe('books started without a tap', () => {
     expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t2.wav', 'play']);
   });
 });
+
+describe('a book on the device', () => {
+  /** Stores the first `count` tracks of `detail` whole, as a finished download leaves them. */
+  async function store(detail: ResourceDetail, count: number) {
+    for (const item of detail.resources ?? []) shared.storage.serve(item.resourceUrl ?? '', 1000);
+    await act(() => shared.downloads.enqueue([detail]));
+    const transfers = await shared.storage.untilTransfers(Math.min(3, count));
+    await act(async () => transfers.slice(0, count).forEach((t) => t.finish()));
+    await flush();
+  }
+
+  test.each([
+    ['stored whole', 3],
+    ['partly stored', 1],
+  ])('%s starts at the tap from its stored list, asking the service nothing', async (_c, count) => {
+    await store(book(4), count);
+    getResourceList.mockClear();
+    await showBook(4);
+    await fireEvent(screen.getByTestId('book-4'), 'pressIn');
+    await fireEvent.press(screen.getByTestId('book-4'));
+    await flush();
+    // No answer has come: the first track loads from the stored list.
+    expect(sets()).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+    await act(() => engine.finishLoad(90_000));
+    await act(() => engine.sound());
+    await settle();
+    expect(playerPages()).toHaveLength(1);
+    expect(getResourceList).not.toHaveBeenCalled();
+  });
+
+  test('keeps its stored list in the player though the service now has another', async () => {
+    await store(book(4), 3);
+    getResourceList.mockImplementation(() => Promise.resolve(new DataResponse(0, book(4, 5))));
+    await showBook(4);
+    await fireEvent.press(screen.getByTestId('book-4'));
+    await flush();
+    await act(() => engine.finishLoad(90_000));
+    await act(() => engine.sound());
+    await settle();
+    expect(shared.player.playList.map((t) => t.name)).toEqual(['书4第1集', '书4第2集', '书4第3集']);
+    expect(shared.player.audioInfo.value.playingIndex).toBe(0);
+    expect(sets()).toHaveLength(1);
+  });
+
+  test('a queued book with no track stored yet is asked of the service', async () => {
+    await store(book(4), 0);
+    getResourceList.mockClear();
+    await showBook(4);
+    await fireEvent.press(screen.getByTestId('book-4'));
+    expect(getResourceList).toHaveBeenCalledWith(4);
+    await settle();
+    expect(sets()).toEqual([]);
+  });
+});

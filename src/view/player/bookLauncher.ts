@@ -1,5 +1,6 @@
 import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
 import type { RawAnswer, Repository } from '../../common/network/repository';
+import { DataResponse } from '../../common/network/response';
 import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import type { ResourceDetail } from '../data/resourceDetail';
@@ -30,6 +31,9 @@ export type StoredTrackLists = (
   bookId: number,
   answer: Promise<RawAnswer<ResourceDetail>>,
 ) => Promise<RawAnswer<ResourceDetail>>;
+
+/** The stored track list a book starts from without asking the service, when it has one. */
+export type StoredBookToPlay = (bookId: number) => ResourceDetail | undefined;
 
 export type StartOptions = { readonly startAt?: StartPlace; readonly shouldPlay?: boolean };
 
@@ -69,6 +73,7 @@ export class BookLauncher {
     private readonly requests: RequestCache,
     private readonly onBackOnline: OnlineSource,
     private readonly storedTrackLists: StoredTrackLists = (_id, answer) => answer,
+    private readonly storedBookToPlay: StoredBookToPlay = () => undefined,
   ) {
     player.remoteCommands.setLastBookStarter(() => void this.restoreLastBook({ shouldPlay: true }));
   }
@@ -186,7 +191,12 @@ export class BookLauncher {
   private trackList(id: number): Promise<RawAnswer<ResourceDetail>> {
     return this.requests.get(
       RequestKeys.trackList(id),
-      () => this.storedTrackLists(id, this.repository.getResourceList(id)),
+      () => {
+        // A stored book waits for no network; it keeps its stored list while it is in the player.
+        const stored = this.storedBookToPlay(id);
+        if (stored !== undefined) return Promise.resolve(new DataResponse(0, stored));
+        return this.storedTrackLists(id, this.repository.getResourceList(id));
+      },
       isGoodTrackList,
     );
   }

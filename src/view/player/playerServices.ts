@@ -63,6 +63,7 @@ export function createPlayerServices({
     requests,
     onBackOnline ?? ((listener) => reachability.subscribeOnline(listener)),
     (bookId, answer) => appDownloads.trackListOrStored(bookId, answer),
+    (bookId) => appDownloads.storedBookToPlay(bookId),
   );
   return { player: appPlayer, bookLauncher, privacyText, downloads: appDownloads };
 }
