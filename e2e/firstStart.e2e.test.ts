@@ -79,10 +79,17 @@ describe('privacy consent', () => {
   test('first start asks; the policy link and back return to the dialog; agreeing opens the shelf', async () => {
     const { page, problems } = await newPhone();
     await page.addInitScript(TIMER_PROBE);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto(session.url);
 
     await dialog(page).waitFor();
     expect(await page.getByTestId('splash-page').isVisible()).toBe(true);
+    // The dialog comes with the first bundle: a first start does not fetch the later screens for it.
+    expect(scripts.filter((path) => path.includes('/laterScreens-'))).toEqual([]);
+    expect(scripts).toHaveLength(1);
     expect(await dialog(page).getByText('隐私政策', { exact: true }).isVisible()).toBe(true);
     await shot(page, 'consent-dialog');
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices } from './createAppServices';
@@ -10,6 +9,7 @@ import { AppNavigator, type AppNavigatorProps } from './route/AppNavigator';
 import { appLinking } from './route/addresses';
 import { actionForLink } from './route/navigation';
 import { setClosedAppHandler } from './route/systemBack';
+import { GestureRoot } from './widgets/container/GestureRoot';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
 import { ClosedAppWidget } from './view/ClosedAppWidget';
 import { ToastHost } from './widgets/toast/ToastHost';
@@ -74,13 +74,13 @@ export function App() {
 export function AppFrame(navigator: AppNavigatorProps) {
   return (
     <AppBaseRefresher>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <AppNavigator {...navigator} />
           <ToastHost />
           <UpdateBar updates={webAppUpdates()} />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </AppBaseRefresher>
   );
 }
