@@ -34,16 +34,22 @@ const NETWORK = '网络好像出问题了哦';
 
 /** A track whose file the service never sends (its length is still given to HEAD). */
 let heldTrack: string | undefined;
+/** A track whose file the service cuts short of the length it announces. */
+let cutTrack: string | undefined;
 
 const session = setUpAppSession({
   service: {
-    fault: (request, url) =>
-      request.method === 'GET' && url.pathname === heldTrack ? 'silent' : undefined,
+    fault: (request, url) => {
+      if (request.method !== 'GET') return undefined;
+      if (url.pathname === heldTrack) return 'silent';
+      return url.pathname === cutTrack ? 'truncated' : undefined;
+    },
   },
 });
 
 afterEach(() => {
   heldTrack = undefined;
+  cutTrack = undefined;
 });
 const { service } = session;
 
@@ -258,6 +264,30 @@ test('a level downloads at most three files at once; a partly stored book plays 
   // It stays on the missing track: nothing skips on, nothing plays.
   expect(await player.getByTestId('player-track-name').innerText()).toBe('第 3 集');
   expect(await playingMediaCount(page)).toBe(0);
+  expect(problems).toEqual([]);
+});
+
+test('a file the service cuts short is never stored, and its book never shows as downloaded', async () => {
+  service.server.setCatalogue(collectionCatalogue(1, { tracksPerBook: 3, trackMs: 2000 }));
+  cutTrack = '/media/audio/b1001-t2.wav';
+  const { page, problems } = await openApp({ excusedErrors: ['anyResources'] });
+  let cutAnswers = 0;
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === cutTrack) cutAnswers += 1;
+  });
+  await openLevel(page);
+  await page.getByRole('button', { name: '下载本级' }).click();
+  await waitUntil(
+    page,
+    async () => ({ tracks: await storedTracks(page), cutAnswers }),
+    (seen) => seen.tracks.length === 2 && seen.cutAnswers > 0,
+    30_000,
+  );
+  expect(await storedTracks(page)).toEqual([
+    '/media/audio/b1001-t1.wav',
+    '/media/audio/b1001-t3.wav',
+  ]);
+  expect(await page.getByTestId('download-mark-1001').count()).toBe(0);
   expect(problems).toEqual([]);
 });
 

@@ -327,4 +327,56 @@ describe('DownloadQueue', () => {
     expect(queue.statusOf(5)).toEqual({ kind: 'failed' });
     expect(storage.transfers).toHaveLength(0);
   });
+
+  it('asks the lengths of a book three at a time, and starts no file before it knows them all', async () => {
+    const storage = new FakeDownloadStorage();
+    const books = [book(1, 5)];
+    serve(storage, books);
+    const asked: { url: string; answer(): void }[] = [];
+    jest.spyOn(storage, 'probeSize').mockImplementation(
+      (url) =>
+        new Promise((resolve) => {
+          asked.push({ url, answer: () => resolve(MB) });
+        }),
+    );
+    const queue = queueOver(storage, books);
+    await queue.enqueue(books);
+    await settled();
+    expect(asked.map((a) => a.url)).toEqual([1, 2, 3].map((n) => trackUrl(1, n)));
+    asked[1].answer();
+    await settled();
+    expect(asked).toHaveLength(4);
+    for (const a of asked) a.answer();
+    await settled();
+    expect(asked).toHaveLength(5);
+    expect(storage.transfers).toHaveLength(0);
+    asked[4].answer();
+    await settled();
+    expect(storage.transfers).toHaveLength(3);
+  });
+
+  it('writes the changes that come during a write together in the next one, ending on the latest', async () => {
+    const storage = new FakeDownloadStorage();
+    const books = [book(1), book(2), book(3)];
+    serve(storage, books);
+    const queue = queueOver(storage, books);
+    await queue.start();
+    const written: string[] = [];
+    let release = () => {};
+    jest.spyOn(storage, 'writeQueue').mockImplementation(async (text) => {
+      written.push(text);
+      if (written.length === 1) await new Promise<void>((resolve) => (release = resolve));
+    });
+    await queue.enqueue([books[0]]);
+    await settled();
+    await queue.enqueue([books[1]]);
+    await queue.enqueue([books[2]]);
+    await settled();
+    expect(written).toHaveLength(1);
+    release();
+    await queue.flushed();
+    expect(written.length).toBeLessThan(4);
+    const last = JSON.parse(written[written.length - 1]) as { books: { id: number }[] };
+    expect(last.books.map((b) => b.id)).toEqual([1, 2, 3]);
+  });
 });

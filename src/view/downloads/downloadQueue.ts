@@ -69,6 +69,7 @@ export class DownloadQueue {
   private retryTimer: unknown;
   private starting: Promise<void> | undefined;
   private writing: Promise<void> = Promise.resolve();
+  private isWriteQueued = false;
   private urlIndex = new Map<string, string>();
   private readonly maxFiles: number;
   private readonly retryDelayMs: number;
@@ -285,12 +286,15 @@ export class DownloadQueue {
       }
       book = this.bookOf(bookId);
       const tracks = book?.tracks ?? [];
-      for (let index = 0; index < tracks.length; index += 1) {
-        const track = tracks[index];
-        if (track.bytes !== undefined || track.isStored || track.url === undefined) continue;
-        const bytes = await this.storage.probeSize(track.url);
+      const unsized = tracks.flatMap((track, index) =>
+        track.bytes !== undefined || track.isStored || track.url === undefined
+          ? []
+          : [{ index, url: track.url }],
+      );
+      await eachAtMost(this.maxFiles, unsized, async ({ index, url }) => {
+        const bytes = await this.storage.probeSize(url);
         this.update(bookId, { type: 'sized', index, bytes });
-      }
+      });
       book = this.bookOf(bookId);
       if (book === undefined || (book.state !== 'queued' && book.state !== 'downloading')) return;
       const space = await this.storage.space();
@@ -469,10 +473,17 @@ export class DownloadQueue {
       }
     }
     this.urlIndex = index;
-    const text = encodeQueue(this.books);
-    this.writing = this.writing
-      .then(() => this.storage.writeQueue(text))
-      .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
+    // Changes that come while a write runs go out together in the next one: the record on disk
+    // is always a whole, recent state, and the latest state is always written.
+    if (!this.isWriteQueued) {
+      this.isWriteQueued = true;
+      this.writing = this.writing
+        .then(() => {
+          this.isWriteQueued = false;
+          return this.storage.writeQueue(encodeQueue(this.books));
+        })
+        .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
+    }
     this.changes.notify(() => undefined);
   }
 
@@ -480,6 +491,32 @@ export class DownloadQueue {
   flushed(): Promise<void> {
     return this.writing;
   }
+}
+
+/**
+ * Runs `work` on every item with at most `limit` running at once; the first failure stops what has
+ * not started and is thrown once the running ones have settled.
+ */
+async function eachAtMost<T>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const worker = async () => {
+    while (failure === undefined && next < items.length) {
+      const item = items[next];
+      next += 1;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  if (failure !== undefined) throw failure.error;
 }
 
 function jobKey(bookId: number, index: number): string {

@@ -19,7 +19,17 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
+/**
+ * A stored answer's length. The browser stores an answer only once its whole body has come, and
+ * fails one whose body falls short of its Content-Length, so that header is the stored length;
+ * without it the body is measured.
+ */
 async function lengthOf(response: Response): Promise<number> {
+  const header = response.headers.get('Content-Length');
+  const length = Number(header);
+  if (header !== null && header !== '' && Number.isSafeInteger(length) && length >= 0) {
+    return length;
+  }
   return (await response.blob()).size;
 }
 
