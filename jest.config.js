@@ -8,6 +8,7 @@ const nodeProject = {
 };
 
 module.exports = {
+  testSequencer: '<rootDir>/scripts/shardSequencer.js',
   projects: [
     {
       displayName: 'app',

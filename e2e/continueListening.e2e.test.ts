@@ -7,13 +7,14 @@ import { resolve } from 'node:path';
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 
 import { setUpAppSession } from './support/appSession';
+import { playbackWaits } from './support/playback';
 import {
   CONSENTED,
+  lastMediaState,
   nextFrame,
   screenshotDir,
   waitForHome,
   waitForStill,
-  waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
 
@@ -66,8 +67,6 @@ const stored = (places: StoredPlace[], lastBook: { id: number; name: string }) =
   lastPlayedBook: JSON.stringify(JSON.stringify({ ...lastBook, coverImg: null })),
 });
 
-type MediaState = { src: string; currentTime: number; paused: boolean };
-
 const session = setUpAppSession({ shouldAutoplay: true });
 let opened: WatchedApp;
 let page: Page;
@@ -86,30 +85,8 @@ afterEach(() => {
   expect(opened.problems).toEqual([]);
 });
 
-function waitFor<T>(read: () => Promise<T>, isDone: (value: T) => boolean): Promise<T> {
-  return waitUntil(page, read, isDone, 15_000);
-}
-
-async function media(): Promise<MediaState> {
-  return page.evaluate(() => {
-    const all = (window as unknown as { __lanvoMedia: HTMLAudioElement[] }).__lanvoMedia;
-    const element = all[all.length - 1];
-    return {
-      src: element?.currentSrc || element?.src || '',
-      currentTime: element?.currentTime ?? 0,
-      paused: element?.paused ?? true,
-    };
-  });
-}
-
-/** The track sounds: it plays and its time moves on. */
-async function expectPlaying(srcPart: string): Promise<MediaState> {
-  const first = await waitFor(media, (state) => state.src.includes(srcPart) && !state.paused);
-  return waitFor(
-    media,
-    (state) => state.src.includes(srcPart) && state.currentTime > first.currentTime + 0.2,
-  );
-}
+const media = () => lastMediaState(page);
+const { waitFor, expectPlaying } = playbackWaits(() => page, media);
 
 const row = () => page.getByTestId('continue-listening');
 

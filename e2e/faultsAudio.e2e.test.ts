@@ -264,15 +264,17 @@ describe('without network', () => {
     expect(problems).toEqual([]);
   });
 
-  test('offline, a tap on another book shows that book and the network message, never the one playing', async () => {
+  /** Two books of five-second tracks, the first collection's page opening (offline requests excused). */
+  async function openTwoBookCollection() {
     service.server.setCatalogue(collectionCatalogue(2, { trackMs: 5000 }));
-    const { page, context, problems } = await session.open({
-      shouldWatchMedia: true,
-      excusedErrors: ['anyResources'],
-    });
-    const player = page.getByTestId('audio-player-full-screen');
-    await waitForHome(page);
-    await page.getByTestId('shelf-card-1').click();
+    const opened = await session.open({ shouldWatchMedia: true, excusedErrors: ['anyResources'] });
+    await waitForHome(opened.page);
+    await opened.page.getByTestId('shelf-card-1').click();
+    return { ...opened, player: opened.page.getByTestId('audio-player-full-screen') };
+  }
+
+  test('offline, a tap on another book shows that book and the network message, never the one playing', async () => {
+    const { page, context, problems, player } = await openTwoBookCollection();
     await page.getByTestId('book-1001').click();
     await player.getByRole('button', { name: '暂停' }).waitFor({ timeout: 10_000 });
     await player.getByTestId('navigation-bar-back').click();
@@ -298,14 +300,7 @@ describe('without network', () => {
   });
 
   test('offline, a tapped book starts by itself once the browser is back online', async () => {
-    service.server.setCatalogue(collectionCatalogue(2, { trackMs: 5000 }));
-    const { page, context, problems } = await session.open({
-      shouldWatchMedia: true,
-      excusedErrors: ['anyResources'],
-    });
-    const player = page.getByTestId('audio-player-full-screen');
-    await waitForHome(page);
-    await page.getByTestId('shelf-card-1').click();
+    const { page, context, problems, player } = await openTwoBookCollection();
     await page.getByTestId('book-1001').waitFor();
 
     await context.setOffline(true);

@@ -11,6 +11,7 @@ import { setUpAppSession } from './support/appSession';
 import { playbackWaits } from './support/playback';
 import {
   CONSENTED,
+  lastMediaState,
   screenshotDir,
   waitForHome,
   waitForStill,
@@ -53,14 +54,6 @@ const SESSION_PROBE = `(() => {
   };
 })();`;
 
-type MediaState = {
-  src: string;
-  currentTime: number;
-  paused: boolean;
-  volume: number;
-  playbackRate: number;
-  preservesPitch: boolean;
-};
 type StoredPlace = {
   bookId: number;
   trackIndex: number;
@@ -103,20 +96,7 @@ afterEach(() => {
   expect(opened.problems).toEqual([]);
 });
 
-async function media(): Promise<MediaState> {
-  return page.evaluate(() => {
-    const all = (window as unknown as { __lanvoMedia: HTMLAudioElement[] }).__lanvoMedia;
-    const element = all[all.length - 1];
-    return {
-      src: element?.currentSrc || element?.src || '',
-      currentTime: element?.currentTime ?? 0,
-      paused: element?.paused ?? true,
-      volume: element?.volume ?? 1,
-      playbackRate: element?.playbackRate ?? 1,
-      preservesPitch: element?.preservesPitch ?? false,
-    };
-  });
-}
+const media = () => lastMediaState(page);
 
 const { waitFor, expectPlaying } = playbackWaits(() => page, media);
 

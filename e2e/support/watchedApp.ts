@@ -218,6 +218,32 @@ export function playingMediaCount(page: Page): Promise<number> {
   });
 }
 
+/** What a test reads of the last media element the page made (needs `shouldWatchMedia`). */
+export type WatchedMediaState = {
+  src: string;
+  currentTime: number;
+  paused: boolean;
+  volume: number;
+  playbackRate: number;
+  preservesPitch: boolean;
+};
+
+/** The last media element the page made, the one the engine plays (needs `shouldWatchMedia`). */
+export function lastMediaState(page: Page): Promise<WatchedMediaState> {
+  return page.evaluate(() => {
+    const all = (window as unknown as { __lanvoMedia: HTMLAudioElement[] }).__lanvoMedia;
+    const element = all[all.length - 1];
+    return {
+      src: element?.currentSrc || element?.src || '',
+      currentTime: element?.currentTime ?? 0,
+      paused: element?.paused ?? true,
+      volume: element?.volume ?? 1,
+      playbackRate: element?.playbackRate ?? 1,
+      preservesPitch: element?.preservesPitch ?? false,
+    };
+  });
+}
+
 /** localStorage with consent given, as every page but the first start expects. */
 export const CONSENTED: Record<string, string> = { agreeted: 'true' };
 
