@@ -136,15 +136,13 @@ browser_shard() {
     npx jest --selectProjects e2e --ci --runInBand "${shard_option[@]}"
 }
 
-echo "== checks, unit tests and bundles, at once ($shards browser shards to follow)"
+echo "== checks, unit tests and the web exports, at once"
 start types "type check" types
 start lint "lint" npx eslint . --max-warnings 0
 start format "format" npx prettier --check . --log-level warn
 start unit "unit tests" npx jest --selectProjects app node server --ci
 start web "web export" web_exports
 start gallery "component gallery export" gallery_export
-# Nothing waits for the native bundles: they are built while the browser tests run.
-start native "native bundles (android, ios)" native_bundles
 
 finish types lint format unit web gallery
 if [ ${#failed[@]} -gt 0 ]; then
@@ -154,7 +152,9 @@ if [ ${#failed[@]} -gt 0 ]; then
 fi
 
 echo
-echo "== browser tests, $shards shard(s)"
+echo "== browser tests, $shards shard(s), and the native bundles beside them"
+# Nothing waits for the native bundles: they take cores the browser tests leave idle.
+start native "native bundles (android, ios)" native_bundles
 shard_names=()
 for shard in $(seq 1 "$shards"); do
   start "browser-$shard" "browser tests, shard $shard of $shards" browser_shard "$shard"

@@ -114,8 +114,9 @@ test('every track of the sample catalogue is a WAV exactly as long as its record
   }
   expect(checked).toBeGreaterThan(100);
   expect(broken).toEqual(['10403:（三）田鼠太太']);
-  // Generates every track of the catalogue, close to an hour of sound.
-}, 30_000);
+  // Generates every track of the catalogue, close to an hour of sound: CPU work that a machine busy
+  // with other jobs stretches many times over.
+}, 120_000);
 
 // Synthesises three tracks and two pictures: work for the CPU alone, which on a machine busy with
 // the other test projects takes longer than jest's default limit, as the whole catalogue above does.
@@ -134,7 +135,7 @@ test('tracks differ from each other and are the same on every server', async () 
     await other.close();
   }
   expect(digest(a.body)).not.toBe(digest(b.body));
-}, 30_000);
+}, 120_000);
 
 describe('fault media', () => {
   test('corrupt.wav starts like a WAV and then holds no usable header', async () => {
