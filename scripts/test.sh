@@ -31,6 +31,19 @@ scratch=$(mktemp -d "${TMPDIR:-/tmp}/lanvo-test.XXXXXX")
 declare -A pids=() titles=()
 failed=()
 
+# One writer at a time, so that a job's status line never lands inside another job's log.
+print_lock="$logs/.print.lock"
+serialised() {
+  if command -v flock >/dev/null; then
+    {
+      flock 9
+      "$@"
+    } 9>>"$print_lock"
+  else
+    "$@"
+  fi
+}
+
 stop_jobs() {
   if [ ${#pids[@]} -gt 0 ]; then echo "-- stopping: ${!pids[*]}"; fi
   for name in "${!pids[@]}"; do
@@ -61,9 +74,9 @@ start() {
     ) >"$logs/$name.log" 2>&1 </dev/null
     status=$?
     if [ $status -eq 0 ]; then
-      echo "-- $title: passed in $((SECONDS - began)) s"
+      serialised echo "-- $title: passed in $((SECONDS - began)) s"
     else
-      echo "-- $title: FAILED (exit $status) after $((SECONDS - began)) s"
+      serialised echo "-- $title: FAILED (exit $status) after $((SECONDS - began)) s"
     fi
     exit $status
   ) &
@@ -77,14 +90,16 @@ finish() {
   for name in "$@"; do
     if wait "${pids[$name]}"; then status=0; else status=$?; fi
     unset "pids[$name]"
-    echo
-    echo "== ${titles[$name]}"
-    cat "$logs/$name.log"
-    if [ $status -ne 0 ]; then
-      failed+=("${titles[$name]}")
-      echo "== ${titles[$name]}: FAILED (exit $status)"
-    fi
+    serialised print_log "$name" $status
+    if [ $status -ne 0 ]; then failed+=("${titles[$name]}"); fi
   done
+}
+
+print_log() {
+  echo
+  echo "== ${titles[$1]}"
+  cat "$logs/$1.log"
+  if [ "$2" -ne 0 ]; then echo "== ${titles[$1]}: FAILED (exit $2)"; fi
 }
 
 private_tmp() {
@@ -147,7 +162,8 @@ start gallery "component gallery export" gallery_export
 finish types lint format unit web gallery
 if [ ${#failed[@]} -gt 0 ]; then
   echo
-  echo "== failed: ${failed[*]} (browser tests not run)"
+  echo "== failed (the browser tests were not run):"
+  printf '   %s\n' "${failed[@]}"
   exit 1
 fi
 
@@ -164,7 +180,8 @@ done
 finish native "${shard_names[@]}"
 if [ ${#failed[@]} -gt 0 ]; then
   echo
-  echo "== failed: ${failed[*]}"
+  echo "== failed:"
+  printf '   %s\n' "${failed[@]}"
   exit 1
 fi
 echo
