@@ -16,7 +16,7 @@ import { runRepeatVisit } from './repeat.bench';
 import { runScale } from './scale.bench';
 import { runServiceLoad } from './service.bench';
 import { runSlowPhone } from './slow.bench';
-import { runStart } from './start.bench';
+import { runStart, runStartWithSavedPlaces } from './start.bench';
 import { runTapToSound } from './tap.bench';
 
 async function main(): Promise<void> {
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   try {
     const steps: [string, () => Promise<void>][] = [
       ['start', () => runStart(browser)],
+      ['start with saved places', () => runStartWithSavedPlaces(browser)],
       ['slow phone', () => runSlowPhone(browser)],
       ['repeat visit', () => runRepeatVisit(browser)],
       ['tap to sound', () => runTapToSound(browser)],

@@ -12,12 +12,13 @@ export type BenchPage = { context: BrowserContext; page: Page; errors: string[] 
 
 /**
  * A fresh phone-sized context (own storage and HTTP cache) with the timing probe installed before
- * any page script runs; consent is given unless `isAgreed` is false.
+ * any page script runs; consent is given unless `isAgreed` is false, and `storage` (localStorage
+ * texts, as the preferences store keeps them) is there before the app starts.
  */
 export async function openBenchPage(
   browser: Browser,
   probe: ProbeOptions = {},
-  { isAgreed = true }: { isAgreed?: boolean } = {},
+  { isAgreed = true, storage = {} }: { isAgreed?: boolean; storage?: Record<string, string> } = {},
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -26,6 +27,11 @@ export async function openBenchPage(
   });
   if (isAgreed) {
     await context.addInitScript(() => window.localStorage.setItem('agreeted', 'true'));
+  }
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    }, Object.entries(storage));
   }
   // tsx keeps function names through an `__name` helper that the page does not have.
   await context.addInitScript({
