@@ -129,7 +129,8 @@ export function ContinueListeningRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { height: CONTINUE_LISTENING_ROW_HEIGHT },
+  // At least the room the shelf kept for it; larger system text may take more.
+  row: { minHeight: CONTINUE_LISTENING_ROW_HEIGHT },
   title: ROW_TITLE_STYLE,
   list: { paddingHorizontal: 16, paddingBottom: ROW_BOTTOM_SPACE },
   gap: { width: ROW_BOOK_GAP },

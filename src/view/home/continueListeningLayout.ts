@@ -18,8 +18,8 @@ export const ROW_BOTTOM_SPACE = 28;
 export const ROW_BOOK_GAP = 12;
 
 /**
- * The row's height, fixed: the shelf keeps this room from its first frame whenever the row will
- * show, so the cards never move when the row's code arrives.
+ * The row's height at the standard text size: the shelf keeps this room from its first frame
+ * whenever the row will show, so the cards do not move when the row's code arrives.
  */
 export const CONTINUE_LISTENING_ROW_HEIGHT =
   ROW_TITLE_LINE +
