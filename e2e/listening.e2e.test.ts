@@ -424,6 +424,10 @@ test('"播完本集" pauses at the end of the track instead of going on to the n
   await page.getByRole('menu').waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
+  // The sheet's fade is held, so the keys below come before it ends, as a quick hand's may.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
   await waitFor(
@@ -434,6 +438,17 @@ test('"播完本集" pauses at the end of the track instead of going on to the n
     (focused) => focused === '播完本集',
     5_000,
   );
+  // The fade ends with the focus on a row: the row keeps it.
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.evaluate(() => {
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .forEach((animation) => animation.finish());
+    return new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  });
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('播完本集');
+  await devtools.detach();
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   expect(await text('player-sleep-timer-caption')).toBe('本集结束');

@@ -66,8 +66,10 @@ export function PlayerOptionSheet({
     return true;
   });
 
+  // The fade-in ends after keys may already have moved the focus onto a row: that row keeps it.
   const focusChosen = () => {
     const items = menuItemsOf(menu.current);
+    if (items.some((item) => item === document.activeElement)) return;
     const chosen = options.findIndex((option) => option.key === selectedKey);
     items[Math.max(0, chosen)]?.focus();
   };
