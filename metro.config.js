@@ -1,4 +1,6 @@
 // @ts-check
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,6 +19,45 @@ config.transformer = {
       .sort(([a], [b]) => a.localeCompare(b)),
   ),
 };
+
+// The stack navigator takes InteractionManager from `import * as ReactNative from 'react-native'`,
+// which on the web evaluates every export of react-native-web at start (touchables, modals, pickers
+// and more that the first screen does not draw). Its file gets a module with that one export instead.
+const STACK_INTERACTION_MANAGER = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+// Its import as written, and as the web build's Babel has already rewritten it.
+const WHOLE_REACT_NATIVE = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const STACK_INTERACTION_MANAGER_WEB = path.join(
+  __dirname,
+  'src',
+  'webApp',
+  'stackInteractionManager.ts',
+);
+{
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      platform === 'web' &&
+      WHOLE_REACT_NATIVE.has(moduleName) &&
+      context.originModulePath.endsWith(STACK_INTERACTION_MANAGER)
+    ) {
+      return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER_WEB };
+    }
+    return resolveRequest
+      ? resolveRequest(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+  };
+}
 
 // The render benchmark's build: a production bundle whose React DOM reports to <Profiler>.
 if (process.env.EXPO_PUBLIC_RENDER_PROBE === '1') {
