@@ -19,6 +19,7 @@ import {
   screenshotDir,
   ServiceUnderTest,
   SERVICE_URL,
+  CONSENTED,
   waitForHome,
   waitForStill,
   watchApp,
@@ -221,6 +222,32 @@ describe('the launch screen', () => {
       expect(problems.filter((problem) => !problem.includes('ERR_FAILED'))).toEqual([]);
     },
   );
+
+  test.each([
+    ['a first start, up to the consent dialog', {}, 'app-alert-dialog'],
+    ['a start with consent, up to the shelf', CONSENTED, 'home-page'],
+  ])('on %s nothing on the page moves', async (_name, storage, shownTestId) => {
+    const { page, problems } = await newPhone({ storage });
+    // Every layout shift from the first frame on, whatever input came before it.
+    await page.addInitScript(`(() => {
+      const shifts = [];
+      window.__lanvoShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const nodes = entry.sources.map((source) => source.node ? source.node.nodeName : '?');
+          shifts.push({ value: entry.value, nodes: nodes.join(' ') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    })();`);
+    await page.goto(appUrl());
+    await page.getByTestId(shownTestId).first().waitFor({ state: 'visible' });
+    await waitForStill(page);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __lanvoShifts: unknown[] }).__lanvoShifts,
+    );
+    expect(shifts).toEqual([]);
+    expect(problems).toEqual([]);
+  });
 
   test('the app takes over from the launch screen without a blank frame, and removes it', async () => {
     const { page, problems } = await newPhone();
