@@ -276,6 +276,36 @@ test('with the flag on, the next source starts by itself', async () => {
   expect(events[1]).toMatchObject({ durationMs: 1200, isPlaying: true });
 });
 
+test('play asked for while a source loads: the element is asked at once, and the events still go loading, ready, playing', async () => {
+  // No async function here: the test's transform would turn it into helpers the page lacks.
+  const order = await page.evaluate(
+    (url) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const element = window.__stats.elements[0];
+        element.addEventListener('play', () => seen.push('play'));
+        element.addEventListener('loadeddata', () => seen.push('loadeddata'));
+        element.addEventListener('playing', () => {
+          seen.push('playing');
+          resolve(seen);
+        });
+        void window.audioHarness.setUrl(url);
+        window.audioHarness.play();
+      }),
+    urls.short,
+  );
+  expect(order).toEqual(['play', 'loadeddata', 'playing']);
+  await waitForEvent('completed');
+  const events = (await log()).filter((e) => e.kind === 'event');
+  expect(events.map((e) => `${e.state}/${e.isPlaying}`)).toEqual([
+    'idle/false',
+    'loading/false',
+    'loading/true',
+    'ready/true',
+    'completed/true',
+  ]);
+});
+
 test.each([
   ['a track the service does not know (404)', 'missing'],
   ['a corrupt file', 'corrupt'],

@@ -325,7 +325,7 @@ describe('the state machine', () => {
 });
 
 describe('courses', () => {
-  test('start of a resource: loading, ready, then ready and playing once play takes effect', async () => {
+  test('start of a resource: loading, then ready and playing once loaded; play is asked for while it loads', async () => {
     const { engine, repository, published } = await setUp();
     engine.pause();
     published.length = 0;
@@ -338,7 +338,7 @@ describe('courses', () => {
     expect(engine.calls).toEqual(['pause']);
 
     await flush(1);
-    expect(engine.calls).toEqual(['pause', `setUrl ${track(1).resourceUrl}`]);
+    expect(engine.calls).toEqual(['pause', `setUrl ${track(1).resourceUrl}`, 'play']);
     expect(debugLines).toContain(
       `[AUDIO] Set audio source: ${JSON.stringify({
         name: '第1集',
@@ -348,14 +348,13 @@ describe('courses', () => {
     );
     engine.finishLoad(61000);
     await started;
-    expect(engine.calls.at(-1)).toBe('play');
+    expect(engine.calls).toEqual(['pause', `setUrl ${track(1).resourceUrl}`, 'play']);
     expect(published.map((info) => `${info.state} ${info.playingIndex} ${info.duration}`)).toEqual([
       'AudioPlayerState.loading 0 0',
       'AudioPlayerState.ready 0 0',
-      'AudioPlayerState.ready 0 61000',
-      'AudioPlayerState.ready 0 61000',
-      'AudioPlayerState.ready 0 61000',
-      'AudioPlayerState.playing 0 61000',
+      'AudioPlayerState.playing 0 0',
+      'AudioPlayerState.playing 0 61000', // the loaded duration
+      'AudioPlayerState.playing 0 61000', // the loaded index
     ]);
   });
 
@@ -393,8 +392,6 @@ describe('courses', () => {
       'AudioPlayerState.playing 1000',
       'AudioPlayerState.playing 1000', // the loaded duration
       'AudioPlayerState.playing 1000', // the loaded index
-      'AudioPlayerState.ready 1000', // play
-      'AudioPlayerState.playing 1000',
     ]);
   });
 

@@ -172,8 +172,8 @@ class AudioPlayerReporsityImpl {
     this.currentIndex = start.trackIndex;
     // A book only loaded, as after a restart, has not opened anywhere yet.
     if (shouldPlay) this._noteResume(detail.id, start.trackIndex, start.positionMs);
-    await this._setAudioSource(this.playList[start.trackIndex], start.positionMs);
-    if (shouldPlay && this.resourceDetail === detail) this.player.play();
+    await this._setAudioSource(this.playList[start.trackIndex], start.positionMs, shouldPlay);
+    if (shouldPlay && this.resourceDetail === detail && !this.player.isPlaying) this.player.play();
   }
 
   /** Plays the current book on from where it stands, as a tap on its saved place asks. */
@@ -258,7 +258,11 @@ class AudioPlayerReporsityImpl {
    * Loads one track, at `startAtMs` into it; resolves to false when another track became current
    * meanwhile (the engine drops the older load itself). Never rejects.
    */
-  private async _setAudioSource(item: ResourceItem, startAtMs = 0): Promise<boolean> {
+  private async _setAudioSource(
+    item: ResourceItem,
+    startAtMs = 0,
+    shouldPlay = false,
+  ): Promise<boolean> {
     this._cancelAdvance();
     this._heldAtTrackEnd = undefined;
     this._isAwaitingNetwork = false;
@@ -268,7 +272,10 @@ class AudioPlayerReporsityImpl {
       await wait(LOAD_DELAY_MS);
       if (!isCurrent()) return false;
       this._engineTrack = item;
-      await this.player.setUrl(this._resolveTrackUrl(item, this.resourceDetail));
+      const loaded = this.player.setUrl(this._resolveTrackUrl(item, this.resourceDetail));
+      // From its beginning a track is asked to play while it loads; a place is sought first.
+      if (shouldPlay && startAtMs === 0) this.player.play();
+      await loaded;
       if (!isCurrent()) return false;
       if (startAtMs > 0) this.player.seekTo(startAtMs);
       this._publish({ playingIndex: this.currentIndex });

@@ -97,12 +97,13 @@ test('a tap starts the first track, and the page opens once it sounds, on one re
   await fireEvent.press(screen.getByTestId('book-4'));
   await act(() => answers[0].resolve(new DataResponse(0, book(4))));
   await flush();
-  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  // Play is asked for while the first track loads, so that it sounds as soon as it can.
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav', 'play']);
   expect(playerPages()).toHaveLength(0);
 
   await act(() => engine.finishLoad(90_000));
   await flush();
-  expect(engine.calls.at(-1)).toBe('play');
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav', 'play']);
   expect(playerPages()).toHaveLength(0);
 
   await act(() => engine.sound());

@@ -266,11 +266,11 @@ test('a new listener first receives the latest event', async () => {
   ]);
 });
 
-test('play and pause each emit an event, also while loading; a loading source starts once loaded', () => {
+test('play and pause each emit an event, also while loading; a loading source is asked to start at once, and is ready once loaded', () => {
   const { platform, engine, events } = setUp();
   void engine.setUrl('http://127.0.0.1/a.wav');
   engine.play();
-  expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav']);
+  expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav', 'play']);
   platform.signal({ type: 'loaded', durationMs: 1000 });
   expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav', 'play']);
   engine.pause();
@@ -282,6 +282,75 @@ test('play and pause each emit an event, also while loading; a loading source st
     'ready/false',
     'ready/true',
   ]);
+});
+
+describe('play asked for while a source loads', () => {
+  test.each([
+    ['paused before it loaded', (engine: PlaybackEngine) => engine.pause(), ['pause']],
+    ['stopped before it loaded', (engine: PlaybackEngine) => engine.stop(), ['pause']],
+    [
+      'refused by the platform, then asked again',
+      (engine: PlaybackEngine, platform: FakePlatformPlayer) => {
+        platform.signal({ type: 'pausedByPlatform' });
+        engine.play();
+      },
+      ['play'],
+    ],
+  ])('%s: the platform hears what holds now', (_case, between, expected) => {
+    const { platform, engine } = setUp();
+    engine.setUrl('http://127.0.0.1/a.wav').catch(() => {});
+    engine.play();
+    platform.calls.length = 0;
+    between(engine, platform);
+    const wantsSound = engine.isPlaying;
+    platform.signal({ type: 'loaded', durationMs: 1000 });
+    expect(platform.calls).toEqual(expected);
+    expect(engine.isPlaying).toBe(wantsSound);
+  });
+
+  test('a newer source is asked again, and sound is confirmed only once it has loaded', () => {
+    const { platform, engine } = setUp();
+    const soundings: number[] = [];
+    engine.subscribeSounding(() => soundings.push(engine.positionMs));
+    // The first load is interrupted by the second.
+    engine.setUrl('http://127.0.0.1/a.wav').catch(() => {});
+    engine.play();
+    void engine.setUrl('http://127.0.0.1/b.wav');
+    engine.play();
+    expect(platform.calls).toEqual([
+      'load http://127.0.0.1/a.wav',
+      'play',
+      'load http://127.0.0.1/b.wav',
+      'play',
+    ]);
+    platform.signal({ type: 'sounding' });
+    expect(soundings).toEqual([]);
+    platform.signal({ type: 'loaded', durationMs: 1000 });
+    platform.signal({ type: 'sounding' });
+    expect(soundings).toHaveLength(1);
+    expect(platform.calls.filter((call) => call === 'play')).toHaveLength(2);
+  });
+
+  test('a source loaded again at a place is sought before it is asked to play', async () => {
+    const { platform, reachability, engine } = setUp();
+    void engine.setUrl('http://127.0.0.1/a.wav');
+    platform.signal({ type: 'loaded', durationMs: 10000 });
+    platform.positionMs = 3000;
+    engine.play();
+    jest.advanceTimersByTime(200);
+    engine.pause();
+    reachability.isNetworkDown = true;
+    const failure = nextError(engine);
+    platform.signal({ type: 'error', message: 'Playback error (code 2, network error)' });
+    await failure;
+    platform.calls.length = 0;
+    engine.play();
+    // A second press while it loads again.
+    engine.play();
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav']);
+    platform.signal({ type: 'loaded', durationMs: 10000 });
+    expect(platform.calls).toEqual(['load http://127.0.0.1/a.wav', 'seekTo 3000', 'play']);
+  });
 });
 
 test('the end of a track reports completed and keeps the flag on; the next source plays by itself', async () => {

@@ -169,6 +169,8 @@ export class PlaybackEngine implements AudioEngine {
   private failureCheck = 0;
   /** Where the source being loaded again is to start, in milliseconds. */
   private startAtMs = 0;
+  /** The platform was asked to start the loading source as soon as it can. */
+  private isStartAsked = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private latestEvent: PlaybackEvent;
   private readonly eventListeners = new Emitter<[PlaybackEvent]>(reportListenerFailure);
@@ -228,6 +230,7 @@ export class PlaybackEngine implements AudioEngine {
     this.failure = undefined;
     this.failureCheck += 1;
     this.startAtMs = 0;
+    this.isStartAsked = false;
     this.duration = undefined;
     this.stopTicker();
     this.deliverPosition(0);
@@ -270,12 +273,18 @@ export class PlaybackEngine implements AudioEngine {
     if (this.state === 'ready' || this.state === 'buffering') {
       this.platform.play();
       this.startTicker();
+    } else if (this.state === 'loading' && this.startAtMs === 0 && !this.isStartAsked) {
+      // Sound starts the moment the platform has data, not a round trip through 'loaded' later;
+      // a source that is to start at a place waits for its seek.
+      this.isStartAsked = true;
+      this.platform.play();
     }
     this.emitEvent();
   }
 
   pause(): void {
     this.playing = false;
+    this.isStartAsked = false;
     this.platform.pause();
     this.stopTicker();
     if (this.isSourceLoaded) this.deliverPosition(this.platform.positionMs);
@@ -285,6 +294,7 @@ export class PlaybackEngine implements AudioEngine {
   stop(): void {
     const isAtEnd = this.state === 'completed';
     this.playing = false;
+    this.isStartAsked = false;
     this.interruptPending();
     this.failureCheck += 1;
     this.platform.pause();
@@ -374,9 +384,10 @@ export class PlaybackEngine implements AudioEngine {
         this.duration = signal.durationMs;
         this.state = 'ready';
         if (this.playing) {
-          this.platform.play();
+          if (!this.isStartAsked) this.platform.play();
           this.startTicker();
         }
+        this.isStartAsked = false;
         this.emitEvent();
         pending?.resolve();
         return;
@@ -406,6 +417,7 @@ export class PlaybackEngine implements AudioEngine {
         // After the end of a track the flag stays on, whatever the platform says.
         if (!this.playing || this.state === 'completed') return;
         this.playing = false;
+        this.isStartAsked = false;
         this.stopTicker();
         if (this.isSourceLoaded) this.deliverPosition(this.platform.positionMs);
         this.emitEvent();
@@ -438,6 +450,7 @@ export class PlaybackEngine implements AudioEngine {
     this.pending = undefined;
     this.isSourceLoaded = false;
     this.startAtMs = 0;
+    this.isStartAsked = false;
     this.stopTicker();
     this.state = 'idle';
     this.failure = { positionMs, wasPlaying, isNetworkFailure: false };
@@ -471,6 +484,7 @@ export class PlaybackEngine implements AudioEngine {
     this.failure = undefined;
     this.failureCheck += 1;
     this.startAtMs = failure.positionMs;
+    this.isStartAsked = false;
     this.pending = { sourceId: this.sourceId, url: this.url, resolve: ignore, reject: ignore };
     this.setState('loading');
     this.platform.load(this.url);

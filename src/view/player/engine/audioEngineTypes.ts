@@ -40,6 +40,7 @@ export interface PlatformPlayer {
   load(url: string): void;
   /** Drops the current source so that nothing of it plays or loads any more. */
   unload(): void;
+  /** Also while a source loads: it then starts as soon as the player has data for it. */
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;

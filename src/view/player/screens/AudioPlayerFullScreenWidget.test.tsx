@@ -112,7 +112,7 @@ const text = (testID: string) => screen.getByTestId(testID).props.children as st
 test('opened with a book, it loads the book, starts its first track and shows it', async () => {
   await openPlayer(book(4));
   expect(getResourceList).toHaveBeenCalledWith(4);
-  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav']);
+  expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav', 'play']);
   await act(() => engine.finishLoad(90_000));
   await flush();
   expect(engine.calls).toEqual(['setUrl http://127.0.0.1/b4t1.wav', 'play']);
@@ -162,7 +162,7 @@ test('another book keeps showing the playing track until its list arrives, then 
   await act(() => answer(new DataResponse(0, book(9))));
   await flush();
   expect(text('player-track-name')).toBe('书9第1集');
-  expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
+  expect(engine.calls.slice(-2)).toEqual(['setUrl http://127.0.0.1/b9t1.wav', 'play']);
 });
 
 test('with nothing played and no book to resume, it closes and the page below shows', async () => {
@@ -248,7 +248,7 @@ describe('a tapped book whose track list cannot be loaded', () => {
     getResourceList.mockResolvedValue(new DataResponse(0, book(9)));
     await fireEvent.press(screen.getByTestId('player-play-pause'));
     await flush();
-    expect(engine.calls.at(-1)).toBe('setUrl http://127.0.0.1/b9t1.wav');
+    expect(engine.calls.slice(-2)).toEqual(['setUrl http://127.0.0.1/b9t1.wav', 'play']);
     expect(text('player-track-name')).toBe('书9第1集');
     expect(screen.getByTestId('playlist-count').props.children).toBe('(3)');
   });
