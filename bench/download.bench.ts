@@ -7,6 +7,10 @@
  * queue it keeps. Each app round uses a fresh browser context (nothing stored yet) in which the
  * app's service worker is already in control; app and curl rounds alternate.
  *
+ * A third figure shows what a browser itself costs: a bare page of the app's origin, with no service
+ * worker, that does nothing but `fetch` each file and `cache.put` it, 3 at once, in a fresh context.
+ * The target stays against curl.
+ *
  *   npm run bench:download     (or as part of the whole `npm run bench`)
  */
 import { execFile } from 'node:child_process';
@@ -174,6 +178,45 @@ export async function curlRound(urls: readonly string[], expectedBytes: number):
   }
 }
 
+/** The bare page's round: only fetch + cache.put of the same files, 3 at once. */
+export async function browserFloorRound(
+  browser: Browser,
+  pageUrl: string,
+  urls: readonly string[],
+  expectedBytes: number,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    const { ms, stored } = (await page.evaluate(`(async () => {
+      const urls = ${JSON.stringify(urls)};
+      const cache = await caches.open('bench-floor');
+      const started = performance.now();
+      let next = 0;
+      const worker = async () => {
+        while (next < urls.length) {
+          const url = urls[next];
+          next += 1;
+          const answer = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+          await cache.put(url, answer);
+        }
+      };
+      await Promise.all(Array.from({ length: ${AT_ONCE} }, worker));
+      const ms = performance.now() - started;
+      let stored = 0;
+      for (const request of await cache.keys()) {
+        stored += Number((await cache.match(request)).headers.get('Content-Length'));
+      }
+      return { ms, stored };
+    })()`)) as { ms: number; stored: number };
+    if (stored !== expectedBytes) throw new Error(`the bare page stored ${stored} bytes`);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
 async function totalBytes(urls: readonly string[]): Promise<number> {
   let sum = 0;
   for (const url of urls) {
@@ -191,16 +234,25 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
   );
   let app: AppRound[];
   let base: number[];
+  let floor: number[];
   let bytes: number;
   try {
     const urls = await levelTrackUrls();
     bytes = await totalBytes(urls);
-    ({ app, base } = await alternatingPairs(
+    // Any address of the app's origin that is not the app: its manifest.
+    const barePage = `${servers.urls.app}/manifest.webmanifest`;
+    let bases: { curl: number; floor: number }[];
+    ({ app, base: bases } = await alternatingPairs(
       ROUND_PLAN,
       () => appRound(browser, servers.urls.app),
-      () => curlRound(urls, bytes),
-      (appSide, curlSide) => appSide.total / curlSide,
+      async () => ({
+        curl: await curlRound(urls, bytes),
+        floor: await browserFloorRound(browser, barePage, urls, bytes),
+      }),
+      (appSide, baseSide) => appSide.total / baseSide.curl,
     ));
+    base = bases.map((round) => round.curl);
+    floor = bases.map((round) => round.floor);
   } finally {
     await servers.close();
   }
@@ -209,6 +261,9 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
   const appSummary = summarize(appTotals);
   const curlSummary = summarize(base);
   const paired = pairedRatio(appTotals, base);
+  const floorSummary = summarize(floor);
+  const overFloor = pairedRatio(appTotals, floor);
+  const floorOverCurl = pairedRatio(floor, base);
   const stageNames = Object.keys(app[0]?.stages ?? {});
   const stages = Object.fromEntries(
     stageNames.map((name) => [name, round1(median(app.map((round) => round.stages[name])))]),
@@ -228,6 +283,13 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
         value: stages.firstFileAsked,
         unit: 'ms',
       },
+      {
+        name: `bare page, fetch + cache.put ${AT_ONCE} at once: the same files`,
+        value: floorSummary.median,
+        unit: 'ms',
+      },
+      ratioFigure('bare page / curl', floorOverCurl),
+      ratioFigure('app / bare page', overFloor),
     ],
     details: {
       curlRelease,
@@ -237,7 +299,8 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
       pairedRatios: paired.ratios,
       app: { ...appSummary, stages },
       curl: curlSummary,
-      samples: { app: appTotals.map(round1), curl: base.map(round1) },
+      barePage: floorSummary,
+      samples: { app: appTotals.map(round1), curl: base.map(round1), barePage: floor.map(round1) },
     },
   });
 }

@@ -30,6 +30,21 @@ export function useNotifierRebuild(notifier: EasyNotifier): number {
   return useSyncExternalStore(subscribe, getVersion, getVersion);
 }
 
+/**
+ * What `read` gives from a model, re-rendering the caller only when that changes (by identity), not
+ * at every notification. `read` must return the same value while what it reads is the same.
+ */
+export function useNotifierValue<T>(notifier: EasyNotifier, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The nearest scoped model, re-rendering the caller whenever that model notifies. */
 export function useScopedModel<M extends EasyNotifier>(): M {
   const model = useContext(ModelContext);

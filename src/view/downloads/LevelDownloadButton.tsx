@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDownloads } from '../../model/appServices';
-import { useNotifierRebuild } from '../../model/scopedModel';
+import { useNotifierValue } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { ResourceDetail } from '../data/resourceDetail';
@@ -19,9 +19,14 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
   pageIndex: number;
 }) {
   const downloads = useDownloads();
-  useNotifierRebuild(downloads.queue.changes);
-  const isAllStored =
-    books.length > 0 && books.every((b) => downloads.queue.statusOf(b.id).kind === 'stored');
+  const queue = downloads.queue;
+  const isAllStored = useNotifierValue(
+    queue.changes,
+    useCallback(
+      () => books.length > 0 && books.every((b) => queue.statusOf(b.id).kind === 'stored'),
+      [queue, books],
+    ),
+  );
   const label = isAllStored ? DownloadTexts.stored : DownloadTexts.downloadLevel;
   return (
     <View style={styles.row}>

@@ -1,15 +1,20 @@
+import { useCallback } from 'react';
+
 import { useDownloads } from '../../model/appServices';
-import { useNotifierRebuild } from '../../model/scopedModel';
+import { useNotifierValue } from '../../model/scopedModel';
 import type { BookDownloadStatus } from './downloadQueue';
 import { DownloadTexts } from './downloadTexts';
 
 const NONE: BookDownloadStatus = { kind: 'none' };
 
-/** The book's download state, re-rendering whenever the queue changes. */
+/** The book's download state, re-rendering only when it changes: a level's files move together. */
 export function useDownloadStatus(bookId: number | undefined): BookDownloadStatus {
   const queue = useDownloads().queue;
-  useNotifierRebuild(queue.changes);
-  return bookId === undefined ? NONE : queue.statusOf(bookId);
+  const read = useCallback(
+    () => (bookId === undefined ? NONE : queue.statusOf(bookId)),
+    [queue, bookId],
+  );
+  return useNotifierValue(queue.changes, read);
 }
 
 /** "下载", "下载中 37%", "等待空间", "下载失败" or "已下载". */

@@ -99,6 +99,32 @@ describe('DownloadQueue', () => {
     expect(storage.persistRequests).toBeGreaterThan(0);
   });
 
+  it('readies the books of a long level only as its files will soon need them, in order', async () => {
+    const storage = new FakeDownloadStorage();
+    const level = Array.from({ length: 10 }, (_, i) => book(i + 1, 5));
+    serve(storage, level);
+    const lists = new Map(level.map((b) => [b.id, b]));
+    const asked: number[] = [];
+    const queue = new DownloadQueue(storage, async (id) => {
+      asked.push(id);
+      return lists.get(id);
+    });
+    await queue.enqueue(level.map((b) => book(b.id, 0, false)));
+    await storage.untilTransfers(3);
+    await settled();
+    expect(storage.transfers.map((t) => t.target.bookId)).toEqual([1, 1, 1]);
+    // A book or two ahead hold more files than the next slots need; the others wait their turn.
+    expect(asked).toEqual([1, 2, 3].slice(0, asked.length));
+    expect(asked.length).toBeLessThanOrEqual(3);
+
+    while (queue.storedBooks.length < 10) {
+      (await storage.untilTransfers(1))[0].finish();
+      await settled();
+      expect(storage.transfers.length).toBeLessThanOrEqual(3);
+    }
+    expect(asked).toEqual(level.map((b) => b.id));
+  });
+
   it('shows a book downloading by the share of its bytes written, never 100 before the end', async () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 2)], 100);

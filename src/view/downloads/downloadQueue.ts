@@ -50,6 +50,13 @@ type Job = {
 
 const NONE: BookDownloadStatus = { kind: 'none' };
 const STORED: BookDownloadStatus = { kind: 'stored' };
+const WAITING_FOR_SPACE: BookDownloadStatus = { kind: 'waitingForSpace' };
+const FAILED: BookDownloadStatus = { kind: 'failed' };
+
+function isSameStatus(a: BookDownloadStatus, b: BookDownloadStatus): boolean {
+  if (a.kind !== b.kind) return false;
+  return a.kind !== 'downloading' || b.kind !== 'downloading' || a.percent === b.percent;
+}
 
 /**
  * The books kept on the device and the ones on their way: at most `maxFiles` files at once, the
@@ -63,6 +70,7 @@ export class DownloadQueue {
   private readonly jobs = new Map<string, Job>();
   private readonly preparing = new Set<number>();
   private readonly prepared = new Set<number>();
+  private readonly lastStatus = new Map<number, BookDownloadStatus>();
   private isStarted = false;
   private isSuspended = false;
   private isWaitingForNetwork = false;
@@ -117,15 +125,25 @@ export class DownloadQueue {
     return this.books.reduce((sum, book) => sum + storedBytesOf(book), 0);
   }
 
+  /** The same object for as long as the book's state and percent stay the same. */
   statusOf(bookId: number): BookDownloadStatus {
+    const status = this.currentStatus(bookId);
+    const last = this.lastStatus.get(bookId);
+    if (last !== undefined && isSameStatus(last, status)) return last;
+    this.lastStatus.set(bookId, status);
+    return status;
+  }
+
+  private currentStatus(bookId: number): BookDownloadStatus {
     const book = this.books.find((b) => b.id === bookId);
     if (book === undefined) return NONE;
     switch (book.state) {
       case 'stored':
         return STORED;
       case 'waitingForSpace':
+        return WAITING_FOR_SPACE;
       case 'failed':
-        return { kind: book.state };
+        return FAILED;
       case 'queued':
       case 'downloading':
         return { kind: 'downloading', percent: bookPercent(book, this.writtenOf(book.id)) };
@@ -251,21 +269,31 @@ export class DownloadQueue {
     }
   }
 
+  /**
+   * Fills the free slots from the oldest books, and gets the next books ready only as far as the
+   * slots will soon need them: books readied all at once would hold back the first file behind every
+   * book's track list and lengths.
+   */
   private pump(): void {
     if (!this.isStarted || this.isSuspended || this.isWaitingForNetwork) return;
+    let filesWaiting = 0;
     for (const book of this.books) {
-      if (this.jobs.size >= this.maxFiles) return;
       if (book.state !== 'queued' && book.state !== 'downloading') continue;
-      if (this.preparing.has(book.id)) continue;
+      if (this.preparing.has(book.id)) {
+        filesWaiting += book.tracks?.filter((t) => !t.isStored).length ?? this.maxFiles;
+        continue;
+      }
       if (book.tracks === undefined || !this.prepared.has(book.id)) {
+        const isNeededSoon = filesWaiting < this.maxFiles * 2;
+        if (!isNeededSoon || this.preparing.size >= this.maxFiles) return;
         void this.prepare(book.id);
         continue;
       }
       const tracks = book.tracks;
       for (let index = 0; index < tracks.length; index += 1) {
-        if (this.jobs.size >= this.maxFiles) return;
         if (tracks[index].isStored || this.jobs.has(jobKey(book.id, index))) continue;
-        this.startFile(book.id, index, tracks[index]);
+        if (this.jobs.size < this.maxFiles) this.startFile(book.id, index, tracks[index]);
+        else filesWaiting += 1;
       }
     }
   }
@@ -307,7 +335,7 @@ export class DownloadQueue {
       this.onFailure(bookId, error);
     } finally {
       this.preparing.delete(bookId);
-      this.changed();
+      this.changes.notify(() => undefined);
       this.pump();
     }
   }
@@ -324,7 +352,8 @@ export class DownloadQueue {
     this.update(bookId, { type: 'started' });
     job.settled = this.runFile(job, track).finally(() => {
       this.jobs.delete(jobKey(bookId, index));
-      this.changed();
+      // The record is written by the changes of the books themselves; a slot freed is not one.
+      this.changes.notify(() => undefined);
       this.pump();
     });
   }

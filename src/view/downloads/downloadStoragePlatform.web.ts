@@ -8,7 +8,10 @@ import {
   type TrackTarget,
 } from './downloadStorage';
 import { probeSize } from './probeSize';
+import type { SpaceInfo } from './freeSpace';
 import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
+
+type KnownSpace = SpaceInfo & { readonly storedBefore: number };
 
 /** The service worker reads the stored addresses again (see src/webApp/serviceWorker/trackRoutes.ts). */
 function tellWorker(): void {
@@ -38,16 +41,63 @@ async function lengthOf(response: Response): Promise<number> {
  * element's requests for them, ranges included. `cache.add` stores a file whole or not at all.
  */
 class WebDownloadStorage implements DownloadStorage {
+  private cache: Promise<Cache> | undefined;
+  /** Bytes this storage has stored since it was made. */
+  private storedTotal = 0;
+  private filesInFlight = 0;
+  private known: KnownSpace | undefined;
+  private reading:
+    { readonly burst: number; readonly space: Promise<KnownSpace | undefined> } | undefined;
+  /** Grows each time the last file in flight ends. */
+  private burst = 0;
+
   constructor(private readonly preferences: PreferencesSource) {}
 
   private open(): Promise<Cache> {
-    return caches.open(TRACK_CACHE_NAME);
+    this.cache ??= caches.open(TRACK_CACHE_NAME).catch((error: unknown) => {
+      this.cache = undefined;
+      throw error;
+    });
+    return this.cache;
   }
 
-  async space() {
-    const estimate = await navigator.storage?.estimate?.();
-    if (estimate?.quota === undefined) return undefined;
-    return { freeBytes: estimate.quota - (estimate.usage ?? 0), totalBytes: estimate.quota };
+  /**
+   * The browser's estimate waits for the cache writes under way, so while files are stored the last
+   * estimate serves, less everything stored since it was asked for (counted twice at worst, never
+   * missed), and a new one is read beside the downloads. A burst of downloads starts from a fresh one.
+   */
+  async space(): Promise<SpaceInfo | undefined> {
+    let known = this.known;
+    if (known === undefined) known = await this.readSpace();
+    else void this.readSpace();
+    if (known === undefined) return undefined;
+    const storedSince = this.storedTotal - known.storedBefore;
+    return { freeBytes: known.freeBytes - storedSince, totalBytes: known.totalBytes };
+  }
+
+  private readSpace(): Promise<KnownSpace | undefined> {
+    const burst = this.burst;
+    if (this.reading?.burst === burst) return this.reading.space;
+    const storedBefore = this.storedTotal;
+    let space: Promise<KnownSpace | undefined> | undefined = undefined;
+    space = (async () => {
+      try {
+        const estimate = await navigator.storage?.estimate?.();
+        if (estimate?.quota === undefined) return undefined;
+        const known = {
+          freeBytes: estimate.quota - (estimate.usage ?? 0),
+          totalBytes: estimate.quota,
+          storedBefore,
+        };
+        if (this.burst === burst) this.known = known;
+        return known;
+      } finally {
+        if (this.reading?.space === space) this.reading = undefined;
+      }
+    })();
+    const reading = { burst, space };
+    this.reading = reading;
+    return reading.space;
   }
 
   probeSize(url: string): Promise<number | undefined> {
@@ -55,6 +105,20 @@ class WebDownloadStorage implements DownloadStorage {
   }
 
   async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
+    this.filesInFlight += 1;
+    try {
+      return await this.store(target, callbacks);
+    } finally {
+      this.filesInFlight -= 1;
+      // Between bursts of downloads others may have used or freed space: the next one asks afresh.
+      if (this.filesInFlight === 0) {
+        this.known = undefined;
+        this.burst += 1;
+      }
+    }
+  }
+
+  private async store(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
     const cache = await this.open();
     const request = new Request(target.url, {
       mode: 'cors',
@@ -71,6 +135,7 @@ class WebDownloadStorage implements DownloadStorage {
     }
     const stored = await cache.match(target.url);
     const bytes = stored === undefined ? undefined : await lengthOf(stored);
+    this.storedTotal += bytes ?? target.expectedBytes ?? 0;
     if (
       bytes === undefined ||
       (target.expectedBytes !== undefined && bytes !== target.expectedBytes)

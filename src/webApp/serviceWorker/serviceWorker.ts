@@ -7,6 +7,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { registerNetworkRoutes } from './networkRoutes';
 import { registerTrackRoutes } from './trackRoutes';
 
 /** What workbox-window's `messageSkipWaiting` posts. */
@@ -26,6 +27,7 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   }
 });
 clientsClaim();
+registerNetworkRoutes();
 
 // First, so that a stored track is answered before any other fetch listener sees the request.
 registerTrackRoutes();
