@@ -72,7 +72,8 @@ const track = (n: number) => ({
 
 test('while files are stored, free space is the last estimate less what was stored since, without waiting for a new one', async () => {
   const browser = fakeBrowser();
-  const storage = createDownloadStorage(PreferencesStore.source());
+  let now = 100_000;
+  const storage = createDownloadStorage(PreferencesStore.source(), () => now);
 
   const first = storage.space();
   browser.estimates[0].resolve({ quota: QUOTA, usage: 0 });
@@ -94,9 +95,17 @@ test('while files are stored, free space is the last estimate less what was stor
   await settled(Promise.resolve());
   expect(await settled(storage.space())).toEqual({ freeBytes: QUOTA - FILE, totalBytes: QUOTA });
 
-  // Once nothing is being stored, the next check waits for a fresh estimate.
+  // The next file of the run, started right after the last one ended, does not wait either.
   browser.adds.get(track(2).url)?.resolve();
   await two;
+  now += 100;
+  expect(await settled(storage.space())).toEqual({
+    freeBytes: QUOTA - 2 * FILE,
+    totalBytes: QUOTA,
+  });
+
+  // Once the run is over, the next check waits for a fresh estimate.
+  now += 5_000;
   const afterBurst = storage.space();
   expect(await settled(afterBurst)).toBe('pending');
   browser.estimates[browser.estimates.length - 1].resolve({ quota: QUOTA, usage: 3 * FILE });

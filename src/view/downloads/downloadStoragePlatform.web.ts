@@ -13,6 +13,12 @@ import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
 
 type KnownSpace = SpaceInfo & { readonly storedBefore: number };
 
+/**
+ * Files follow each other closely while a level downloads, and the next one starts only after the
+ * last one ended: a pause this long ends the run.
+ */
+const DOWNLOAD_RUN_GAP_MS = 1_000;
+
 /** The service worker reads the stored addresses again (see src/webApp/serviceWorker/trackRoutes.ts). */
 function tellWorker(): void {
   navigator.serviceWorker?.controller?.postMessage({ type: TRACK_CACHE_CHANGED });
@@ -48,10 +54,15 @@ class WebDownloadStorage implements DownloadStorage {
   private known: KnownSpace | undefined;
   private reading:
     { readonly burst: number; readonly space: Promise<KnownSpace | undefined> } | undefined;
-  /** Grows each time the last file in flight ends. */
+  /** Grows each time a run of downloads is over. */
   private burst = 0;
+  /** When a file last ended or the estimate was last read. */
+  private lastBusyAt = 0;
 
-  constructor(private readonly preferences: PreferencesSource) {}
+  constructor(
+    private readonly preferences: PreferencesSource,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private open(): Promise<Cache> {
     this.cache ??= caches.open(TRACK_CACHE_NAME).catch((error: unknown) => {
@@ -64,9 +75,16 @@ class WebDownloadStorage implements DownloadStorage {
   /**
    * The browser's estimate waits for the cache writes under way, so while files are stored the last
    * estimate serves, less everything stored since it was asked for (counted twice at worst, never
-   * missed), and a new one is read beside the downloads. A burst of downloads starts from a fresh one.
+   * missed), and a new one is read beside the downloads. A run of downloads starts from a fresh one:
+   * between runs others may have used or freed space.
    */
   async space(): Promise<SpaceInfo | undefined> {
+    const isRunGoingOn =
+      this.filesInFlight > 0 || this.now() - this.lastBusyAt < DOWNLOAD_RUN_GAP_MS;
+    if (!isRunGoingOn && this.known !== undefined) {
+      this.known = undefined;
+      this.burst += 1;
+    }
     let known = this.known;
     if (known === undefined) known = await this.readSpace();
     else void this.readSpace();
@@ -90,6 +108,7 @@ class WebDownloadStorage implements DownloadStorage {
           storedBefore,
         };
         if (this.burst === burst) this.known = known;
+        this.lastBusyAt = this.now();
         return known;
       } finally {
         if (this.reading?.space === space) this.reading = undefined;
@@ -110,11 +129,7 @@ class WebDownloadStorage implements DownloadStorage {
       return await this.store(target, callbacks);
     } finally {
       this.filesInFlight -= 1;
-      // Between bursts of downloads others may have used or freed space: the next one asks afresh.
-      if (this.filesInFlight === 0) {
-        this.known = undefined;
-        this.burst += 1;
-      }
+      this.lastBusyAt = this.now();
     }
   }
 
@@ -189,6 +204,9 @@ class WebDownloadStorage implements DownloadStorage {
   }
 }
 
-export function createDownloadStorage(preferences: PreferencesSource): DownloadStorage {
-  return new WebDownloadStorage(preferences);
+export function createDownloadStorage(
+  preferences: PreferencesSource,
+  now?: () => number,
+): DownloadStorage {
+  return new WebDownloadStorage(preferences, now);
 }
