@@ -36,13 +36,19 @@ function WebPageFocusScope({ children }: { children: ReactNode }) {
     const node = elementOf(container.current);
     if (node == null) return;
     node.inert = !isOnTop;
-    if (!isOnTop || node.contains(document.activeElement)) return;
-    const previous = lastFocused.current;
-    if (previous != null && previous.isConnected && node.contains(previous)) {
-      previous.focus({ preventScroll: true });
-    } else {
-      node.focus({ preventScroll: true });
-    }
+    if (!isOnTop) return;
+    // Focusing lays the page out there and then; in the frame that draws the page that layout is
+    // due anyway, rather than added to the task that opened it.
+    const frame = requestAnimationFrame(() => {
+      if (node.contains(document.activeElement)) return;
+      const previous = lastFocused.current;
+      if (previous != null && previous.isConnected && node.contains(previous)) {
+        previous.focus({ preventScroll: true });
+      } else {
+        node.focus({ preventScroll: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [isOnTop]);
 
   return (

@@ -67,7 +67,12 @@ export const AppAlertDialog = memo(function AppAlertDialog({
     if (element == null) return;
     element.tabIndex = -1;
     element.style.outline = 'none';
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    // Focusing lays the page out there and then; in the frame that draws the dialog that layout is
+    // due anyway, rather than added to the task that opened it.
+    const frame = requestAnimationFrame(() => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   const onKeyDown = (event: WebKeyEvent) => {
     const element = webElementOf(card.current);
