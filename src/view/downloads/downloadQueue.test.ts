@@ -125,6 +125,34 @@ describe('DownloadQueue', () => {
     expect(asked).toEqual(level.map((b) => b.id));
   });
 
+  it('writes its record once for a burst of changes and then once more with the latest, not at every change', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new FakeDownloadStorage();
+      const level = [book(1, 5), book(2, 5)];
+      serve(storage, level);
+      const queue = queueOver(storage, level);
+      await queue.start();
+      const written: string[] = [];
+      jest.spyOn(storage, 'writeQueue').mockImplementation(async (text) => {
+        written.push(text);
+      });
+      await queue.enqueue(level.map((b) => book(b.id, 0, false)));
+      while (queue.storedBooks.length < 2) {
+        (await storage.untilTransfers(1))[0].finish();
+        await settled();
+      }
+      expect(written).toHaveLength(1);
+      jest.runOnlyPendingTimers();
+      await queue.flushed();
+      expect(written).toHaveLength(2);
+      const last = JSON.parse(written[1]) as { books: { state: string }[] };
+      expect(last.books.map((b) => b.state)).toEqual(['stored', 'stored']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows a book downloading by the share of its bytes written, never 100 before the end', async () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 2)], 100);

@@ -30,6 +30,8 @@ export type TrackListLoader = (bookId: number) => Promise<ResourceDetail | undef
 export const MAX_FILES_AT_ONCE = 3;
 /** How long the queue waits after a network failure before it tries by itself again. */
 export const NETWORK_RETRY_MS = 5_000;
+/** The least time between two writes of the queue's record. */
+const QUEUE_WRITE_GAP_MS = 100;
 
 export type DownloadQueueOptions = {
   maxFiles?: number;
@@ -78,6 +80,7 @@ export class DownloadQueue {
   private starting: Promise<void> | undefined;
   private writing: Promise<void> = Promise.resolve();
   private isWriteQueued = false;
+  private lastWriteAt = Number.NEGATIVE_INFINITY;
   private urlIndex = new Map<string, string>();
   private readonly maxFiles: number;
   private readonly retryDelayMs: number;
@@ -502,13 +505,17 @@ export class DownloadQueue {
       }
     }
     this.urlIndex = index;
-    // Changes that come while a write runs go out together in the next one: the record on disk
-    // is always a whole, recent state, and the latest state is always written.
+    // Changes that come while a write runs or soon after one go out together in the next one: the
+    // record on disk is always a whole, recent state, and the latest state is always written. A
+    // level's files end many times a second; a record a moment behind costs at most a file fetched
+    // again after a reload, never one counted as stored that is not.
     if (!this.isWriteQueued) {
       this.isWriteQueued = true;
       this.writing = this.writing
+        .then(() => pause(this.lastWriteAt + QUEUE_WRITE_GAP_MS - Date.now()))
         .then(() => {
           this.isWriteQueued = false;
+          this.lastWriteAt = Date.now();
           return this.storage.writeQueue(encodeQueue(this.books));
         })
         .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
@@ -546,6 +553,10 @@ async function eachAtMost<T>(
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   if (failure !== undefined) throw failure.error;
+}
+
+function pause(ms: number): Promise<void> | undefined {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
 }
 
 function jobKey(bookId: number, index: number): string {
