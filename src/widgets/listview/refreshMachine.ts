@@ -29,6 +29,13 @@ export type RefreshMachineInputs = {
 };
 
 /**
+ * The spring ends once what is left of its swing can no longer be seen (under a third of a point,
+ * slower than three points a second). Its defaults run the tail on for seconds, and on the web every
+ * frame of it renders the indicator again, also under a tap made once the page looks still.
+ */
+const SPRING_REST = { restDisplacementThreshold: 0.3, restSpeedThreshold: 3 } as const;
+
+/**
  * The gesture and state of one pull-to-refresh container: idle → dragging → (released at or past the
  * trigger distance) refreshing → closing → idle. Lives as long as its container.
  */
@@ -243,6 +250,7 @@ export class RefreshMachine implements RefreshHost {
     const run = Animated.spring(this.offset, {
       toValue,
       ...this.inputs.settings.spring,
+      ...SPRING_REST,
       useNativeDriver,
     });
     this.animation = run;
