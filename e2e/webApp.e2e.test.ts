@@ -249,6 +249,30 @@ describe('the launch screen', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the first thing the app puts on the page is its splash page, safe area and all', async () => {
+    const { page, problems } = await newPhone();
+    // What the app's root held the first time it held anything: the first commit of its tree.
+    await page.addInitScript(`(() => {
+      new MutationObserver((records, observer) => {
+        const root = document.getElementById('root');
+        if (root === null || root.childElementCount === 0) return;
+        observer.disconnect();
+        window.__lanvoFirstDrawn = {
+          hasSplash: root.querySelector('[data-testid="splash-page"]') !== null,
+          hasPage: root.querySelector('[role="main"]') !== null,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    await page.goto(appUrl());
+    await page.getByTestId('splash-page').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __lanvoFirstDrawn: unknown }).__lanvoFirstDrawn,
+      ),
+    ).toEqual({ hasSplash: true, hasPage: true });
+    expect(problems).toEqual([]);
+  });
+
   test('the app takes over from the launch screen without a blank frame, and removes it', async () => {
     const { page, problems } = await newPhone();
     // Each frame from the launch picture's first on, until the splash page has gone: is the launch

@@ -9,6 +9,7 @@ import { AppNavigator, type AppNavigatorProps } from './route/AppNavigator';
 import { appLinking } from './route/addresses';
 import { actionForLink } from './route/navigation';
 import { setClosedAppHandler } from './route/systemBack';
+import { initialSafeArea } from './theme/initialSafeArea';
 import { GestureRoot } from './widgets/container/GestureRoot';
 import { AppBaseRefresher } from './widgets/listview/refresherSettings';
 import { ClosedAppWidget } from './view/ClosedAppWidget';
@@ -72,10 +73,11 @@ export function App() {
  * web, the bar that offers a new version.
  */
 export function AppFrame(navigator: AppNavigatorProps) {
+  const [safeArea] = useState(initialSafeArea);
   return (
     <AppBaseRefresher>
       <GestureRoot style={styles.root}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <AppNavigator {...navigator} />
           <ToastHost />
           <UpdateBar updates={webAppUpdates()} />
