@@ -12,6 +12,7 @@ import {
   CONSENTED,
   expectRendered,
   screenshotDir,
+  shelfTitle,
   waitUntil,
   type WatchedApp,
 } from './support/watchedApp';
@@ -23,7 +24,7 @@ const SHOTS = screenshotDir('addresses');
 // Only the browser's own lines for answers the service refused (an unknown collection) are excused.
 const session = setUpAppSession({ pages: { excusedErrors: ['serviceResources'] } });
 
-const shelf = (page: Page) => page.getByText('书架', { exact: true });
+const shelf = shelfTitle;
 const title = (page: Page) => page.getByTestId('navigation-bar-title').last();
 /** The collection page's retry (the shelf below may show its own). */
 const retryOf = (page: Page) => page.getByTestId('book-resource-page').last().getByText('点击刷新');

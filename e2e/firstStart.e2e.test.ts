@@ -12,6 +12,7 @@ import {
   CONSENTED,
   screenshotDir,
   serviceCallSettled,
+  shelfTitle,
   waitForStill,
   waitUntil,
   type WatchedApp,
@@ -41,7 +42,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const shelf = (page: Page) => page.getByText('书架', { exact: true });
+const shelf = shelfTitle;
 const dialog = (page: Page) => page.getByTestId('app-alert-dialog');
 
 /** Loads the app and returns how long the shelf took to appear. */
@@ -147,6 +148,62 @@ describe('privacy consent', () => {
     const again = await timeToShelf(page, () => page.reload());
     expect(again).toBeGreaterThanOrEqual(SPLASH_MS);
     expect(await dialog(page).count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  test('during the wait the shelf is laid out beneath the launch image, out of reach, and the end of the wait uncovers it', async () => {
+    const { page, problems } = await newPhone({ hasAgreed: true });
+    // The launch image's timer is held until the test lets it fire: the covered page is looked at
+    // however long the machine takes to draw it.
+    await page.addInitScript(() => {
+      const nativeSetTimeout = window.setTimeout;
+      const held = (handler: TimerHandler, delay?: number, ...rest: unknown[]): number => {
+        if (delay !== 2000 || typeof handler !== 'function') {
+          return nativeSetTimeout(handler, delay, ...rest);
+        }
+        Object.assign(window, { endSplashWait: () => (handler as () => void)() });
+        return 0;
+      };
+      window.setTimeout = held as typeof window.setTimeout;
+    });
+    await page.goto(session.url);
+    const card = '[data-testid^="shelf-card-"]';
+    await page.waitForFunction(
+      (selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0,
+      card,
+    );
+    const cover = (selector: string) =>
+      page.evaluate((query) => {
+        const element = document.querySelector(query);
+        if (element === null) return null;
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return {
+          isTopmost: top !== null && element.contains(top),
+          isInert: element.closest('[inert]') !== null,
+          isAriaHidden: element.closest('[aria-hidden="true"]') !== null,
+        };
+      }, selector);
+    const focusedInHome = () =>
+      page.evaluate(() =>
+        Boolean(
+          document.querySelector('[data-testid="home-page"]')?.contains(document.activeElement),
+        ),
+      );
+
+    expect(await cover(card)).toEqual({ isTopmost: false, isInert: true, isAriaHidden: true });
+    expect(await shelf(page).count()).toBe(0);
+    for (let press = 0; press < 4; press += 1) await page.keyboard.press('Tab');
+    expect(await focusedInHome()).toBe(false);
+    await shot(page, 'splash-over-laid-out-shelf');
+
+    await page.evaluate(() => (window as unknown as { endSplashWait: () => void }).endSplashWait());
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await shelf(page).waitFor();
+    expect(await cover(card)).toEqual({ isTopmost: true, isInert: false, isAriaHidden: false });
+    await page.keyboard.press('Tab');
+    expect(await focusedInHome()).toBe(true);
+    await shot(page, 'shelf-uncovered');
     expect(problems).toEqual([]);
   });
 

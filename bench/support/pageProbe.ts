@@ -81,11 +81,26 @@ export function installPageProbe(options: ProbeOptions): void {
     });
   };
 
+  // Whether nothing is drawn over `element`: the topmost element at its centre is it, inside it, or
+  // around it (the element itself may let the pointer through). One laid out beneath a launch
+  // image is present and rendered, yet the user sees the image. A box scrolled out of the window or
+  // without area has no point to test; nothing covers it either.
+  const isUncovered = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    const x = (box.left + box.right) / 2;
+    const y = (box.top + box.bottom) / 2;
+    const hasPoint = box.width > 0 && box.height > 0;
+    if (!hasPoint || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (element.contains(top) || top.contains(element));
+  };
+
   function check(): void {
     for (const [name, selector] of watched) {
-      // Present is not drawn: a page rendered hidden ahead of time is in the document already.
+      // Present is not drawn: a page rendered hidden or covered ahead of time is in the document
+      // already. The cover goes by a change to the document, which brings the next check.
       const element = document.querySelector(selector);
-      if (element === null || !element.checkVisibility()) continue;
+      if (element === null || !element.checkVisibility() || !isUncovered(element)) continue;
       watched.delete(name);
       state.seen[name] = now();
       afterPaint(() => {

@@ -305,9 +305,17 @@ export async function openWatchedApp(
   return app;
 }
 
+/**
+ * The shelf's title as the user meets it: the shelf is laid out beneath the launch image during the
+ * wait, out of the accessibility tree until it is uncovered.
+ */
+export function shelfTitle(page: Page): Locator {
+  return page.getByRole('heading', { name: '书架', exact: true });
+}
+
 /** Waits for the shelf page of an app opened with consent (2 s of splash first). */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByText('书架', { exact: true }).waitFor({ timeout: 20_000 });
+  await shelfTitle(page).waitFor({ timeout: 20_000 });
 }
 
 /**

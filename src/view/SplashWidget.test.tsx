@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import type * as ReactModule from 'react';
 import type { ComponentType } from 'react';
 import type { TextProps } from 'react-native';
 
@@ -17,11 +18,27 @@ import { Result } from '../common/network/result';
 import { CollectionShelf } from './data/collectionShelf';
 import { createTestAppServices } from '../testing/createTestAppServices';
 import { PreferencesStore } from '../utils/preferencesStore';
+import type * as PageShownModule from '../widgets/basepage/pageShown';
 import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 
+// What the home page went through: built (its effects ran), then shown.
+const mockHomeSteps: string[] = [];
 jest.mock('./home/HomeWidget', () => {
   const { Text: MockText } = jest.requireActual<{ Text: ComponentType<TextProps> }>('react-native');
-  return { HomeWidget: () => <MockText testID="home-page">home</MockText> };
+  const { useEffect } = jest.requireActual<typeof ReactModule>('react');
+  const { usePageShown } = jest.requireActual<typeof PageShownModule>(
+    '../widgets/basepage/pageShown',
+  );
+  return {
+    HomeWidget: function HomeWidget() {
+      const page = usePageShown();
+      useEffect(() => {
+        mockHomeSteps.push('built');
+        return page.whenShown(() => mockHomeSteps.push('shown'));
+      }, [page]);
+      return <MockText testID="home-page">home</MockText>;
+    },
+  };
 });
 jest.mock('../route/systemBack', () => ({
   ...jest.requireActual('../route/systemBack'),
@@ -54,6 +71,7 @@ beforeEach(async () => {
   // A new run of the app: the store is read from the disk again.
   services = createTestAppServices({ preferences: PreferencesStore.source() });
   jest.mocked(closeApp).mockReset();
+  mockHomeSteps.length = 0;
 });
 
 afterEach(() => {
@@ -74,6 +92,28 @@ test('with consent stored, the launch image stays 2 s, then the home page takes 
   expect(home()).toBeOnTheScreen();
   expect(screen.queryByTestId('splash-page')).toBeNull();
   expect(pageCount()).toBe(1);
+});
+
+test('with consent stored, the home page is built beneath the launch image, out of reach, and shown once the wait ends', async () => {
+  jest.spyOn(services.earlyShelf, 'start').mockResolvedValue();
+  await start('true');
+  await advance(SPLASH_DELAY_MS / 2);
+  const covered = screen.getByTestId('home-page', { includeHiddenElements: true });
+  expect(covered).not.toBeVisible();
+  expect(screen.getByTestId('splash-page')).toBeVisible();
+  expect(mockHomeSteps).toEqual(['built']);
+
+  await advance(SPLASH_DELAY_MS / 2);
+  expect(screen.getByTestId('home-page')).toBeVisible();
+  expect(mockHomeSteps).toEqual(['built', 'shown']);
+});
+
+test('after agreeing, the home page is shown as it is built', async () => {
+  await start();
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await act(async () => undefined);
+  expect(screen.getByTestId('home-page')).toBeVisible();
+  expect(mockHomeSteps).toEqual(['built', 'shown']);
 });
 
 test('with consent stored, the shelf is asked for while the launch image waits', async () => {

@@ -1,13 +1,14 @@
 import {
-  Activity,
   createElement,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { startLinkAddress, stateFromAddress } from '../route/addresses';
@@ -18,6 +19,7 @@ import { PageFrame } from '../theme/PageFrame';
 import type { PreferencesSource } from '../utils/preferencesStore';
 import { useAppServices, useEarlyShelf, usePreferencesSource } from '../model/appServices';
 import { PreferenceKeys } from '../utils/spfresUtils';
+import { PageShownProvider, ShownGate } from '../widgets/basepage/pageShown';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
 import { homePage } from './home/homePage';
@@ -35,8 +37,8 @@ const LAUNCH_IMAGE = require('../../assets/graphics/img_launcher.png');
 /**
  * The first page everywhere but iOS: the launch image while the privacy consent is settled. Then this
  * page becomes the home page, the bottom of the stack, and the page the start address named opens
- * over it. With the consent stored, the home page is drawn, unseen, beneath the image during the
- * wait, and the end of the wait only reveals it.
+ * over it. With the consent stored, the home page is built and laid out, unseen and out of reach,
+ * beneath the image during the wait, and the end of the wait only takes the image away.
  */
 export function SplashWidget({ args }: AppPageProps<'Splash'>) {
   return (
@@ -46,12 +48,31 @@ export function SplashWidget({ args }: AppPageProps<'Splash'>) {
   );
 }
 
-function HomePage() {
+// Without props it is built once: taking the launch image away rebuilds nothing of it.
+const HomePage = memo(function HomePage() {
   return createElement(homePage());
-}
+});
 
-/** Where the home page stands on this page: not begun, drawn hidden beneath the launch image, shown. */
+/** Where the home page stands on this page: not begun, drawn beneath the launch image, shown. */
 type HomeStage = 'none' | 'hidden' | 'shown';
+
+/**
+ * The home page while the launch image covers it: hidden from screen readers, and on the web inert,
+ * so that neither the keyboard nor a reader reaches what the user cannot see.
+ */
+function CoveredPage({ isCovered, children }: { isCovered: boolean; children: ReactNode }) {
+  const container = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node: unknown = container.current;
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+    if (node instanceof HTMLElement) node.inert = isCovered;
+  }, [isCovered]);
+  return (
+    <View ref={container} style={styles.fill} aria-hidden={isCovered}>
+      {children}
+    </View>
+  );
+}
 
 function SplashState({ address }: { address: string | undefined }) {
   // Set from the start of a check until its consent dialog has closed (or for good once the home page
@@ -67,6 +88,12 @@ function SplashState({ address }: { address: string | undefined }) {
   const earlyShelf = useEarlyShelf();
   const { listeningPlaces } = useAppServices();
   const [homeStage, setHomeStage] = useState<HomeStage>('none');
+  // The home page's one "shown": what it must not do unseen (its version check, the restore of the
+  // last book, its refresh, its page hooks) waits for it.
+  const [homeShown] = useState(() => new ShownGate());
+  useEffect(() => {
+    if (homeStage === 'shown') homeShown.reveal();
+  }, [homeShown, homeStage]);
   const check = useCallback(() => {
     if (isCheckingRef.current || isDoneRef.current) return;
     isCheckingRef.current = true;
@@ -83,9 +110,8 @@ function SplashState({ address }: { address: string | undefined }) {
       {
         prepare: () => {
           // The shelf is asked for during the wait, its cards' pictures fetched once it answered,
-          // and the home page drawn hidden once the saved places are read too (they say whether the
-          // shelf keeps room for its row). A hidden page runs no effects: its version check,
-          // restore and refresh begin when it is shown, as they would on a page of its own.
+          // and the home page drawn beneath the image once the saved places are read too (they say
+          // whether the shelf keeps room for its row).
           const shelfAnswered = earlyShelf.start().then(() => {
             const answer = earlyShelf.readyAnswer();
             if (answer?.isSuccess === true) prefetchShelfPictures(answer.data ?? []);
@@ -114,9 +140,11 @@ function SplashState({ address }: { address: string | undefined }) {
   return (
     <View style={styles.page}>
       {homeStage === 'none' ? null : (
-        <Activity mode={homeStage === 'shown' ? 'visible' : 'hidden'}>
-          <HomePage />
-        </Activity>
+        <CoveredPage isCovered={homeStage !== 'shown'}>
+          <PageShownProvider signal={homeShown}>
+            <HomePage />
+          </PageShownProvider>
+        </CoveredPage>
       )}
       {homeStage === 'shown' ? null : (
         <View style={styles.launch} testID="splash-page">
@@ -238,7 +266,8 @@ function ConsentText() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  // Over the page, so the home page being drawn beneath is covered whatever the platform hides.
+  fill: { flex: 1 },
+  // Over the page, so the home page being drawn beneath is covered.
   launch: {
     position: 'absolute',
     top: 0,

@@ -301,6 +301,61 @@ describe('after the launch image', () => {
     expect(requests).toHaveBeenCalledTimes(1);
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
+
+  async function startCovered(services: ReturnType<typeof createTestAppServices>) {
+    await AsyncStorage.setItem('agreeted', 'true');
+    await renderWithProviders(SplashWidget, { services });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS / 2);
+    });
+    expect(screen.getByTestId('home-page', { includeHiddenElements: true })).not.toBeVisible();
+  }
+
+  async function endWait() {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    });
+    expect(screen.getByTestId('home-page')).toBeVisible();
+  }
+
+  test('with the shelf failed during the wait, the page asks again only once shown', async () => {
+    const requests = serveShelf(failed, () => envelope([shelfOf(3)]));
+    await startCovered(
+      createTestAppServices({
+        repository: shared.repository,
+        preferences: PreferencesStore.source(),
+      }),
+    );
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(
+      screen.queryByTestId('refresh-indicator', { includeHiddenElements: true }),
+    ).not.toBeVisible();
+
+    await endWait();
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(await screen.findByTestId('shelf-card-3')).toBeOnTheScreen();
+  });
+
+  test('a book kept from the last run is restored only once the page is shown', async () => {
+    serveShelf(() => envelope([shelfOf(1)]));
+    const memory = inMemoryPreferences();
+    await memory.setString(
+      PreferenceKeys.lastPlayedBook,
+      JSON.stringify({ id: 1001, name: '书1001' }),
+    );
+    const services = createTestAppServices({
+      repository: shared.repository,
+      player: testPlayer(new FakeAudioEngine(), { preferences: memory }),
+      preferences: PreferencesStore.source(),
+    });
+    const loadPlayer = jest.spyOn(services.playerServices, 'load');
+    await startCovered(services);
+    expect(screen.getByTestId('shelf-card-1', { includeHiddenElements: true })).toBeTruthy();
+    expect(loadPlayer).not.toHaveBeenCalled();
+
+    await endWait();
+    expect(loadPlayer).toHaveBeenCalled();
+  });
 });
 
 describe('navigation and lifecycle', () => {

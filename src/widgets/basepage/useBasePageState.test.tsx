@@ -6,6 +6,7 @@ import { usePageNavigator, type PageNavigator } from '../../route/pageContext';
 import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import type { AppAlertDialogProps } from '../dialog/AppAlertDialog';
+import { PageShownProvider, ShownGate } from './pageShown';
 import { useBasePageState } from './useBasePageState';
 
 const changeAppState = captureAppStateEvents();
@@ -139,5 +140,31 @@ describe('onResumed', () => {
 
     expect(detail.resumed).toBe(0);
     expect(home.resumed).toBe(1);
+  });
+});
+
+describe('a page built before it is shown', () => {
+  test('hears nothing while covered, and both hooks once shown', async () => {
+    const covered = newCalls();
+    const gate = new ShownGate();
+    const CoveredPage = makePage('covered', covered);
+    await renderWithProviders(
+      <PageShownProvider signal={gate}>
+        <CoveredPage />
+      </PageShownProvider>,
+      { pages: { Settings: makePage('detail', newCalls()) } },
+    );
+    await open(() => push('Settings'));
+    await screen.findByText('detail');
+    await close('detail');
+    await changeAppState('active');
+    expect(covered).toEqual({ resumed: 0, poppedNext: 0 });
+
+    await act(async () => gate.reveal());
+    await open(() => push('Settings'));
+    await screen.findByText('detail');
+    await close('detail');
+    await changeAppState('active');
+    expect(covered).toEqual({ resumed: 1, poppedNext: 1 });
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { usePageRoute } from '../../route/pageContext';
+import { usePageShown } from './pageShown';
 
 export type BasePageHooks = {
   /** The app came back to the foreground (also while another page covers this one). */
@@ -15,11 +16,12 @@ export type BasePageHooks = {
  * The base of every page's state: calls the hooks given from the navigator's focus events and the
  * app's lifecycle while the page is mounted. Must be called by a page component (anywhere under the
  * route's page). Nothing reaches the page once its route has left the stack, even while its closing
- * transition still draws it.
+ * transition still draws it, nor before it is shown.
  */
 export function useBasePageState(hooks: BasePageHooks = {}): void {
   const { routeKey } = usePageRoute();
   const navigation = useNavigation();
+  const shown = usePageShown();
   const hooksRef = useRef(hooks);
   useEffect(() => {
     hooksRef.current = hooks;
@@ -28,7 +30,7 @@ export function useBasePageState(hooks: BasePageHooks = {}): void {
   useEffect(() => {
     const isInStack = () => navigation.getState()?.routes.some((route) => route.key === routeKey);
     const onAppStateChange = (state: AppStateStatus) => {
-      if (state === 'active' && isInStack() === true) {
+      if (state === 'active' && shown.isShown && isInStack() === true) {
         hooksRef.current.onResumed?.();
       }
     };
@@ -39,7 +41,7 @@ export function useBasePageState(hooks: BasePageHooks = {}): void {
       isCovered = true;
     });
     const unsubscribeFocus = navigation.addListener('focus', () => {
-      if (isCovered) hooksRef.current.didPopNext?.();
+      if (isCovered && shown.isShown) hooksRef.current.didPopNext?.();
       isCovered = false;
     });
     return () => {
@@ -47,7 +49,7 @@ export function useBasePageState(hooks: BasePageHooks = {}): void {
       unsubscribeBlur();
       unsubscribeFocus();
     };
-  }, [navigation, routeKey]);
+  }, [navigation, routeKey, shown]);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
 
 import type { FooterStatus } from './AppListViewFooter';
 import type { AppRefreshController } from './AppRefreshController';
+import { usePageShown } from '../basepage/pageShown';
 import { useRefresherSettings } from './refresherSettings';
 import { RefreshMachine, type LoadResult } from './refreshMachine';
 
@@ -154,10 +155,15 @@ export function AppRefreshContainer({
     };
   }, [machine]);
 
+  // A refresh, its own or asked for, starts once the page is shown: its indicator is for a user.
+  const page = usePageShown();
   useEffect(() => {
-    controller.attach(machine);
-    return () => controller.detach(machine);
-  }, [controller, machine]);
+    const stopWaiting = page.whenShown(() => controller.attach(machine));
+    return () => {
+      stopWaiting();
+      controller.detach(machine);
+    };
+  }, [controller, machine, page]);
 
   // A mouse pull on the web build must not start the browser's own drag of a picture: the drag would
   // take the mouse away, and react-native-web ends every gesture on 'dragstart'.

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useReducer } from 'react';
 
 import { useAppServices, useLoadedPlayerServices } from '../../../model/appServices';
+import { usePageShown } from '../../../widgets/basepage/pageShown';
 
 const MiniPlayerSlot = lazy(() =>
   import('../../../laterScreens').then((later) => ({ default: later.MiniPlayerSlot })),
@@ -9,13 +10,14 @@ const MiniPlayerSlot = lazy(() =>
 /**
  * The mini player bar's place on the first screen. A book can only be playing once the player's
  * services are there, so before that there is nothing to show. A book kept from the last run is
- * restored here, since the bar is what shows it: its services are fetched at once only then, so a
- * first start fetches nothing before its cards.
+ * restored here once the page is shown, since the bar is what shows it: its services are fetched at
+ * once only then, so a first start fetches nothing before its cards.
  */
 export function MiniPlayerBarSlot() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const services = useAppServices();
   const playerServices = useLoadedPlayerServices();
+  const page = usePageShown();
   useEffect(() => {
     let isMounted = true;
     const restore = async () => {
@@ -26,11 +28,14 @@ export function MiniPlayerBarSlot() {
       if (isMounted && player.hasResource) rebuild();
     };
     // Offline or a bundle that cannot load: no mini bar this run, as with a failed restore.
-    restore().catch(() => undefined);
+    const stopWaiting = page.whenShown(() => {
+      restore().catch(() => undefined);
+    });
     return () => {
+      stopWaiting();
       isMounted = false;
     };
-  }, [services]);
+  }, [page, services]);
 
   if (playerServices === undefined) return null;
   return (
