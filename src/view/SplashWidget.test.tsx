@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import type * as ReactModule from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, useEffect as useEffectOfReact } from 'react';
 import type { TextProps } from 'react-native';
 
 import { navigationRef } from '../route/navigation';
@@ -25,7 +24,7 @@ import { SPLASH_DELAY_MS, SplashWidget } from './SplashWidget';
 const mockHomeSteps: string[] = [];
 jest.mock('./home/HomeWidget', () => {
   const { Text: MockText } = jest.requireActual<{ Text: ComponentType<TextProps> }>('react-native');
-  const { useEffect } = jest.requireActual<typeof ReactModule>('react');
+  const { useEffect } = jest.requireActual<{ useEffect: typeof useEffectOfReact }>('react');
   const { usePageShown } = jest.requireActual<typeof PageShownModule>(
     '../widgets/basepage/pageShown',
   );
