@@ -17,22 +17,14 @@ import { bookCatalogue, uniformTracks } from '../server/src/catalogueFactory';
 import { openCollection, settle, tap, waitForMedia } from './support/appFlow';
 import { benchState, launchBenchBrowser, openBenchPage } from './support/browser';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
-import { report } from './support/measure';
-import { stageMedians } from './tap.bench';
 import { OFFLINE_BASELINE_PATH, offlineBaselinePageHtml } from './support/offlineBaselinePage';
 import { SERVICE_URL, startServers, type BenchServers } from './support/service';
-import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
+import { alternatingPairs } from './support/stats';
+import { reportTapRounds, type TapRound } from './support/tapRounds';
 
 const ROUND_PLAN = { minRounds: 20, maxRounds: 50, warmup: 1 };
 const BOOK_ID = 1001;
 const TARGET = 1.2;
-
-export type OfflineRound = {
-  tapToPlaying: number;
-  tapToProgress: number;
-  /** Where the time went, ms after the tap. */
-  stages: Record<string, number>;
-};
 
 /** With no network the app's failed catalogue request is logged by the browser: expected here. */
 function unexpected(errors: readonly string[]): string[] {
@@ -69,7 +61,7 @@ async function measureTap(
   selector: string,
   trackUrl: string,
   errors: readonly string[],
-): Promise<OfflineRound> {
+): Promise<TapRound> {
   const isFromWorker = watchTrackAnswers(page, trackUrl);
   const tapped = await tap(page, selector);
   const playing = await waitForMedia(page, 'playing', tapped);
@@ -100,7 +92,7 @@ export async function appRound(
   browser: Browser,
   servers: BenchServers,
   trackUrl: string,
-): Promise<OfflineRound> {
+): Promise<TapRound> {
   // The 1 ms timer is the player's wait before it hands a track to the engine.
   const { page, context, errors } = await openBenchPage(browser, { timerDelays: [1] });
   try {
@@ -123,7 +115,7 @@ export async function baselineRound(
   browser: Browser,
   servers: BenchServers,
   trackUrl: string,
-): Promise<OfflineRound> {
+): Promise<TapRound> {
   const { page, context, errors } = await openBenchPage(browser);
   try {
     await page.goto(
@@ -151,8 +143,8 @@ export async function runOfflineTapToSound(browser: Browser): Promise<void> {
     bookCatalogue(uniformTracks(3, 20_000)),
     { extraPages: { app: { [OFFLINE_BASELINE_PATH]: offlineBaselinePageHtml() } } },
   );
-  let app: OfflineRound[];
-  let baseline: OfflineRound[];
+  let app: TapRound[];
+  let baseline: TapRound[];
   try {
     const trackUrl = await firstTrackUrl();
     ({ app, base: baseline } = await alternatingPairs(
@@ -165,50 +157,14 @@ export async function runOfflineTapToSound(browser: Browser): Promise<void> {
     await servers.close();
   }
 
-  const appPlaying = summarize(app.map((r) => r.tapToPlaying));
-  const basePlaying = summarize(baseline.map((r) => r.tapToPlaying));
-  const paired = pairedRatio(
-    app.map((r) => r.tapToPlaying),
-    baseline.map((r) => r.tapToPlaying),
-  );
-  report({
+  reportTapRounds({
     benchmark: 'offlineTapToSound',
-    figures: [
-      {
-        name: 'app, offline: tap on a stored book → playing',
-        value: appPlaying.median,
-        unit: 'ms',
-      },
-      {
-        name: 'bare page, offline: tap → playing from Cache Storage',
-        value: basePlaying.median,
-        unit: 'ms',
-      },
-      ratioFigure('app / bare page from Cache Storage', paired, TARGET),
-      {
-        name: 'extra over the bare page',
-        value: appPlaying.median - basePlaying.median,
-        unit: 'ms',
-      },
-    ],
-    details: {
-      rounds: app.length,
-      pairedRatios: paired.ratios,
-      app: {
-        playing: appPlaying,
-        progress: summarize(app.map((r) => r.tapToProgress)),
-        stages: stageMedians(app),
-      },
-      baseline: {
-        playing: basePlaying,
-        progress: summarize(baseline.map((r) => r.tapToProgress)),
-        stages: stageMedians(baseline),
-      },
-      samples: {
-        app: app.map((r) => round1(r.tapToPlaying)),
-        baseline: baseline.map((r) => round1(r.tapToPlaying)),
-      },
-    },
+    appLabel: 'app, offline: tap on a stored book → playing',
+    baselineLabel: 'bare page, offline: tap → playing from Cache Storage',
+    ratioLabel: 'app / bare page from Cache Storage',
+    target: TARGET,
+    app,
+    baseline,
   });
 }
 

@@ -10,21 +10,14 @@ import { bookCatalogue, uniformTracks } from '../server/src/catalogueFactory';
 import { openCollection, settle, tap, waitForMedia } from './support/appFlow';
 import { benchState, launchBenchBrowser, openBenchPage } from './support/browser';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
-import { median, report } from './support/measure';
 import { startServers } from './support/service';
-import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
+import { alternatingPairs } from './support/stats';
+import { reportTapRounds, type TapRound } from './support/tapRounds';
 
 // Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
 const ROUND_PLAN = { minRounds: 25, maxRounds: 64, warmup: 1 };
 const BOOK_ID = 1001;
 const TARGET = 1.2;
-
-export type Round = {
-  tapToPlaying: number;
-  tapToProgress: number;
-  /** Where the time went, ms after the tap. */
-  stages: Record<string, number>;
-};
 
 async function listTiming(page: Page): Promise<{ start: number; end: number }> {
   return page.evaluate(() => {
@@ -36,7 +29,7 @@ async function listTiming(page: Page): Promise<{ start: number; end: number }> {
   });
 }
 
-export async function appRound(browser: Browser, webUrl: string): Promise<Round> {
+export async function appRound(browser: Browser, webUrl: string): Promise<TapRound> {
   // The 1 ms timer is the player's wait before it hands a track to the engine.
   const { page, context, errors } = await openBenchPage(browser, { timerDelays: [1] });
   try {
@@ -70,7 +63,7 @@ export async function appRound(browser: Browser, webUrl: string): Promise<Round>
   }
 }
 
-export async function baselineRound(browser: Browser, baselineUrl: string): Promise<Round> {
+export async function baselineRound(browser: Browser, baselineUrl: string): Promise<TapRound> {
   const { page, context, errors } = await openBenchPage(browser);
   try {
     await page.goto(`${baselineUrl}/?mode=tap&book=${BOOK_ID}`);
@@ -90,20 +83,13 @@ export async function baselineRound(browser: Browser, baselineUrl: string): Prom
   }
 }
 
-export function stageMedians(rounds: readonly Round[]): Record<string, number> {
-  const names = Object.keys(rounds[0]?.stages ?? {});
-  return Object.fromEntries(
-    names.map((name) => [name, round1(median(rounds.map((r) => r.stages[name])))]),
-  );
-}
-
 export async function runTapToSound(browser: Browser): Promise<void> {
   const servers = await startServers(
     { app: BUILD_DIRS.app, baseline: BUILD_DIRS.baseline },
     bookCatalogue(uniformTracks(3, 20_000)),
   );
-  let app: Round[];
-  let baseline: Round[];
+  let app: TapRound[];
+  let baseline: TapRound[];
   try {
     ({ app, base: baseline } = await alternatingPairs(
       ROUND_PLAN,
@@ -115,42 +101,14 @@ export async function runTapToSound(browser: Browser): Promise<void> {
     await servers.close();
   }
 
-  const appPlaying = summarize(app.map((r) => r.tapToPlaying));
-  const basePlaying = summarize(baseline.map((r) => r.tapToPlaying));
-  const paired = pairedRatio(
-    app.map((r) => r.tapToPlaying),
-    baseline.map((r) => r.tapToPlaying),
-  );
-  report({
+  reportTapRounds({
     benchmark: 'tapToSound',
-    figures: [
-      { name: 'app: tap on a book → playing', value: appPlaying.median, unit: 'ms' },
-      { name: 'bare Audio page: tap → playing', value: basePlaying.median, unit: 'ms' },
-      ratioFigure('app / bare Audio page', paired, TARGET),
-      {
-        name: 'extra over the bare page',
-        value: appPlaying.median - basePlaying.median,
-        unit: 'ms',
-      },
-    ],
-    details: {
-      rounds: app.length,
-      pairedRatios: paired.ratios,
-      app: {
-        playing: appPlaying,
-        progress: summarize(app.map((r) => r.tapToProgress)),
-        stages: stageMedians(app),
-      },
-      baseline: {
-        playing: basePlaying,
-        progress: summarize(baseline.map((r) => r.tapToProgress)),
-        stages: stageMedians(baseline),
-      },
-      samples: {
-        app: app.map((r) => round1(r.tapToPlaying)),
-        baseline: baseline.map((r) => round1(r.tapToPlaying)),
-      },
-    },
+    appLabel: 'app: tap on a book → playing',
+    baselineLabel: 'bare Audio page: tap → playing',
+    ratioLabel: 'app / bare Audio page',
+    target: TARGET,
+    app,
+    baseline,
   });
 }
 

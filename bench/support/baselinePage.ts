@@ -4,20 +4,25 @@
  *   ?mode=tap&book=ID      a tap on the tile fetches the list and plays the first track
  *   ?mode=advance&book=ID  as tap, then each track's end waits 500 ms and plays the next one
  */
-export function baselinePageHtml(serviceUrl: string): string {
+/** A bare page's head and its one book tile (#book), up to its script. */
+export function bareBookPageHead(title: string): string {
   return `<!doctype html>
 <html lang="zh">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>baseline</title>
+<title>${title}</title>
 <style>
   body { margin: 0; font: 14px sans-serif; }
   #book { margin: 16px; height: 160px; border-radius: 10px; background: #29cc44; }
 </style>
 </head>
 <body>
-<div id="book" data-testid="baseline-book"></div>
+<div id="book" data-testid="baseline-book"></div>`;
+}
+
+export function baselinePageHtml(serviceUrl: string): string {
+  return `${bareBookPageHead('baseline')}
 <script>
   const params = new URLSearchParams(location.search);
   const mode = params.get('mode') || 'tap';

@@ -1,3 +1,4 @@
+import { bareBookPageHead } from './baselinePage';
 import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from '../../src/view/downloads/trackCacheName';
 
 /** Where the bare offline page lives on the app's own origin. */
@@ -12,19 +13,7 @@ export const OFFLINE_BASELINE_PATH = '/bench-offline-baseline';
  *   ?track=URL   the stored track
  */
 export function offlineBaselinePageHtml(): string {
-  return `<!doctype html>
-<html lang="zh">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>offline baseline</title>
-<style>
-  body { margin: 0; font: 14px sans-serif; }
-  #book { margin: 16px; height: 160px; border-radius: 10px; background: #29cc44; }
-</style>
-</head>
-<body>
-<div id="book" data-testid="baseline-book"></div>
+  return `${bareBookPageHead('offline baseline')}
 <script>
   const track = new URLSearchParams(location.search).get('track');
   window.__prepare = async () => {

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
+import { bookOf } from '../../testing/catalogueFixtures';
 import { createTestAppServices } from '../../testing/createTestAppServices';
 import { FakeAudioEngine } from '../../testing/fakeAudioEngine';
 import { fakeRepository } from '../../testing/fakeRepository';
@@ -8,28 +9,10 @@ import { inMemoryPreferences } from '../../testing/memoryPreferences';
 import { TestProviders } from '../../testing/renderWithProviders';
 import { testPlayer } from '../../testing/testPlayer';
 import { PreferenceKeys } from '../../utils/spfresUtils';
-import { ResourceDetail } from '../data/resourceDetail';
-import { ResourceItem } from '../data/resourceItem';
 import type { ListeningPlace } from '../player/listening/listeningPlaces';
 import { ContinueListeningRow } from './ContinueListeningRow';
 
 const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-function book(id: number): ResourceDetail {
-  return new ResourceDetail({
-    id,
-    name: `书${id}`,
-    type: 'audio',
-    resources: [1, 2].map(
-      (n) =>
-        new ResourceItem({
-          name: `第${n}集`,
-          resourceUrl: `http://127.0.0.1/b${id}t${n}.wav`,
-          duration: 10_000,
-        }),
-    ),
-  });
-}
 
 const place = (bookId: number): ListeningPlace => ({
   bookId,
@@ -67,7 +50,7 @@ test('position ticks of the book playing render nothing in the row', async () =>
     </TestProviders>,
   );
   await flush();
-  const started = player.setAudioPlayList(book(2));
+  const started = player.setAudioPlayList(bookOf(2));
   await flush(1);
   engine.finishLoad(10_000);
   await act(() => started);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { DataResponse } from '../../common/network/response';
+import { placeOf } from '../../testing/listeningPlaceFixtures';
 import { createTestAppServices } from '../../testing/createTestAppServices';
 import { navigationRef, replaceAll } from '../../route/navigation';
 import { envelope, fakeRepository } from '../../testing/fakeRepository';
@@ -213,19 +214,10 @@ describe('the shelf asked for while the splash waited', () => {
 });
 
 describe('the 继续收听 row above the cards', () => {
-  const place = (bookId: number, extra: Partial<ListeningPlace> = {}): ListeningPlace => ({
-    bookId,
-    trackIndex: 1,
-    positionMs: 500,
-    name: `书${bookId}`,
-    progress: 0.4,
-    ...extra,
-  });
-
   test.each<[string, ListeningPlace[], boolean]>([
-    ['unfinished books', [place(1, { isFinished: true }), place(2)], true],
-    ['finished books only', [place(1, { isFinished: true })], false],
-    ['an older place without its name only', [place(1, { name: undefined })], false],
+    ['unfinished books', [placeOf(1, { isFinished: true }), placeOf(2)], true],
+    ['finished books only', [placeOf(1, { isFinished: true })], false],
+    ['an older place without its name only', [placeOf(1, { name: undefined })], false],
     ['nothing', [], false],
   ])(
     'with %s saved, the first shelf frame already knows whether the row comes',

@@ -1,5 +1,6 @@
 import { HttpError, type RequestOptions } from '../../common/network/httpClient';
 import { DataResponse } from '../../common/network/response';
+import { placeOf } from '../../testing/listeningPlaceFixtures';
 import { fakeRepository } from '../../testing/fakeRepository';
 import { Emitter } from '../../utils/emitter';
 import { ResourceDetail } from '../data/resourceDetail';
@@ -10,15 +11,6 @@ import {
   ContinueListeningModel,
   continueListeningBooks,
 } from './continueListeningModel';
-
-const place = (bookId: number, extra: Partial<ListeningPlace> = {}): ListeningPlace => ({
-  bookId,
-  trackIndex: 1,
-  positionMs: 500,
-  name: `书${bookId}`,
-  progress: 0.4,
-  ...extra,
-});
 
 const ids = (
   places: readonly ListeningPlace[],
@@ -37,24 +29,24 @@ function detail(id: number, name = `书${id}`): ResourceDetail {
 
 test.each<[string, ListeningPlace[], number[]]>([
   ['nothing kept', [], []],
-  ['most recent first', [place(3), place(1), place(2)], [3, 1, 2]],
+  ['most recent first', [placeOf(3), placeOf(1), placeOf(2)], [3, 1, 2]],
   [
     'at most ten, the finished ones taking no place',
-    [place(100, { isFinished: true }), ...Array.from({ length: 12 }, (_u, i) => place(i + 1))],
+    [placeOf(100, { isFinished: true }), ...Array.from({ length: 12 }, (_u, i) => placeOf(i + 1))],
     Array.from({ length: CONTINUE_LISTENING_LIMIT }, (_u, i) => i + 1),
   ],
-  ['a finished book left out', [place(1), place(2, { isFinished: true }), place(3)], [1, 3]],
-  ['an unreadable place left out', [place(1, { isDamaged: true }), place(2)], [2]],
-  ['an older place without a name waits for the service', [place(1, { name: undefined })], []],
+  ['a finished book left out', [placeOf(1), placeOf(2, { isFinished: true }), placeOf(3)], [1, 3]],
+  ['an unreadable place left out', [placeOf(1, { isDamaged: true }), placeOf(2)], [2]],
+  ['an older place without a name waits for the service', [placeOf(1, { name: undefined })], []],
 ])('the row: %s', (_case, places, expected) => {
   expect(ids(places)).toEqual(expected);
 });
 
 test('the service names older places and withdrawn books leave', () => {
   const places = [
-    place(1, { name: undefined, progress: undefined, trackIndex: 1, positionMs: 500 }),
-    place(2),
-    place(3),
+    placeOf(1, { name: undefined, progress: undefined, trackIndex: 1, positionMs: 500 }),
+    placeOf(2),
+    placeOf(3),
   ];
   const checked = new Map<number, ResourceDetail | null>([
     [1, detail(1, '老书')],
@@ -96,7 +88,7 @@ describe('the model', () => {
       },
     });
     const changes = new Emitter();
-    let places = [1, 2, 3, 4, 5].map((id) => place(id));
+    let places = [1, 2, 3, 4, 5].map((id) => placeOf(id));
     const model = new ContinueListeningModel(repository, {
       get places() {
         return places;
@@ -112,7 +104,11 @@ describe('the model', () => {
     expect(notified).toHaveBeenCalled();
 
     // A book played in this run needs no asking.
-    places = [place(4, { trackIndex: 2 }), place(6), ...places.filter((kept) => kept.bookId !== 4)];
+    places = [
+      placeOf(4, { trackIndex: 2 }),
+      placeOf(6),
+      ...places.filter((kept) => kept.bookId !== 4),
+    ];
     changes.emit();
     expect(model.books.map((book) => [book.bookId, book.trackIndex])).toEqual([
       [4, 2],
@@ -125,11 +121,11 @@ describe('the model', () => {
     // A save that moves the playing book by less than a percent leaves the row as it was.
     const shown = model.books;
     const notifications = notified.mock.calls.length;
-    places = [place(4, { trackIndex: 2, positionMs: 900, progress: 0.401 }), ...places.slice(1)];
+    places = [placeOf(4, { trackIndex: 2, positionMs: 900, progress: 0.401 }), ...places.slice(1)];
     changes.emit();
     expect(model.books).toBe(shown);
     expect(notified).toHaveBeenCalledTimes(notifications);
-    places = [place(4, { trackIndex: 2, progress: 0.5 }), ...places.slice(1)];
+    places = [placeOf(4, { trackIndex: 2, progress: 0.5 }), ...places.slice(1)];
     changes.emit();
     expect(model.books[0].progress).toBe(0.5);
     expect(model.books.slice(1)).toEqual(shown.slice(1));

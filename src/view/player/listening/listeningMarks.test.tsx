@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { Animated } from 'react-native';
 
+import { bookOf } from '../../../testing/catalogueFixtures';
 import { createTestAppServices } from '../../../testing/createTestAppServices';
 import { TestProviders } from '../../../testing/renderWithProviders';
 import { fakeRepository } from '../../../testing/fakeRepository';
@@ -11,8 +12,6 @@ import { PreferenceKeys } from '../../../utils/spfresUtils';
 import { AppRefreshContainer } from '../../../widgets/listview/AppRefreshContainer';
 import { useRefreshController } from '../../../widgets/listview/AppRefreshController';
 import { ResourcePage } from '../../bookResource/ResourcePage';
-import { ResourceDetail } from '../../data/resourceDetail';
-import { ResourceItem } from '../../data/resourceItem';
 import { ResourceLevel } from '../../data/resourceLevel';
 import type { AudioPlayerReporsity } from '../audioPlayerReporsity';
 import { markOf, NO_MARK } from './listeningMarks';
@@ -20,22 +19,6 @@ import type { ListeningPlace } from './listeningPlaces';
 import { FakeAudioEngine } from '../../../testing/fakeAudioEngine';
 
 const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-function book(id: number): ResourceDetail {
-  return new ResourceDetail({
-    id,
-    name: `书${id}`,
-    type: 'audio',
-    resources: [1, 2].map(
-      (n) =>
-        new ResourceItem({
-          name: `第${n}集`,
-          resourceUrl: `http://127.0.0.1/b${id}t${n}.wav`,
-          duration: 10_000,
-        }),
-    ),
-  });
-}
 
 function Refresher({ children }: { children: ReactElement }) {
   const controller = useRefreshController({ initialRefresh: false });
@@ -87,7 +70,7 @@ describe('marks in a grid of 1 000 books', () => {
   const gridBooks = Array.from(
     { length: 1000 },
     (_unused, index) =>
-      new Proxy(book(index + 1), {
+      new Proxy(bookOf(index + 1), {
         get(target, key) {
           if (key === 'coverImg') cellRenders += 1;
           return Reflect.get(target, key) as unknown;
@@ -145,7 +128,7 @@ describe('marks in a grid of 1 000 books', () => {
   };
 
   async function playBook(id: number) {
-    const started = player.setAudioPlayList(book(id));
+    const started = player.setAudioPlayList(bookOf(id));
     await flush(1);
     engine.finishLoad(10_000);
     await act(() => started);
