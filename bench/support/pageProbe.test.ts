@@ -49,6 +49,10 @@ function twoFrames(page: Page): Promise<void> {
 
 test.each([
   ['covered by a launch image', `<div id="target" style="${box}"></div>${COVER}`],
+  [
+    'that lets the pointer through, under a launch image',
+    `<div id="target" style="${box};pointer-events:none"></div>${COVER}`,
+  ],
   ['not displayed', `<div id="target" style="${box};display:none"></div>`],
 ])(
   'an element %s is not drawn, until that goes',
@@ -71,6 +75,10 @@ test.each([
   ['that lets the pointer through', `<div id="target" style="${box};pointer-events:none"></div>`],
   ['below the window', `<div id="target" style="${box};top:3000px"></div>`],
   ['over an earlier cover', `${COVER}<div id="target" style="${box}"></div>`],
+  [
+    'that lets the pointer through, over an earlier picture',
+    `<div style="${box};background:grey"></div><div id="target" style="${box};pointer-events:none"></div>`,
+  ],
 ])(
   'an element %s is drawn at once',
   async (_case, body) => {

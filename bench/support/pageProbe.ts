@@ -81,10 +81,12 @@ export function installPageProbe(options: ProbeOptions): void {
     });
   };
 
-  // Whether nothing is drawn over `element`: the topmost element at its centre is it, inside it, or
-  // around it (the element itself may let the pointer through). One laid out beneath a launch
-  // image is present and rendered, yet the user sees the image. A box scrolled out of the window or
-  // without area has no point to test; nothing covers it either.
+  // Whether nothing is drawn over `element`. The topmost element at its centre is it, inside it or
+  // around it; or, holding neither, it comes earlier in the document, and without z-index a later
+  // element is painted over an earlier one (a mark that lets the pointer through, drawn over a
+  // picture, reports the picture). One laid out beneath a launch image is present and rendered,
+  // yet the user sees the image. A box scrolled out of the window or without area has no point to
+  // test; nothing covers it either.
   const isUncovered = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
     const x = (box.left + box.right) / 2;
@@ -92,7 +94,9 @@ export function installPageProbe(options: ProbeOptions): void {
     const hasPoint = box.width > 0 && box.height > 0;
     if (!hasPoint || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
     const top = document.elementFromPoint(x, y);
-    return top !== null && (element.contains(top) || top.contains(element));
+    if (top === null) return false;
+    if (element.contains(top) || top.contains(element)) return true;
+    return (element.compareDocumentPosition(top) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
   };
 
   function check(): void {
