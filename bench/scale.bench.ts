@@ -10,7 +10,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { bookCatalogue, collectionCatalogue, uniformTracks } from '../server/src/catalogueFactory';
-import { openCollection, settle, tap } from './support/appFlow';
+import { openCollection, settle, tap, waitForShelf } from './support/appFlow';
 import { launchBenchBrowser, openBenchPage, waitForDrawn, watchFor } from './support/browser';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { report } from './support/measure';
@@ -47,7 +47,7 @@ async function runOpen(browser: Browser, servers: BenchServers) {
   try {
     await servers.setCatalogue(collectionCatalogue(SMALL_LEVEL));
     await page.goto(servers.urls.app);
-    await page.locator('[data-testid="shelf-card-1"]').waitFor({ timeout: 20_000 });
+    await waitForShelf(page);
     await settle(page);
     const openLevel = async (size: number) => {
       await servers.setCatalogue(collectionCatalogue(size));

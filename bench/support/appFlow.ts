@@ -4,10 +4,19 @@ import { waitForStill } from '../../e2e/support/pageMotion';
 import { benchState, waitForDrawn } from './browser';
 import type { BenchState, MediaRecord } from './pageProbe';
 
+/**
+ * Waits for the shelf card of `collectionId` to be in reach: the shelf is laid out beneath the launch
+ * image during the 2 s splash, so the card alone is there before a tap could reach it.
+ */
+export async function waitForShelf(page: Page, collectionId = 1): Promise<void> {
+  await page.locator(`[data-testid="shelf-card-${collectionId}"]`).waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="splash-page"]').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 /** Waits for the shelf (after the 2 s splash) and opens collection `collectionId`. */
 export async function openCollection(page: Page, webUrl: string, collectionId = 1): Promise<void> {
   await page.goto(webUrl);
-  await page.locator(`[data-testid="shelf-card-${collectionId}"]`).waitFor({ timeout: 20_000 });
+  await waitForShelf(page, collectionId);
   await page.locator(`[data-testid="shelf-card-${collectionId}"]`).click();
   await page
     .locator('[data-testid="level-page-0"] [data-testid^="book-"]')
