@@ -99,7 +99,7 @@ describe('DownloadQueue', () => {
     expect(storage.persistRequests).toBeGreaterThan(0);
   });
 
-  it('readies the books of a long level only as its files will soon need them, in order', async () => {
+  it('asks every track list of a level at once, and fetches the oldest books first, three files at once', async () => {
     const storage = new FakeDownloadStorage();
     const level = Array.from({ length: 10 }, (_, i) => book(i + 1, 5));
     serve(storage, level);
@@ -110,19 +110,29 @@ describe('DownloadQueue', () => {
       return lists.get(id);
     });
     await queue.enqueue(level.map((b) => book(b.id, 0, false)));
+    expect(asked).toEqual(level.map((b) => b.id));
     await storage.untilTransfers(3);
     await settled();
-    expect(storage.transfers.map((t) => t.target.bookId)).toEqual([1, 1, 1]);
-    // A book or two ahead hold more files than the next slots need; the others wait their turn.
-    expect(asked).toEqual([1, 2, 3].slice(0, asked.length));
-    expect(asked.length).toBeLessThanOrEqual(3);
+    expect(storage.transfers.map((t) => [t.target.bookId, t.target.index])).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 2],
+    ]);
 
+    const started = new Set<object>();
+    const order: number[][] = [];
     while (queue.storedBooks.length < 10) {
-      (await storage.untilTransfers(1))[0].finish();
+      const transfers = await storage.untilTransfers(1);
+      expect(transfers.length).toBeLessThanOrEqual(3);
+      for (const t of transfers) {
+        if (!started.has(t)) order.push([t.target.bookId, t.target.index]);
+        started.add(t);
+      }
+      transfers[0].finish();
       await settled();
-      expect(storage.transfers.length).toBeLessThanOrEqual(3);
     }
-    expect(asked).toEqual(level.map((b) => b.id));
+    expect(order).toEqual(level.flatMap((b) => [0, 1, 2, 3, 4].map((i) => [b.id, i])));
+    expect(asked).toHaveLength(10);
   });
 
   it('writes its record once for a burst of changes and then once more with the latest, not at every change', async () => {
@@ -382,31 +392,46 @@ describe('DownloadQueue', () => {
     expect(storage.transfers).toHaveLength(0);
   });
 
-  it('asks the lengths of a book three at a time, and starts no file before it knows them all', async () => {
-    const storage = new FakeDownloadStorage();
-    const books = [book(1, 5)];
-    serve(storage, books);
-    const asked: { url: string; answer(): void }[] = [];
-    jest.spyOn(storage, 'probeSize').mockImplementation(
-      (url) =>
-        new Promise((resolve) => {
-          asked.push({ url, answer: () => resolve(MB) });
-        }),
+  it("takes a file's length from its own answer and stops one that does not fit before writing any of it; its book waits for room", async () => {
+    const storage = new FakeDownloadStorage({
+      freeBytes: MIN_FREE_BYTES + 10 * MB,
+      totalBytes: 1e9,
+    });
+    const big = book(1, 3);
+    serve(storage, [big], MB);
+    storage.serve(trackUrl(1, 3), 50 * MB);
+    const queue = queueOver(storage);
+    const admitted: [number | undefined, boolean][] = [];
+    const download = storage.download.bind(storage);
+    jest.spyOn(storage, 'download').mockImplementation((target, callbacks) =>
+      download(target, {
+        ...callbacks,
+        admit: async (bytes) => {
+          const isAdmitted = await callbacks.admit(bytes);
+          admitted.push([bytes, isAdmitted]);
+          return isAdmitted;
+        },
+      }),
     );
-    const queue = queueOver(storage, books);
-    await queue.enqueue(books);
+    await queue.enqueue([big]);
     await settled();
-    expect(asked.map((a) => a.url)).toEqual([1, 2, 3].map((n) => trackUrl(1, n)));
-    asked[1].answer();
-    await settled();
-    expect(asked).toHaveLength(4);
-    for (const a of asked) a.answer();
-    await settled();
-    expect(asked).toHaveLength(5);
+    // Three files under way claim 52 MB together, more than the 10 MB above the reserve.
+    expect(admitted.map(([bytes]) => bytes)).toEqual([MB, MB, 50 * MB]);
+    expect(admitted.some(([, isAdmitted]) => !isAdmitted)).toBe(true);
+    expect(queue.statusOf(1)).toEqual({ kind: 'waitingForSpace' });
     expect(storage.transfers).toHaveLength(0);
-    asked[4].answer();
+    expect(storage.files.size).toBe(0);
+    expect(storage.freeBytes).toBe(MIN_FREE_BYTES + 10 * MB);
+    expect(queue.playableUrl(trackUrl(1, 1))).toBeUndefined();
+
+    // With room made, the same book goes on once asked again.
+    storage.freeBytes += 100 * MB;
+    await queue.enqueue([big]);
+    const transfers = await storage.untilTransfers(3);
+    transfers.forEach((t) => t.finish());
     await settled();
-    expect(storage.transfers).toHaveLength(3);
+    expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
+    expect(queue.storedBytes).toBe(52 * MB);
   });
 
   it('writes the changes that come during a write together in the next one, ending on the latest', async () => {

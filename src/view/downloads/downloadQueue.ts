@@ -45,7 +45,8 @@ type Job = {
   readonly bookId: number;
   readonly index: number;
   readonly controller: AbortController;
-  readonly expected: number | undefined;
+  /** The file's whole length, once the service has given it. */
+  expected: number | undefined;
   written: number;
   settled?: Promise<void>;
 };
@@ -70,8 +71,7 @@ export class DownloadQueue {
   readonly changes = new EasyNotifier();
   private books: BookEntry[] = [];
   private readonly jobs = new Map<string, Job>();
-  private readonly preparing = new Set<number>();
-  private readonly prepared = new Set<number>();
+  private readonly loadingTracks = new Set<number>();
   private readonly lastStatus = new Map<number, BookDownloadStatus>();
   private isStarted = false;
   private isSuspended = false;
@@ -163,7 +163,6 @@ export class DownloadQueue {
         this.books = [...this.books, newBookEntry(detail, this.now())];
         isChanged = true;
       } else if (existing.state === 'waitingForSpace' || existing.state === 'failed') {
-        this.prepared.delete(existing.id);
         this.update(existing.id, { type: 'retry' });
         isChanged = true;
       }
@@ -180,7 +179,6 @@ export class DownloadQueue {
     const book = this.books.find((b) => b.id === bookId);
     if (book === undefined) return;
     this.books = this.books.filter((b) => b.id !== bookId);
-    this.prepared.delete(bookId);
     this.changed();
     await this.stopJobs((job) => job.bookId === bookId);
     await this.storage.removeBook(bookId, pathsOf(book));
@@ -191,7 +189,6 @@ export class DownloadQueue {
     await this.start();
     const books = this.books;
     this.books = [];
-    this.prepared.clear();
     this.changed();
     await this.stopJobs(() => true);
     for (const book of books) await this.storage.removeBook(book.id, pathsOf(book));
@@ -273,72 +270,38 @@ export class DownloadQueue {
   }
 
   /**
-   * Fills the free slots from the oldest books, and gets the next books ready only as far as the
-   * slots will soon need them: books readied all at once would hold back the first file behind every
-   * book's track list and lengths.
+   * Asks every waiting book's track list at once (each is small, and the files wait on them), then
+   * fills the free slots from the oldest books' files.
    */
   private pump(): void {
     if (!this.isStarted || this.isSuspended || this.isWaitingForNetwork) return;
-    let filesWaiting = 0;
     for (const book of this.books) {
       if (book.state !== 'queued' && book.state !== 'downloading') continue;
-      if (this.preparing.has(book.id)) {
-        filesWaiting += book.tracks?.filter((t) => !t.isStored).length ?? this.maxFiles;
-        continue;
-      }
-      if (book.tracks === undefined || !this.prepared.has(book.id)) {
-        const isNeededSoon = filesWaiting < this.maxFiles * 2;
-        if (!isNeededSoon || this.preparing.size >= this.maxFiles) return;
-        void this.prepare(book.id);
+      if (book.tracks === undefined) {
+        if (!this.loadingTracks.has(book.id)) void this.loadTracks(book.id);
         continue;
       }
       const tracks = book.tracks;
-      for (let index = 0; index < tracks.length; index += 1) {
+      for (let index = 0; index < tracks.length && this.jobs.size < this.maxFiles; index += 1) {
         if (tracks[index].isStored || this.jobs.has(jobKey(book.id, index))) continue;
-        if (this.jobs.size < this.maxFiles) this.startFile(book.id, index, tracks[index]);
-        else filesWaiting += 1;
+        this.startFile(book.id, index, tracks[index]);
       }
     }
   }
 
-  /** Fetches the book's track list and the lengths of its files, then checks that it fits. */
-  private async prepare(bookId: number): Promise<void> {
-    this.preparing.add(bookId);
+  private async loadTracks(bookId: number): Promise<void> {
+    this.loadingTracks.add(bookId);
     try {
-      let book = this.bookOf(bookId);
-      if (book?.tracks === undefined) {
-        const detail = await this.loadTrackList(bookId);
-        if (this.bookOf(bookId) === undefined) return;
-        if (detail === undefined) {
-          this.update(bookId, { type: 'broken' });
-          return;
-        }
-        this.update(bookId, { type: 'trackList', detail });
-      }
-      book = this.bookOf(bookId);
-      const tracks = book?.tracks ?? [];
-      const unsized = tracks.flatMap((track, index) =>
-        track.bytes !== undefined || track.isStored || track.url === undefined
-          ? []
-          : [{ index, url: track.url }],
+      const detail = await this.loadTrackList(bookId);
+      if (this.bookOf(bookId) === undefined) return;
+      this.update(
+        bookId,
+        detail === undefined ? { type: 'broken' } : { type: 'trackList', detail },
       );
-      await eachAtMost(this.maxFiles, unsized, async ({ index, url }) => {
-        const bytes = await this.storage.probeSize(url);
-        this.update(bookId, { type: 'sized', index, bytes });
-      });
-      book = this.bookOf(bookId);
-      if (book === undefined || (book.state !== 'queued' && book.state !== 'downloading')) return;
-      const space = await this.storage.space();
-      if (space !== undefined && !hasRoomFor(space, this.bytesLeft(book) + this.bytesInFlight())) {
-        this.update(bookId, { type: 'noRoom' });
-        return;
-      }
-      this.prepared.add(bookId);
     } catch (error) {
       this.onFailure(bookId, error);
     } finally {
-      this.preparing.delete(bookId);
-      this.changes.notify(() => undefined);
+      this.loadingTracks.delete(bookId);
       this.pump();
     }
   }
@@ -364,12 +327,6 @@ export class DownloadQueue {
   private async runFile(job: Job, track: TrackEntry): Promise<void> {
     const { bookId, index } = job;
     try {
-      const space = await this.storage.space();
-      const needed = (job.expected ?? 0) + this.bytesInFlight(job);
-      if (space !== undefined && !hasRoomFor(space, needed)) {
-        throw new DownloadFailure('space', 'no room for the next file');
-      }
-      if (job.controller.signal.aborted) return;
       const stored = await this.storage.download(
         {
           bookId,
@@ -381,6 +338,7 @@ export class DownloadQueue {
         },
         {
           signal: job.controller.signal,
+          admit: (bytes) => this.admit(job, bytes),
           onProgress: (written) => {
             const book = this.bookOf(bookId);
             const before = book === undefined ? 0 : bookPercent(book, this.writtenOf(bookId));
@@ -397,13 +355,27 @@ export class DownloadQueue {
         },
       );
       if (this.bookOf(bookId) === undefined) return;
-      if (track.bytes !== undefined && stored.bytes !== track.bytes) {
-        throw new DownloadFailure('broken', `length ${stored.bytes} instead of ${track.bytes}`);
+      if (job.expected !== undefined && stored.bytes !== job.expected) {
+        throw new DownloadFailure('broken', `length ${stored.bytes} instead of ${job.expected}`);
       }
       this.update(bookId, { type: 'trackStored', index, path: stored.path, bytes: stored.bytes });
     } catch (error) {
       this.onFailure(bookId, error);
     }
+  }
+
+  /**
+   * Before anything of a file is stored, once its length is known: it must leave the reserve free
+   * beside what the other files under way still have to write.
+   */
+  private async admit(job: Job, bytes: number | undefined): Promise<boolean> {
+    if (bytes !== undefined && job.expected === undefined) {
+      job.expected = bytes;
+      this.update(job.bookId, { type: 'sized', index: job.index, bytes });
+    }
+    const space = await this.storage.space();
+    if (job.controller.signal.aborted) return false;
+    return space === undefined || hasRoomFor(space, (bytes ?? 0) + this.bytesInFlight(job));
   }
 
   private onFailure(bookId: number, error: unknown): void {
@@ -417,7 +389,6 @@ export class DownloadQueue {
         return;
       case 'space':
       case 'broken':
-        this.prepared.delete(bookId);
         this.update(bookId, { type: kind === 'space' ? 'noRoom' : 'broken' });
         for (const job of this.jobs.values()) if (job.bookId === bookId) job.controller.abort();
         return;
@@ -453,14 +424,6 @@ export class DownloadQueue {
     const stopping = [...this.jobs.values()].filter(which);
     for (const job of stopping) job.controller.abort();
     await Promise.all(stopping.map((job) => job.settled));
-  }
-
-  private bytesLeft(book: BookEntry): number {
-    const written = this.writtenOf(book.id);
-    return (book.tracks ?? []).reduce(
-      (sum, t, i) => sum + (t.isStored ? 0 : Math.max(0, (t.bytes ?? 0) - (written.get(i) ?? 0))),
-      0,
-    );
   }
 
   /** What the files being fetched still have to write, less `except`. */
@@ -527,32 +490,6 @@ export class DownloadQueue {
   flushed(): Promise<void> {
     return this.writing;
   }
-}
-
-/**
- * Runs `work` on every item with at most `limit` running at once; the first failure stops what has
- * not started and is thrown once the running ones have settled.
- */
-async function eachAtMost<T>(
-  limit: number,
-  items: readonly T[],
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const worker = async () => {
-    while (failure === undefined && next < items.length) {
-      const item = items[next];
-      next += 1;
-      try {
-        await work(item);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  if (failure !== undefined) throw failure.error;
 }
 
 function pause(ms: number): Promise<void> | undefined {

@@ -26,6 +26,11 @@ export type TrackTarget = {
 };
 
 export type DownloadCallbacks = {
+  /**
+   * The file's whole length as its own answer gives it (undefined when the service does not say),
+   * called before anything of it is stored; false stops the file, which then fails as `space`.
+   */
+  admit(totalBytes: number | undefined): Promise<boolean>;
   onProgress(bytesWritten: number, totalBytes: number | undefined): void;
   /** A checkpoint to continue from after an interruption, the app's closing included. */
   onResumeData(path: string, resume: string | undefined): void;
@@ -40,8 +45,6 @@ export type StoredTrack = { readonly path: string; readonly bytes: number };
  */
 export interface DownloadStorage {
   space(): Promise<SpaceInfo | undefined>;
-  /** The length of the file at `url` without fetching it; undefined when the service does not say. */
-  probeSize(url: string): Promise<number | undefined>;
   /** Rejects with a `DownloadFailure`. */
   download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack>;
   /** The length of the whole stored file at `path`, undefined when it is not there. */

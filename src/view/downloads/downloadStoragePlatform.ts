@@ -62,11 +62,12 @@ class NativeDownloadStorage implements DownloadStorage {
     return { freeBytes: Paths.availableDiskSpace, totalBytes: Paths.totalDiskSpace };
   }
 
-  probeSize(url: string): Promise<number | undefined> {
-    return probeSize(url);
-  }
-
   async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
+    // The download task writes as soon as the answer comes, so the length is asked before it.
+    const length = target.expectedBytes ?? (await probeSize(target.url));
+    if (!(await callbacks.admit(length))) {
+      throw new DownloadFailure('space', 'no room for the next file');
+    }
     const path =
       target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
     const folder = new Directory(Paths.document, ROOT, String(target.bookId));
@@ -109,9 +110,9 @@ class NativeDownloadStorage implements DownloadStorage {
       task.release();
     }
     const bytes = part.size;
-    if (target.expectedBytes !== undefined && bytes !== target.expectedBytes) {
+    if (length !== undefined && bytes !== length) {
       part.delete();
-      throw new DownloadFailure('broken', `${bytes} bytes instead of ${target.expectedBytes}`);
+      throw new DownloadFailure('broken', `${bytes} bytes instead of ${length}`);
     }
     const whole = fileAt(path);
     if (whole.exists) whole.delete();

@@ -1,5 +1,5 @@
 import { PreferencesStore } from '../../utils/preferencesStore';
-import type { DownloadCallbacks } from './downloadStorage';
+import { DownloadFailure, type DownloadCallbacks } from './downloadStorage';
 import { createDownloadStorage } from './downloadStoragePlatform.web';
 
 type Pending<T> = { promise: Promise<T>; resolve: (value: T) => void };
@@ -15,16 +15,17 @@ function pending<T>(): Pending<T> {
 const QUOTA = 1_000_000_000;
 const FILE = 10_000_000;
 
-/** The browser's estimate and Cache Storage, each answer released by the test. */
-function fakeBrowser() {
+/** The browser's estimate, the service's answers and Cache Storage, each answer released by the test. */
+function fakeBrowser({ status = 200 }: { status?: number } = {}) {
+  const cancelled: string[] = [];
   const estimates: Pending<StorageEstimate>[] = [];
   const adds = new Map<string, Pending<void>>();
   const stored = new Map<string, number>();
   const cache = {
-    add: (request: Request) => {
+    put: (url: string) => {
       const add = pending<void>();
-      adds.set(request.url, add);
-      return add.promise.then(() => void stored.set(request.url, FILE));
+      adds.set(url, add);
+      return add.promise.then(() => void stored.set(url, FILE));
     },
     match: async (url: string) => {
       const bytes = stored.get(url);
@@ -36,6 +37,11 @@ function fakeBrowser() {
   };
   Object.assign(globalThis, {
     caches: { open: async () => cache },
+    fetch: async (url: string) => ({
+      status,
+      headers: new Headers({ 'Content-Length': String(FILE) }),
+      body: { cancel: async () => void cancelled.push(url) },
+    }),
     navigator: {
       storage: {
         estimate: () => {
@@ -46,11 +52,12 @@ function fakeBrowser() {
       },
     },
   });
-  return { estimates, adds };
+  return { estimates, adds, cancelled };
 }
 
 function callbacks(): DownloadCallbacks {
   return {
+    admit: async () => true,
     onProgress: () => undefined,
     onResumeData: () => undefined,
     signal: new AbortController().signal,
@@ -110,4 +117,29 @@ test('while files are stored, free space is the last estimate less what was stor
   expect(await settled(afterBurst)).toBe('pending');
   browser.estimates[browser.estimates.length - 1].resolve({ quota: QUOTA, usage: 3 * FILE });
   expect(await afterBurst).toEqual({ freeBytes: QUOTA - 3 * FILE, totalBytes: QUOTA });
+});
+
+test.each([
+  ['one the free-space rule refuses at the length its answer gives', 200, false, 'space'],
+  ['a missing one', 404, true, 'broken'],
+  ['a part of one', 206, true, 'broken'],
+  ['one the service fails to send', 503, true, 'network'],
+])('%s is dropped before anything of it is stored', async (_, status, isRoom, kind) => {
+  const browser = fakeBrowser({ status });
+  const storage = createDownloadStorage(PreferencesStore.source());
+  const admitted: (number | undefined)[] = [];
+  const stored = storage.download(track(1), {
+    ...callbacks(),
+    admit: async (bytes) => {
+      admitted.push(bytes);
+      return isRoom;
+    },
+  });
+  browser.estimates[0]?.resolve({ quota: QUOTA, usage: 0 });
+  const failure = await stored.catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(DownloadFailure);
+  expect((failure as DownloadFailure).kind).toBe(kind);
+  expect(admitted).toEqual(status === 200 ? [FILE] : []);
+  expect(browser.adds.size).toBe(0);
+  expect(browser.cancelled).toEqual([track(1).url]);
 });

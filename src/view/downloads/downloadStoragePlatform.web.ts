@@ -7,7 +7,6 @@ import {
   type StoredTrack,
   type TrackTarget,
 } from './downloadStorage';
-import { probeSize } from './probeSize';
 import type { SpaceInfo } from './freeSpace';
 import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
 
@@ -19,13 +18,25 @@ type KnownSpace = SpaceInfo & { readonly storedBefore: number };
  */
 const DOWNLOAD_RUN_GAP_MS = 1_000;
 
-/** The service worker reads the stored addresses again (see src/webApp/serviceWorker/trackRoutes.ts). */
-function tellWorker(): void {
-  navigator.serviceWorker?.controller?.postMessage({ type: TRACK_CACHE_CHANGED });
+/**
+ * Keeps the service worker's list of stored addresses (src/webApp/serviceWorker/trackRoutes.ts) in
+ * step: a track stored is added to it, anything else makes it read the cache again.
+ */
+function tellWorker(storedUrl?: string): void {
+  navigator.serviceWorker?.controller?.postMessage({ type: TRACK_CACHE_CHANGED, storedUrl });
 }
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** The length an answer announces, undefined when it does not say. */
+function announcedLength(response: Response): number | undefined {
+  const header = response.headers.get('Content-Length');
+  const length = Number(header);
+  return header !== null && header !== '' && Number.isSafeInteger(length) && length >= 0
+    ? length
+    : undefined;
 }
 
 /**
@@ -34,17 +45,12 @@ function isQuotaError(error: unknown): boolean {
  * without it the body is measured.
  */
 async function lengthOf(response: Response): Promise<number> {
-  const header = response.headers.get('Content-Length');
-  const length = Number(header);
-  if (header !== null && header !== '' && Number.isSafeInteger(length) && length >= 0) {
-    return length;
-  }
-  return (await response.blob()).size;
+  return announcedLength(response) ?? (await response.blob()).size;
 }
 
 /**
  * Tracks in Cache Storage, keyed by their own address: the service worker answers the audio
- * element's requests for them, ranges included. `cache.add` stores a file whole or not at all.
+ * element's requests for them, ranges included. A file is stored whole or not at all.
  */
 class WebDownloadStorage implements DownloadStorage {
   private cache: Promise<Cache> | undefined;
@@ -119,10 +125,6 @@ class WebDownloadStorage implements DownloadStorage {
     return reading.space;
   }
 
-  probeSize(url: string): Promise<number | undefined> {
-    return probeSize(url);
-  }
-
   async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
     this.filesInFlight += 1;
     try {
@@ -133,23 +135,60 @@ class WebDownloadStorage implements DownloadStorage {
     }
   }
 
+  /**
+   * The file's own answer gives its length: nothing of it is stored before the queue has admitted
+   * that length. `cache.put` stores the answer once its whole body has come, or nothing at all.
+   */
   private async store(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
     const cache = await this.open();
-    const request = new Request(target.url, {
-      mode: 'cors',
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: callbacks.signal,
-    });
+    // Read beside the request, so that admitting the file does not wait for it.
+    void this.space().catch(() => undefined);
+    const failed = (error: unknown): DownloadFailure => {
+      if (callbacks.signal.aborted) return new DownloadFailure('aborted', 'stopped');
+      if (isQuotaError(error)) return new DownloadFailure('space', String(error));
+      return new DownloadFailure('network', String(error));
+    };
+    let answer: Response;
     try {
-      await cache.add(request);
+      answer = await fetch(target.url, {
+        mode: 'cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: callbacks.signal,
+      });
     } catch (error) {
-      if (callbacks.signal.aborted) throw new DownloadFailure('aborted', 'stopped');
-      if (isQuotaError(error)) throw new DownloadFailure('space', String(error));
-      throw new DownloadFailure('network', String(error));
+      throw failed(error);
     }
-    const stored = await cache.match(target.url);
-    const bytes = stored === undefined ? undefined : await lengthOf(stored);
+    const refuse = async (failure: DownloadFailure): Promise<never> => {
+      await answer.body?.cancel().catch(() => undefined);
+      throw failure;
+    };
+    if (answer.status >= 500) await refuse(new DownloadFailure('network', `HTTP ${answer.status}`));
+    // Anything but the whole file (an error, a part of it) is never stored.
+    if (answer.status !== 200) await refuse(new DownloadFailure('broken', `HTTP ${answer.status}`));
+    const announced = announcedLength(answer);
+    if (
+      target.expectedBytes !== undefined &&
+      announced !== undefined &&
+      announced !== target.expectedBytes
+    ) {
+      await refuse(
+        new DownloadFailure('broken', `${announced} bytes instead of ${target.expectedBytes}`),
+      );
+    }
+    let isAdmitted: boolean;
+    try {
+      isAdmitted = await callbacks.admit(announced ?? target.expectedBytes);
+    } catch (error) {
+      return refuse(error instanceof DownloadFailure ? error : failed(error));
+    }
+    if (!isAdmitted) await refuse(new DownloadFailure('space', 'no room for the next file'));
+    try {
+      await cache.put(target.url, answer);
+    } catch (error) {
+      throw failed(error);
+    }
+    const bytes = announced ?? (await this.measure(cache, target.url));
     this.storedTotal += bytes ?? target.expectedBytes ?? 0;
     if (
       bytes === undefined ||
@@ -162,8 +201,14 @@ class WebDownloadStorage implements DownloadStorage {
       );
     }
     callbacks.onProgress(bytes, bytes);
-    tellWorker();
+    tellWorker(target.url);
     return { path: target.url, bytes };
+  }
+
+  /** The stored body's own length, for an answer that did not announce one. */
+  private async measure(cache: Cache, url: string): Promise<number | undefined> {
+    const stored = await cache.match(url);
+    return stored === undefined ? undefined : (await stored.blob()).size;
   }
 
   async storedBytes(path: string): Promise<number | undefined> {

@@ -17,18 +17,33 @@ declare const self: ServiceWorkerGlobalScope;
  */
 export function registerTrackRoutes(): void {
   /** The stored addresses; until first read, every audio request is looked up in the cache. */
-  let storedUrls: ReadonlySet<string> | undefined;
+  let storedUrls: Set<string> | undefined;
+  /** Stored while reads of the keys were under way, which may have missed them. */
+  const storedDuringRead = new Set<string>();
+  let readsUnderWay = 0;
   const readStored = async (): Promise<void> => {
-    const requests = await (await caches.open(TRACK_CACHE_NAME)).keys();
-    storedUrls = new Set(requests.map((request) => request.url));
+    readsUnderWay += 1;
+    try {
+      const requests = await (await caches.open(TRACK_CACHE_NAME)).keys();
+      storedUrls = new Set([...requests.map((request) => request.url), ...storedDuringRead]);
+    } finally {
+      readsUnderWay -= 1;
+      if (readsUnderWay === 0) storedDuringRead.clear();
+    }
   };
   void readStored();
-  // The app says so after every track it stores or deletes.
+  // The app says so after every track it stores (naming it) or deletes (then all are read again).
   self.addEventListener('message', (event: ExtendableMessageEvent) => {
     const data: unknown = event.data;
-    if (typeof data === 'object' && data !== null && 'type' in data) {
-      if (data.type === TRACK_CACHE_CHANGED) event.waitUntil(readStored());
+    if (typeof data !== 'object' || data === null || !('type' in data)) return;
+    if (data.type !== TRACK_CACHE_CHANGED) return;
+    const storedUrl = 'storedUrl' in data ? data.storedUrl : undefined;
+    if (typeof storedUrl !== 'string') {
+      event.waitUntil(readStored());
+      return;
     }
+    if (readsUnderWay > 0) storedDuringRead.add(storedUrl);
+    storedUrls?.add(storedUrl);
   });
 
   registerRoute(

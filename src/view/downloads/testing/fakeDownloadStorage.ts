@@ -117,18 +117,15 @@ export class FakeDownloadStorage implements DownloadStorage {
     return { freeBytes: this.freeBytes, totalBytes: this.totalBytes };
   }
 
-  async probeSize(url: string): Promise<number | undefined> {
-    if (this.isOffline) throw new DownloadFailure('network', 'offline');
-    const remote = this.remote.get(url);
-    if (remote === undefined || remote.isMissing) throw new DownloadFailure('broken', 'HTTP 404');
-    return remote.announced ?? remote.bytes;
-  }
-
   async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
     if (this.isOffline) throw new DownloadFailure('network', 'offline');
     if (this.quotaError) throw new DownloadFailure('space', 'QuotaExceededError');
     const remote = this.remote.get(target.url);
     if (remote === undefined || remote.isMissing) throw new DownloadFailure('broken', 'HTTP 404');
+    // As a file's own answer gives its length, before anything of it is written.
+    if (!(await callbacks.admit(remote.announced ?? remote.bytes))) {
+      throw new DownloadFailure('space', 'no room for the next file');
+    }
     const path = target.path ?? `downloads/${target.bookId}/${target.index}.wav`;
     const part = this.files.get(`${path}.part`);
     const canResume = remote.isRangeable && target.resume !== undefined && part !== undefined;
