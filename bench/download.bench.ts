@@ -3,8 +3,8 @@
  * the pointerdown on it until every book's cell shows its "已下载" mark (each drawn), against `curl`
  * fetching the same 50 files into a fresh folder, 3 at once (the app's own limit), over connections
  * it opens at the start. The app's side includes what a real download does beyond the files: each
- * book's track list, the length asked before each file, the check of every stored length and the
- * queue it keeps. Each app round uses a fresh browser context (nothing stored yet) in which the
+ * book's track list, the free-space check of each file at the length its answer gives, the check
+ * of every stored length and the queue it keeps. Each app round uses a fresh browser context (nothing stored yet) in which the
  * app's service worker is already in control; app and curl rounds alternate.
  *
  * A third figure shows what a browser itself costs: a bare page of the app's origin, with no service
@@ -73,34 +73,24 @@ export type AppRound = {
   stages: Record<string, number>;
 };
 
-type Kind = 'list' | 'length' | 'file';
+type Kind = 'list' | 'file';
 
 /** When each kind of request the download makes first started and last ended (ms since 1970). */
 function watchRequests(page: Page): Record<Kind, { starts: number[]; ends: number[] }> {
   const seen = {
     list: { starts: [] as number[], ends: [] as number[] },
-    length: { starts: [] as number[], ends: [] as number[] },
     file: { starts: [] as number[], ends: [] as number[] },
   };
-  const kindOf = (url: string, method: string): Kind | undefined => {
+  const kindOf = (url: string): Kind | undefined => {
     if (url.includes('/tamsu/resource/detail/list')) return 'list';
-    if (!url.includes('/media/audio/')) return undefined;
-    return method === 'HEAD' ? 'length' : 'file';
+    return url.includes('/media/audio/') ? 'file' : undefined;
   };
   page.on('requestfinished', (request) => {
-    const kind = kindOf(request.url(), request.method());
-    if (kind === undefined || kind === 'length') return;
+    const kind = kindOf(request.url());
+    if (kind === undefined) return;
     const timing = request.timing();
     seen[kind].starts.push(timing.startTime);
     if (timing.responseEnd >= 0) seen[kind].ends.push(timing.startTime + timing.responseEnd);
-  });
-  // A HEAD answer has no body to finish: it is complete once its headers are in.
-  page.on('response', (response) => {
-    const request = response.request();
-    if (kindOf(request.url(), request.method()) !== 'length') return;
-    const timing = request.timing();
-    seen.length.starts.push(timing.startTime);
-    if (timing.responseStart >= 0) seen.length.ends.push(timing.startTime + timing.responseStart);
   });
   return seen;
 }
@@ -140,8 +130,6 @@ export async function appRound(browser: Browser, webUrl: string): Promise<AppRou
       stages: {
         firstListAsked: since(requests.list.starts, Math.min),
         lastListAnswered: since(requests.list.ends, Math.max),
-        firstLengthAsked: since(requests.length.starts, Math.min),
-        lastLengthAnswered: since(requests.length.ends, Math.max),
         firstFileAsked: since(requests.file.starts, Math.min),
         lastFileAsked: since(requests.file.starts, Math.max),
         lastFileAnswered: since(requests.file.ends, Math.max),

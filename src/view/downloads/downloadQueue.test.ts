@@ -135,6 +135,26 @@ describe('DownloadQueue', () => {
     expect(asked).toHaveLength(10);
   });
 
+  it('asks for the next file before it tells the screens that one has ended', async () => {
+    const storage = new FakeDownloadStorage();
+    const level = [book(1, 4)];
+    serve(storage, level);
+    const queue = queueOver(storage, level);
+    await queue.enqueue(level);
+    const transfers = await storage.untilTransfers(3);
+    await settled();
+    const asked = jest.spyOn(storage, 'download');
+    let askedWhenTold: number | undefined;
+    queue.changes.addListener(() => {
+      const isTold = queue.entries[0].tracks?.[0].isStored === true;
+      if (isTold) askedWhenTold ??= asked.mock.calls.length;
+    });
+    transfers[0].finish();
+    await settled();
+    expect(askedWhenTold).toBe(1);
+    expect(asked.mock.calls[0][0].index).toBe(3);
+  });
+
   it('writes its record once for a burst of changes and then once more with the latest, not at every change', async () => {
     jest.useFakeTimers();
     try {

@@ -13,7 +13,7 @@ import {
   type BookSignal,
   type TrackEntry,
 } from './downloadBook';
-import { DownloadFailure, type DownloadStorage } from './downloadStorage';
+import { DownloadFailure, type DownloadStorage, type StoredTrack } from './downloadStorage';
 import { hasRoomFor } from './freeSpace';
 
 /** What a screen shows of one book. */
@@ -74,6 +74,8 @@ export class DownloadQueue {
   private readonly loadingTracks = new Set<number>();
   private readonly lastStatus = new Map<number, BookDownloadStatus>();
   private isStarted = false;
+  private changeDepth = 0;
+  private isAnnouncePending = false;
   private isSuspended = false;
   private isWaitingForNetwork = false;
   private retryTimer: unknown;
@@ -169,8 +171,10 @@ export class DownloadQueue {
     }
     if (!isChanged) return;
     void this.storage.keepPersistent().catch(() => undefined);
-    this.changed();
-    this.pump();
+    this.inOneChange(() => {
+      this.changed();
+      this.pump();
+    });
   }
 
   /** Stops the book's files and deletes everything of it. */
@@ -291,18 +295,19 @@ export class DownloadQueue {
 
   private async loadTracks(bookId: number): Promise<void> {
     this.loadingTracks.add(bookId);
+    let signal: BookSignal | undefined;
     try {
       const detail = await this.loadTrackList(bookId);
-      if (this.bookOf(bookId) === undefined) return;
-      this.update(
-        bookId,
-        detail === undefined ? { type: 'broken' } : { type: 'trackList', detail },
-      );
+      signal = detail === undefined ? { type: 'broken' } : { type: 'trackList', detail };
     } catch (error) {
       this.onFailure(bookId, error);
     } finally {
       this.loadingTracks.delete(bookId);
-      this.pump();
+      // The book's first files are asked for before screens hear of its list.
+      this.inOneChange(() => {
+        if (signal !== undefined) this.update(bookId, signal);
+        this.pump();
+      });
     }
   }
 
@@ -316,15 +321,26 @@ export class DownloadQueue {
     };
     this.jobs.set(jobKey(bookId, index), job);
     this.update(bookId, { type: 'started' });
-    job.settled = this.runFile(job, track).finally(() => {
-      this.jobs.delete(jobKey(bookId, index));
-      // The record is written by the changes of the books themselves; a slot freed is not one.
-      this.changes.notify(() => undefined);
-      this.pump();
-    });
+    job.settled = this.runFile(job, track).then((stored) =>
+      // The next file is asked for before screens hear of this one.
+      this.inOneChange(() => {
+        this.jobs.delete(jobKey(bookId, index));
+        if (stored !== undefined) {
+          this.update(bookId, {
+            type: 'trackStored',
+            index,
+            path: stored.path,
+            bytes: stored.bytes,
+          });
+        }
+        this.pump();
+        // A slot freed changes what screens show, not the record.
+        this.announce();
+      }),
+    );
   }
 
-  private async runFile(job: Job, track: TrackEntry): Promise<void> {
+  private async runFile(job: Job, track: TrackEntry): Promise<StoredTrack | undefined> {
     const { bookId, index } = job;
     try {
       const stored = await this.storage.download(
@@ -344,7 +360,7 @@ export class DownloadQueue {
             const before = book === undefined ? 0 : bookPercent(book, this.writtenOf(bookId));
             job.written = written;
             if (book !== undefined && bookPercent(book, this.writtenOf(bookId)) !== before) {
-              this.changes.notify(() => undefined);
+              this.announce();
             }
           },
           onResumeData: (path, resume) => {
@@ -354,13 +370,14 @@ export class DownloadQueue {
           },
         },
       );
-      if (this.bookOf(bookId) === undefined) return;
+      if (this.bookOf(bookId) === undefined) return undefined;
       if (job.expected !== undefined && stored.bytes !== job.expected) {
         throw new DownloadFailure('broken', `length ${stored.bytes} instead of ${job.expected}`);
       }
-      this.update(bookId, { type: 'trackStored', index, path: stored.path, bytes: stored.bytes });
+      return stored;
     } catch (error) {
       this.onFailure(bookId, error);
+      return undefined;
     }
   }
 
@@ -483,7 +500,27 @@ export class DownloadQueue {
         })
         .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
     }
-    this.changes.notify(() => undefined);
+    this.announce();
+  }
+
+  /** Tells the screens now, or at the end of the change under way. */
+  private announce(): void {
+    if (this.changeDepth > 0) this.isAnnouncePending = true;
+    else this.changes.notify(() => undefined);
+  }
+
+  /** Runs `change`, announcing what it changed once, at its end. */
+  private inOneChange(change: () => void): void {
+    this.changeDepth += 1;
+    try {
+      change();
+    } finally {
+      this.changeDepth -= 1;
+      if (this.changeDepth === 0 && this.isAnnouncePending) {
+        this.isAnnouncePending = false;
+        this.changes.notify(() => undefined);
+      }
+    }
   }
 
   /** Resolves once every write of the record so far is done. */

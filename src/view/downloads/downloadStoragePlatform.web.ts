@@ -200,7 +200,6 @@ class WebDownloadStorage implements DownloadStorage {
         `${bytes ?? 'no'} bytes instead of ${target.expectedBytes}`,
       );
     }
-    callbacks.onProgress(bytes, bytes);
     tellWorker(target.url);
     return { path: target.url, bytes };
   }
