@@ -207,6 +207,31 @@ describe('privacy consent', () => {
     expect(problems).toEqual([]);
   });
 
+  test('beneath the launch image the home page is drawn in pieces, its frame before its shelf, each in a task of its own', async () => {
+    const { page, problems } = await newPhone({ hasAgreed: true });
+    // What the page held each time its tree changed: changes made in one task are seen together.
+    await page.addInitScript(() => {
+      const seen: { hasHome: boolean; hasCard: boolean }[] = [];
+      Object.assign(window, { drawnSteps: seen });
+      new MutationObserver(() => {
+        seen.push({
+          hasHome: document.querySelector('[data-testid="home-page"]') !== null,
+          hasCard: document.querySelector('[data-testid^="shelf-card-"]') !== null,
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(session.url);
+    await page.locator('[data-testid^="shelf-card-"]').first().waitFor({ state: 'attached' });
+    const steps = await page.evaluate(
+      () =>
+        (window as unknown as { drawnSteps: { hasHome: boolean; hasCard: boolean }[] }).drawnSteps,
+    );
+    const firstHome = steps.findIndex((step) => step.hasHome);
+    expect(firstHome).toBeGreaterThanOrEqual(0);
+    expect(steps[firstHome]).toEqual({ hasHome: true, hasCard: false });
+    expect(problems).toEqual([]);
+  });
+
   test('agreeing once is remembered across reloads', async () => {
     const { page } = await newPhone();
     await page.goto(session.url);

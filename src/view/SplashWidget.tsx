@@ -1,6 +1,7 @@
 import {
   createElement,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -116,8 +117,9 @@ function SplashState({ address }: { address: string | undefined }) {
             const answer = earlyShelf.readyAnswer();
             if (answer?.isSuccess === true) prefetchShelfPictures(answer.data ?? []);
           });
+          // Unseen, the home page is drawn in slices the page answers between, not in one long task.
           void Promise.all([shelfAnswered, listeningPlaces.load()]).then(() => {
-            setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage));
+            startTransition(() => setHomeStage((stage) => (stage === 'none' ? 'hidden' : stage)));
           });
         },
         show: showHome,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -127,7 +127,13 @@ type HomeContentProps = {
 };
 
 /** What the content area shows for the last shelf answer. */
-const HomeContent = memo(function HomeContent({ result, refreshController }: HomeContentProps) {
+const HomeContent = memo(function HomeContent({
+  result: latestResult,
+  refreshController,
+}: HomeContentProps) {
+  // The page's frame is committed first and the shelf after it, in a render of its own: neither
+  // holds the page for long, even when both come at once (an answer that was there at the start).
+  const result = useDeferredValue(latestResult, null);
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
   const hasStored = useHasStoredBooks(result?.isFailure === true);
   const isPlacesRead = useListeningPlacesRead();
