@@ -13,7 +13,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { startLinkAddress, stateFromAddress } from '../route/addresses';
-import { openOverFirstPage, push } from '../route/navigation';
+import { navigationRef, openOverFirstPage, push } from '../route/navigation';
 import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
@@ -23,6 +23,7 @@ import { PreferenceKeys } from '../utils/spfresUtils';
 import { PageShownProvider, ShownGate } from '../widgets/basepage/pageShown';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
+import { afterFramePainted } from '../utils/afterFramePainted';
 import { homePage } from './home/homePage';
 import { prefetchShelfPictures } from './home/shelfPictures';
 import { showAppAlertDialog } from '../widgets/dialog/showAppAlertDialog';
@@ -101,7 +102,13 @@ function SplashState({ address }: { address: string | undefined }) {
     const showHome = () => {
       isDoneRef.current = true;
       setHomeStage('shown');
-      void openStartPages(addressRef.current);
+      // With nothing to open or close above it, the stack is settled once the shelf is on screen,
+      // so taking the launch image away is all the task that shows the shelf does.
+      if (opensNothingAbove(addressRef.current)) {
+        afterFramePainted(() => void openStartPages(addressRef.current));
+      } else {
+        void openStartPages(addressRef.current);
+      }
     };
     checkPrivacyState(
       openPreferences,
@@ -164,6 +171,15 @@ function SplashState({ address }: { address: string | undefined }) {
   );
 }
 
+/** Whether this page is alone in the stack and the start address names no page to open over it. */
+function opensNothingAbove(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    navigationRef.getRootState()?.routes.length === 1 &&
+    stateFromAddress(address).routes.length === 1
+  );
+}
+
 /** The pages the start address names, over this page (now the home page); any dialog closes. */
 async function openStartPages(address: string | undefined): Promise<void> {
   openOverFirstPage(stateFromAddress(address ?? (await startLinkAddress())));
@@ -207,6 +223,8 @@ export async function checkPrivacyState(
     home.show();
     return;
   }
+  // The dialog is drawn in a task of its own, not in the one that put up the launch image.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,
