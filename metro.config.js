@@ -13,6 +13,12 @@ config.resolver.assetExts.push('txt');
 // part of that key, so the values go there.
 config.transformer = {
   ...config.transformer,
+  // On the web a module runs when it is first used, not when its bundle is evaluated: the first
+  // bundle's one evaluation task then holds only what the launch page's first frame needs, and
+  // the rest runs in the slices of the first render or when its screen opens.
+  getTransformOptions: async (_entryPoints, { platform }) => ({
+    transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+  }),
   publicEnvironment: Object.fromEntries(
     Object.entries(process.env)
       .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))

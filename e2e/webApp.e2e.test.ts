@@ -273,6 +273,42 @@ describe('the launch screen', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the first bundle runs only the modules its start uses; the others run when first used', async () => {
+    const { page, problems } = await newPhone({ storage: CONSENTED });
+    // Counts the bundler's module definitions and the modules run, and what had run when the first
+    // bundle's own evaluation ended: its first microtask comes once the whole script has run.
+    await page.addInitScript(`(() => {
+      const modules = { defined: 0, run: 0, atBundleEnd: null };
+      window.__lanvoModules = modules;
+      let define;
+      const counted = (factory, id, dependencies) => {
+        modules.defined += 1;
+        if (modules.atBundleEnd === null && modules.defined === 1) {
+          queueMicrotask(() => { modules.atBundleEnd = { defined: modules.defined, run: modules.run }; });
+        }
+        return define(function () {
+          modules.run += 1;
+          return factory.apply(this, arguments);
+        }, id, dependencies);
+      };
+      Object.defineProperty(globalThis, '__d', {
+        configurable: true,
+        get: () => (define === undefined ? undefined : counted),
+        set: (bundlerDefine) => { define = bundlerDefine; },
+      });
+    })();`);
+    await page.goto(appUrl());
+    await waitForHome(page);
+    const modules = (await page.evaluate(
+      () => (window as unknown as { __lanvoModules: unknown }).__lanvoModules,
+    )) as { defined: number; run: number; atBundleEnd: { defined: number; run: number } };
+    expect(modules.atBundleEnd.defined).toBeGreaterThan(100);
+    expect(modules.atBundleEnd.run).toBeLessThan(modules.atBundleEnd.defined / 2);
+    // The rest are there and run as the start goes on: the shelf's modules among them.
+    expect(modules.run).toBeGreaterThan(modules.atBundleEnd.run * 2);
+    expect(problems).toEqual([]);
+  });
+
   test('the app takes over from the launch screen without a blank frame, and removes it', async () => {
     const { page, problems } = await newPhone();
     // Each frame from the launch picture's first on, until the splash page has gone: is the launch
