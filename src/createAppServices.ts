@@ -1,6 +1,7 @@
 import { Repository } from './common/network/repository';
 import type { AppServices } from './model/appServices';
 import { Later } from './utils/later';
+import { nextTask } from './utils/nextTask';
 import { PreferencesStore, type PreferencesSource } from './utils/preferencesStore';
 import { typedPreferences } from './utils/spfresUtils';
 import { EarlyShelf } from './view/model/earlyShelf';
@@ -20,14 +21,16 @@ export function createAppServices(): AppServices {
     listeningPlaces,
     earlyShelf: new EarlyShelf(() => repository, requests),
     playerServices: new Later(() =>
-      import('./laterScreens').then((later) =>
-        later.createPlayerServices({
+      import('./laterScreens').then(async (later) => {
+        // The bundle's code runs in one task; the services and the screens they redraw, in the next.
+        await nextTask();
+        return later.createPlayerServices({
           repository,
           requests,
           preferences,
           places: listeningPlaces,
-        }),
-      ),
+        });
+      }),
     ),
   };
 }

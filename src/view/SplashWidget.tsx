@@ -24,6 +24,7 @@ import { PageShownProvider, ShownGate } from '../widgets/basepage/pageShown';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
 import { afterFramePainted } from '../utils/afterFramePainted';
+import { nextTask } from '../utils/nextTask';
 import { homePage } from './home/homePage';
 import { prefetchShelfPictures } from './home/shelfPictures';
 import { showAppAlertDialog } from '../widgets/dialog/showAppAlertDialog';
@@ -224,7 +225,7 @@ export async function checkPrivacyState(
     return;
   }
   // The dialog is drawn in a task of its own, not in the one that put up the launch image.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
     contentWidget: <ConsentText />,
