@@ -32,7 +32,7 @@ jest.setTimeout(180_000);
 const SHOTS = screenshotDir('downloads');
 const NETWORK = '网络好像出问题了哦';
 
-/** A track whose file the service never sends (its length is still given to HEAD). */
+/** A track whose file the service never sends: it holds the answer. */
 let heldTrack: string | undefined;
 /** A track whose file the service cuts short of the length it announces. */
 let cutTrack: string | undefined;
@@ -359,6 +359,12 @@ test('when the quota runs out a book waits for room with the message, and nothin
     // Less than one track of about 64 kB (files stored side by side would race a larger one).
     quotaSize: 50_000,
   });
+  const trackRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${SERVICE_URL}/media/audio/`)) {
+      trackRequests.push(request.method());
+    }
+  });
   await openLevel(page);
   await page.getByRole('button', { name: '下载本级' }).click();
   await waitUntil(
@@ -366,6 +372,9 @@ test('when the quota runs out a book waits for room with the message, and nothin
     () => toastsShown(page),
     (toasts) => toasts.includes('存储空间不足，请清理后重试'),
   );
+  // The length that does not fit came with the file's own answer, which was then dropped.
+  expect(trackRequests.length).toBeGreaterThan(0);
+  expect(trackRequests.every((method) => method === 'GET')).toBe(true);
   expect(await page.getByTestId('download-mark-1001').count()).toBe(0);
   await back(page, 'book-resource-page');
   await openDownloadsPage(page);
