@@ -9,7 +9,12 @@
  *
  * A third figure shows what a browser itself costs: a bare page of the app's origin, with no service
  * worker, that does nothing but `fetch` each file and `cache.put` it, 3 at once, in a fresh context.
- * The target stays against curl.
+ * The target stays against curl. What bounds that page is the browser's own path from the socket to
+ * the consumer of each body: measured beside it, neither the service (a minimal HTTP or socket
+ * server sending the same bytes, or sending them in 64 kB writes), nor `cache.add`, nor the fetch
+ * made in a service worker, nor warm connections or storage, nor the network service in the
+ * browser's own process is faster; reading the bodies into the page without storing them is
+ * slower, and one file at a time takes about twice as long as three.
  *
  *   npm run bench:download     (or as part of the whole `npm run bench`)
  */
