@@ -454,6 +454,28 @@ describe('DownloadQueue', () => {
     expect(queue.storedBytes).toBe(52 * MB);
   });
 
+  it('does not take a file stopped while its length is checked for one that does not fit', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2)]);
+    const answers: (() => void)[] = [];
+    const space = storage.space.bind(storage);
+    jest
+      .spyOn(storage, 'space')
+      .mockImplementation(() => new Promise((resolve) => answers.push(() => resolve(space()))));
+    const queue = queueOver(storage);
+    await queue.enqueue([book(1, 2)]);
+    await settled();
+    expect(answers).toHaveLength(2);
+    const suspended = queue.suspend();
+    answers.forEach((answer) => answer());
+    await suspended;
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 0 });
+
+    jest.mocked(storage.space).mockRestore();
+    queue.resume();
+    expect(await storage.untilTransfers(2)).toHaveLength(2);
+  });
+
   it('writes the changes that come during a write together in the next one, ending on the latest', async () => {
     const storage = new FakeDownloadStorage();
     const books = [book(1), book(2), book(3)];

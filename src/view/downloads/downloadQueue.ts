@@ -391,7 +391,6 @@ export class DownloadQueue {
       this.update(job.bookId, { type: 'sized', index: job.index, bytes });
     }
     const space = await this.storage.space();
-    if (job.controller.signal.aborted) return false;
     return space === undefined || hasRoomFor(space, (bytes ?? 0) + this.bytesInFlight(job));
   }
 

@@ -65,9 +65,9 @@ class NativeDownloadStorage implements DownloadStorage {
   async download(target: TrackTarget, callbacks: DownloadCallbacks): Promise<StoredTrack> {
     // The download task writes as soon as the answer comes, so the length is asked before it.
     const length = target.expectedBytes ?? (await probeSize(target.url));
-    if (!(await callbacks.admit(length))) {
-      throw new DownloadFailure('space', 'no room for the next file');
-    }
+    const isAdmitted = await callbacks.admit(length);
+    if (callbacks.signal.aborted) throw new DownloadFailure('aborted', 'stopped');
+    if (!isAdmitted) throw new DownloadFailure('space', 'no room for the next file');
     const path =
       target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
     const folder = new Directory(Paths.document, ROOT, String(target.bookId));

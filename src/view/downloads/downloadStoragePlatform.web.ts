@@ -182,6 +182,7 @@ class WebDownloadStorage implements DownloadStorage {
     } catch (error) {
       return refuse(error instanceof DownloadFailure ? error : failed(error));
     }
+    if (callbacks.signal.aborted) await refuse(new DownloadFailure('aborted', 'stopped'));
     if (!isAdmitted) await refuse(new DownloadFailure('space', 'no room for the next file'));
     try {
       await cache.put(target.url, answer);

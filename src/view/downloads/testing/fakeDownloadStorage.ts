@@ -123,9 +123,9 @@ export class FakeDownloadStorage implements DownloadStorage {
     const remote = this.remote.get(target.url);
     if (remote === undefined || remote.isMissing) throw new DownloadFailure('broken', 'HTTP 404');
     // As a file's own answer gives its length, before anything of it is written.
-    if (!(await callbacks.admit(remote.announced ?? remote.bytes))) {
-      throw new DownloadFailure('space', 'no room for the next file');
-    }
+    const isAdmitted = await callbacks.admit(remote.announced ?? remote.bytes);
+    if (callbacks.signal.aborted) throw new DownloadFailure('aborted', 'stopped');
+    if (!isAdmitted) throw new DownloadFailure('space', 'no room for the next file');
     const path = target.path ?? `downloads/${target.bookId}/${target.index}.wav`;
     const part = this.files.get(`${path}.part`);
     const canResume = remote.isRangeable && target.resume !== undefined && part !== undefined;
