@@ -6,7 +6,14 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import type { AppAlertDialogProps } from '../widgets/dialog/AppAlertDialog';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
-import { navigationRef, present, push, replaceAll, showDialog } from './navigation';
+import {
+  navigationRef,
+  present,
+  push,
+  replaceAll,
+  showDialog,
+  whenNavigatorReady,
+} from './navigation';
 import { usePageNavigator, type PageNavigator } from './pageContext';
 import type { AppPageProps, PageComponents } from './pageParams';
 import { routeKindOf, routeOptions } from './transitions';
@@ -188,6 +195,22 @@ describe('push and present', () => {
     expect(grabbed.get('bottom')?.canPop()).toBe(false);
     await act(async () => grabbed.get('bottom')?.pop('ignored'));
     expect(screen.getByText('bottom')).toBeOnTheScreen();
+  });
+});
+
+describe('whenNavigatorReady', () => {
+  test('settles once the navigator has mounted, and at once from then on', async () => {
+    expect(navigationRef.isReady()).toBe(false);
+    let isSettled = false;
+    const ready = whenNavigatorReady().then(() => {
+      isSettled = true;
+    });
+    await act(async () => undefined);
+    expect(isSettled).toBe(false);
+    await renderWithProviders(Home);
+    await ready;
+    expect(isSettled).toBe(true);
+    await expect(whenNavigatorReady()).resolves.toBeUndefined();
   });
 });
 

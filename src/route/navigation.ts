@@ -37,6 +37,17 @@ function whenClosed<T>(routeKey: string | undefined, before: string | undefined)
   });
 }
 
+/** Settles once the navigator is mounted and takes pages: at once when it already does. */
+export function whenNavigatorReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = navigationRef.addListener('ready', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 function readyNavigator(): typeof navigationRef {
   if (!navigationRef.isReady()) {
     throw new Error('A page was opened before the navigator was mounted');

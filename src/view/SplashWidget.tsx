@@ -13,7 +13,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { startLinkAddress, stateFromAddress } from '../route/addresses';
-import { navigationRef, openOverFirstPage, push } from '../route/navigation';
+import { navigationRef, openOverFirstPage, push, whenNavigatorReady } from '../route/navigation';
 import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
@@ -142,7 +142,8 @@ function SplashState({ address }: { address: string | undefined }) {
   // comes back without having agreed, ask again rather than show the launch image for ever.
   useBasePageState({ onResumed: check });
 
-  useEffect(check, [check]);
+  // The check starts as the page is built, in the task that commits it, not a task later.
+  useLayoutEffect(check, [check]);
 
   // The web page's launch screen shows the same picture: it gives way once this one is drawn.
   useLayoutEffect(holdLaunchScreen, []);
@@ -220,11 +221,13 @@ export async function checkPrivacyState(
     // The timer starts before the preparing: the wait stays 2 s whatever the preparing costs.
     const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     home.prepare();
-    await wait;
+    await Promise.all([wait, whenNavigatorReady()]);
     home.show();
     return;
   }
-  // The dialog is drawn in a task of its own, not in the one that put up the launch image.
+  // The check starts as the launch page commits, before the navigator around it has mounted; the
+  // dialog is drawn in a task of its own, not in the one that put up the launch image.
+  await whenNavigatorReady();
   await nextTask();
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
