@@ -13,7 +13,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../common/logger';
 import { startLinkAddress, stateFromAddress } from '../route/addresses';
-import { navigationRef, openOverFirstPage, push, whenNavigatorReady } from '../route/navigation';
+import { openOverFirstPage, push, whenNavigatorReady } from '../route/navigation';
 import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
 import { PageFrame } from '../theme/PageFrame';
@@ -23,7 +23,6 @@ import { PreferenceKeys } from '../utils/spfresUtils';
 import { PageShownProvider, ShownGate } from '../widgets/basepage/pageShown';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
 import { closeApp } from '../route/systemBack';
-import { afterFramePainted } from '../utils/afterFramePainted';
 import { nextTask } from '../utils/nextTask';
 import { homePage } from './home/homePage';
 import { prefetchShelfPictures } from './home/shelfPictures';
@@ -102,14 +101,12 @@ function SplashState({ address }: { address: string | undefined }) {
     isCheckingRef.current = true;
     const showHome = () => {
       isDoneRef.current = true;
-      setHomeStage('shown');
-      // With nothing to open or close above it, the stack is settled once the shelf is on screen,
-      // so taking the launch image away is all the task that shows the shelf does.
-      if (opensNothingAbove(addressRef.current)) {
-        afterFramePainted(() => void openStartPages(addressRef.current));
-      } else {
-        void openStartPages(addressRef.current);
-      }
+      // The stack is settled in the same commit that takes the launch image away: once the shelf
+      // can be touched, nothing of the start may navigate over what the user opened.
+      whenStartAddressKnown(addressRef, (startAddress) => {
+        openOverFirstPage(stateFromAddress(startAddress));
+        setHomeStage('shown');
+      });
     };
     checkPrivacyState(
       openPreferences,
@@ -173,18 +170,19 @@ function SplashState({ address }: { address: string | undefined }) {
   );
 }
 
-/** Whether this page is alone in the stack and the start address names no page to open over it. */
-function opensNothingAbove(address: string | undefined): boolean {
-  return (
-    address !== undefined &&
-    navigationRef.getRootState()?.routes.length === 1 &&
-    stateFromAddress(address).routes.length === 1
-  );
-}
-
-/** The pages the start address names, over this page (now the home page); any dialog closes. */
-async function openStartPages(address: string | undefined): Promise<void> {
-  openOverFirstPage(stateFromAddress(address ?? (await startLinkAddress())));
+/**
+ * Runs `settle` with the address the app was started at: in this task when the page was handed it
+ * (the web), once the platform has told it otherwise (a phone's start link).
+ */
+function whenStartAddressKnown(
+  addressRef: { readonly current: string | undefined },
+  settle: (address: string) => void,
+): void {
+  if (addressRef.current !== undefined) {
+    settle(addressRef.current);
+    return;
+  }
+  void startLinkAddress().then((linked) => settle(addressRef.current ?? linked));
 }
 
 async function hasAgreed(openPreferences: PreferencesSource): Promise<boolean> {
