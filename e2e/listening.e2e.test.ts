@@ -414,6 +414,45 @@ test('the bedtime timer counts down with the player closed, fades out and pauses
   expect((await media()).volume).toBe(1);
 });
 
+test("while the bedtime timer runs the mini bar shows what is left; a tap, or Enter, opens the timer's choices", async () => {
+  await openApp({ hasFakeClock: true });
+  await openBook('成语故事', '守株待兔');
+  await expectPlaying('b10201-t1.wav');
+  expect(await page.getByTestId('audio-player-bottom-timer').count()).toBe(0);
+  await choose('player-sleep-timer', '15分钟');
+  await backToShelf();
+
+  const left = page.getByTestId('home-page').getByTestId('audio-player-bottom-timer');
+  expect(await left.innerText()).toMatch(/^1[45]:\d\d$/);
+  await page.clock.fastForward('02:00');
+  await waitFor(
+    () => left.innerText(),
+    (value) => /^1[23]:\d\d$/.test(value),
+  );
+  await expect(left.getAttribute('aria-label')).resolves.toMatch(/^定时关闭 1[23]:\d\d$/);
+  await page.screenshot({ path: resolve(SHOTS, 'mini-bar-timer.png') });
+
+  await left.click();
+  await playerInPlace();
+  await page.getByRole('menu').waitFor();
+  await page.getByRole('menuitem', { name: '播完本集', exact: true }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  expect(await text('player-sleep-timer-caption')).toBe('本集结束');
+  await closePlayer();
+  await waitFor(
+    () => left.innerText(),
+    (value) => value === '本集',
+  );
+
+  await left.focus();
+  await page.keyboard.press('Enter');
+  await playerInPlace();
+  await page.getByRole('menu').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  expect(await text('player-sleep-timer-caption')).toBe('本集结束');
+});
+
 test('"播完本集" pauses at the end of the track instead of going on to the next', async () => {
   await openApp();
   await openBook('小熊的故事', '小熊上学');

@@ -14,8 +14,8 @@ export type PageParamList = {
   BookResource: Partial<BookResourceArguments> | undefined;
   /** The collection's id. */
   CollectionDetail: { readonly id: number };
-  /** The book to play; none shows the book that is already playing. */
-  AudioPlayerFullScreen: ResourceDetail | undefined;
+  /** The book to play; none, or a sheet to open, shows the book that is already playing. */
+  AudioPlayerFullScreen: ResourceDetail | PlayerSheetRequest | undefined;
   Settings: undefined;
   Privacy: undefined;
   Feedback: undefined;
@@ -23,6 +23,9 @@ export type PageParamList = {
   /** The app's question dialog, shown with `showDialog`. */
   AlertDialog: AppAlertDialogProps;
 };
+
+/** Opens the player on the book already playing with one of its sheets shown. */
+export type PlayerSheetRequest = { readonly sheet: 'sleepTimer' };
 
 export type PageName = keyof PageParamList;
 

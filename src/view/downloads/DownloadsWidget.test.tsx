@@ -105,7 +105,7 @@ test('the player’s download control reads 下载, 下载中 and 已下载, and
   });
   shared.player.resourceDetail = book(1);
   shared.player.playList = [...(book(1).resources ?? [])];
-  await renderWithProviders(PlayerOptionsRow, { services });
+  await renderWithProviders(<PlayerOptionsRow />, { services });
   expect(screen.getByTestId('player-download-caption')).toHaveTextContent('下载');
 
   await fireEvent.press(screen.getByTestId('player-download'));

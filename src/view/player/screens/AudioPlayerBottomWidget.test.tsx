@@ -144,3 +144,35 @@ test('the bar shows what the repository held when its host last built it', async
   await fireEvent.press(screen.getByTestId('rebuild'));
   expect(screen.getByTestId('audio-player-bottom-track').props.children).toBe('第二章');
 });
+
+const timerShown = () => screen.queryByTestId('audio-player-bottom-timer');
+
+test.each<[string, (timer: TestServices['player']['sleepTimer']) => void, string | null]>([
+  ['no timer', () => undefined, null],
+  ['a 15-minute countdown', (timer) => timer.startCountdown(15), '15:00'],
+  ['"播完本集"', (timer) => timer.startEndOfTrack(), '本集'],
+  [
+    'a countdown turned off',
+    (timer) => {
+      timer.startCountdown(30);
+      timer.cancel();
+    },
+    null,
+  ],
+])('with %s the bar shows %s beside the ring', async (_, setTimer, shown) => {
+  await renderWithProviders(<AudioPlayerBottomWidget />, { services: shared.services });
+  await act(() => setTimer(shared.player.sleepTimer));
+  if (shown === null) expect(timerShown()).toBeNull();
+  else expect(timerShown()).toHaveTextContent(shown);
+});
+
+test('the time left counts down while the track plays, and a tap opens the timer sheet', async () => {
+  await renderWithProviders(<AudioPlayerBottomWidget />, { services: shared.services });
+  await act(() => shared.player.sleepTimer.startCountdown(15));
+  await wait(61_000);
+  expect(timerShown()).toHaveTextContent('13:59');
+  await fireEvent.press(timerShown()!);
+  await settle();
+  expect(screen.getByTestId('audio-player-full-screen')).toBeTruthy();
+  expect(screen.getByTestId('sleep-timer-options')).toBeVisible();
+});

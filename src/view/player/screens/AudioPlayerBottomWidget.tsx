@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { present } from '../../../route/navigation';
@@ -7,7 +7,9 @@ import { MIN_TOUCH_SIZE } from '../../../theme/layout';
 import { AppNetworkImage } from '../../../widgets/image/AppNetworkImage';
 import { StaticText } from '../../../widgets/text/StaticText';
 import { usePlayerRepository } from '../../../model/appServices';
+import { appTextStyle } from '../../../widgets/text/textStyles';
 import { CircleProgressWidget } from './CircleProgressWidget';
+import { useSleepTimerCaption } from './PlayerOptionsRow';
 import { PlayerTexts } from './playerTexts';
 
 const COVER_SIZE = 36;
@@ -69,7 +71,30 @@ function AudioPlayerBottomPage() {
           />
         </View>
       </Pressable>
+      <SleepTimerLeft />
       <CircleProgressWidget player={repository.player} duration={current?.duration ?? 0} />
+    </Pressable>
+  );
+}
+
+/**
+ * While a bedtime timer runs, what is left of it, beside the ring: a tap opens the player with the
+ * timer's choices. It follows the timer itself, so its ticks rebuild nothing else of the bar.
+ */
+function SleepTimerLeft() {
+  const timer = usePlayerRepository().sleepTimer;
+  const { state, caption } = useSleepTimerCaption(timer);
+  if (state.kind === 'off') return null;
+  const shown = state.kind === 'endOfTrack' ? PlayerTexts.miniBarUntilTrackEnds : caption;
+  return (
+    <Pressable
+      testID="audio-player-bottom-timer"
+      role="button"
+      aria-label={PlayerTexts.optionControl(PlayerTexts.sleepTimerLabel, caption)}
+      onPress={() => void present('AudioPlayerFullScreen', { sheet: 'sleepTimer' })}
+      style={styles.timer}
+    >
+      <Text style={styles.timerText}>{shown}</Text>
     </Pressable>
   );
 }
@@ -108,6 +133,15 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_SIZE,
     marginVertical: (COVER_SIZE - MIN_TOUCH_SIZE) / 2,
   },
+  timer: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    marginVertical: (COVER_SIZE - MIN_TOUCH_SIZE) / 2,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  timerText: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
   texts: {
     flex: 1,
     minHeight: 30,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBookLauncher, usePlayerRepository } from '../../../model/appServices';
 import { useNotifierRebuild } from '../../../model/scopedModel';
 import { usePageNavigator } from '../../../route/pageContext';
-import type { AppPageProps } from '../../../route/pageParams';
+import type { AppPageProps, PlayerSheetRequest } from '../../../route/pageParams';
 import { Colors } from '../../../theme/colors';
 import { readableColumn } from '../../../theme/layout';
 import { RenderProbe } from '../../../instrumentation/renderProbe';
@@ -24,14 +24,14 @@ import { ResumeNoticeBar } from './ResumeNoticeBar';
 const BACKGROUND_IMAGE = require('../../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../../assets/graphics/ic_black_arrow_b12.png');
 
-type PageProps = { resourceDetail?: ResourceDetail };
+type PageProps = { resourceDetail?: ResourceDetail; shouldOpenSleepTimer?: boolean };
 
 /**
  * The player page: it shows what the launcher put into the player, and never puts a book in itself.
  * It rebuilds on the repository's and the launcher's notifications and when the playlist panel
  * moves; the position ticks only reach the progress row.
  */
-function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
+function AudioPlayerFullScreenPage({ resourceDetail, shouldOpenSleepTimer }: PageProps) {
   const repository = usePlayerRepository();
   const launcher = useBookLauncher();
   useNotifierRebuild(repository.audioInfo);
@@ -120,7 +120,7 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
             />
           </View>
           <View style={styles.optionsRow}>
-            <PlayerOptionsRow />
+            <PlayerOptionsRow shouldOpenSleepTimer={shouldOpenSleepTimer} />
           </View>
         </View>
         {!isTappedBookUnavailable && repository.playList.length > 0 ? (
@@ -139,9 +139,20 @@ function AudioPlayerFullScreenPage({ resourceDetail }: PageProps) {
  */
 export function AudioPlayerFullScreenWidget({ args }: AppPageProps<'AudioPlayerFullScreen'>) {
   const book = args instanceof ResourceDetail ? args : undefined;
+  const shouldOpenSleepTimer = book === undefined && isSleepTimerRequest(args);
   const hasCurrentBook = usePlayerRepository().resourceDetail !== undefined;
   if (book === undefined && !hasCurrentBook) return <ResumeOrLeave />;
-  return <AudioPlayerFullScreenPage resourceDetail={book} />;
+  return (
+    <AudioPlayerFullScreenPage resourceDetail={book} shouldOpenSleepTimer={shouldOpenSleepTimer} />
+  );
+}
+
+function isSleepTimerRequest(args: unknown): boolean {
+  return (
+    typeof args === 'object' &&
+    args !== null &&
+    (args as Partial<PlayerSheetRequest>).sheet === 'sleepTimer'
+  );
 }
 
 /**

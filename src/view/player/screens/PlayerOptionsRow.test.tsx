@@ -19,7 +19,7 @@ test('the controls show and change the player’s timer and speed, which outlive
   jest.useFakeTimers();
   const engine = new FakeAudioEngine();
   const repository = testPlayer(engine);
-  const view = await renderWithProviders(PlayerOptionsRow, {
+  const view = await renderWithProviders(<PlayerOptionsRow />, {
     services: createTestAppServices({ player: repository }),
   });
   expect(screen.getByTestId('player-sleep-timer-caption')).toHaveTextContent('定时');
@@ -60,7 +60,7 @@ test.each([
   'the sheet of %s has the title %s and a "取消" row that changes nothing',
   async (control, title, caption, sheet) => {
     const repository = testPlayer(new FakeAudioEngine());
-    await renderWithProviders(PlayerOptionsRow, {
+    await renderWithProviders(<PlayerOptionsRow />, {
       services: createTestAppServices({ player: repository }),
     });
     await fireEvent.press(screen.getByTestId(control));

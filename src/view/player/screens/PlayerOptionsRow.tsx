@@ -55,7 +55,10 @@ export function sleepTimerCaption(state: SleepTimerState, timeLeftMs: number | u
 }
 
 /** The timer's state, re-rendering once a second while a countdown runs. */
-function useSleepTimerCaption(timer: SleepTimer): { state: SleepTimerState; caption: string } {
+export function useSleepTimerCaption(timer: SleepTimer): {
+  state: SleepTimerState;
+  caption: string;
+} {
   const state = useNotifierValue(timer.state);
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -75,6 +78,8 @@ type OptionControlProps = {
   onChoose: (key: string) => void;
   testID: string;
   sheetTestID: string;
+  /** Opens with its sheet already shown. */
+  isInitiallyOpen?: boolean;
 };
 
 /** A small button of the row showing a setting, and the sheet of its choices. */
@@ -87,8 +92,9 @@ function OptionControl({
   onChoose,
   testID,
   sheetTestID,
+  isInitiallyOpen = false,
 }: OptionControlProps) {
-  const [isOpen, setIsOpen] = useState(false);
+  const [isOpen, setIsOpen] = useState(isInitiallyOpen);
   const close = useCallback(() => setIsOpen(false), []);
   const choose = (key: string) => {
     setIsOpen(false);
@@ -125,7 +131,7 @@ function OptionControl({
   );
 }
 
-function SleepTimerControl() {
+function SleepTimerControl({ isInitiallyOpen }: { isInitiallyOpen: boolean }) {
   const timer = usePlayerRepository().sleepTimer;
   const { state, caption } = useSleepTimerCaption(timer);
   const choose = (key: string) => {
@@ -143,6 +149,7 @@ function SleepTimerControl() {
       options={TIMER_OPTIONS}
       selectedKey={timerKeyOf(state)}
       onChoose={choose}
+      isInitiallyOpen={isInitiallyOpen}
     />
   );
 }
@@ -225,12 +232,17 @@ function DownloadControl() {
  * The bedtime timer and the speed, below the control row. They follow their own settings, so the
  * page's rebuilds do not reach them and their ticks do not rebuild the page.
  */
-export const PlayerOptionsRow = memo(function PlayerOptionsRow() {
+export const PlayerOptionsRow = memo(function PlayerOptionsRow({
+  shouldOpenSleepTimer = false,
+}: {
+  /** The player was opened to set the timer: its sheet is shown at once. */
+  shouldOpenSleepTimer?: boolean;
+}) {
   return (
     // The middle of the row stays free: the round play button's touch area lies just above it.
     <View testID="player-options-row" style={styles.row}>
       <View style={styles.leftHalf}>
-        <SleepTimerControl />
+        <SleepTimerControl isInitiallyOpen={shouldOpenSleepTimer} />
       </View>
       <View style={styles.rightHalf}>
         <PlaybackSpeedControl />

@@ -61,6 +61,8 @@ export const PlayerTexts = {
   sleepTimerOff: '关闭定时',
   /** Shown on the timer control while it waits for the end of the track. */
   sleepTimerUntilTrackEnds: '本集结束',
+  /** The mini bar's timer while it waits for the end of the track. */
+  miniBarUntilTrackEnds: '本集',
   /** The timer's sheet title, and the name of its button. */
   sleepTimerLabel: '定时关闭',
   playbackSpeedLabel: '播放速度',
