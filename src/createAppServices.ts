@@ -7,6 +7,7 @@ import { typedPreferences } from './utils/spfresUtils';
 import { EarlyShelf } from './view/model/earlyShelf';
 import { RequestCache } from './view/model/requestCache';
 import { ListeningPlaceStore } from './view/player/listening/listeningPlaces';
+import { ParentGate } from './view/settings/parentGate';
 
 /** The app's shared objects, made once by the root; the player's come with the later screens' code. */
 export function createAppServices(): AppServices {
@@ -20,6 +21,7 @@ export function createAppServices(): AppServices {
     requests,
     listeningPlaces,
     earlyShelf: new EarlyShelf(() => repository, requests),
+    parentGate: new ParentGate(preferences),
     playerServices: new Later(() =>
       import('./laterScreens').then(async (later) => {
         // The bundle's code runs in one task; the services and the screens they redraw, in the next.

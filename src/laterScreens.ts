@@ -13,4 +13,5 @@ export { FeedbackWidget } from './view/settings/FeedbackWidget';
 export { DownloadsWidget } from './view/downloads/DownloadsWidget';
 export { SettingsWidget } from './view/settings/SettingsWidget';
 export { PrivacyWidget } from './view/settings/PrivacyWidget';
+export { ParentGateDialog } from './view/settings/ParentGateDialog';
 export { CollectionDetailWidget } from './widgets/pager/CollectionDetailWidget';

@@ -9,6 +9,7 @@ import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
 import type { Downloads } from '../view/downloads/downloads';
 import type { ListeningPlaceStore } from '../view/player/listening/listeningPlaces';
+import type { ParentGate } from '../view/settings/parentGate';
 import type { PrivacyText } from '../view/settings/privacyText';
 
 /** The objects that come with the later screens' code: only those screens and the mini bar use them. */
@@ -30,6 +31,8 @@ export type AppServices = {
   readonly listeningPlaces: ListeningPlaceStore;
   /** Made once the later screens' code is there (the first screen does not wait for it). */
   readonly playerServices: Later<PlayerServices>;
+  /** The grown-up's question before deletions and the settings, when the family turned it on. */
+  readonly parentGate: ParentGate;
 };
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -59,6 +62,10 @@ export function useRepository(): Repository {
 
 export function usePreferencesSource(): PreferencesSource {
   return useAppServices().preferences;
+}
+
+export function useParentGate(): ParentGate {
+  return useAppServices().parentGate;
 }
 
 export function useEarlyShelf(): EarlyShelf {

@@ -30,6 +30,9 @@ export const addressConfig = {
   },
 };
 
+/** Pages drawn over the page below, whose address they show. */
+const DIALOG_PAGES: ReadonlySet<string> = new Set<PageName>(['AlertDialog', 'ParentGate']);
+
 type LinkedRoute = { name: PageName; params?: object };
 export type LinkedState = { index: number; routes: LinkedRoute[] };
 
@@ -68,7 +71,7 @@ type StateLike = { readonly index?: number; readonly routes: readonly RouteLike[
  */
 export function addressOf(state: StateLike): string {
   const shown = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
-  const pages = shown.filter((route) => route.name !== 'AlertDialog');
+  const pages = shown.filter((route) => !DIALOG_PAGES.has(route.name));
   const top = pages[pages.length - 1];
   if (top === undefined || top.name === 'Home') return '/';
   if (top.name === 'Splash') {

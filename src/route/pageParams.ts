@@ -22,6 +22,8 @@ export type PageParamList = {
   Downloads: undefined;
   /** The app's question dialog, shown with `showDialog`. */
   AlertDialog: AppAlertDialogProps;
+  /** The grown-up's question before deletions and the settings, shown with `showDialog`. */
+  ParentGate: undefined;
 };
 
 /** Opens the player on the book already playing with one of its sheets shown. */

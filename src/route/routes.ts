@@ -31,6 +31,7 @@ export const appPages: PageComponents = {
   // The consent dialog of a first start is shown over the launch page: it must not wait for the
   // later screens' code and the player it brings.
   AlertDialog: AppAlertDialogPage,
+  ParentGate: deferredPage(() => laterScreens().then((later) => later.ParentGateDialog)),
 };
 
 export const PAGE_NAMES = Object.keys(appPages) as PageName[];

@@ -157,6 +157,7 @@ const PAGE_ROUTE_KINDS: Readonly<Record<PageName, RouteKind | 'push'>> = {
   Feedback: 'push',
   Downloads: 'push',
   AlertDialog: 'dialog',
+  ParentGate: 'dialog',
 };
 
 export function routeKindOf(name: PageName): RouteKind {

@@ -7,6 +7,7 @@ import { RequestCache } from '../view/model/requestCache';
 import type { OnlineSource } from '../view/player/bookLauncher';
 import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import { createPlayerServices } from '../view/player/playerServices';
+import { ParentGate } from '../view/settings/parentGate';
 import type { PrivacyText } from '../view/settings/privacyText';
 import { Downloads, trackListsOf } from '../view/downloads/downloads';
 import { FakeDownloadStorage } from '../view/downloads/testing/fakeDownloadStorage';
@@ -22,6 +23,7 @@ export function createTestAppServices({
   preferences = () => PreferencesStore.getInstance(),
   onBackOnline = () => () => {},
   downloads,
+  parentGate,
 }: {
   repository?: Repository;
   player?: AudioPlayerReporsity;
@@ -29,6 +31,7 @@ export function createTestAppServices({
   preferences?: PreferencesSource;
   onBackOnline?: OnlineSource;
   downloads?: Downloads;
+  parentGate?: ParentGate;
 } = {}): AppServices {
   const requests = new RequestCache();
   // Without a player of the test's own, the app's, which keeps to the app's preferences.
@@ -43,6 +46,7 @@ export function createTestAppServices({
     requests,
     listeningPlaces,
     earlyShelf: new EarlyShelf(() => repository, requests),
+    parentGate: parentGate ?? new ParentGate(preferences),
     playerServices: Later.of(
       createPlayerServices({
         repository,

@@ -17,6 +17,7 @@ export const Colors = {
   handle: '#CCCCCC',
   briefBackground: '#FAFAFA',
   badge: '#F66042',
+  errorText: '#C0392B',
 } as const;
 
 export const AppTheme = {

@@ -13,6 +13,8 @@ export const PreferenceKeys = {
   playbackRatePercent: 'playbackRatePercent',
   /** Text: JSON of the downloaded and downloading books, their files and where each file stopped. */
   downloads: 'downloads',
+  /** Boolean: a grown-up's answer is asked before deletions and the settings. */
+  parentGate: 'parentGate',
 } as const;
 
 export type TypedPreferences = {

@@ -123,3 +123,35 @@ test('the player’s download control reads 下载, 下载中 and 已下载, and
   expect(screen.getByTestId('player-download-caption')).toHaveTextContent('下载');
   expect(shared.storage.files.size).toBe(0);
 });
+
+const NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** The sum the grown-up's question asks, worked out from its numerals. */
+function gateAnswer(): string {
+  const text = String(screen.getByTestId('parent-gate-question').props.children);
+  const [, first, second] = /请输入：(.) 加 (.) 等于几？/.exec(text) ?? [];
+  return String(NUMERALS.indexOf(first) + NUMERALS.indexOf(second));
+}
+
+test('with 家长验证 on, "全部删除" asks a grown-up first: 取消 deletes nothing, a right answer goes on to the question', async () => {
+  await threeBooks();
+  await shared.services.parentGate.setRequired(true);
+  await renderWithProviders(DownloadsWidget, { services: shared.services });
+  await flush();
+  await fireEvent.press(screen.getByText('全部删除'));
+  await flush();
+  expect(await screen.findByTestId('parent-gate-question')).toBeOnTheScreen();
+  expect(screen.queryByText('删除全部下载？')).toBeNull();
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+  await flush();
+  expect(screen.queryByTestId('parent-gate-question')).toBeNull();
+  expect(screen.queryByText('删除全部下载？')).toBeNull();
+  expect(shared.downloads.queue.entries).toHaveLength(3);
+
+  await fireEvent.press(screen.getByText('全部删除'));
+  await screen.findByTestId('parent-gate-question');
+  await fireEvent.changeText(screen.getByTestId('parent-gate-answer'), gateAnswer());
+  await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+  await flush();
+  expect(await screen.findByText('删除全部下载？')).toBeOnTheScreen();
+});

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { useDownloads, usePlayerRepository } from '../../model/appServices';
+import { useDownloads, useParentGate, usePlayerRepository } from '../../model/appServices';
+import { askParent } from '../settings/askParent';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { present } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -52,9 +53,17 @@ function DownloadsPage() {
     },
     [downloads, player],
   );
-  const remove = useCallback((book: BookEntry) => void downloads.remove(book.id), [downloads]);
-  const confirmRemoveAll = () =>
-    void showAppAlertDialog({
+  const gate = useParentGate();
+  const remove = useCallback(
+    (book: BookEntry) =>
+      void askParent(gate).then((mayDelete) => {
+        if (mayDelete) void downloads.remove(book.id);
+      }),
+    [downloads, gate],
+  );
+  const confirmRemoveAll = async () => {
+    if (!(await askParent(gate))) return;
+    await showAppAlertDialog({
       title: DownloadTexts.deleteAllQuestion,
       confirmText: DownloadTexts.delete,
       dismissible: true,
@@ -65,6 +74,7 @@ function DownloadsPage() {
         void downloads.removeAll();
       },
     });
+  };
 
   const renderRow = ({ item }: ListRenderItemInfo<BookEntry>) => (
     <DownloadRow book={item} status={queue.statusOf(item.id)} onPlay={play} onRemove={remove} />
@@ -79,7 +89,7 @@ function DownloadsPage() {
           books={books}
           queue={queue}
           renderRow={renderRow}
-          onRemoveAll={confirmRemoveAll}
+          onRemoveAll={() => void confirmRemoveAll()}
         />
       ) : null}
     </View>

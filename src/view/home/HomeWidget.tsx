@@ -11,7 +11,14 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useEarlyShelf, usePreferencesSource, useRepository } from '../../model/appServices';
+import {
+  useEarlyShelf,
+  useParentGate,
+  usePreferencesSource,
+  useRepository,
+} from '../../model/appServices';
+import { askParent } from '../settings/askParent';
+import type { ParentGate } from '../settings/parentGate';
 import { hasStoredBooks } from '../downloads/storedBooksAtStart';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
@@ -62,8 +69,8 @@ function openBookResource(shelf: CollectionShelf): void {
   void push('BookResource', bookResourceArgumentsOf(shelf));
 }
 
-function openSettings(): void {
-  void push('Settings');
+async function openSettings(gate: ParentGate): Promise<void> {
+  if (await askParent(gate)) await push('Settings');
 }
 
 function HomeStateWidget() {
@@ -103,6 +110,7 @@ function HomeStateWidget() {
 }
 
 const HomeTitleRow = memo(function HomeTitleRow() {
+  const gate = useParentGate();
   return (
     <View style={styles.titleRow}>
       <Text role="heading" aria-level={1} style={styles.title}>
@@ -112,7 +120,7 @@ const HomeTitleRow = memo(function HomeTitleRow() {
         testID="home-settings"
         role="button"
         aria-label={HomeTexts.settings}
-        onPress={openSettings}
+        onPress={() => void openSettings(gate)}
         style={styles.settings}
       >
         <AssetImage source={SETTINGS_ICON} style={styles.settingsIcon} />

@@ -1,4 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
+import { useParentGate } from '../../model/appServices';
+import { useNotifierRebuild } from '../../model/scopedModel';
+import { usePageNavigator } from '../../route/pageContext';
 
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -7,6 +12,8 @@ import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { AssetImage } from '../../widgets/image/AssetImage';
+import { askParent } from './askParent';
+import type { ParentGate } from './parentGate';
 import { SettingsTexts } from './settingsTexts';
 
 const ARROW_ICON = require('../../../assets/graphics/ic_grey_arrow_r10.png');
@@ -32,32 +39,88 @@ function SettingsItem({ label, onTap, testID }: ItemProps) {
   );
 }
 
+/** "家长验证": on at once; off only after a grown-up's answer, as the gate itself asks. */
+function ParentGateRow({ gate }: { gate: ParentGate }) {
+  useNotifierRebuild(gate.isRequired);
+  const isOn = gate.isRequired.value === true;
+  const turn = async (shouldRequire: boolean) => {
+    if (!shouldRequire && !(await askParent(gate))) return;
+    await gate.setRequired(shouldRequire);
+  };
+  return (
+    <View style={styles.item}>
+      <View style={styles.itemTexts}>
+        <StaticText text={SettingsTexts.parentGate} fontSize={15} color={Colors.textSecondary} />
+        <StaticText text={SettingsTexts.parentGateHint} fontSize={12} color={Colors.textHint} />
+      </View>
+      <Switch
+        testID="settings-parent-gate"
+        aria-label={SettingsTexts.parentGate}
+        value={isOn}
+        disabled={gate.isRequired.value === undefined}
+        onValueChange={(value) => void turn(value)}
+        trackColor={{ true: Colors.brandGreen, false: Colors.greyLight }}
+        thumbColor={Colors.white}
+      />
+    </View>
+  );
+}
+
+/**
+ * Reached by its address with the gate closed, the page shows nothing of itself until a grown-up
+ * answered, and goes back on a no.
+ */
+function useGuardedByParent(gate: ParentGate): boolean {
+  const navigator = usePageNavigator();
+  const [isAllowed, setIsAllowed] = useState(() => gate.isRequired.value === false || gate.isOpen);
+  useEffect(() => {
+    let isMounted = true;
+    void askParent(gate).then((mayStay) => {
+      if (!isMounted) return;
+      if (mayStay) setIsAllowed(true);
+      else navigator.pop();
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [gate, navigator]);
+  return isAllowed;
+}
+
 function SettingsStateWidget() {
   useBasePageState();
+  const gate = useParentGate();
+  const isAllowed = useGuardedByParent(gate);
 
   return (
     <View testID="settings-page" style={styles.page}>
       <AppNavigationBar title={SettingsTexts.title} />
-      <ScrollView style={styles.scroll} bounces alwaysBounceVertical>
-        <View style={styles.gap} />
-        <View style={styles.card}>
-          <SettingsItem
-            label={SettingsTexts.privacyPolicy}
-            testID="settings-privacy"
-            onTap={() => void push('Privacy')}
-          />
-          <SettingsItem
-            label={SettingsTexts.feedback}
-            testID="settings-feedback"
-            onTap={() => void push('Feedback')}
-          />
-          <SettingsItem
-            label={SettingsTexts.downloads}
-            testID="settings-downloads"
-            onTap={() => void push('Downloads')}
-          />
-        </View>
-      </ScrollView>
+      {isAllowed ? (
+        <ScrollView style={styles.scroll} bounces alwaysBounceVertical>
+          <View style={styles.gap} />
+          <View style={styles.card}>
+            <SettingsItem
+              label={SettingsTexts.privacyPolicy}
+              testID="settings-privacy"
+              onTap={() => void push('Privacy')}
+            />
+            <SettingsItem
+              label={SettingsTexts.feedback}
+              testID="settings-feedback"
+              onTap={() => void push('Feedback')}
+            />
+            <SettingsItem
+              label={SettingsTexts.downloads}
+              testID="settings-downloads"
+              onTap={() => void push('Downloads')}
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.card}>
+            <ParentGateRow gate={gate} />
+          </View>
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -79,5 +142,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  itemTexts: { flex: 1, gap: 4, marginRight: 12 },
   arrow: { width: 12, height: 12 },
 });

@@ -13,4 +13,11 @@ export const SettingsTexts = {
   feedbackContactMissing: '请填写您的联系方式',
   feedbackFailed: '抱歉，提交失败，请重试~',
   feedbackSent: '提交成功，感谢您的反馈！',
+  parentGate: '家长验证',
+  parentGateHint: '删除下载和打开设置前，先答一道算术题',
+  parentGateTitle: '家长验证',
+  parentGateQuestion: (first: string, second: string) => `请输入：${first} 加 ${second} 等于几？`,
+  parentGateAnswerHint: '输入答案',
+  parentGateConfirm: '确定',
+  parentGateWrong: '答案不对，请再试一次',
 } as const;

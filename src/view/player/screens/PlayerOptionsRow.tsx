@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDownloads, usePlayerRepository } from '../../../model/appServices';
+import { useDownloads, useParentGate, usePlayerRepository } from '../../../model/appServices';
+import { askParent } from '../../settings/askParent';
 import { downloadCaption, useDownloadStatus } from '../../downloads/downloadHooks';
 import { DownloadTexts } from '../../downloads/downloadTexts';
 import { useNotifierRebuild } from '../../../model/scopedModel';
@@ -180,6 +181,7 @@ const DOWNLOAD_OPTIONS: readonly PlayerOption[] = [
 function DownloadControl() {
   const player = usePlayerRepository();
   const downloads = useDownloads();
+  const gate = useParentGate();
   useNotifierRebuild(player.audioInfo);
   const book = player.resourceDetail;
   const status = useDownloadStatus(book?.id);
@@ -194,7 +196,9 @@ function DownloadControl() {
   };
   const choose = () => {
     setIsOpen(false);
-    void downloads.remove(book.id);
+    void askParent(gate).then((mayDelete) => {
+      if (mayDelete) void downloads.remove(book.id);
+    });
   };
   const isActive = status.kind === 'stored';
   return (
