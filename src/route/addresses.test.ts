@@ -99,6 +99,7 @@ describe('links on phones', () => {
     ['lanvo://', '/'],
     ['https://lanvo.example/player', '/player'],
     ['not a url', '/'],
+    ['https://lanvo.example/search?q=%E5%B0%8F', '/search?q=%E5%B0%8F'],
   ])('%s opens %s', (url, address) => {
     expect(addressOfUrl(url)).toBe(address);
   });

@@ -106,7 +106,8 @@ export function addressOfUrl(url: string): string {
   const prefix = `${APP_SCHEME}://`;
   if (url.startsWith(prefix)) return `/${url.slice(prefix.length).replace(/^\/+/, '')}`;
   try {
-    return new URL(url).pathname;
+    const { pathname, search } = new URL(url);
+    return `${pathname}${search}`;
   } catch {
     return '/';
   }

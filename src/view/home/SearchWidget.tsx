@@ -25,7 +25,7 @@ import { useSetPageArgs } from '../../route/pageArgs';
 import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
 import { PageFrame } from '../../theme/PageFrame';
-import { useRebuildOnReturn } from '../../widgets/basepage/useBasePageState';
+import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
 import { groupKeyTarget } from '../../widgets/keyboard/keyboardPatterns';
 import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
@@ -115,7 +115,10 @@ function SearchPage({ initialText }: { initialText: string }) {
       ),
   );
   useNotifierRebuild(model);
-  useRebuildOnReturn();
+  useBasePageState({
+    didPopNext: () => model.refreshTracks(),
+    onResumed: () => model.refreshTracks(),
+  });
   const setPageArgs = useSetPageArgs<'Search'>();
   const [text, setText] = useState(initialText);
   const [selection, setSelection] = useState<{ hits: SearchHit[]; index: number }>();

@@ -36,6 +36,9 @@ export type TrackHit = {
 
 export type SearchHit = CollectionHit | BookHit | TrackHit;
 
+/** A book's track list when the app already holds one; none is asked for to search. */
+export type TrackListSource = (bookId: number) => ResourceDetail | undefined;
+
 export type SearchResults = {
   readonly collections: readonly CollectionHit[];
   readonly books: readonly BookHit[];
@@ -73,12 +76,13 @@ class NameGroup<H> {
 export class CatalogueIndex {
   private readonly collections = new NameGroup<CollectionHit>();
   private readonly books = new NameGroup<BookHit>();
-  private readonly tracks = new NameGroup<TrackHit>();
+  private tracks = new NameGroup<TrackHit>();
+  private readonly bookIds: number[] = [];
 
   /** `trackListOf`: the track list of a book when the app already holds one. */
   constructor(
     catalogue: readonly CatalogueCollection[],
-    trackListOf: (bookId: number) => ResourceDetail | undefined = () => undefined,
+    trackListOf: TrackListSource = () => undefined,
   ) {
     const seenCollections = new Set<number>();
     const seenBooks = new Set<number>();
@@ -96,14 +100,27 @@ export class CatalogueIndex {
             collection,
             levelName: level.level ?? '',
           });
-          const detail = trackListOf(book.id);
-          if (detail === undefined || detail.id !== book.id) continue;
-          (detail.resources ?? []).forEach((track, trackIndex) =>
-            this.tracks.add(track.name, { kind: 'track', track, trackIndex, book: detail }),
-          );
+          this.bookIds.push(book.id);
         }
       }
     }
+    this.indexTracks(trackListOf);
+  }
+
+  /**
+   * Indexes anew the tracks of the catalogue's books whose track lists the app holds now: a book
+   * started or stored since brings its tracks in.
+   */
+  indexTracks(trackListOf: TrackListSource): void {
+    const tracks = new NameGroup<TrackHit>();
+    for (const bookId of this.bookIds) {
+      const detail = trackListOf(bookId);
+      if (detail === undefined || detail.id !== bookId) continue;
+      (detail.resources ?? []).forEach((track, trackIndex) =>
+        tracks.add(track.name, { kind: 'track', track, trackIndex, book: detail }),
+      );
+    }
+    this.tracks = tracks;
   }
 
   /** What contains `query` as typed (empty text: nothing). */

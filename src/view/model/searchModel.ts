@@ -1,12 +1,12 @@
 import type { Repository } from '../../common/network/repository';
 import { Result } from '../../common/network/result';
 import { BaseModel } from '../../model/baseModel';
-import type { ResourceDetail } from '../data/resourceDetail';
 import {
   CatalogueIndex,
   NO_RESULTS,
   type CatalogueCollection,
   type SearchResults,
+  type TrackListSource,
 } from './catalogueIndex';
 import { searchCatalogueOf, type SearchCatalogue } from './searchCatalogue';
 
@@ -24,7 +24,7 @@ export class SearchModel extends BaseModel {
   /** `trackListOf`: a book's track list when the app already holds one (its tracks are searched). */
   constructor(
     repository: Repository,
-    private readonly trackListOf: (bookId: number) => ResourceDetail | undefined,
+    private readonly trackListOf: TrackListSource,
   ) {
     super(repository);
     this.catalogue = searchCatalogueOf(repository);
@@ -45,6 +45,16 @@ export class SearchModel extends BaseModel {
       this.isLoading = false;
       if (result.isSuccess) this.useCatalogue(result.data ?? []);
       else this.result = result;
+    });
+  }
+
+  /** The tracks the app holds may have changed (a book started from the results). */
+  refreshTracks(): void {
+    const { index } = this;
+    if (index === undefined) return;
+    this.notify(() => {
+      index.indexTracks(this.trackListOf);
+      this.results = index.search(this.query);
     });
   }
 
