@@ -19,7 +19,7 @@ export const AllCollectionsRow = memo(function AllCollectionsRow({ count }: { co
   return (
     <Pressable
       testID="shelf-all-collections"
-      role="link"
+      role="button"
       aria-label={label}
       onPress={openAllCollections}
       style={styles.row}
