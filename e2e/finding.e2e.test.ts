@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import {
@@ -65,6 +66,32 @@ async function selectedOption(page: Page): Promise<string | null> {
   const selected = page.locator('[role="option"][aria-selected="true"]');
   return (await selected.count()) === 0 ? null : selected.getAttribute('data-testid');
 }
+
+/** What axe-core finds critical or serious on screen now, colour contrast aside (the app's look). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await waitForStill(page);
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 300)).join(', ')}`,
+    );
+}
+
+test('the page of every collection and the search results are accessible', async () => {
+  const page = await openApp();
+  await page.getByTestId('shelf-all-collections').click();
+  await page.getByTestId('all-collections-page').getByTestId('shelf-card-105').waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.goBack();
+  await waitForHome(page);
+  await openSearch(page);
+  await page.keyboard.type('小熊');
+  await page.getByTestId('search-book-10101').waitFor();
+  await page.keyboard.press('ArrowDown');
+  expect(await axeFindings(page)).toEqual([]);
+});
 
 describe('every collection', () => {
   test('the shelf keeps its three cards; its row opens all five, in order, at /collections', async () => {
@@ -148,10 +175,7 @@ describe('search', () => {
 
     await page.keyboard.type('小熊');
     await page.getByTestId('search-collection-101').waitFor();
-    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
-      '合集',
-      '图书',
-    ]);
+    expect(await page.getByTestId(/^search-group-/).allTextContents()).toEqual(['合集', '图书']);
     await page.getByTestId('search-book-10101').waitFor();
     expect(await page.getByTestId(/^search-book-/).count()).toBe(10);
     await page.waitForURL((url) => decodeURIComponent(url.search) === '?q=小熊');
@@ -212,7 +236,7 @@ describe('search', () => {
     await page.getByTestId('search-field').focus();
     await page.keyboard.type('新书包');
     await page.getByTestId('search-track-10102-0').waitFor();
-    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['音频']);
+    expect(await page.getByTestId(/^search-group-/).allTextContents()).toEqual(['音频']);
     await page.keyboard.press('Enter');
     await page.getByTestId('audio-player-full-screen').waitFor();
     await waitUntil(

@@ -166,7 +166,7 @@ function SearchPage({ initialText }: { initialText: string }) {
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'header' ? (
-        <Text role="heading" aria-level={2} style={styles.header}>
+        <Text testID={`search-group-${item.key}`} style={styles.header}>
           {item.title}
         </Text>
       ) : (
@@ -207,6 +207,7 @@ function SearchPage({ initialText }: { initialText: string }) {
         ref={list}
         testID="search-results"
         role={LISTBOX_ROLE}
+        aria-label={FindingTexts.results}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}

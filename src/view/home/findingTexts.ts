@@ -6,6 +6,7 @@ export const FindingTexts = {
   searchTitle: '搜索',
   searchButton: '搜索',
   searchField: '搜索合集、图书和音频',
+  results: '搜索结果',
   collectionsGroup: '合集',
   booksGroup: '图书',
   tracksGroup: '音频',
