@@ -15,6 +15,7 @@ import {
   uniformTracks,
 } from '../server/src/catalogueFactory';
 import { setUpAppSession } from './support/appSession';
+import { Finger, phoneOptions } from './support/phone';
 import { screenshotDir, waitForHome, waitForStill, waitUntil } from './support/watchedApp';
 
 jest.setTimeout(120_000);
@@ -66,6 +67,27 @@ async function selectedOption(page: Page): Promise<string | null> {
   const selected = page.locator('[role="option"][aria-selected="true"]');
   return (await selected.count()) === 0 ? null : selected.getAttribute('data-testid');
 }
+
+/**
+ * Counts the level lists the page asks for and the most asked at once (from the call until the
+ * answer's head is in: the app asks for the next only after it has read the answer's body).
+ */
+const COUNT_LEVEL_FETCHES = `(() => {
+  const counts = { asked: 0, open: 0, most: 0 };
+  window.__levelFetches = counts;
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url || String(input);
+    const answer = original.call(this, input, init);
+    if (!url.includes('${LEVELS}')) return answer;
+    counts.asked += 1;
+    counts.open += 1;
+    counts.most = Math.max(counts.most, counts.open);
+    const settle = () => { counts.open -= 1; };
+    answer.then(settle, settle);
+    return answer;
+  };
+})();`;
 
 /** What axe-core finds critical or serious on screen now, colour contrast aside (the app's look). */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -309,5 +331,58 @@ describe('search', () => {
     await page.keyboard.type('井底');
     await page.getByTestId('search-book-10205').waitFor();
     expect(levelRequests).toEqual([]);
+  });
+
+  test('on a phone with a slow CPU: a large catalogue is fetched four lists at a time, and a tap on a result opens it', async () => {
+    // 100 collections of 10 levels of 20 books.
+    const tracks = uniformTracks(1, 3000);
+    service.server.setCatalogue(
+      makeCatalogue(
+        Array.from({ length: 100 }, (_, c) =>
+          makeCollection(
+            c + 1,
+            Array.from({ length: 10 }, (_level, l) =>
+              Array.from({ length: 20 }, (_book, b) => {
+                const id = (c * 10 + l) * 20 + b + 1;
+                return makeBook(id, tracks, { name: `图书 ${id}` });
+              }),
+            ),
+          ),
+        ),
+      ),
+    );
+    const app = await session.open({ ...phoneOptions(3), path: null });
+    const { page } = app;
+    // Counted where the app asks: the network's own events arrive late and overlap.
+    await page.addInitScript(COUNT_LEVEL_FETCHES);
+    await page.goto(session.url);
+    await waitForHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const finger = await Finger.of(app);
+    await finger.tap(page.getByTestId('home-search'));
+    await page.getByRole('heading', { name: '搜索' }).waitFor();
+    await page.getByTestId('search-loading').waitFor({ state: 'detached', timeout: 60_000 });
+    const { asked, most } = await page.evaluate(
+      () =>
+        (window as unknown as { __levelFetches: { asked: number; most: number } }).__levelFetches,
+    );
+    expect(asked).toBe(100);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(4);
+
+    await page.keyboard.type('图书 1999');
+    await page.getByTestId('search-book-19990').waitFor();
+    expect(await page.getByTestId(/^search-book-/).count()).toBe(11);
+    await waitForStill(page);
+    await page.screenshot({ path: join(SHOTS, 'search-large-phone.png') });
+    await finger.tap(page.getByTestId('search-book-1999'));
+    await page.getByTestId('audio-player-full-screen').waitFor();
+    await waitUntil(
+      page,
+      () => page.getByTestId('player-book-name').textContent(),
+      (name) => name === '图书 1999',
+    );
   });
 });
