@@ -385,4 +385,17 @@ describe('search', () => {
       (name) => name === '图书 1999',
     );
   });
+
+  test('with the service gone, the error view; its retry finds once the service is back', async () => {
+    const page = await openApp();
+    await service.stop();
+    await page.getByTestId('home-search').click();
+    await page.getByTestId('search-page').getByText(ERROR_MESSAGE).waitFor({ timeout: 20_000 });
+    // Typing meanwhile is kept: the retry's catalogue answers it.
+    await page.getByTestId('search-field').fill('刻舟');
+    await service.start();
+    await page.getByTestId('search-page').getByText('点击刷新').click();
+    await page.getByTestId('search-book-10208').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('search-page').getByText(ERROR_MESSAGE).count()).toBe(0);
+  });
 });
