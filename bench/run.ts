@@ -32,6 +32,10 @@ async function main(): Promise<void> {
   // Benchmark 1 runs as it is imported.
   await import('./decode.bench');
 
+  console.log('== search');
+  await whenQuiet('search');
+  await import('./search.bench');
+
   console.log('== service under media load');
   await whenQuiet('service under media load');
   await runServiceLoad();

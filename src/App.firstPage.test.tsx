@@ -21,3 +21,15 @@ test.each([
   });
   expect(startState()).toEqual(state);
 });
+
+test('on web the search page starts with its text', () => {
+  Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  Object.defineProperty(globalThis, 'location', {
+    value: { pathname: '/search', search: '?q=%E5%B0%8F' },
+    configurable: true,
+  });
+  expect(startState()).toEqual({
+    index: 0,
+    routes: [{ name: 'Splash', params: { address: '/search?q=%E5%B0%8F' } }],
+  });
+});

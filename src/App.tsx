@@ -17,12 +17,19 @@ import { ToastHost } from './widgets/toast/ToastHost';
 import { UpdateBar } from './webApp/UpdateBar';
 import { webAppUpdates } from './webApp/webAppUpdates';
 
+function webAddress(location: Partial<Location> | undefined): string | undefined {
+  return location?.pathname === undefined
+    ? undefined
+    : `${location.pathname}${location.search ?? ''}`;
+}
+
 /**
  * The stack at start, by the platform alone: the launch page everywhere but iOS, holding the address
  * the web build was opened at; iOS starts on the shelf, or the pages its start link names.
  */
 export function startState(
-  address = Platform.OS === 'web' ? globalThis.location?.pathname : undefined,
+  // With its query: the search page's text is in it.
+  address = Platform.OS === 'web' ? webAddress(globalThis.location) : undefined,
 ): InitialState | undefined {
   if (Platform.OS === 'ios') return undefined;
   return { index: 0, routes: [{ name: 'Splash', params: { address } }] };

@@ -4,6 +4,8 @@
  * load it; nothing imports it directly.
  */
 export { BookResourceWidget } from './view/BookResourceWidget';
+export { AllCollectionsWidget } from './view/home/AllCollectionsWidget';
+export { SearchWidget } from './view/home/SearchWidget';
 export { ContinueListeningRow } from './view/home/ContinueListeningRow';
 export { promptForUpdateIfDue } from './view/home/updatePrompt';
 export { MiniPlayerSlot } from './view/player/screens/AudioPlayerBottomWidget';

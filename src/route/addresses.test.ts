@@ -20,6 +20,11 @@ describe('the pages an address opens, over the shelf', () => {
     ['/settings', [shelf, { name: 'Settings' }]],
     ['/settings/privacy', [shelf, { name: 'Privacy' }]],
     ['/settings/feedback', [shelf, { name: 'Feedback' }]],
+    ['/collections', [shelf, { name: 'AllCollections' }]],
+    ['/search', [shelf, { name: 'Search', params: { q: '' } }]],
+    ['/search?q=', [shelf, { name: 'Search', params: { q: '' } }]],
+    ['/search?q=%E5%B0%8F%E7%86%8A', [shelf, { name: 'Search', params: { q: '小熊' } }]],
+    ['/search?x=1&q=a+b#top', [shelf, { name: 'Search', params: { q: 'a b' } }]],
     // Bad ids and unknown addresses: the shelf alone.
     ['/collection/abc', [shelf]],
     ['/collection/0', [shelf]],
@@ -57,6 +62,12 @@ describe('the address a stack shows', () => {
       '/collection/5',
     ],
     [[shelf, { name: 'CollectionDetail', params: { id: 5 } }], '/collection/5/detail'],
+    [[shelf, { name: 'AllCollections' }], '/collections'],
+    [[shelf, { name: 'Search' }], '/search?q='],
+    [
+      [shelf, { name: 'Search', params: { q: '小熊 & 月亮?' } }],
+      `/search?q=${encodeURIComponent('小熊 & 月亮?')}`,
+    ],
     [[shelf, { name: 'AudioPlayerFullScreen', params: { id: 3, name: '书' } }], '/player'],
     [[shelf, { name: 'Settings' }, { name: 'Feedback' }], '/settings/feedback'],
     // A dialog shows the address of the page below it.
@@ -88,6 +99,7 @@ describe('links on phones', () => {
     ['lanvo://', '/'],
     ['https://lanvo.example/player', '/player'],
     ['not a url', '/'],
+    ['https://lanvo.example/search?q=%E5%B0%8F', '/search?q=%E5%B0%8F'],
   ])('%s opens %s', (url, address) => {
     expect(addressOfUrl(url)).toBe(address);
   });

@@ -27,6 +27,8 @@ export const addressConfig = {
     Privacy: 'settings/privacy',
     Feedback: 'settings/feedback',
     Downloads: 'settings/downloads',
+    AllCollections: 'collections',
+    Search: 'search',
   },
 };
 
@@ -48,16 +50,29 @@ function hasSoundId(route: LinkedRoute): boolean {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
 }
 
+/** The search page's text in its address's query: `/search?q=…`. */
+function searchTextOf(address: string): string {
+  const query = address.split('#')[0].split('?')[1] ?? '';
+  try {
+    return new URLSearchParams(query).get('q') ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The pages an address opens, the shelf first. Only the path counts (a query or fragment is
- * ignored); an unknown address or a bad id gives the shelf alone.
+ * ignored), except for the search page's text; an unknown address or a bad id gives the shelf alone.
  */
 export function stateFromAddress(address: string): LinkedState {
   const path = address.split(/[?#]/)[0] || '/';
   const state = getStateFromPath(path, addressConfig) as PartialState<NavigationState> | undefined;
   const linked = (state?.routes ?? [])
     .map((route): LinkedRoute => ({ name: route.name as PageName, params: route.params }))
-    .filter((route) => route.name !== 'Home' && hasSoundId(route));
+    .filter((route) => route.name !== 'Home' && hasSoundId(route))
+    .map((route) =>
+      route.name === 'Search' ? { ...route, params: { q: searchTextOf(address) } } : route,
+    );
   const routes: LinkedRoute[] = [{ name: 'Home' }, ...linked.slice(-1)];
   return { index: routes.length - 1, routes };
 }
@@ -78,6 +93,10 @@ export function addressOf(state: StateLike): string {
     return (top.params as PageParamList['Splash'])?.address ?? '/';
   }
   if (!(top.name in addressConfig.screens)) return '/';
+  if (top.name === 'Search') {
+    const q = (top.params as PageParamList['Search'])?.q ?? '';
+    return `/search?q=${encodeURIComponent(q)}`;
+  }
   // Only the id goes into the address: what else a page was handed is not the address's.
   const key = ID_PARAM[top.name as PageName];
   const params =
@@ -90,7 +109,8 @@ export function addressOfUrl(url: string): string {
   const prefix = `${APP_SCHEME}://`;
   if (url.startsWith(prefix)) return `/${url.slice(prefix.length).replace(/^\/+/, '')}`;
   try {
-    return new URL(url).pathname;
+    const { pathname, search } = new URL(url);
+    return `${pathname}${search}`;
   } catch {
     return '/';
   }

@@ -20,6 +20,10 @@ export type PageParamList = {
   Privacy: undefined;
   Feedback: undefined;
   Downloads: undefined;
+  /** Every collection the shelf lists, beyond the three it shows as cards. */
+  AllCollections: undefined;
+  /** `q`: the text searched for, as in the page's address. */
+  Search: { readonly q?: string } | undefined;
   /** The app's question dialog, shown with `showDialog`. */
   AlertDialog: AppAlertDialogProps;
   /** The grown-up's question before deletions and the settings, shown with `showDialog`. */

@@ -28,6 +28,8 @@ export const appPages: PageComponents = {
   Privacy: deferredPage(() => laterScreens().then((later) => later.PrivacyWidget)),
   Feedback: deferredPage(() => laterScreens().then((later) => later.FeedbackWidget)),
   Downloads: deferredPage(() => laterScreens().then((later) => later.DownloadsWidget)),
+  AllCollections: deferredPage(() => laterScreens().then((later) => later.AllCollectionsWidget)),
+  Search: deferredPage(() => laterScreens().then((later) => later.SearchWidget)),
   // The consent dialog of a first start is shown over the launch page: it must not wait for the
   // later screens' code and the player it brings.
   AlertDialog: AppAlertDialogPage,

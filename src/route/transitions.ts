@@ -156,6 +156,8 @@ const PAGE_ROUTE_KINDS: Readonly<Record<PageName, RouteKind | 'push'>> = {
   Privacy: 'push',
   Feedback: 'push',
   Downloads: 'push',
+  AllCollections: 'push',
+  Search: 'push',
   AlertDialog: 'dialog',
   ParentGate: 'dialog',
 };

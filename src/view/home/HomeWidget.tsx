@@ -44,6 +44,7 @@ import { HomeModel } from '../model/homeModel';
 import { useVersionCheck } from './useVersionCheck';
 import {
   isShelfCard,
+  SHELF_CARD_COUNT,
   SHELF_ENTRY_GAP,
   SHELF_HIDDEN_ENTRY_HEIGHT,
   shelfEntryLayout,
@@ -52,8 +53,11 @@ import { ShelfCard } from './ShelfCard';
 import { readableWidth } from '../../theme/layout';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { HomeTexts } from './homeTexts';
+import { AllCollectionsRow } from './AllCollectionsRow';
+import { FindingTexts } from './findingTexts';
 
 const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
+const SEARCH_ICON = require('../../../assets/graphics/ic_search.png');
 const NO_SHELVES: readonly CollectionShelf[] = [];
 
 /** The bookshelf, the app's home page. */
@@ -71,6 +75,10 @@ function openBookResource(shelf: CollectionShelf): void {
 
 async function openSettings(gate: ParentGate): Promise<void> {
   if (await askParent(gate)) await push('Settings');
+}
+
+function openSearch(): void {
+  void push('Search', { q: '' });
 }
 
 function HomeStateWidget() {
@@ -116,6 +124,15 @@ const HomeTitleRow = memo(function HomeTitleRow() {
       <Text role="heading" aria-level={1} style={styles.title}>
         {HomeTexts.shelfTitle}
       </Text>
+      <Pressable
+        testID="home-search"
+        role="button"
+        aria-label={FindingTexts.searchButton}
+        onPress={openSearch}
+        style={styles.search}
+      >
+        <AssetImage source={SEARCH_ICON} style={styles.settingsIcon} />
+      </Pressable>
       <Pressable
         testID="home-settings"
         role="button"
@@ -226,6 +243,10 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
         </View>
       }
       ItemSeparatorComponent={ShelfEntrySeparator}
+      ListFooterComponent={
+        shelves.length > SHELF_CARD_COUNT ? <AllCollectionsRow count={shelves.length} /> : null
+      }
+      ListFooterComponentStyle={styles.shelfFooter}
       contentContainerStyle={styles.shelfContent}
       onLayout={onLayout}
       getItemLayout={listWidth > 0 ? getItemLayout : undefined}
@@ -243,8 +264,10 @@ const styles = StyleSheet.create({
   titleRow: { height: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   title: { ...appTextStyle({ fontSize: 20, color: Colors.textMain }), fontWeight: '700', flex: 1 },
   settings: { height: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  search: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
   settingsIcon: { width: 24, height: 24 },
   shelfContent: { paddingTop: 14 },
   separator: { height: SHELF_ENTRY_GAP },
   hiddenEntry: { height: SHELF_HIDDEN_ENTRY_HEIGHT },
+  shelfFooter: { paddingTop: SHELF_ENTRY_GAP },
 });

@@ -85,12 +85,13 @@ export class BookLauncher {
 
   /**
    * A tap: starts `book` and opens its page with `openPage`; taps while one opens are ignored. The
-   * book already in the player is left as it is, unless `shouldResume` asks that it play on.
+   * book already in the player is left as it is, unless `shouldResume` asks that it play on, or
+   * `atTrack` names the track to play (a track found by searching).
    */
   async open(
     book: ResourceDetail,
     openPage: OpenPlayerPage,
-    { shouldResume = false }: { shouldResume?: boolean } = {},
+    { shouldResume = false, atTrack }: { shouldResume?: boolean; atTrack?: number } = {},
   ): Promise<void> {
     if (this.isOpening) return;
     this.isOpening = true;
@@ -98,10 +99,12 @@ export class BookLauncher {
     const deadline = cancellableWait(OPEN_WAIT_MS);
     try {
       if (this.player.resourceDetail?.id === book.id) {
-        if (shouldResume) this.player.resumeCurrent();
+        if (atTrack !== undefined) await this.playTrackOfCurrent(atTrack);
+        else if (shouldResume) this.player.resumeCurrent();
       } else {
         this.setWanted(wanted);
-        const started = this.startWanted(wanted, deadline.done);
+        const startAt = atTrack === undefined ? undefined : { trackIndex: atTrack, positionMs: 0 };
+        const started = this.startWanted(wanted, deadline.done, startAt);
         await Promise.race([started, deadline.done]);
       }
     } finally {
@@ -163,8 +166,17 @@ export class BookLauncher {
     await this.player.setAudioPlayList(detail, { shouldPlay });
   }
 
+  private async playTrackOfCurrent(trackIndex: number): Promise<void> {
+    if (trackIndex !== this.player.currentIndex && !(await this.player.playAt(trackIndex))) return;
+    if (!this.player.player.isPlaying) this.player.player.play();
+  }
+
   /** Starts the wanted book once its tracks are in, unless its page has closed or another came. */
-  private async startWanted(wanted: WantedBook, soundDeadline?: Promise<void>): Promise<void> {
+  private async startWanted(
+    wanted: WantedBook,
+    soundDeadline?: Promise<void>,
+    startAt?: StartPlace,
+  ): Promise<void> {
     this.hasStartedABook = true;
     const answer = await this.trackList(wanted.book.id);
     if (this.wanted.value !== wanted) return;
@@ -176,7 +188,7 @@ export class BookLauncher {
     }
     this.requests.drop(RequestKeys.trackList(detail.id));
     // The player switches books at the call; only then does the page stop showing the wanted one.
-    const starting = this.startTracks(detail, {}, soundDeadline);
+    const starting = this.startTracks(detail, { startAt }, soundDeadline);
     this.setWanted(undefined);
     await starting;
   }
