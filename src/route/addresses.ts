@@ -46,11 +46,19 @@ function hasSoundId(route: LinkedRoute): boolean {
 }
 
 /**
+ * The address as a path of this app: leading slashes and backslashes collapse into one, since the
+ * browser reads `//collection/1` as the host "collection" and refuses it in its history.
+ */
+export function appPathOf(address: string): string {
+  return address.replace(/^[/\\]+/, '/');
+}
+
+/**
  * The pages an address opens, the shelf first. Only the path counts (a query or fragment is
  * ignored); an unknown address or a bad id gives the shelf alone.
  */
 export function stateFromAddress(address: string): LinkedState {
-  const path = address.split(/[?#]/)[0] || '/';
+  const path = appPathOf(address.split(/[?#]/)[0] || '/');
   const state = getStateFromPath(path, addressConfig) as PartialState<NavigationState> | undefined;
   const linked = (state?.routes ?? [])
     .map((route): LinkedRoute => ({ name: route.name as PageName, params: route.params }))
@@ -72,7 +80,7 @@ export function addressOf(state: StateLike): string {
   const top = pages[pages.length - 1];
   if (top === undefined || top.name === 'Home') return '/';
   if (top.name === 'Splash') {
-    return (top.params as PageParamList['Splash'])?.address ?? '/';
+    return appPathOf((top.params as PageParamList['Splash'])?.address ?? '/');
   }
   if (!(top.name in addressConfig.screens)) return '/';
   // Only the id goes into the address: what else a page was handed is not the address's.
