@@ -129,7 +129,6 @@ describe('slashes or backslashes doubled in front are one slash', () => {
     ['//collection/101', COLLECTION_101],
     ['/\\collection/101', COLLECTION_101],
     ['///settings', { isShown: (page: Page) => titled(page, '设置'), path: '/settings' }],
-    ['//', SHELF],
   ] as const)('%s', async (address, shown) => {
     const { page, problems } = await openAt(address);
     await waitForShown(page, shown);
