@@ -179,7 +179,11 @@ function DownloadControl() {
   const [isOpen, setIsOpen] = useState(false);
   const close = useCallback(() => setIsOpen(false), []);
   if (book === undefined || !player.hasResource) return null;
-  const hasFiles = status.kind === 'stored' || status.kind === 'downloading';
+  // A failed book's "下载失败 · 重试" tries it again; one on its way or stored offers the deletion.
+  const hasFiles =
+    status.kind === 'stored' ||
+    status.kind === 'downloading' ||
+    status.kind === 'waitingForNetwork';
   const caption = downloadCaption(status);
   const onPress = () => {
     if (hasFiles) setIsOpen(true);
