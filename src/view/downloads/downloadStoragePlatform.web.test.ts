@@ -40,14 +40,25 @@ type Answer = {
   readonly bodyBytes?: number;
   /** The Content-Length sent; none for a chunked answer. */
   readonly announced?: number | null;
+  /** The connection breaks after half the body. */
+  readonly isCut?: boolean;
 };
 
 const WHOLE_WAV: Answer = { contentType: 'audio/wav', head: wavHead(FILE - 44), bodyBytes: FILE };
 
-function body(head: Uint8Array, bytes: number, onCancel: () => void): ReadableStream<Uint8Array> {
+function body(
+  head: Uint8Array,
+  bytes: number,
+  onCancel: () => void,
+  isCut = false,
+): ReadableStream<Uint8Array> {
   let sent = 0;
   return new ReadableStream<Uint8Array>({
     pull(controller) {
+      if (isCut && sent >= bytes / 2) {
+        controller.error(new TypeError('network error'));
+        return;
+      }
       if (sent >= bytes) {
         controller.close();
         return;
@@ -68,6 +79,7 @@ function fakeBrowser({
   head = WHOLE_WAV.head,
   bodyBytes = FILE,
   announced = bodyBytes,
+  isCut = false,
 }: Answer = {}) {
   const cancelled: string[] = [];
   const estimates: Pending<StorageEstimate>[] = [];
@@ -99,7 +111,12 @@ function fakeBrowser({
       const headers = new Headers();
       if (contentType !== undefined) headers.set('Content-Type', contentType);
       if (announced !== null) headers.set('Content-Length', String(announced));
-      const stream = body(head ?? new Uint8Array(0), bodyBytes, () => void cancelled.push(url));
+      const stream = body(
+        head ?? new Uint8Array(0),
+        bodyBytes,
+        () => void cancelled.push(url),
+        isCut,
+      );
       return new Response(stream, { status, headers });
     },
     navigator: {
@@ -235,6 +252,12 @@ describe('an answer is stored only when it is the whole track', () => {
     [
       'half the WAV file, its length saying so',
       { ...WHOLE_WAV, bodyBytes: FILE / 2 },
+      undefined,
+      false,
+    ],
+    [
+      'a body the connection cuts after the answer came',
+      { ...WHOLE_WAV, isCut: true },
       undefined,
       false,
     ],

@@ -57,13 +57,14 @@ function checkedBody(
   answer: Response,
   target: TrackTarget,
   callbacks: DownloadCallbacks,
-): { response: Response; problem: () => string | undefined } {
+): { response: Response; problem: () => string | undefined; isCut: () => boolean } {
   const contentType = answer.headers.get('Content-Type');
   const whole = announcedLength(answer) ?? target.expectedBytes;
   const head = new Uint8Array(AUDIO_HEAD_BYTES);
   let headLength = 0;
   let written = 0;
   let problem: string | undefined;
+  let isCut = false;
   const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
   const refuse = (reason: string): never => {
     problem = reason;
@@ -72,7 +73,14 @@ function checkedBody(
   };
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      const { done, value } = await reader.read();
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        isCut = true;
+        throw error;
+      }
+      const { done, value } = chunk;
       if (done) {
         if (whole !== undefined && written !== whole) {
           refuse(`${written} bytes instead of ${whole}`);
@@ -106,7 +114,7 @@ function checkedBody(
     statusText: answer.statusText,
     headers: answer.headers,
   });
-  return { response, problem: () => problem };
+  return { response, problem: () => problem, isCut: () => isCut };
 }
 
 /**
@@ -250,7 +258,12 @@ class WebDownloadStorage implements DownloadStorage {
       await cache.put(target.url, checked.response);
     } catch (error) {
       const problem = checked.problem();
-      throw problem === undefined ? failed(error) : new DownloadFailure('broken', problem);
+      if (problem !== undefined) throw new DownloadFailure('broken', problem);
+      // A body cut off after the service answered is a bad answer, unless the device went offline.
+      const isCut = checked.isCut() && !callbacks.signal.aborted && navigator.onLine !== false;
+      throw isCut && !isQuotaError(error)
+        ? new DownloadFailure('broken', String(error))
+        : failed(error);
     }
     const bytes = announced ?? (await this.measure(cache, target.url));
     this.storedTotal += bytes ?? target.expectedBytes ?? 0;
