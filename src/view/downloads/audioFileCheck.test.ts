@@ -107,7 +107,14 @@ describe('whether a stored file is the track', () => {
     ],
     ['a page served as audio', { contentType: 'audio/mpeg', head: HTML, bytes: 53 }, false],
     ['a JSON answer', { contentType: 'application/json', head: JSON_TEXT, bytes: 40 }, false],
-    ['bytes of no known kind and no type', { head: ascii('hello there'), bytes: 11 }, false],
+    [
+      'bytes of no known kind and no type',
+      { contentType: null, head: ascii('hello there'), bytes: 11 },
+      false,
+    ],
+    // A phone's download task does not tell the type: only a text in place of audio is refused.
+    ['a file of no known kind, its type not told', { head: ascii('#!AMR\n'), bytes: 9_000 }, true],
+    ['a page, its type not told', { head: HTML, bytes: 53 }, false],
     ['nothing at all', { contentType: 'audio/mpeg', head: new Uint8Array(0), bytes: 0 }, false],
     // Cut short.
     [

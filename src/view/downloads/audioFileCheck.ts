@@ -12,7 +12,10 @@ const LEAST_DURATION_SHARE = 0.5;
 export type AudioContainer = 'mpeg' | 'wav' | 'mp4' | 'ogg' | 'flac';
 
 export type AudioFileFacts = {
-  /** The answer's Content-Type, when there was one. */
+  /**
+   * The answer's Content-Type: null when it had none, undefined when the platform does not tell
+   * (a phone's download task), and then only a text in place of audio is refused.
+   */
   readonly contentType?: string | null;
   /** The file's first bytes (fewer when the file is shorter). */
   readonly head: Uint8Array;
@@ -83,7 +86,7 @@ export function audioHeadProblem({
   head,
 }: Pick<AudioFileFacts, 'contentType' | 'head'>): string | undefined {
   if (containerOf(head) !== undefined) return undefined;
-  return isAudioType(contentType) && !looksLikeText(head)
+  return (contentType === undefined || isAudioType(contentType)) && !looksLikeText(head)
     ? undefined
     : `not audio (${contentType ?? 'no type'})`;
 }
