@@ -335,6 +335,8 @@ describe('DownloadQueue', () => {
   it('asks again for a file whose answer was not the file, each time after a longer wait, and fails its book after the last try', async () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 2)], 1000);
+    // Pages in place of the second file, with their own length, which is not the file's.
+    storage.serve(trackUrl(1, 2), 1000, { announced: 53 });
     const timers = manualTimers();
     const queue = queueOver(storage, [], timers.options);
     await queue.enqueue([book(1, 2)]);
@@ -356,7 +358,8 @@ describe('DownloadQueue', () => {
     expect(queue.statusOf(1)).toEqual({ kind: 'failed' });
     expect(queue.playableUrl(trackUrl(1, 2))).toBeUndefined();
 
-    // The family's retry starts the file from its first try.
+    // The family's retry starts the file from its first try, and takes the length the file has.
+    storage.serve(trackUrl(1, 2), 1000);
     await queue.retry(1);
     const [retried] = await storage.untilTransfers(1);
     retried.failBroken();

@@ -456,6 +456,8 @@ export class DownloadQueue {
       return;
     }
     this.networkAnswered();
+    // The length came with the answer that was not the file: the next answer gives its own.
+    this.update(job.bookId, { type: 'sized', index: job.index, bytes: undefined });
     const key = jobKey(job.bookId, job.index);
     const tries = (this.badAnswers.get(key) ?? 0) + 1;
     if (tries >= FILE_ATTEMPTS) {
