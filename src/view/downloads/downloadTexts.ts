@@ -11,6 +11,8 @@ export const DownloadTexts = {
   retry: '重试',
   /** A failed book's control, which tries it again. */
   failedRetry: '下载失败 · 重试',
+  /** The same on the player's narrow download pill, beside which it is read as a download's. */
+  failedRetryShort: '失败 · 重试',
   noSpace: '存储空间不足，请清理后重试',
   deleteDownload: '删除下载',
   downloadLevel: '下载本级',

@@ -194,6 +194,7 @@ function DownloadControl() {
     void downloads.remove(book.id);
   };
   const isActive = status.kind === 'stored';
+  const isFailed = status.kind === 'failed';
   return (
     <>
       <Pressable
@@ -203,12 +204,17 @@ function DownloadControl() {
         onPress={onPress}
         style={styles.touchArea}
       >
-        <View style={[styles.button, isActive && styles.activeButton]}>
+        <View
+          style={[styles.button, isActive && styles.activeButton, isFailed && styles.failedButton]}
+        >
           <Text
             testID="player-download-caption"
-            style={isActive ? styles.activeCaption : styles.caption}
+            numberOfLines={1}
+            style={
+              isActive ? styles.activeCaption : isFailed ? styles.failedCaption : styles.caption
+            }
           >
-            {caption}
+            {isFailed ? DownloadTexts.failedRetryShort : caption}
           </Text>
         </View>
       </Pressable>
@@ -265,6 +271,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   activeButton: { borderColor: Colors.brandGreen },
+  failedButton: { borderColor: Colors.badge },
+  failedCaption: appTextStyle({ fontSize: 13, color: Colors.badge }),
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
   activeCaption: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
 });
