@@ -124,6 +124,23 @@ describe('each address opens its page over the shelf', () => {
   });
 });
 
+describe('slashes or backslashes doubled in front are one slash', () => {
+  test.each([
+    ['//collection/101', COLLECTION_101],
+    ['/\\collection/101', COLLECTION_101],
+    ['///settings', { isShown: (page: Page) => titled(page, '设置'), path: '/settings' }],
+  ] as const)('%s', async (address, shown) => {
+    const { page, problems } = await openAt(address);
+    await waitForShown(page, shown);
+    if (shown !== SHELF) {
+      await page.goBack();
+      await waitForShown(page, SHELF);
+    }
+    // The history refused no address and the page is not left blank.
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('reload and Back on every page', () => {
   test.each(
     ADDRESSES.filter(([, shown]) => shown !== SHELF && shown.path !== '/collection/999999'),

@@ -33,3 +33,15 @@ test('on web the search page starts with its text', () => {
     routes: [{ name: 'Splash', params: { address: '/search?q=%E5%B0%8F' } }],
   });
 });
+
+test.each(['//collection/101', '/\\collection/101', '///collection/101'])(
+  'on the web, opened at %s, the launch page holds the address with one slash in front',
+  (pathname) => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    Object.defineProperty(globalThis, 'location', { value: { pathname }, configurable: true });
+    expect(startState()).toEqual({
+      index: 0,
+      routes: [{ name: 'Splash', params: { address: '/collection/101' } }],
+    });
+  },
+);

@@ -6,7 +6,7 @@ import { createAppServices } from './createAppServices';
 import { AppServicesProvider } from './model/appServices';
 import type { InitialState } from '@react-navigation/native';
 import { AppNavigator, type AppNavigatorProps } from './route/AppNavigator';
-import { appLinking } from './route/addresses';
+import { appLinking, appPathOf } from './route/addresses';
 import { actionForLink } from './route/navigation';
 import { setClosedAppHandler } from './route/systemBack';
 import { initialSafeArea } from './theme/initialSafeArea';
@@ -32,7 +32,8 @@ export function startState(
   address = Platform.OS === 'web' ? webAddress(globalThis.location) : undefined,
 ): InitialState | undefined {
   if (Platform.OS === 'ios') return undefined;
-  return { index: 0, routes: [{ name: 'Splash', params: { address } }] };
+  const params = { address: address === undefined ? undefined : appPathOf(address) };
+  return { index: 0, routes: [{ name: 'Splash', params }] };
 }
 
 const START_STATE = startState();

@@ -3,7 +3,7 @@ import { createServer as createNetServer, type Server as NetServer } from 'node:
 import { resolve } from 'node:path';
 
 import { applyVersionOverride, compileCatalogue, loadCatalogueFile } from './catalogue';
-import { HeldRequests, sendTruncated } from './brokenConnections';
+import { HeldRequests, sendHalf, sendTruncated } from './brokenConnections';
 import { sendReply } from './cors';
 import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
 import { FeedbackStore, type FeedbackEntry, type OpenForAppend } from './feedbackStore';
@@ -229,6 +229,10 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     }
     if (fault === 'truncated') {
       sendTruncated(req, res, reply);
+      return;
+    }
+    if (fault === 'halfBody' || fault === 'halfChunked') {
+      sendHalf(res, reply, fault === 'halfChunked', isHead);
       return;
     }
     if (fault === 'code1' || fault === 'dataNull') reply = rewriteReply(fault, reply);

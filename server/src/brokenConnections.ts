@@ -15,6 +15,30 @@ export function sendTruncated(req: IncomingMessage, res: ServerResponse, reply: 
   });
 }
 
+/**
+ * The first half of the body as if it were all of it: with a Content-Length of that half, or chunked
+ * with no length at all. The answer ends cleanly, as a misbehaving proxy's does.
+ */
+export function sendHalf(
+  res: ServerResponse,
+  reply: Reply,
+  isChunked: boolean,
+  isHead: boolean,
+): void {
+  const half = reply.body.subarray(0, Math.floor(reply.body.length / 2));
+  const { 'Content-Length': _length, ...headers } = { ...CORS_HEADERS, ...reply.headers };
+  res.writeHead(
+    reply.status,
+    isChunked ? headers : { ...headers, 'Content-Length': String(half.length) },
+  );
+  if (isHead) {
+    res.end();
+    return;
+  }
+  if (isChunked) res.write(half);
+  res.end(isChunked ? undefined : half);
+}
+
 /** Requests left unanswered on purpose; each socket is dropped after `silentMs`, or at close. */
 export class HeldRequests {
   private readonly held = new Map<IncomingMessage, NodeJS.Timeout>();

@@ -108,6 +108,21 @@ describe('the fault hook', () => {
     expect(outcome.received).toBeLessThan(outcome.declared ?? 0);
   });
 
+  test.each([
+    ['halfBody', 'a Content-Length of that half'],
+    ['halfChunked', 'no Content-Length'],
+  ] as const)('%s sends half the body, with %s, and ends cleanly', async (fault, _length) => {
+    kind = undefined;
+    const whole = (await request(shelfUrl())).body.length;
+    kind = fault;
+    const outcome = await follow(shelfUrl());
+    expect(outcome.kind).toBe('complete');
+    expect(outcome.status).toBe(200);
+    expect(outcome.received).toBe(Math.floor(whole / 2));
+    expect(Number.isNaN(outcome.declared ?? NaN)).toBe(fault === 'halfChunked');
+    if (fault === 'halfBody') expect(outcome.declared).toBe(outcome.received);
+  });
+
   test('silent holds the request without an answer until the socket is dropped', async () => {
     kind = 'silent';
     const started = Date.now();

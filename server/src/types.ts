@@ -109,7 +109,16 @@ export type ResourceLevelRecord = {
 export type Envelope = { code: number; msg: string; data: unknown };
 
 export type FaultKind =
-  'http404' | 'http500' | 'notJson' | 'code1' | 'dataNull' | 'truncated' | 'silent' | 'redirect';
+  | 'http404'
+  | 'http500'
+  | 'notJson'
+  | 'code1'
+  | 'dataNull'
+  | 'truncated'
+  | 'halfBody'
+  | 'halfChunked'
+  | 'silent'
+  | 'redirect';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'http404',
@@ -118,6 +127,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'code1',
   'dataNull',
   'truncated',
+  'halfBody',
+  'halfChunked',
   'silent',
   'redirect',
 ];

@@ -35,6 +35,11 @@ describe('the pages an address opens, over the shelf', () => {
     ['/collection', [shelf]],
     ['/settings/nothing', [shelf]],
     ['/nothing/here', [shelf]],
+    // Doubled slashes and backslashes in front are one slash: the browser would read a host there.
+    ['//collection/101', [shelf, { name: 'BookResource', params: { resourceId: 101 } }]],
+    ['/\\collection/101', [shelf, { name: 'BookResource', params: { resourceId: 101 } }]],
+    ['\\/\\settings', [shelf, { name: 'Settings' }]],
+    ['//', [shelf]],
   ])('%s', (address, routes) => {
     const state = stateFromAddress(address);
     expect(state.routes.map((route) => ({ ...route, params: route.params ?? undefined }))).toEqual(
@@ -49,6 +54,8 @@ describe('the address a stack shows', () => {
     [[{ name: 'Home' }], '/'],
     [[{ name: 'Splash', params: { address: '/collection/7' } }], '/collection/7'],
     [[{ name: 'Splash' }], '/'],
+    [[{ name: 'Splash', params: { address: '//collection/7' } }], '/collection/7'],
+    [[{ name: 'Splash', params: { address: '/\\collection/7' } }], '/collection/7'],
     [
       [
         { name: 'Splash', params: {} },

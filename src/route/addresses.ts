@@ -61,11 +61,19 @@ function searchTextOf(address: string): string {
 }
 
 /**
+ * The address as a path of this app: leading slashes and backslashes collapse into one, since the
+ * browser reads `//collection/1` as the host "collection" and refuses it in its history.
+ */
+export function appPathOf(address: string): string {
+  return address.replace(/^[/\\]+/, '/');
+}
+
+/**
  * The pages an address opens, the shelf first. Only the path counts (a query or fragment is
  * ignored), except for the search page's text; an unknown address or a bad id gives the shelf alone.
  */
 export function stateFromAddress(address: string): LinkedState {
-  const path = address.split(/[?#]/)[0] || '/';
+  const path = appPathOf(address.split(/[?#]/)[0] || '/');
   const state = getStateFromPath(path, addressConfig) as PartialState<NavigationState> | undefined;
   const linked = (state?.routes ?? [])
     .map((route): LinkedRoute => ({ name: route.name as PageName, params: route.params }))
@@ -90,7 +98,7 @@ export function addressOf(state: StateLike): string {
   const top = pages[pages.length - 1];
   if (top === undefined || top.name === 'Home') return '/';
   if (top.name === 'Splash') {
-    return (top.params as PageParamList['Splash'])?.address ?? '/';
+    return appPathOf((top.params as PageParamList['Splash'])?.address ?? '/');
   }
   if (!(top.name in addressConfig.screens)) return '/';
   if (top.name === 'Search') {

@@ -155,3 +155,59 @@ test('with 家长验证 on, "全部删除" asks a grown-up first: 取消 deletes
   await flush();
   expect(await screen.findByText('删除全部下载？')).toBeOnTheScreen();
 });
+
+/** Book 1 failed: its second file's answers were never the file. */
+async function failedBook(): Promise<void> {
+  shared.storage.serve(book(1).resources?.[1].resourceUrl ?? '', MB, { isMissing: true });
+  await shared.downloads.enqueue([book(1)]);
+  (await shared.storage.untilTransfers(1))[0].finish();
+  for (let i = 0; i < 10 && shared.downloads.queue.statusOf(1).kind !== 'failed'; i += 1) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    await act(async () => {
+      for (let step = 0; step < 20; step += 1) await Promise.resolve();
+    });
+  }
+  shared.storage.serve(book(1).resources?.[1].resourceUrl ?? '', MB);
+}
+
+test('a failed book reads 下载失败 with 重试 on the downloads page; 重试 downloads it again', async () => {
+  jest.useFakeTimers();
+  try {
+    await failedBook();
+    await renderWithProviders(DownloadsWidget, { services: shared.services });
+    expect(screen.getByTestId('download-state-1')).toHaveTextContent('下载失败');
+    await fireEvent.press(screen.getByTestId('download-retry-1'));
+    const [again] = await shared.storage.untilTransfers(1);
+    again.finish();
+    await act(async () => {
+      for (let step = 0; step < 20; step += 1) await Promise.resolve();
+    });
+    expect(screen.getByTestId('download-state-1')).toHaveTextContent('已下载');
+    expect(screen.queryByTestId('download-retry-1')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('in the player a failed book reads 失败 · 重试, and a tap tries it again', async () => {
+  jest.useFakeTimers();
+  try {
+    await failedBook();
+    const services = createTestAppServices({
+      repository: shared.repository,
+      player: shared.player,
+      downloads: shared.downloads,
+    });
+    shared.player.resourceDetail = book(1);
+    shared.player.playList = [...(book(1).resources ?? [])];
+    await renderWithProviders(<PlayerOptionsRow />, { services });
+    expect(screen.getByRole('button', { name: '下载失败 · 重试' })).toBeOnTheScreen();
+    expect(screen.getByTestId('player-download-caption')).toHaveTextContent('失败 · 重试');
+    await fireEvent.press(screen.getByTestId('player-download'));
+    expect(await shared.storage.untilTransfers(1)).toHaveLength(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -61,6 +61,7 @@ function DownloadsPage() {
       }),
     [downloads, gate],
   );
+  const retry = useCallback((book: BookEntry) => void downloads.retry(book.id), [downloads]);
   const confirmRemoveAll = async () => {
     if (!(await askParent(gate))) return;
     await showAppAlertDialog({
@@ -77,7 +78,13 @@ function DownloadsPage() {
   };
 
   const renderRow = ({ item }: ListRenderItemInfo<BookEntry>) => (
-    <DownloadRow book={item} status={queue.statusOf(item.id)} onPlay={play} onRemove={remove} />
+    <DownloadRow
+      book={item}
+      status={queue.statusOf(item.id)}
+      onPlay={play}
+      onRemove={remove}
+      onRetry={retry}
+    />
   );
 
   return (
@@ -146,9 +153,16 @@ type RowProps = {
   status: BookDownloadStatus;
   onPlay: (book: BookEntry) => void;
   onRemove: (book: BookEntry) => void;
+  onRetry: (book: BookEntry) => void;
 };
 
-const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }: RowProps) {
+const DownloadRow = memo(function DownloadRow({
+  book,
+  status,
+  onPlay,
+  onRemove,
+  onRetry,
+}: RowProps) {
   const isStored = status.kind === 'stored';
   const bytes = bookBytes(book);
   return (
@@ -171,7 +185,7 @@ const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }
             {bytes > 0 ? `${megabytes(bytes)} MB` : ''}
             {bytes > 0 ? ' · ' : ''}
             <Text testID={`download-state-${book.id}`} style={isStored ? styles.stored : undefined}>
-              {downloadCaption(status)}
+              {status.kind === 'failed' ? DownloadTexts.failed : downloadCaption(status)}
             </Text>
           </Text>
           {status.kind === 'waitingForSpace' ? (
@@ -179,6 +193,17 @@ const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }
           ) : null}
         </View>
       </Pressable>
+      {status.kind === 'failed' ? (
+        <Pressable
+          testID={`download-retry-${book.id}`}
+          role="button"
+          aria-label={`${DownloadTexts.retry} ${book.name ?? ''}`}
+          onPress={() => onRetry(book)}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>{DownloadTexts.retry}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         testID={`download-delete-${book.id}`}
         role="button"
@@ -220,6 +245,14 @@ const styles = StyleSheet.create({
   stored: { color: Colors.brandGreen },
   warning: { ...appTextStyle({ fontSize: 12, color: Colors.textHint }), marginTop: 4 },
   delete: { height: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  retry: {
+    height: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginRight: 8,
+  },
+  retryText: appTextStyle({ fontSize: 14, color: Colors.brandGreen }),
   empty: { flex: 1, alignItems: 'center', paddingTop: 120 },
   emptyText: appTextStyle({ fontSize: 15, color: Colors.textHint }),
 });

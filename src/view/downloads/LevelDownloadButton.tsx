@@ -6,11 +6,34 @@ import { useNotifierValue } from '../../model/scopedModel';
 import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
 import type { ResourceDetail } from '../data/resourceDetail';
+import type { BookDownloadStatus } from './downloadQueue';
 import { DownloadTexts } from './downloadTexts';
 
 export const LEVEL_DOWNLOAD_ROW_HEIGHT = 44;
 
-/** "下载本级": every book of the level goes into the queue; "已下载" once all are stored. */
+type LevelDownloadState = 'notAll' | 'stored' | 'failed' | 'waitingForNetwork' | 'waitingForSpace';
+
+/** What the level's books say together: a failure first, since only the family can act on it. */
+function levelStateOf(statuses: readonly BookDownloadStatus[]): LevelDownloadState {
+  if (statuses.length > 0 && statuses.every((status) => status.kind === 'stored')) return 'stored';
+  for (const kind of ['failed', 'waitingForNetwork', 'waitingForSpace'] as const) {
+    if (statuses.some((status) => status.kind === kind)) return kind;
+  }
+  return 'notAll';
+}
+
+const LABELS: Record<LevelDownloadState, string> = {
+  notAll: DownloadTexts.downloadLevel,
+  stored: DownloadTexts.stored,
+  failed: DownloadTexts.failedRetry,
+  waitingForNetwork: DownloadTexts.waitingForNetwork,
+  waitingForSpace: DownloadTexts.waitingForSpace,
+};
+
+/**
+ * "下载本级": every book of the level goes into the queue, and the books that failed or wait for
+ * room are tried again; "已下载" once all are stored.
+ */
 export const LevelDownloadButton = memo(function LevelDownloadButton({
   books,
   pageIndex,
@@ -20,14 +43,12 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
 }) {
   const downloads = useDownloads();
   const queue = downloads.queue;
-  const isAllStored = useNotifierValue(
+  const state = useNotifierValue(
     queue.changes,
-    useCallback(
-      () => books.length > 0 && books.every((b) => queue.statusOf(b.id).kind === 'stored'),
-      [queue, books],
-    ),
+    useCallback(() => levelStateOf(books.map((b) => queue.statusOf(b.id))), [queue, books]),
   );
-  const label = isAllStored ? DownloadTexts.stored : DownloadTexts.downloadLevel;
+  const isAllStored = state === 'stored';
+  const label = LABELS[state];
   return (
     <View style={styles.row}>
       <Pressable
@@ -37,9 +58,9 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
         aria-disabled={isAllStored || books.length === 0}
         disabled={isAllStored || books.length === 0}
         onPress={() => void downloads.enqueue(books)}
-        style={styles.button}
+        style={[styles.button, state === 'failed' && styles.failedButton]}
       >
-        <Text style={isAllStored ? styles.doneCaption : styles.caption}>{label}</Text>
+        <Text style={state === 'failed' ? styles.failedCaption : styles.caption}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -62,6 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  failedButton: { borderColor: Colors.badge },
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
-  doneCaption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
+  failedCaption: appTextStyle({ fontSize: 13, color: Colors.badge }),
 });

@@ -17,17 +17,19 @@ export function useDownloadStatus(bookId: number | undefined): BookDownloadStatu
   return useNotifierValue(queue.changes, read);
 }
 
-/** "下载", "下载中 37%", "等待空间", "下载失败" or "已下载". */
+/** "下载", "下载中 37%", "等待网络", "等待空间", "下载失败 · 重试" or "已下载". */
 export function downloadCaption(status: BookDownloadStatus): string {
   switch (status.kind) {
     case 'none':
       return DownloadTexts.download;
     case 'downloading':
       return DownloadTexts.downloading(status.percent);
+    case 'waitingForNetwork':
+      return DownloadTexts.waitingForNetwork;
     case 'waitingForSpace':
       return DownloadTexts.waitingForSpace;
     case 'failed':
-      return DownloadTexts.failed;
+      return DownloadTexts.failedRetry;
     case 'stored':
       return DownloadTexts.stored;
   }

@@ -1,6 +1,11 @@
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
-import { DownloadQueue, type DownloadQueueOptions } from './downloadQueue';
+import {
+  DownloadQueue,
+  FILE_ATTEMPTS,
+  FILE_RETRY_MS,
+  type DownloadQueueOptions,
+} from './downloadQueue';
 import { hasRoomFor, MIN_FREE_BYTES } from './freeSpace';
 import { FakeDownloadStorage } from './testing/fakeDownloadStorage';
 
@@ -37,16 +42,25 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-type ManualTimers = { options: DownloadQueueOptions; fire(): void; pending(): number };
+type ManualTimers = {
+  options: DownloadQueueOptions;
+  fire(): void;
+  pending(): number;
+  /** The delay of every timer set so far. */
+  delays: number[];
+};
 
 function manualTimers(): ManualTimers {
   const timers = new Map<number, () => void>();
+  const delays: number[] = [];
   let next = 0;
   return {
+    delays,
     options: {
-      setTimer: (run) => {
+      setTimer: (run, ms) => {
         next += 1;
         timers.set(next, run);
+        delays.push(ms);
         return next;
       },
       clearTimer: (timer) => timers.delete(timer as number),
@@ -206,10 +220,14 @@ describe('DownloadQueue', () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 1)], MB);
     storage.remote.set(trackUrl(1, 1), { bytes: MB - 10, isRangeable: true, announced: MB });
-    const queue = queueOver(storage);
+    const timers = manualTimers();
+    const queue = queueOver(storage, [], timers.options);
     await queue.enqueue([book(1, 1)]);
-    (await storage.untilTransfers(1))[0].finish();
-    await settled();
+    for (let attempt = 1; attempt <= FILE_ATTEMPTS; attempt += 1) {
+      (await storage.untilTransfers(1))[0].finish();
+      await settled();
+      timers.fire();
+    }
     expect(queue.statusOf(1)).toEqual({ kind: 'failed' });
     expect(queue.playableUrl(trackUrl(1, 1))).toBeUndefined();
     expect(queue.storedBooks).toHaveLength(0);
@@ -278,19 +296,21 @@ describe('DownloadQueue', () => {
     first.failNetwork();
     await settled();
     expect(storage.transfers).toHaveLength(0);
-    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 40 });
+    expect(queue.statusOf(1)).toEqual({ kind: 'waitingForNetwork', percent: 40 });
     expect(timers.pending()).toBe(1);
 
     queue.resume();
     const [again] = await storage.untilTransfers(1);
     expect(again.startedAt).toBe(400);
+    again.advance(100);
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 50 });
     again.finish();
     await settled();
     expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
     expect(storage.files.get('downloads/1/0.wav')).toBe(1000);
   });
 
-  it('tries again by itself after a while when no one says the network is back', async () => {
+  it('tries again by itself after a while when no one says the network is back, waiting for it all along', async () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 1)]);
     storage.isOffline = true;
@@ -299,10 +319,99 @@ describe('DownloadQueue', () => {
     await queue.enqueue([book(1, 1)]);
     await settled();
     expect(storage.transfers).toHaveLength(0);
+    expect(queue.statusOf(1)).toEqual({ kind: 'waitingForNetwork', percent: 0 });
+    // Tries with no answer neither count against the file nor flicker back to downloading.
+    for (let i = 0; i < FILE_ATTEMPTS + 2; i += 1) {
+      timers.fire();
+      await settled();
+      expect(queue.statusOf(1)).toEqual({ kind: 'waitingForNetwork', percent: 0 });
+    }
     storage.isOffline = false;
     timers.fire();
     expect(await storage.untilTransfers(1)).toHaveLength(1);
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 0 });
   });
+
+  it('asks again for a file whose answer was not the file, each time after a longer wait, and fails its book after the last try', async () => {
+    const storage = new FakeDownloadStorage();
+    serve(storage, [book(1, 2)], 1000);
+    // Pages in place of the second file, with their own length, which is not the file's.
+    storage.serve(trackUrl(1, 2), 1000, { announced: 53 });
+    const timers = manualTimers();
+    const queue = queueOver(storage, [], timers.options);
+    await queue.enqueue([book(1, 2)]);
+    const [good, bad] = await storage.untilTransfers(2);
+    good.finish();
+    bad.failBroken();
+    await settled();
+    for (let attempt = 2; attempt <= FILE_ATTEMPTS; attempt += 1) {
+      // Waiting out its back-off, the book still shows how far it is.
+      expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 50 });
+      expect(storage.transfers).toHaveLength(0);
+      timers.fire();
+      const [again] = await storage.untilTransfers(1);
+      expect(again.target.index).toBe(1);
+      again.failBroken();
+      await settled();
+    }
+    expect(timers.delays).toEqual([FILE_RETRY_MS, 2 * FILE_RETRY_MS, 4 * FILE_RETRY_MS]);
+    expect(queue.statusOf(1)).toEqual({ kind: 'failed' });
+    expect(queue.playableUrl(trackUrl(1, 2))).toBeUndefined();
+
+    // The family's retry starts the file from its first try, and takes the length the file has.
+    storage.serve(trackUrl(1, 2), 1000);
+    await queue.retry(1);
+    const [retried] = await storage.untilTransfers(1);
+    retried.failBroken();
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 50 });
+    timers.fire();
+    (await storage.untilTransfers(1))[0].finish();
+    await settled();
+    expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
+  });
+
+  it('gives a file its duration from the track list, to check what is stored against it', async () => {
+    const storage = new FakeDownloadStorage();
+    const timed = new ResourceDetail({
+      id: 1,
+      type: 'audio',
+      resources: [new ResourceItem({ name: 'a', resourceUrl: trackUrl(1, 1), duration: 95_000 })],
+    });
+    serve(storage, [timed]);
+    const queue = queueOver(storage);
+    await queue.enqueue([timed]);
+    expect((await storage.untilTransfers(1))[0].target.durationMs).toBe(95_000);
+  });
+
+  it.each([
+    ['goes on once room was made meanwhile', 50 * MB, true],
+    ['keeps waiting while there is still no room', 0, false],
+  ])(
+    'a book waiting for room, when the app is in front again, %s',
+    async (_, madeRoom, isGoingOn) => {
+      const storage = new FakeDownloadStorage({ freeBytes: MIN_FREE_BYTES, totalBytes: 1e9 });
+      serve(storage, [book(1, 1)], 3 * MB);
+      const queue = queueOver(storage);
+      await queue.enqueue([book(1, 1)]);
+      await settled();
+      expect(queue.statusOf(1)).toEqual({ kind: 'waitingForSpace' });
+      const told = jest.fn();
+      queue.changes.addListener(told);
+      storage.freeBytes += madeRoom;
+      queue.resume();
+      await settled();
+      if (isGoingOn) {
+        expect(await storage.untilTransfers(1)).toHaveLength(1);
+        expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 0 });
+      } else {
+        expect(storage.transfers).toHaveLength(0);
+        expect(queue.statusOf(1)).toEqual({ kind: 'waitingForSpace' });
+        // Never back and forth, which would show the message for no room again.
+        expect(told).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('after the app was closed, checks its record against the files and goes on from where it was', async () => {
     const storage = new FakeDownloadStorage();

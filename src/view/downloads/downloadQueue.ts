@@ -20,6 +20,8 @@ import { hasRoomFor } from './freeSpace';
 export type BookDownloadStatus =
   | { readonly kind: 'none' }
   | { readonly kind: 'downloading'; readonly percent: number }
+  /** Its files wait for the network to answer again. */
+  | { readonly kind: 'waitingForNetwork'; readonly percent: number }
   | { readonly kind: 'waitingForSpace' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'stored' };
@@ -30,12 +32,17 @@ export type TrackListLoader = (bookId: number) => Promise<ResourceDetail | undef
 export const MAX_FILES_AT_ONCE = 3;
 /** How long the queue waits after a network failure before it tries by itself again. */
 export const NETWORK_RETRY_MS = 5_000;
+/** Tries of a file whose answers are not the file (an error, a part, a page), before its book fails. */
+export const FILE_ATTEMPTS = 4;
+/** The wait before a file is tried again after such an answer; it doubles with each further try. */
+export const FILE_RETRY_MS = 2_000;
 /** The least time between two writes of the queue's record. */
 const QUEUE_WRITE_GAP_MS = 100;
 
 export type DownloadQueueOptions = {
   maxFiles?: number;
   retryDelayMs?: number;
+  fileRetryMs?: number;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -58,7 +65,7 @@ const FAILED: BookDownloadStatus = { kind: 'failed' };
 
 function isSameStatus(a: BookDownloadStatus, b: BookDownloadStatus): boolean {
   if (a.kind !== b.kind) return false;
-  return a.kind !== 'downloading' || b.kind !== 'downloading' || a.percent === b.percent;
+  return !('percent' in a) || !('percent' in b) || a.percent === b.percent;
 }
 
 /**
@@ -78,7 +85,13 @@ export class DownloadQueue {
   private isAnnouncePending = false;
   private isSuspended = false;
   private isWaitingForNetwork = false;
+  /** Set when nothing answered, until something does: screens show the books waiting for it. */
+  private hasNetworkTrouble = false;
   private retryTimer: unknown;
+  /** Answers of each file that were not the file, since it was last asked for by the user. */
+  private readonly badAnswers = new Map<string, number>();
+  /** Files waiting out their back-off before the next try. */
+  private readonly backOffs = new Map<string, unknown>();
   private starting: Promise<void> | undefined;
   private writing: Promise<void> = Promise.resolve();
   private isWriteQueued = false;
@@ -86,6 +99,7 @@ export class DownloadQueue {
   private urlIndex = new Map<string, string>();
   private readonly maxFiles: number;
   private readonly retryDelayMs: number;
+  private readonly fileRetryMs: number;
   private readonly now: () => number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -97,6 +111,7 @@ export class DownloadQueue {
   ) {
     this.maxFiles = options.maxFiles ?? MAX_FILES_AT_ONCE;
     this.retryDelayMs = options.retryDelayMs ?? NETWORK_RETRY_MS;
+    this.fileRetryMs = options.fileRetryMs ?? FILE_RETRY_MS;
     this.now = options.now ?? Date.now;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer =
@@ -150,8 +165,12 @@ export class DownloadQueue {
       case 'failed':
         return FAILED;
       case 'queued':
-      case 'downloading':
-        return { kind: 'downloading', percent: bookPercent(book, this.writtenOf(book.id)) };
+      case 'downloading': {
+        const percent = bookPercent(book, this.writtenOf(book.id));
+        return this.hasNetworkTrouble
+          ? { kind: 'waitingForNetwork', percent }
+          : { kind: 'downloading', percent };
+      }
     }
   }
 
@@ -165,6 +184,7 @@ export class DownloadQueue {
         this.books = [...this.books, newBookEntry(detail, this.now())];
         isChanged = true;
       } else if (existing.state === 'waitingForSpace' || existing.state === 'failed') {
+        this.forgetTries(existing.id);
         this.update(existing.id, { type: 'retry' });
         isChanged = true;
       }
@@ -177,12 +197,25 @@ export class DownloadQueue {
     });
   }
 
+  /** A book that failed or waits for room is tried again from its first try. */
+  async retry(bookId: number): Promise<void> {
+    await this.start();
+    const book = this.bookOf(bookId);
+    if (book?.state !== 'failed' && book?.state !== 'waitingForSpace') return;
+    this.forgetTries(bookId);
+    this.inOneChange(() => {
+      this.update(bookId, { type: 'retry' });
+      this.pump();
+    });
+  }
+
   /** Stops the book's files and deletes everything of it. */
   async remove(bookId: number): Promise<void> {
     await this.start();
     const book = this.books.find((b) => b.id === bookId);
     if (book === undefined) return;
     this.books = this.books.filter((b) => b.id !== bookId);
+    this.forgetTries(bookId);
     this.changed();
     await this.stopJobs((job) => job.bookId === bookId);
     await this.storage.removeBook(bookId, pathsOf(book));
@@ -193,17 +226,44 @@ export class DownloadQueue {
     await this.start();
     const books = this.books;
     this.books = [];
+    for (const book of books) this.forgetTries(book.id);
     this.changed();
     await this.stopJobs(() => true);
     for (const book of books) await this.storage.removeBook(book.id, pathsOf(book));
   }
 
-  /** The network is back, or the app is in front again: pending files go on at once. */
+  /**
+   * The network is back, or the app is in front again: pending files go on at once, and books that
+   * wait for room go on when room was made meanwhile.
+   */
   resume(): void {
     this.isSuspended = false;
     this.isWaitingForNetwork = false;
     this.cancelRetry();
     this.pump();
+    void this.recheckRoom();
+  }
+
+  private async recheckRoom(): Promise<void> {
+    if (!this.books.some((book) => book.state === 'waitingForSpace')) return;
+    let space;
+    try {
+      space = await this.storage.space();
+    } catch {
+      return;
+    }
+    const fits = (book: BookEntry): boolean => {
+      // Its next file, when its length is known: the one that did not fit before.
+      const lengths = (book.tracks ?? []).flatMap((t) => (t.isStored ? [] : [t.bytes ?? 0]));
+      const next = lengths.length === 0 ? 0 : Math.min(...lengths);
+      return space === undefined || hasRoomFor(space, next);
+    };
+    const going = this.books.filter((book) => book.state === 'waitingForSpace' && fits(book));
+    if (going.length === 0) return;
+    this.inOneChange(() => {
+      for (const book of going) this.update(book.id, { type: 'retry' });
+      this.pump();
+    });
   }
 
   /** The app goes away: every file stops where its storage can continue it. */
@@ -287,7 +347,8 @@ export class DownloadQueue {
       }
       const tracks = book.tracks;
       for (let index = 0; index < tracks.length && this.jobs.size < this.maxFiles; index += 1) {
-        if (tracks[index].isStored || this.jobs.has(jobKey(book.id, index))) continue;
+        const key = jobKey(book.id, index);
+        if (tracks[index].isStored || this.jobs.has(key) || this.backOffs.has(key)) continue;
         this.startFile(book.id, index, tracks[index]);
       }
     }
@@ -298,6 +359,7 @@ export class DownloadQueue {
     let signal: BookSignal | undefined;
     try {
       const detail = await this.loadTrackList(bookId);
+      this.networkAnswered();
       signal = detail === undefined ? { type: 'broken' } : { type: 'trackList', detail };
     } catch (error) {
       this.onFailure(bookId, error);
@@ -326,6 +388,7 @@ export class DownloadQueue {
       this.inOneChange(() => {
         this.jobs.delete(jobKey(bookId, index));
         if (stored !== undefined) {
+          this.badAnswers.delete(jobKey(bookId, index));
           this.update(bookId, {
             type: 'trackStored',
             index,
@@ -351,6 +414,7 @@ export class DownloadQueue {
           path: track.path,
           expectedBytes: track.bytes,
           resume: track.resume,
+          durationMs: this.bookOf(bookId)?.detail?.resources?.[index]?.duration ?? undefined,
         },
         {
           signal: job.controller.signal,
@@ -359,6 +423,7 @@ export class DownloadQueue {
             const book = this.bookOf(bookId);
             const before = book === undefined ? 0 : bookPercent(book, this.writtenOf(bookId));
             job.written = written;
+            this.networkAnswered();
             if (book !== undefined && bookPercent(book, this.writtenOf(bookId)) !== before) {
               this.announce();
             }
@@ -376,9 +441,60 @@ export class DownloadQueue {
       }
       return stored;
     } catch (error) {
-      this.onFailure(bookId, error);
+      this.onFileFailure(job, error);
       return undefined;
     }
+  }
+
+  /**
+   * An answer that was not the file is asked for again after a back-off, a few times, before the
+   * book fails; a file that got no answer at all waits for the network like every other.
+   */
+  private onFileFailure(job: Job, error: unknown): void {
+    if (!(error instanceof DownloadFailure) || error.kind !== 'broken') {
+      this.onFailure(job.bookId, error);
+      return;
+    }
+    this.networkAnswered();
+    // The length came with the answer that was not the file: the next answer gives its own.
+    this.update(job.bookId, { type: 'sized', index: job.index, bytes: undefined });
+    const key = jobKey(job.bookId, job.index);
+    const tries = (this.badAnswers.get(key) ?? 0) + 1;
+    if (tries >= FILE_ATTEMPTS) {
+      this.forgetTries(job.bookId);
+      this.onFailure(job.bookId, error);
+      return;
+    }
+    logger.d(`[DOWNLOAD] ${key}: try ${tries} of ${FILE_ATTEMPTS} failed: ${String(error)}`);
+    this.badAnswers.set(key, tries);
+    const backOff = this.setTimer(
+      () => {
+        this.backOffs.delete(key);
+        this.pump();
+      },
+      this.fileRetryMs * 2 ** (tries - 1),
+    );
+    this.backOffs.set(key, backOff);
+  }
+
+  /** The book's files start again from their first try. */
+  private forgetTries(bookId: number): void {
+    const prefix = `${bookId}:`;
+    for (const key of [...this.badAnswers.keys()]) {
+      if (key.startsWith(prefix)) this.badAnswers.delete(key);
+    }
+    for (const [key, timer] of [...this.backOffs]) {
+      if (!key.startsWith(prefix)) continue;
+      this.clearTimer(timer);
+      this.backOffs.delete(key);
+    }
+  }
+
+  /** Something answered: books no longer show that they wait for the network. */
+  private networkAnswered(): void {
+    if (!this.hasNetworkTrouble) return;
+    this.hasNetworkTrouble = false;
+    this.announce();
   }
 
   /**
@@ -386,6 +502,7 @@ export class DownloadQueue {
    * beside what the other files under way still have to write.
    */
   private async admit(job: Job, bytes: number | undefined): Promise<boolean> {
+    this.networkAnswered();
     if (bytes !== undefined && job.expected === undefined) {
       job.expected = bytes;
       this.update(job.bookId, { type: 'sized', index: job.index, bytes });
@@ -414,6 +531,10 @@ export class DownloadQueue {
   private waitForNetwork(): void {
     if (this.isWaitingForNetwork || this.isSuspended) return;
     this.isWaitingForNetwork = true;
+    if (!this.hasNetworkTrouble) {
+      this.hasNetworkTrouble = true;
+      this.announce();
+    }
     this.retryTimer = this.setTimer(() => {
       this.retryTimer = undefined;
       this.isWaitingForNetwork = false;

@@ -1,6 +1,9 @@
 import type { SpaceInfo } from './freeSpace';
 
-/** Why one file could not be stored; only `network` is tried again by itself. */
+/**
+ * Why one file could not be stored: `network` when nothing answered (tried again once the network is
+ * back), `broken` when the answer was not the whole file (tried again a few times, then failed).
+ */
 export type DownloadFailureKind = 'network' | 'space' | 'broken' | 'aborted';
 
 export class DownloadFailure extends Error {
@@ -23,6 +26,8 @@ export type TrackTarget = {
   readonly expectedBytes?: number;
   /** What the storage handed out to continue an interrupted file. */
   readonly resume?: string;
+  /** The track's duration as the catalogue gives it, in milliseconds. */
+  readonly durationMs?: number;
 };
 
 export type DownloadCallbacks = {

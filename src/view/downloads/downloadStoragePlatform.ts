@@ -11,6 +11,7 @@ import {
   type StoredTrack,
   type TrackTarget,
 } from './downloadStorage';
+import { AUDIO_HEAD_BYTES, audioFileProblem } from './audioFileCheck';
 import { probeSize } from './probeSize';
 import StorageLayout from './storageLayout.json';
 
@@ -110,9 +111,13 @@ class NativeDownloadStorage implements DownloadStorage {
       task.release();
     }
     const bytes = part.size;
-    if (length !== undefined && bytes !== length) {
+    const problem =
+      length !== undefined && bytes !== length
+        ? `${bytes} bytes instead of ${length}`
+        : audioFileProblem({ head: headOf(part), bytes, durationMs: target.durationMs });
+    if (problem !== undefined) {
       part.delete();
-      throw new DownloadFailure('broken', `${bytes} bytes instead of ${length}`);
+      throw new DownloadFailure('broken', problem);
     }
     const whole = fileAt(path);
     if (whole.exists) whole.delete();
@@ -163,6 +168,16 @@ class NativeDownloadStorage implements DownloadStorage {
 
   async keepPersistent(): Promise<void> {
     // App-private files are not evicted on a phone.
+  }
+}
+
+/** The file's first bytes, which tell whether it is audio at all. */
+function headOf(file: File): Uint8Array {
+  const handle = file.open();
+  try {
+    return handle.readBytes(Math.min(AUDIO_HEAD_BYTES, file.size));
+  } finally {
+    handle.close();
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type StoredTrack,
   type TrackTarget,
 } from './downloadStorage';
+import { AUDIO_HEAD_BYTES, audioFileProblem, audioHeadProblem } from './audioFileCheck';
 import type { SpaceInfo } from './freeSpace';
 import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from './trackCacheName';
 
@@ -46,6 +47,74 @@ function announcedLength(response: Response): number | undefined {
  */
 async function lengthOf(response: Response): Promise<number> {
   return announcedLength(response) ?? (await response.blob()).size;
+}
+
+/**
+ * The answer as it is stored, read once on its way into the cache: its first bytes must be audio
+ * and its end must be the whole file, or the body fails and `cache.put` stores nothing.
+ */
+function checkedBody(
+  answer: Response,
+  target: TrackTarget,
+  callbacks: DownloadCallbacks,
+): { response: Response; problem: () => string | undefined; isCut: () => boolean } {
+  const contentType = answer.headers.get('Content-Type');
+  const whole = announcedLength(answer) ?? target.expectedBytes;
+  const head = new Uint8Array(AUDIO_HEAD_BYTES);
+  let headLength = 0;
+  let written = 0;
+  let problem: string | undefined;
+  let isCut = false;
+  const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+  const refuse = (reason: string): never => {
+    problem = reason;
+    void reader.cancel().catch(() => undefined);
+    throw new DownloadFailure('broken', reason);
+  };
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        isCut = true;
+        throw error;
+      }
+      const { done, value } = chunk;
+      if (done) {
+        if (whole !== undefined && written !== whole) {
+          refuse(`${written} bytes instead of ${whole}`);
+        }
+        const reason = audioFileProblem({
+          contentType,
+          head: head.subarray(0, headLength),
+          bytes: written,
+          durationMs: target.durationMs,
+        });
+        if (reason !== undefined) refuse(reason);
+        controller.close();
+        return;
+      }
+      if (headLength < AUDIO_HEAD_BYTES) {
+        const part = value.subarray(0, AUDIO_HEAD_BYTES - headLength);
+        head.set(part, headLength);
+        headLength += part.length;
+        const notAudio =
+          headLength === AUDIO_HEAD_BYTES ? audioHeadProblem({ contentType, head }) : undefined;
+        if (notAudio !== undefined) refuse(notAudio);
+      }
+      written += value.length;
+      controller.enqueue(value);
+      callbacks.onProgress(written, whole);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  const response = new Response(body, {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+  });
+  return { response, problem: () => problem, isCut: () => isCut };
 }
 
 /**
@@ -163,9 +232,9 @@ class WebDownloadStorage implements DownloadStorage {
       await answer.body?.cancel().catch(() => undefined);
       throw failure;
     };
-    if (answer.status >= 500) await refuse(new DownloadFailure('network', `HTTP ${answer.status}`));
     // Anything but the whole file (an error, a part of it) is never stored.
     if (answer.status !== 200) await refuse(new DownloadFailure('broken', `HTTP ${answer.status}`));
+    if (answer.body === null) await refuse(new DownloadFailure('broken', 'no body'));
     const announced = announcedLength(answer);
     if (
       target.expectedBytes !== undefined &&
@@ -184,10 +253,17 @@ class WebDownloadStorage implements DownloadStorage {
     }
     if (callbacks.signal.aborted) await refuse(new DownloadFailure('aborted', 'stopped'));
     if (!isAdmitted) await refuse(new DownloadFailure('space', 'no room for the next file'));
+    const checked = checkedBody(answer, target, callbacks);
     try {
-      await cache.put(target.url, answer);
+      await cache.put(target.url, checked.response);
     } catch (error) {
-      throw failed(error);
+      const problem = checked.problem();
+      if (problem !== undefined) throw new DownloadFailure('broken', problem);
+      // A body cut off after the service answered is a bad answer, unless the device went offline.
+      const isCut = checked.isCut() && !callbacks.signal.aborted && navigator.onLine !== false;
+      throw isCut && !isQuotaError(error)
+        ? new DownloadFailure('broken', String(error))
+        : failed(error);
     }
     const bytes = announced ?? (await this.measure(cache, target.url));
     this.storedTotal += bytes ?? target.expectedBytes ?? 0;
@@ -219,7 +295,14 @@ class WebDownloadStorage implements DownloadStorage {
   async removeBook(_bookId: number, paths: readonly string[]): Promise<void> {
     const cache = await this.open();
     await Promise.all(paths.map((path) => cache.delete(path)));
+    this.forgetSpace();
     tellWorker();
+  }
+
+  /** Room was made: the next check reads a fresh estimate instead of the one from before. */
+  private forgetSpace(): void {
+    this.known = undefined;
+    this.burst += 1;
   }
 
   async prune(keep: ReadonlySet<string>): Promise<void> {

@@ -6,7 +6,13 @@ export const DownloadTexts = {
   /** The name of a book cell's ring while its book downloads. */
   downloadingMark: '下载中',
   waitingForSpace: '等待空间',
+  waitingForNetwork: '等待网络',
   failed: '下载失败',
+  retry: '重试',
+  /** A failed book's control, which tries it again. */
+  failedRetry: '下载失败 · 重试',
+  /** The same on the player's narrow download pill, beside which it is read as a download's. */
+  failedRetryShort: '失败 · 重试',
   noSpace: '存储空间不足，请清理后重试',
   deleteDownload: '删除下载',
   downloadLevel: '下载本级',

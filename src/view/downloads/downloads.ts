@@ -57,6 +57,10 @@ export class Downloads {
     return this.queue.enqueue(books);
   }
 
+  retry(bookId: number): Promise<void> {
+    return this.queue.retry(bookId);
+  }
+
   /** A book that is playing stops before its files go. */
   async remove(bookId: number): Promise<void> {
     if (this.player.resourceDetail?.id === bookId) this.player.stopPlayback();

@@ -4,8 +4,8 @@ import { DownloadFailure } from './downloadStorage';
 export const PROBE_TIMEOUT_MS = 20_000;
 
 /**
- * The length the service gives for `url`, asked with HEAD. An error status means the file will never
- * come; no answer at all means the network.
+ * The length the service gives for `url`, asked with HEAD. An error status is an answer that is not
+ * the file; no answer at all means the network.
  */
 export async function probeSize(
   url: string,
@@ -26,7 +26,7 @@ export async function probeSize(
   } finally {
     clearTimeout(timer);
   }
-  if (response.status >= 500) throw new DownloadFailure('network', `HTTP ${response.status}`);
+  // The service answered: an error is tried a few times by the queue, then the book fails.
   if (!response.ok) throw new DownloadFailure('broken', `HTTP ${response.status}`);
   const length = Number(response.headers.get('Content-Length'));
   return Number.isSafeInteger(length) && length > 0 ? length : undefined;

@@ -63,6 +63,11 @@ export class FakeTransfer {
     this.settle.resolve({ path: this.path, bytes: this.written });
   }
 
+  /** The service answered with something that is not the file. */
+  failBroken(): void {
+    this.finishWith(new DownloadFailure('broken', 'not the file'));
+  }
+
   failNetwork(): void {
     this.finishWith(new DownloadFailure('network', 'connection lost'));
   }

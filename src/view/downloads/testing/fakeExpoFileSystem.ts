@@ -78,6 +78,15 @@ export class File extends FileSystemEntry {
     fakeDisk.entries.delete(this.path);
   }
 
+  /** Contents are not kept: a file reads as zeros, which is audio of no known kind. */
+  open(): { readBytes(length: number): Uint8Array; close(): void } {
+    const size = this.size;
+    return {
+      readBytes: (length) => new Uint8Array(Math.min(length, size)),
+      close: () => undefined,
+    };
+  }
+
   move(destination: File): void {
     destination.write(this.size);
     fakeDisk.entries.delete(this.path);

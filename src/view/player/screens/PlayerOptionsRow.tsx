@@ -188,7 +188,11 @@ function DownloadControl() {
   const [isOpen, setIsOpen] = useState(false);
   const close = useCallback(() => setIsOpen(false), []);
   if (book === undefined || !player.hasResource) return null;
-  const hasFiles = status.kind === 'stored' || status.kind === 'downloading';
+  // A failed book's "下载失败 · 重试" tries it again; one on its way or stored offers the deletion.
+  const hasFiles =
+    status.kind === 'stored' ||
+    status.kind === 'downloading' ||
+    status.kind === 'waitingForNetwork';
   const caption = downloadCaption(status);
   const onPress = () => {
     if (hasFiles) setIsOpen(true);
@@ -201,6 +205,7 @@ function DownloadControl() {
     });
   };
   const isActive = status.kind === 'stored';
+  const isFailed = status.kind === 'failed';
   return (
     <>
       <Pressable
@@ -210,12 +215,17 @@ function DownloadControl() {
         onPress={onPress}
         style={styles.touchArea}
       >
-        <View style={[styles.button, isActive && styles.activeButton]}>
+        <View
+          style={[styles.button, isActive && styles.activeButton, isFailed && styles.failedButton]}
+        >
           <Text
             testID="player-download-caption"
-            style={isActive ? styles.activeCaption : styles.caption}
+            numberOfLines={1}
+            style={
+              isActive ? styles.activeCaption : isFailed ? styles.failedCaption : styles.caption
+            }
           >
-            {caption}
+            {isFailed ? DownloadTexts.failedRetryShort : caption}
           </Text>
         </View>
       </Pressable>
@@ -277,6 +287,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   activeButton: { borderColor: Colors.brandGreen },
+  failedButton: { borderColor: Colors.badge },
+  failedCaption: appTextStyle({ fontSize: 13, color: Colors.badge }),
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
   activeCaption: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
 });
