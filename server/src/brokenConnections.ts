@@ -1,12 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { CORS_HEADERS } from './cors';
+import { SAFETY_HEADERS } from './cors';
 import type { Reply } from './http';
 
 /** Declares the full length, sends half of the body and breaks the connection. */
-export function sendTruncated(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+export function sendTruncated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  cors: Record<string, string>,
+): void {
   res.writeHead(reply.status, {
-    ...CORS_HEADERS,
+    ...cors,
+    ...SAFETY_HEADERS,
     ...reply.headers,
     'Content-Length': String(reply.body.length),
   });
