@@ -1,6 +1,6 @@
 import type { BookResourceArguments } from '../view/bookResource/bookResourceArguments';
 import type { ResourceDetail } from '../view/data/resourceDetail';
-import type { AppAlertDialogProps } from '../widgets/dialog/AppAlertDialog';
+import type { AlertDialogParams } from '../widgets/dialog/AppAlertDialog';
 
 /**
  * Every page of the app with the argument it is opened with (`undefined`: none): the route table's
@@ -21,7 +21,7 @@ export type PageParamList = {
   Feedback: undefined;
   Downloads: undefined;
   /** The app's question dialog, shown with `showDialog`. */
-  AlertDialog: AppAlertDialogProps;
+  AlertDialog: AlertDialogParams;
 };
 
 export type PageName = keyof PageParamList;

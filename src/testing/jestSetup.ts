@@ -1,6 +1,8 @@
 // The page stack's gesture handling needs the gesture-handler module, which is native.
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { act } from 'react';
+import { NativeModules } from 'react-native';
 
 import { logger } from '../common/logger';
 
@@ -22,3 +24,27 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && INTERACTION_MANAGER_DEPRECATED.test(args[0])) return;
   warn(...args);
 };
+
+// Under test a frame is the preset's zero timer, and the preset's stand-in for the native animation
+// module ends every animation on a bare timer: a page's slide-in starts and ends (and the stack
+// updates) outside React's act. Both are events from the platform, so while the testing library has
+// act switched on they are delivered inside it, as the library delivers a press.
+const reactActFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+function asPlatformEvent<A extends unknown[]>(callback: (...args: A) => void) {
+  return (...args: A): void => {
+    if (reactActFlag.IS_REACT_ACT_ENVIRONMENT === true) act(() => callback(...args));
+    else callback(...args);
+  };
+}
+
+const nextFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback) => nextFrame(asPlatformEvent(callback));
+
+type AnimationEnd = (result: { finished: boolean }) => void;
+type AnimatedModuleStandIn = {
+  startAnimatingNode: (id: number, tag: number, config: object, onEnd: AnimationEnd) => void;
+};
+const animatedModule = NativeModules.NativeAnimatedModule as AnimatedModuleStandIn;
+const startAnimatingNode = animatedModule.startAnimatingNode;
+animatedModule.startAnimatingNode = (id, tag, config, onEnd) =>
+  startAnimatingNode(id, tag, config, asPlatformEvent(onEnd));
