@@ -134,6 +134,77 @@ describe.each(SCREENS)('$name, $width x $height', (screen) => {
   });
 });
 
+/** Everything a finger aims at: buttons, sliders, tabs, links, switches and text fields. */
+const TOUCH_TARGETS = [
+  '[role="button"]',
+  '[role="slider"]',
+  '[role="tab"]',
+  '[role="link"]',
+  'a[href]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  'input:not([type="hidden"])',
+  'textarea',
+  '[role="textbox"]',
+].join(', ');
+
+/**
+ * Targets of `scope` on screen that are smaller than `min` either way, each as "role name WxH". A
+ * target inside another counts once, by the outer one: the inner is the same press.
+ */
+function smallTouchTargets(scope: Locator, min: number): Promise<string[]> {
+  return scope.locator(TOUCH_TARGETS).evaluateAll(
+    (targets, limits) =>
+      targets
+        .filter((target) => {
+          const outer = target.parentElement?.closest(limits.selector);
+          return outer === null || outer === undefined || !targets.some((other) => other === outer);
+        })
+        .map((target) => ({
+          role: target.getAttribute('role') ?? target.tagName.toLowerCase(),
+          name: (
+            target.getAttribute('aria-label') ??
+            target.getAttribute('placeholder') ??
+            target.textContent ??
+            ''
+          ).trim(),
+          rect: target.getBoundingClientRect(),
+          target,
+        }))
+        // Only what a finger reaches: rows below the window, and pages kept behind the top one,
+        // are not hit at their centre.
+        .filter(({ rect, target }) => {
+          if (rect.width === 0 || rect.bottom > window.innerHeight) return false;
+          const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+          return hit !== null && (hit === target || target.contains(hit));
+        })
+        .filter(({ rect }) => rect.width < limits.min || rect.height < limits.min)
+        .map(
+          ({ role, name, rect }) =>
+            `${role} ${name} ${Math.round(rect.width)}x${Math.round(rect.height)}`,
+        ),
+    { min, selector: TOUCH_TARGETS },
+  );
+}
+
+/**
+ * Targets known to be under 44 points, being enlarged to 44 as a change of their own: each entry
+ * names one target (the level tabs: each of them), so any other small target still fails. Remove an
+ * entry once its target has grown.
+ */
+const KNOWN_SMALL_TARGETS: readonly RegExp[] = [
+  // The seek bar's touch band.
+  /^slider 播放进度 \d+x\d+$/,
+  /^consent: link 《隐私政策》 \d+x\d+$/,
+  /^collection: tab \S+ \d+x\d+$/,
+  /^collection: button 下载本级 \d+x\d+$/,
+  /^feedback: input 联系方式 \d+x\d+$/,
+];
+
+function withoutKnownSmall(small: readonly string[]): string[] {
+  return small.filter((target) => !KNOWN_SMALL_TARGETS.some((known) => known.test(target)));
+}
+
 describe('touch areas, as a phone', () => {
   const MIN = 44;
 
@@ -152,20 +223,7 @@ describe('touch areas, as a phone', () => {
   test('every control of the player is at least 44 x 44 while the pills keep their size', async () => {
     const { page, problems } = await openPlayer();
     const player = onTop(page, 'audio-player-full-screen');
-    const small = await player.locator('[role="button"]:visible').evaluateAll(
-      (buttons, min) =>
-        buttons
-          .map((button) => ({
-            name: button.getAttribute('aria-label') ?? button.textContent ?? '',
-            rect: button.getBoundingClientRect(),
-          }))
-          // The playlist's rows below the window are not on screen.
-          .filter(({ rect }) => rect.bottom <= window.innerHeight && rect.width > 0)
-          .filter(({ rect }) => rect.width < min || rect.height < min)
-          .map(({ name, rect }) => `${name} ${rect.width}x${rect.height}`),
-      MIN,
-    );
-    expect(small).toEqual([]);
+    expect(withoutKnownSmall(await smallTouchTargets(player, MIN))).toEqual([]);
 
     const panelTop = (await box(page.getByTestId('playlist-panel'))).y;
     for (const id of ['player-sleep-timer', 'player-speed']) {
@@ -188,6 +246,33 @@ describe('touch areas, as a phone', () => {
       const nearestY = Math.max(touch.y, Math.min(centre.y, touch.y + touch.height));
       expect(Math.hypot(nearestX - centre.x, nearestY - centre.y)).toBeGreaterThanOrEqual(radius);
     }
+    expect(problems).toEqual([]);
+  });
+
+  test('every target on the way from the consent to a book and to the feedback form is at least 44 x 44', async () => {
+    const small: string[] = [];
+    const look = async (where: string) => {
+      await waitForStill(page);
+      const found = await smallTouchTargets(page.locator('body'), MIN);
+      small.push(...found.map((target) => `${where}: ${target}`));
+    };
+    const { page, problems } = await open(SCREENS[0], {});
+    await page.getByTestId('app-alert-dialog').waitFor();
+    await look('consent');
+    await page.getByTestId('app-alert-dialog-confirm').click();
+    await waitForHome(page);
+    await look('shelf');
+    await openFirstCollection(page);
+    await look('collection');
+    await page.getByTestId('navigation-bar-back').last().click();
+    await waitForHome(page);
+    await page.getByTestId('home-settings').click();
+    await onTop(page, 'settings-feedback').waitFor();
+    await look('settings');
+    await onTop(page, 'settings-feedback').click();
+    await onTop(page, 'feedback-contact').waitFor();
+    await look('feedback');
+    expect(withoutKnownSmall(small)).toEqual([]);
     expect(problems).toEqual([]);
   });
 

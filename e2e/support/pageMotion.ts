@@ -7,19 +7,31 @@ export function nextFrame(page: Page): Promise<void> {
   );
 }
 
+/** What was still moving when a wait for a still page gave up. */
+type StillOutcome = { isStill: true } | { isStill: false; lastMoved: string };
+
 /**
  * Waits until nothing on the page is moving: no finite CSS animation runs, and for `quietFrames`
  * frames in a row no element appeared or changed its place, size or opacity (the app's slides,
  * fades and springs are driven from script, one change a frame). Spinners only turn, and the
  * position slider that ticks while a track plays is not a movement either. Counted in frames, so a
- * busy machine only makes it take longer. Resolves to false if the page still moved after
- * `timeoutMs`.
+ * busy machine only makes it take longer. Fails, saying what still moved, if the page never came
+ * to rest within `timeoutMs`: a test must not carry on over a page that is still changing.
  */
-export function waitForStill(page: Page, quietFrames = 6, timeoutMs = 10_000): Promise<boolean> {
+export async function waitForStill(page: Page, quietFrames = 6, timeoutMs = 10_000): Promise<void> {
+  const outcome = await stillOutcome(page, quietFrames, timeoutMs);
+  if (!outcome.isStill) {
+    throw new Error(
+      `The page did not come to rest (${quietFrames} frames without movement) within ${timeoutMs} ms; last moving: ${outcome.lastMoved}`,
+    );
+  }
+}
+
+function stillOutcome(page: Page, quietFrames: number, timeoutMs: number): Promise<StillOutcome> {
   return page.evaluate(
     // No destructuring or for-of: jest's transform would turn them into helpers the page lacks.
     (limits) =>
-      new Promise<boolean>((resolve) => {
+      new Promise<StillOutcome>((resolve) => {
         const started = performance.now();
         const MOVING = /^(transform|opacity|left|top|width|height)\s*:/;
         const motionOf = (style: string | null) =>
@@ -37,17 +49,36 @@ export function waitForStill(page: Page, quietFrames = 6, timeoutMs = 10_000): P
             .join(';');
         const isTicking = (node: Node) =>
           node instanceof Element && node.closest('[role="slider"]') !== null;
+        const describe = (node: Node) => {
+          if (!(node instanceof Element)) return node.nodeName;
+          const id = node.getAttribute('data-testid');
+          const label = node.getAttribute('aria-label');
+          const classes = (node.getAttribute('class') ?? '').split(' ').slice(0, 2).join('.');
+          return id
+            ? `[data-testid="${id}"]`
+            : label
+              ? `${node.tagName.toLowerCase()}[aria-label="${label}"]`
+              : `${node.tagName.toLowerCase()}${classes ? `.${classes}` : ''}`;
+        };
         let hasMoved = false;
+        let lastMoved = 'nothing seen';
         const observer = new MutationObserver((records) => {
           records.forEach((record) => {
             if (isTicking(record.target)) return;
             if (record.type === 'childList') {
-              if (Array.from(record.addedNodes).some((node) => node instanceof HTMLElement)) {
+              const added = Array.from(record.addedNodes).find(
+                (node) => node instanceof HTMLElement,
+              );
+              if (added !== undefined) {
                 hasMoved = true;
+                lastMoved = `${describe(added)} appeared in ${describe(record.target)}`;
               }
             } else {
               const style = (record.target as Element).getAttribute('style');
-              if (motionOf(record.oldValue) !== motionOf(style)) hasMoved = true;
+              if (motionOf(record.oldValue) !== motionOf(style)) {
+                hasMoved = true;
+                lastMoved = `${describe(record.target)} changed to "${motionOf(style)}"`;
+              }
             }
           });
         });
@@ -58,19 +89,27 @@ export function waitForStill(page: Page, quietFrames = 6, timeoutMs = 10_000): P
           attributeFilter: ['style'],
           attributeOldValue: true,
         });
-        const isAnimating = () =>
-          document.getAnimations().some((animation) => {
+        const runningAnimation = () =>
+          document.getAnimations().find((animation) => {
             if (animation.playState !== 'running') return false;
             return animation.effect?.getTiming().iterations !== Infinity;
           });
         let quietSoFar = 0;
         const frame = () => {
-          quietSoFar = hasMoved || isAnimating() ? 0 : quietSoFar + 1;
+          const animation = runningAnimation();
+          if (animation !== undefined) {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            lastMoved = `a CSS animation on ${target ? describe(target) : 'the page'}`;
+          }
+          quietSoFar = hasMoved || animation !== undefined ? 0 : quietSoFar + 1;
           hasMoved = false;
           const isQuiet = quietSoFar >= limits.quietFrames;
-          if (isQuiet || performance.now() - started > limits.timeoutMs) {
+          if (isQuiet) {
             observer.disconnect();
-            resolve(isQuiet);
+            resolve({ isStill: true });
+          } else if (performance.now() - started > limits.timeoutMs) {
+            observer.disconnect();
+            resolve({ isStill: false, lastMoved });
           } else {
             requestAnimationFrame(frame);
           }

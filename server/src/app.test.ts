@@ -168,7 +168,8 @@ describe('bad requests', () => {
     ['/tamsu/resource/list?id=101&id=102', 400],
     ['/tamsu/resource/list?id=999', 404],
     ['/tamsu/resource/list?id=-101', 404],
-    ['/tamsu/resource/list?id=99999999999999999999', 404],
+    ['/tamsu/resource/list?id=99999999999999999999', 400],
+    ['/tamsu/resource/detail/list?id=-9007199254740992', 400],
     ['/tamsu/collection/detail', 400],
     ['/tamsu/collection/detail?id=1e2', 400],
     ['/tamsu/collection/detail?id=10101', 404],
@@ -195,6 +196,19 @@ describe('bad requests', () => {
     expect(envelope.code).not.toBe(0);
     expect(envelope.msg).toMatch(/[\u4e00-\u9fff].* \/ [A-Za-z]/);
     expect(envelope.data).toBeNull();
+  });
+
+  test.each([
+    ['/tamsu/resource/list?id=9007199254740992', 'id'],
+    ['/tamsu/resource/detail/list?id=99999999999999999999', 'id'],
+    ['/tamsu/collection/detail?id=-99999999999999999999', 'id'],
+    ['/tamsu/app/version?channel=18446744073709551617', 'channel'],
+  ])('GET %s: an integer beyond the safe range is a bad parameter, named', async (path, name) => {
+    const response = await request(`${service.url}${path}`);
+    expect(response.status).toBe(400);
+    const envelope = parseEnvelope(response);
+    expect(envelope.code).toBe(40001);
+    expect(envelope.msg).toContain(`Parameter ${name} is out of range`);
   });
 
   test.each([
@@ -231,7 +245,7 @@ describe('CORS', () => {
     });
     expect(response.status).toBe(204);
     expect(response.body).toHaveLength(0);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(response.headers['access-control-allow-methods']).toContain('POST');
     expect(response.headers['access-control-allow-methods']).toContain('OPTIONS');
     expect(response.headers['access-control-allow-headers']).toContain('Content-Type');

@@ -4,7 +4,14 @@ import { resolve } from 'node:path';
 
 import { applyVersionOverride, compileCatalogue, loadCatalogueFile } from './catalogue';
 import { HeldRequests, sendHalf, sendTruncated } from './brokenConnections';
-import { sendReply } from './cors';
+import {
+  appOnlyCorsHeaders,
+  appOriginsOn,
+  CORS_HEADERS,
+  LOCAL_APP_ORIGINS,
+  originMatcher,
+  sendReply,
+} from './cors';
 import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
 import { FeedbackStore, type FeedbackEntry, type OpenForAppend } from './feedbackStore';
 import { ClientGoneError, Code, failure, HttpError, type Reply } from './http';
@@ -33,6 +40,11 @@ export type CatalogueServerOptions = {
   publicBaseUrl?: string;
   /** Host of media URLs when there is no publicBaseUrl: 127.0.0.1 unless phones must reach them. */
   publicHost?: string;
+  /**
+   * Origins the app is served from ("http://host:port", or "http://host:*" for any port): only
+   * they may send feedback from a browser. This machine's, and publicHost's, when absent.
+   */
+  appOrigins?: readonly string[];
   feedbackFile?: string;
   /** How the feedback file is opened for appending; a test can hand in one that writes short. */
   openFeedbackFile?: OpenForAppend;
@@ -89,6 +101,12 @@ function hostUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function urlHostName(host: string): string {
+  return (host.includes(':') ? `[${host}]` : host).toLowerCase();
+}
+
 function listenOn(server: NetServer, port: number, host: string): Promise<number> {
   return new Promise((resolveListen, rejectListen) => {
     const onError = (error: Error) => rejectListen(error);
@@ -121,6 +139,14 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   const faults = new FaultTable();
   const held = new HeldRequests(options.silentMs ?? DEFAULT_SILENT_MS);
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const isAppOrigin = originMatcher(
+    options.appOrigins ?? [
+      ...LOCAL_APP_ORIGINS,
+      ...(options.publicHost === undefined ? [] : [appOriginsOn(options.publicHost)]),
+    ],
+  );
+  /** Names this service answers to (with its port); filled in when it listens. */
+  const ownHostNames = new Set<string>(LOOPBACK_NAMES);
   const extraListeners: NetServer[] = [];
   let isClosing = false;
 
@@ -152,6 +178,30 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     return origins;
   };
 
+  /** An absolute-form request target must name this service, or it is asking for a proxy. */
+  const isOwnAuthority = (target: URL): boolean => {
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
+    if (fixedBaseUrl !== undefined && new URL(fixedBaseUrl).host === target.host) return true;
+    const port =
+      target.port === '' ? (target.protocol === 'https:' ? 443 : 80) : Number(target.port);
+    return port === listenPort && ownHostNames.has(target.hostname.toLowerCase());
+  };
+
+  const corsHeadersFor = (req: IncomingMessage, url: URL): Record<string, string> =>
+    routes[url.pathname]?.isAppOnly === true
+      ? appOnlyCorsHeaders(req.headers.origin, isAppOrigin)
+      : CORS_HEADERS;
+
+  const appOnlyRefusal = (req: IncomingMessage): Reply | undefined => {
+    const origin = req.headers.origin;
+    if (origin === undefined || isAppOrigin(origin)) return undefined;
+    return failure(
+      403,
+      Code.forbidden,
+      `不接受来自 ${origin} 的请求 / Requests from another origin are refused here`,
+    );
+  };
+
   const route = async (req: IncomingMessage, url: URL, method: string): Promise<Reply> => {
     const path = url.pathname;
     const controlRoute = isLoopbackConnection(req) ? control[path] : undefined;
@@ -160,7 +210,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       const refusal =
         endpoint === controlRoute
           ? controlRefusal(req, method, { port: listenPort, origins: ownOrigins() })
-          : undefined;
+          : endpoint.isAppOnly === true
+            ? appOnlyRefusal(req)
+            : undefined;
       if (refusal) {
         req.resume();
         return refusal;
@@ -182,9 +234,14 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     const method = req.method ?? 'GET';
     let fault: FaultKind | undefined;
     if (options.log === true) logRequest(req, res, () => fault);
+    const target = req.url ?? '/';
+    // An origin-form target is a path even when it starts with "//", which a URL would read as a host.
+    const isOriginForm = target.startsWith('/') || target === '*';
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://service.invalid');
+      url = new URL(
+        isOriginForm ? `http://service.invalid${target === '*' ? '/*' : target}` : target,
+      );
     } catch {
       req.resume();
       sendReply(
@@ -194,9 +251,23 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       );
       return;
     }
+    if (!isOriginForm && !isOwnAuthority(url)) {
+      req.resume();
+      sendReply(
+        res,
+        failure(
+          400,
+          Code.foreignHost,
+          `请求地址指向其他主机 / The request target names another host: ${url.host}`,
+        ),
+        false,
+      );
+      return;
+    }
+    const cors = corsHeadersFor(req, url);
     if (method === 'OPTIONS') {
       req.resume();
-      sendReply(res, { status: 204, headers: {}, body: Buffer.alloc(0) }, false);
+      sendReply(res, { status: 204, headers: {}, body: Buffer.alloc(0) }, false, cors);
       return;
     }
     const isHead = method === 'HEAD';
@@ -209,7 +280,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     }
     if (fault === 'http404' || fault === 'http500' || fault === 'notJson' || fault === 'redirect') {
       req.resume();
-      sendReply(res, faultReply(fault), isHead);
+      sendReply(res, faultReply(fault), isHead, cors);
       return;
     }
     let reply: Reply;
@@ -228,15 +299,15 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       }
     }
     if (fault === 'truncated') {
-      sendTruncated(req, res, reply);
+      sendTruncated(req, res, reply, cors);
       return;
     }
     if (fault === 'halfBody' || fault === 'halfChunked') {
-      sendHalf(res, reply, fault === 'halfChunked', isHead);
+      sendHalf(res, reply, cors, fault === 'halfChunked', isHead);
       return;
     }
     if (fault === 'code1' || fault === 'dataNull') reply = rewriteReply(fault, reply);
-    sendReply(res, reply, isHead);
+    sendReply(res, reply, isHead, cors);
   };
 
   const server = createServer((req, res) => {
@@ -266,6 +337,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
       }
       listenUrl = hostUrl(host, boundPort);
       listenPort = boundPort;
+      for (const name of [host, ...alsoOn, options.publicHost]) {
+        if (name !== undefined) ownHostNames.add(urlHostName(name));
+      }
       state.baseUrl = fixedBaseUrl ?? hostUrl(options.publicHost ?? '127.0.0.1', boundPort);
       return { port: boundPort, url: listenUrl };
     },

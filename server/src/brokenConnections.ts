@@ -1,12 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { CORS_HEADERS } from './cors';
+import { SAFETY_HEADERS } from './cors';
 import type { Reply } from './http';
 
 /** Declares the full length, sends half of the body and breaks the connection. */
-export function sendTruncated(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+export function sendTruncated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  cors: Record<string, string>,
+): void {
   res.writeHead(reply.status, {
-    ...CORS_HEADERS,
+    ...cors,
+    ...SAFETY_HEADERS,
     ...reply.headers,
     'Content-Length': String(reply.body.length),
   });
@@ -22,11 +28,16 @@ export function sendTruncated(req: IncomingMessage, res: ServerResponse, reply: 
 export function sendHalf(
   res: ServerResponse,
   reply: Reply,
+  cors: Record<string, string>,
   isChunked: boolean,
   isHead: boolean,
 ): void {
   const half = reply.body.subarray(0, Math.floor(reply.body.length / 2));
-  const { 'Content-Length': _length, ...headers } = { ...CORS_HEADERS, ...reply.headers };
+  const { 'Content-Length': _length, ...headers } = {
+    ...cors,
+    ...SAFETY_HEADERS,
+    ...reply.headers,
+  };
   res.writeHead(
     reply.status,
     isChunked ? headers : { ...headers, 'Content-Length': String(half.length) },

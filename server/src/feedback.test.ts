@@ -146,6 +146,63 @@ test('a body that is not JSON by its content type is refused with 415', async ()
   expect(parseEnvelope(response).code).not.toBe(0);
 });
 
+test.each([
+  ['no type, as a typeless Blob sends it', {}],
+  ['an empty type', { 'Content-Type': '' }],
+  ['a form type', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+])(
+  'a body with %s is refused with 415: only JSON forces a browser to ask first',
+  async (_label, headers: Record<string, string>) => {
+    const response = await request(feedbackUrl(), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ content: '问题', contact: '138' }),
+    });
+    expect(response.status).toBe(415);
+    expect(parseEnvelope(response).code).toBe(41500);
+    expect(storedLines(service.feedbackFile)).toEqual([]);
+  },
+);
+
+test.each([
+  ['a byte that never starts a character', Buffer.from([0xff])],
+  ['a character cut short', Buffer.from([0xe9, 0x97])],
+  ['an over-long encoding of "/"', Buffer.from([0xc0, 0xaf])],
+  ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+])(
+  'a body with %s is refused with 400 as not UTF-8, and nothing is stored',
+  async (_label, bad) => {
+    const body = Buffer.concat([
+      Buffer.from('{"content":"坏', 'utf8'),
+      bad,
+      Buffer.from('","contact":"138"}', 'utf8'),
+    ]);
+    const response = await request(feedbackUrl(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    const envelope = parseEnvelope(response);
+    expect(envelope.code).toBe(40004);
+    expect(envelope.msg).toContain('not valid UTF-8');
+    expect(storedLines(service.feedbackFile)).toEqual([]);
+  },
+);
+
+test('line and paragraph separators are stored escaped: the file keeps one entry to a line', async () => {
+  const content = '第一行\u2028第二行\u2029第三行\u0085第四行';
+  expect((await postJson(feedbackUrl(), { content, contact: '微信\u2028bear' })).status).toBe(200);
+  const text = readFileSync(service.feedbackFile, 'utf8');
+  // What a reader that splits on every Unicode line break (Python's splitlines) would see.
+  expect(text.split(/\r\n|[\n\v\f\r\u001c-\u001e\u0085\u2028\u2029]/).filter(Boolean)).toHaveLength(
+    1,
+  );
+  expect(text).toContain('第一行\\u2028第二行\\u2029第三行\\u0085第四行');
+  const [entry] = await service.server.feedback();
+  expect([entry.content, entry.contact]).toEqual([content, '微信\u2028bear']);
+});
+
 test('a line torn by an earlier crash does not swallow the next entry', async () => {
   writeFileSync(
     service.feedbackFile,

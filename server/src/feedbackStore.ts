@@ -12,6 +12,21 @@ export type FeedbackFileContents = {
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
+/**
+ * Line breaks that JSON leaves raw: a reader that splits on Unicode line breaks (not only "\n")
+ * would otherwise see one entry as several lines.
+ */
+const RAW_LINE_BREAKS = /[\u0085\u2028\u2029]/g;
+
+/** One entry as one line, whatever its texts hold. */
+function entryLine(entry: FeedbackEntry): string {
+  const json = JSON.stringify(entry).replace(
+    RAW_LINE_BREAKS,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `${json}\n`;
+}
+
 /** The part of a file handle the store writes through; a test can hand in one that writes short. */
 export type AppendHandle = {
   write(buffer: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
@@ -122,7 +137,7 @@ export class FeedbackStore {
     try {
       const { size } = await handle.stat();
       try {
-        await writeWhole(handle, Buffer.from(`${prefix}${JSON.stringify(entry)}\n`, 'utf8'));
+        await writeWhole(handle, Buffer.from(`${prefix}${entryLine(entry)}`, 'utf8'));
         await handle.sync();
         this.hasCheckedTail = true;
       } catch (error) {

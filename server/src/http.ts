@@ -16,6 +16,8 @@ export const Code = {
   badParameter: 40001,
   badBody: 40002,
   badField: 40003,
+  badEncoding: 40004,
+  foreignHost: 40005,
   unknownPath: 40400,
   unknownId: 40401,
   unknownMedia: 40402,
@@ -143,20 +145,30 @@ export function readBody(req: IncomingMessage, limit: number, timeoutMs: number)
   });
 }
 
-/** A body type given and JSON: what the control routes ask for, as no form or plain-text post is. */
+/**
+ * A body type given and JSON. Every body route asks for it: a form or plain-text post, or one with
+ * no type (a typeless Blob), is what any page may send across sites without a preflight.
+ */
 export function isDeclaredJsonContentType(header: string | undefined): boolean {
-  return header !== undefined && header.trim() !== '' && isJsonContentType(header);
-}
-
-/** Only JSON (or no declared type) is accepted as a request body. */
-export function isJsonContentType(header: string | undefined): boolean {
-  if (header === undefined || header.trim() === '') return true;
+  if (header === undefined || header.trim() === '') return false;
   const type = header.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A body that is not UTF-8 is refused: decoding it leniently would store U+FFFD in its place. */
 export function parseJsonBody(body: Buffer): unknown {
-  const text = body.toString('utf8');
+  let text: string;
+  try {
+    text = strictUtf8.decode(body);
+  } catch {
+    throw new HttpError(
+      400,
+      Code.badEncoding,
+      '请求内容不是有效的 UTF-8 编码 / Body is not valid UTF-8',
+    );
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -21,6 +21,15 @@ function parseLanHost(value: string | undefined): string | undefined {
   return value;
 }
 
+/** A comma-separated list of origins; absent or empty: the defaults. */
+function parseOrigins(value: string | undefined): string[] | undefined {
+  const origins = (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  return origins.length === 0 ? undefined : origins;
+}
+
 async function main(): Promise<void> {
   const port = parsePort(process.env.SERVICE_PORT);
   // Phones on the network reach the service there, and the records link media there; the control
@@ -32,6 +41,8 @@ async function main(): Promise<void> {
     feedbackFile,
     allowFaultControl,
     publicHost: lanHost,
+    // Who may send feedback from a browser: this machine's pages (and the network address's).
+    appOrigins: parseOrigins(process.env.SERVICE_APP_ORIGINS),
     log: process.env.SERVICE_LOG === '1',
     onFeedback: (entry) => {
       // Contacts are personal data: the terminal gets the arrival, not the texts.

@@ -175,6 +175,45 @@ describe('what the service prints', () => {
   });
 });
 
+test.each<[string, Record<string, string>, string, number]>([
+  ['by default, the bundler', {}, 'http://localhost:8081', 200],
+  ['by default, another site', {}, 'http://evil.example', 403],
+  [
+    'SERVICE_APP_ORIGINS, its origin',
+    { SERVICE_APP_ORIGINS: ' https://app.example.com, ' },
+    'https://app.example.com',
+    200,
+  ],
+  [
+    'SERVICE_APP_ORIGINS, the bundler',
+    { SERVICE_APP_ORIGINS: 'https://app.example.com' },
+    'http://localhost:8081',
+    403,
+  ],
+])(
+  'feedback from a browser page, %s (%j): %s is answered %d',
+  async (_label, env, origin, status) => {
+    const child = startService(join(directory, 'feedback.jsonl'), env);
+    const url = await listeningUrl(child);
+    const sent = await request(`${url}/tamsu/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: JSON.stringify({ content: '好听', contact: '微信 bear_01' }),
+    });
+    expect(sent.status).toBe(status);
+    expect(sent.headers['access-control-allow-origin']).toBe(status === 200 ? origin : undefined);
+  },
+);
+
+test('an origin that is not one stops the service at start, naming it', async () => {
+  const child = startService(join(directory, 'feedback.jsonl'), {
+    SERVICE_APP_ORIGINS: 'app.example.com',
+  });
+  const { code, stderr } = await exited(child);
+  expect(code).toBe(1);
+  expect(stderr).toContain('"app.example.com"');
+});
+
 const networkAddress = lanAddress();
 (networkAddress === undefined ? describe.skip : describe)('on the network address', () => {
   const lan = networkAddress ?? '';

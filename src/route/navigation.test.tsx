@@ -4,7 +4,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { useBasePageState } from '../widgets/basepage/useBasePageState';
-import type { AppAlertDialogProps } from '../widgets/dialog/AppAlertDialog';
+import type { AlertDialogParams } from '../widgets/dialog/AppAlertDialog';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
 import {
   navigationRef,
@@ -31,11 +31,11 @@ function ClosingPage({ args }: AppPageProps<'BookResource'>) {
   );
 }
 
-const DIALOG: AppAlertDialogProps = {
+// A stand-in page shows it: only the route's data is needed.
+const DIALOG: AlertDialogParams = {
+  dialogId: 'stand-in',
   title: '标题',
   confirmText: '确定',
-  onConfirm: () => undefined,
-  onCancel: () => undefined,
   dismissible: true,
   outsideDismissible: true,
 };

@@ -132,7 +132,8 @@ export function openOverFirstPage(linked: LinkedState): void {
  * the bottom of the stack).
  */
 export function actionForLink(linked: LinkedState) {
-  const bottom = navigationRef.getRootState()?.routes[0];
+  // Asking an unmounted navigator for its state is reported as an error; it has no pages yet.
+  const bottom = navigationRef.isReady() ? navigationRef.getRootState()?.routes[0] : undefined;
   if (bottom?.name === 'Splash' && bottom.params !== undefined) {
     return { ...CommonActions.setParams({ address: addressOf(linked) }), source: bottom.key };
   }

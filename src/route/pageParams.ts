@@ -1,6 +1,6 @@
 import type { BookResourceArguments } from '../view/bookResource/bookResourceArguments';
 import type { ResourceDetail } from '../view/data/resourceDetail';
-import type { AppAlertDialogProps } from '../widgets/dialog/AppAlertDialog';
+import type { AlertDialogParams } from '../widgets/dialog/AppAlertDialog';
 
 /**
  * Every page of the app with the argument it is opened with (`undefined`: none): the route table's
@@ -25,7 +25,7 @@ export type PageParamList = {
   /** `q`: the text searched for, as in the page's address. */
   Search: { readonly q?: string } | undefined;
   /** The app's question dialog, shown with `showDialog`. */
-  AlertDialog: AppAlertDialogProps;
+  AlertDialog: AlertDialogParams;
   /** The grown-up's question before deletions and the settings, shown with `showDialog`. */
   ParentGate: undefined;
 };

@@ -115,8 +115,8 @@ export function isLoopbackConnection(req: IncomingMessage): boolean {
 /**
  * A page of another origin can send a plain-text POST without a preflight, and a host name it
  * controls can be made to resolve to 127.0.0.1 (DNS rebinding). So a control request must name
- * this service by a loopback host and its own port, come from a test driver (no Origin) or the
- * service's own pages, and be JSON.
+ * this service by a loopback host and its own port, come from a test driver (no Origin, no
+ * Sec-Fetch-Site from another site) or the service's own pages, and be JSON.
  */
 export function controlRefusal(
   req: IncomingMessage,
@@ -131,6 +131,15 @@ export function controlRefusal(
       403,
       Code.forbidden,
       '控制请求必须发往本机地址 / Control requests must name this service by a loopback address and its port',
+    );
+  }
+  // A page's no-cors GET carries no Origin, but the browser says where it came from.
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') {
+    return failure(
+      403,
+      Code.forbidden,
+      '不接受来自其他网站的控制请求 / Control requests from another site are refused',
     );
   }
   const origin = req.headers.origin;

@@ -1,5 +1,5 @@
 import type { FeedbackEntry, FeedbackStore } from '../feedbackStore';
-import { Code, HttpError, isJsonContentType, ok, parseJsonBody, readBody } from '../http';
+import { Code, HttpError, isDeclaredJsonContentType, ok, parseJsonBody, readBody } from '../http';
 import { requireObject, type RouteTable } from './route';
 
 export const FEEDBACK_MAX_BODY_BYTES = 64 * 1024;
@@ -41,8 +41,9 @@ export function feedbackRoutes(
   return {
     '/tamsu/feedback': {
       method: 'POST',
+      isAppOnly: true,
       handle: async (req) => {
-        if (!isJsonContentType(req.headers['content-type'])) {
+        if (!isDeclaredJsonContentType(req.headers['content-type'])) {
           req.resume();
           throw new HttpError(
             415,

@@ -14,6 +14,8 @@ export type ServiceState = {
 
 export type Route = {
   method: 'GET' | 'POST';
+  /** Acts for the visitor (it stores what they send): only the app's own origins may use it. */
+  isAppOnly?: boolean;
   handle: (req: IncomingMessage, url: URL) => Reply | Promise<Reply>;
 };
 
@@ -48,9 +50,15 @@ export function integerParam(url: URL, name: string): number {
       `参数 ${name} 必须是整数 / Parameter ${name} must be an integer`,
     );
   }
-  // Beyond the safe range no catalogue id can match.
   const value = Number(values[0]);
-  return Number.isSafeInteger(value) ? value : -1;
+  if (!Number.isSafeInteger(value)) {
+    throw new HttpError(
+      400,
+      Code.badParameter,
+      `参数 ${name} 超出范围 / Parameter ${name} is out of range`,
+    );
+  }
+  return value;
 }
 
 export function requireObject(value: unknown): Record<string, unknown> {

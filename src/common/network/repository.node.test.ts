@@ -33,7 +33,7 @@ let server: http.Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  logger.level = 'silent';
   server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -380,6 +380,7 @@ describe('raw envelopes', () => {
 test('the logging interceptor logs the URL, body, status and answer, in that order', async () => {
   const lines: unknown[] = [];
   const spy = jest.spyOn(logger, 'd').mockImplementation((line) => void lines.push(line));
+  logger.level = 'debug';
   try {
     reply = { body: envelope({ code: 0, data: null }) };
     await repositoryAt(baseUrl).submitFeedback('问题', '微信');
@@ -397,6 +398,7 @@ test('the logging interceptor logs the URL, body, status and answer, in that ord
       'The request returned an invalid status code of 500.',
     ]);
   } finally {
+    logger.level = 'silent';
     spy.mockRestore();
   }
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createTestAppServices } from '../../testing/createTestAppServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -27,12 +27,14 @@ function book(id: number, tracks = 2): ResourceDetail {
   });
 }
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
-
 let shared: TestServices;
 
+/** Waits until the queue says `kind` for the book (the fake storage answers at once, in promises). */
+async function untilStatus(bookId: number, kind: string): Promise<void> {
+  await waitFor(() => expect(shared.downloads.queue.statusOf(bookId).kind).toBe(kind));
+}
+
 beforeEach(() => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
   shared = new TestServices();
   for (const id of [1, 2, 3]) {
     for (const item of book(id).resources ?? []) shared.storage.serve(item.resourceUrl ?? '', MB);
@@ -46,25 +48,24 @@ async function threeBooks(): Promise<void> {
   transfers[0].finish();
   transfers[1].finish();
   transfers[2].advance(MB / 2);
-  await flush();
+  await untilStatus(1, 'stored');
   shared.storage.freeBytes = 50 * MB;
   await shared.downloads.enqueue([book(3)]);
-  await flush();
+  await untilStatus(3, 'waitingForSpace');
 }
 
 test('an empty downloads page says so', async () => {
   await renderWithProviders(DownloadsWidget, { services: shared.services });
-  await flush();
+  expect(await screen.findByText('还没有下载的书')).toBeOnTheScreen();
   expect(screen.getByText('下载管理')).toBeOnTheScreen();
   expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 0 本，共 0.0 MB');
-  expect(screen.getByText('还没有下载的书')).toBeOnTheScreen();
   expect(screen.queryByText('全部删除')).toBeNull();
 });
 
 test('each book shows its state, and only a stored one counts as downloaded', async () => {
   await threeBooks();
   await renderWithProviders(DownloadsWidget, { services: shared.services });
-  await flush();
+  expect(await screen.findByTestId('download-row-3')).toBeOnTheScreen();
   expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 1 本，共 2.0 MB');
   expect(screen.getByTestId('download-state-1')).toHaveTextContent('已下载');
   expect(screen.getByTestId('download-state-2')).toHaveTextContent('下载中 25%');
@@ -74,26 +75,22 @@ test('each book shows its state, and only a stored one counts as downloaded', as
   ).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByTestId('download-delete-1'));
-  await flush();
-  expect(screen.queryByTestId('download-row-1')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('download-row-1')).toBeNull());
   expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 0 本，共 0.0 MB');
 });
 
 test('"全部删除" asks first; "取消" keeps everything and "删除" deletes it all', async () => {
   await threeBooks();
   await renderWithProviders(DownloadsWidget, { services: shared.services });
-  await flush();
-  await fireEvent.press(screen.getByText('全部删除'));
+  await fireEvent.press(await screen.findByText('全部删除'));
   expect(screen.getByText('删除全部下载？')).toBeOnTheScreen();
   await fireEvent.press(screen.getByText('取消'));
-  await flush();
-  expect(screen.queryByText('删除全部下载？')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('删除全部下载？')).toBeNull());
   expect(shared.downloads.queue.entries).toHaveLength(3);
 
   await fireEvent.press(screen.getByText('全部删除'));
   await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
-  await flush();
-  expect(screen.getByText('还没有下载的书')).toBeOnTheScreen();
+  expect(await screen.findByText('还没有下载的书')).toBeOnTheScreen();
   expect(shared.storage.files.size).toBe(0);
 });
 
@@ -110,17 +107,18 @@ test('the player’s download control reads 下载, 下载中 and 已下载, and
 
   await fireEvent.press(screen.getByTestId('player-download'));
   const transfers = await shared.storage.untilTransfers(2);
-  transfers[0].advance(MB * 0.74);
-  await flush();
-  expect(screen.getByTestId('player-download-caption')).toHaveTextContent('下载中 37%');
-  transfers.forEach((t) => t.finish());
-  await flush();
-  expect(screen.getByRole('button', { name: '已下载' })).toBeOnTheScreen();
+  await act(() => transfers[0].advance(MB * 0.74));
+  await waitFor(() =>
+    expect(screen.getByTestId('player-download-caption')).toHaveTextContent('下载中 37%'),
+  );
+  await act(() => transfers.forEach((t) => t.finish()));
+  expect(await screen.findByRole('button', { name: '已下载' })).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByTestId('player-download'));
   await fireEvent.press(screen.getByText('删除下载'));
-  await flush();
-  expect(screen.getByTestId('player-download-caption')).toHaveTextContent('下载');
+  await waitFor(() =>
+    expect(screen.getByTestId('player-download-caption')).toHaveTextContent(/^下载$/),
+  );
   expect(shared.storage.files.size).toBe(0);
 });
 
@@ -137,14 +135,11 @@ test('with 家长验证 on, "全部删除" asks a grown-up first: 取消 deletes
   await threeBooks();
   await shared.services.parentGate.setRequired(true);
   await renderWithProviders(DownloadsWidget, { services: shared.services });
-  await flush();
-  await fireEvent.press(screen.getByText('全部删除'));
-  await flush();
+  await fireEvent.press(await screen.findByText('全部删除'));
   expect(await screen.findByTestId('parent-gate-question')).toBeOnTheScreen();
   expect(screen.queryByText('删除全部下载？')).toBeNull();
   await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
-  await flush();
-  expect(screen.queryByTestId('parent-gate-question')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('parent-gate-question')).toBeNull());
   expect(screen.queryByText('删除全部下载？')).toBeNull();
   expect(shared.downloads.queue.entries).toHaveLength(3);
 
@@ -152,7 +147,6 @@ test('with 家长验证 on, "全部删除" asks a grown-up first: 取消 deletes
   await screen.findByTestId('parent-gate-question');
   await fireEvent.changeText(screen.getByTestId('parent-gate-answer'), gateAnswer());
   await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
-  await flush();
   expect(await screen.findByText('删除全部下载？')).toBeOnTheScreen();
 });
 

@@ -52,7 +52,7 @@ test('position ticks of the book playing render nothing in the row', async () =>
   await flush();
   const started = player.setAudioPlayList(bookOf(2));
   await flush(1);
-  engine.finishLoad(10_000);
+  await act(() => engine.finishLoad(10_000));
   await act(() => started);
   await flush();
   const marks = within(screen.getByTestId('book-marks-2'));

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { DataResponse } from '../../common/network/response';
@@ -12,6 +12,7 @@ import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../../testing/catalogueFixtures';
 import type { CollectionShelf } from '../data/collectionShelf';
+import * as storedBooksAtStart from '../downloads/storedBooksAtStart';
 // The cards fetch the later screens' bundle; it is compiled with this file, as a cold compile during
 // a test or its clean-up outlasts their time limit on a slow machine.
 import '../../laterScreens';
@@ -123,6 +124,7 @@ describe('content area', () => {
         await AsyncStorage.setItem('downloads', JSON.stringify(record));
       }
       serveShelf(failed);
+      const asked = jest.spyOn(storedBooksAtStart, 'hasStoredBooks');
       const services = createTestAppServices({
         repository: shared.repository,
         player: shared.player,
@@ -132,8 +134,9 @@ describe('content area', () => {
       await renderWithProviders(HomeWidget, { services });
       expect(await screen.findByText('网络好像出问题了哦')).toBeOnTheScreen();
       if (!isOffered) {
-        // A moment for the record to be read, to show that no button comes.
-        await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+        // Once the record has been read and its answer taken, no button comes.
+        await waitFor(() => expect(asked).toHaveBeenCalled());
+        await act(() => asked.mock.results[0].value as Promise<boolean>);
         expect(screen.queryByRole('button', { name: '收听已下载' })).toBeNull();
         return;
       }

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { HttpError, type RequestOptions } from '../../common/network/httpClient';
 import { DataResponse } from '../../common/network/response';
 import { placeOf } from '../../testing/listeningPlaceFixtures';
@@ -78,7 +80,6 @@ describe('the model', () => {
   };
 
   test('asks the service once per book and drops only the books it answered without', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
     const asked: number[] = [];
     const repository = fakeRepository({
       getResourceList: (query) => {
@@ -99,8 +100,8 @@ describe('the model', () => {
     const notified = jest.fn();
     model.addListener(notified);
     const stop = model.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(model.books.map((book) => book.bookId)).toEqual([1, 4, 5]);
+    // Books 2 and 3 go once their answers have come.
+    await waitFor(() => expect(model.books.map((book) => book.bookId)).toEqual([1, 4, 5]));
     expect(notified).toHaveBeenCalled();
 
     // A book played in this run needs no asking.
@@ -131,6 +132,5 @@ describe('the model', () => {
     expect(model.books.slice(1)).toEqual(shown.slice(1));
     expect(model.books[1]).toBe(shown[1]);
     stop();
-    jest.restoreAllMocks();
   });
 });

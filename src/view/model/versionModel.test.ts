@@ -17,9 +17,36 @@ function restart(): void {
   SPfresUtils = typedPreferences(PreferencesStore.source());
 }
 
+/** The writes of the notice time and version, which the model starts and does not wait for. */
+let noticeWrites: Promise<unknown>[];
+
+/** The store as the model sees it, with every write it starts kept, so a test can wait for them. */
+function recordingPreferences(): TypedPreferences {
+  const store = SPfresUtils;
+  return {
+    getInt: (key) => store.getInt(key),
+    getString: (key) => store.getString(key),
+    setInt: (key, value) => {
+      const write = store.setInt(key, value);
+      noticeWrites.push(write);
+      return write;
+    },
+    setString: (key, value) => {
+      const write = store.setString(key, value);
+      noticeWrites.push(write);
+      return write;
+    },
+  };
+}
+
+async function noticeWritesLanded(): Promise<void> {
+  await Promise.allSettled(noticeWrites);
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   restart();
+  noticeWrites = [];
 });
 
 test.each<[string | undefined, string, boolean]>([
@@ -47,7 +74,11 @@ function modelFor(version: Partial<AppVersion> | undefined, installed = '1.0.0')
     fakeRepository({
       getAppVersion: () => envelope(version ? new AppVersion(version) : undefined),
     }),
-    { installedVersion: async () => installed, now: () => NOW, preferences: SPfresUtils },
+    {
+      installedVersion: async () => installed,
+      now: () => NOW,
+      preferences: recordingPreferences(),
+    },
   );
 }
 
@@ -87,7 +118,7 @@ describe('is the prompt due', () => {
 
   test('a due prompt records the time and the latest version', async () => {
     await modelFor({ latestVersion: '1.1.0' }).loadData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await noticeWritesLanded();
     await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW);
     await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('1.1.0');
   });
@@ -96,7 +127,7 @@ describe('is the prompt due', () => {
     const model = modelFor({ compatibleVersion: '2.0' });
     await model.loadData();
     expect(model.isForceUpdate).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await noticeWritesLanded();
     await expect(SPfresUtils.getString(PreferenceKeys.lastNoticeVersion)).resolves.toBe('');
   });
 
@@ -113,14 +144,14 @@ describe('is the prompt due', () => {
   test('a prompt due again after 25 h renews the stored time', async () => {
     await remember('1.1.0', 25);
     await modelFor({ latestVersion: '1.1.0' }).loadData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await noticeWritesLanded();
     await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW);
   });
 
   test('a prompt that is not due records nothing', async () => {
     await remember('1.1.0', 23);
     await modelFor({ latestVersion: '1.1.0' }).loadData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(noticeWrites).toEqual([]);
     await expect(SPfresUtils.getInt(PreferenceKeys.lastNoticeTime)).resolves.toBe(NOW - 23 * HOUR);
   });
 

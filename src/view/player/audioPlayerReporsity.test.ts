@@ -1,5 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
+import { logger } from '../../common/logger';
 import { showToast } from '../../widgets/toast/toast';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
@@ -77,11 +78,14 @@ async function startBook(
 beforeEach(() => {
   jest.useFakeTimers();
   debugLines = [];
+  // These tests read the player's log, which is silent under test.
+  logger.level = 'debug';
   jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));
   toast.mockClear();
 });
 
 afterEach(() => {
+  logger.level = 'silent';
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

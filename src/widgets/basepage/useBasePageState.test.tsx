@@ -5,7 +5,7 @@ import { navigationRef, push, showDialog } from '../../route/navigation';
 import { usePageNavigator, type PageNavigator } from '../../route/pageContext';
 import { captureAppStateEvents } from '../../testing/appStateEvents';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import type { AppAlertDialogProps } from '../dialog/AppAlertDialog';
+import type { AlertDialogParams } from '../dialog/AppAlertDialog';
 import { PageShownProvider, ShownGate } from './pageShown';
 import { useBasePageState } from './useBasePageState';
 
@@ -31,11 +31,11 @@ function makePage(name: string, calls: Calls) {
   };
 }
 
-const DIALOG: AppAlertDialogProps = {
+// A stand-in page shows it: only the route's data is needed.
+const DIALOG: AlertDialogParams = {
+  dialogId: 'stand-in',
   title: '标题',
   confirmText: '确定',
-  onConfirm: () => undefined,
-  onCancel: () => undefined,
   dismissible: true,
   outsideDismissible: true,
 };

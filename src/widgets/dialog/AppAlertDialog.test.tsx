@@ -1,11 +1,12 @@
-import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef } from '../../route/navigation';
 import { dispatchSystemBack } from '../../route/systemBack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import type { AppAlertDialogProps } from './AppAlertDialog';
+import { alertDialogParts } from './openAlertDialogs';
 import { showAppAlertDialog } from './showAppAlertDialog';
 
 function dialogProps(overrides: Partial<AppAlertDialogProps> = {}): AppAlertDialogProps {
@@ -176,5 +177,55 @@ describe('layout', () => {
   test('a content of only spaces counts as a body', async () => {
     await openDialog(dialogProps({ content: '   ' }));
     expect(screen.getByText('   ')).toBeOnTheScreen();
+  });
+});
+
+describe('the dialog page', () => {
+  const dialogRoute = () =>
+    navigationRef.getRootState()?.routes.find((route) => route.name === 'AlertDialog');
+
+  test('its route carries data only: the actions and the rich body stay with the dialog', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    try {
+      const props = dialogProps({ contentWidget: <Text>rich body</Text> });
+      const { closed } = await openDialog(props);
+      const params = dialogRoute()?.params as Record<string, unknown>;
+      expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+      expect(params).toEqual({
+        dialogId: expect.any(String),
+        title: '发现新版本',
+        content: '修复了一些问题',
+        confirmText: '前往更新',
+        dismissible: true,
+        outsideDismissible: true,
+      });
+      expect(screen.getByText('rich body')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
+      expect(props.onConfirm).toHaveBeenCalledTimes(1);
+      await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+      await closed;
+      expect(props.onCancel).toHaveBeenCalledTimes(1);
+      expect(alertDialogParts(String(params.dialogId))).toBeUndefined();
+      const navigatorWarnings = warn.mock.calls.filter((args) =>
+        String(args[0]).includes('Non-serializable'),
+      );
+      expect(navigatorWarnings).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('a dialog route whose parts are gone closes without showing anything', async () => {
+    const { closed } = await openDialog(dialogProps());
+    const route = dialogRoute();
+    await fireEvent.press(screen.getByTestId('app-alert-dialog-cancel'));
+    await closed;
+    // The same route again, as a restored copy of the state would bring it back.
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('AlertDialog', route?.params));
+    });
+    await waitFor(() => expect(isDialogOpen()).toBe(false));
+    expect(screen.queryByTestId('app-alert-dialog')).toBeNull();
   });
 });

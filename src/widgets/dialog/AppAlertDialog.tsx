@@ -15,6 +15,7 @@ import {
   type WebKeyEvent,
 } from '../keyboard/keyboardPatterns';
 import { StaticText } from '../text/StaticText';
+import { alertDialogParts } from './openAlertDialogs';
 import { WidgetTexts } from '../widgetTexts';
 
 export type AppAlertDialogProps = {
@@ -34,6 +35,15 @@ export type AppAlertDialogProps = {
   /** A tap on the dimmed area closes the dialog, when `dismissible` too. */
   outsideDismissible: boolean;
 };
+
+/**
+ * The dialog page's argument: its data, and the id under which the dialog module holds its actions
+ * and rich body while it is open (`showAppAlertDialog`).
+ */
+export type AlertDialogParams = Omit<
+  AppAlertDialogProps,
+  'contentWidget' | 'onConfirm' | 'onCancel'
+> & { dialogId: string };
 
 /**
  * The app's question dialog: a white card on a dimmed screen with cancel ("取消") and confirm
@@ -146,9 +156,19 @@ export const AppAlertDialog = memo(function AppAlertDialog({
   );
 });
 
-/** The dialog page of the route table. */
+/**
+ * The dialog page of the route table. A dialog whose parts are gone (a route restored from a
+ * copy of the state, say) has nothing to run, and closes.
+ */
 export function AppAlertDialogPage({ args }: AppPageProps<'AlertDialog'>) {
-  return <AppAlertDialog {...args} />;
+  const { dialogId, ...data } = args;
+  const parts = alertDialogParts(dialogId);
+  const navigator = usePageNavigator();
+  const isOrphan = parts === undefined;
+  useEffect(() => {
+    if (isOrphan) navigator.pop();
+  }, [isOrphan, navigator]);
+  return parts === undefined ? null : <AppAlertDialog {...data} {...parts} />;
 }
 
 const DIALOG_SIDE_SPACE = 36;

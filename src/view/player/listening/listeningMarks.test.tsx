@@ -130,7 +130,7 @@ describe('marks in a grid of 1 000 books', () => {
   async function playBook(id: number) {
     const started = player.setAudioPlayList(bookOf(id));
     await flush(1);
-    engine.finishLoad(10_000);
+    await act(() => engine.finishLoad(10_000));
     await act(() => started);
     await flush();
   }

@@ -14,12 +14,14 @@ jest.mock('../../../widgets/toast/toast', () => ({ showToast: jest.fn() }));
 const PLAY = require('../../../../assets/graphics/ic_play_large.png');
 const PAUSE = require('../../../../assets/graphics/ic_pause_large.png');
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-/** A tap whose load (after the repository's 1 ms pause) is still inside the same act. */
+/** Runs what is due, including the repository's 1 ms pause before it loads a track. */
+const LOAD_PAUSE_MS = 1;
+const flush = () => act(() => jest.advanceTimersByTimeAsync(LOAD_PAUSE_MS));
+/** A tap whose load (after the repository's pause) is still inside the same act. */
 const tapAndSettle = (testID: string) =>
   act(async () => {
     await fireEvent.press(screen.getByTestId(testID));
-    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+    await jest.advanceTimersByTimeAsync(LOAD_PAUSE_MS);
   });
 
 function book() {
@@ -33,7 +35,7 @@ function book() {
 }
 
 async function setUp() {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.useFakeTimers();
   const shared = new TestServices();
   const { engine, player: repository } = shared;
   await flush();
@@ -59,7 +61,10 @@ function ControlRowOnPage({ player }: { player: FakeAudioEngine }) {
 
 const middleImage = () => screen.getByTestId('player-play-pause-image').props.source as unknown;
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('the middle button shows pause only while the repository says playing', async () => {
   const { engine } = await setUp();
@@ -72,7 +77,7 @@ test('while a track loads with the playing flag on, the middle button shows play
   const { engine, repository } = await setUp();
   await act(async () => {
     void repository.next();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await jest.advanceTimersByTimeAsync(LOAD_PAUSE_MS);
   });
   expect(repository.state).toBe('AudioPlayerState.loading');
   expect(engine.isPlaying).toBe(true);

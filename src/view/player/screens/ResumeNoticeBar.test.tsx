@@ -53,7 +53,7 @@ test('shows for five seconds after a book opened at its saved place', async () =
 test('"从头播放" starts the book at its first track and the bar goes', async () => {
   await fireEvent.press(screen.getByRole('button', { name: '从头播放' }));
   await flush(1);
-  shared.engine.finishLoad(10_000);
+  await act(() => shared.engine.finishLoad(10_000));
   await flush();
   expect(shared.player.currentIndex).toBe(0);
   expect(shared.engine.calls.slice(-2)).toEqual(['setUrl http://127.0.0.1/t1.wav', 'play']);
