@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { underLock } from './tabLocks';
+import { inOrder, underLock } from './tabLocks';
 
 type StoredValue = string | number | boolean;
 type ValueType = 'string' | 'int' | 'bool';
@@ -131,10 +131,16 @@ export class PreferencesStore {
   /**
    * Replaces the text under `key` by `change` of the text stored there now, written meanwhile by
    * another tab included; no other tab's write comes between the read and the write. A value of
-   * another type counts as none.
+   * another type counts as none. `shouldLockOtherTabs: false` writes in this same turn of the event
+   * loop, as a page being closed needs; the read and the write then still follow each other at once.
    */
-  updateString(key: string, change: (stored: string | undefined) => string): Promise<string> {
-    return underLock(`lanvo-preference:${key}`, async () => {
+  updateString(
+    key: string,
+    change: (stored: string | undefined) => string,
+    { shouldLockOtherTabs = true }: { shouldLockOtherTabs?: boolean } = {},
+  ): Promise<string> {
+    const name = `lanvo-preference:${key}`;
+    return (shouldLockOtherTabs ? underLock : inOrder)(name, async () => {
       const raw = await AsyncStorage.getItem(key);
       const stored = raw === null ? undefined : decodeStored(raw);
       const next = change(typeof stored === 'string' ? stored : undefined);

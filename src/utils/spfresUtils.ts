@@ -24,7 +24,11 @@ export type TypedPreferences = {
    * Replaces the text under `key` by `change` of what is stored there now, by another tab too, with
    * no write between; another type under the key counts as none. Completes with the text written.
    */
-  updateString(key: string, change: (stored: string | undefined) => string): Promise<string>;
+  updateString(
+    key: string,
+    change: (stored: string | undefined) => string,
+    options?: { shouldLockOtherTabs?: boolean },
+  ): Promise<string>;
   /** Hears each write another tab makes to `key`; reads after it give the new value. */
   subscribe(key: string, listener: () => void): () => void;
 };
@@ -44,8 +48,8 @@ export function typedPreferences(open: PreferencesSource): TypedPreferences {
     async getInt(key) {
       return (await open()).getInt(key);
     },
-    async updateString(key, change) {
-      return (await open()).updateString(key, change);
+    async updateString(key, change, options) {
+      return (await open()).updateString(key, change, options);
     },
     subscribe(key, listener) {
       let isSubscribed = true;

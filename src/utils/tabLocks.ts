@@ -18,18 +18,25 @@ function platformLocks(): LockManager | undefined {
 
 const localTails = new Map<string, Promise<unknown>>();
 
-/** Runs `work` while no other tab (and nothing else here) runs work under `name`. */
-export function underLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-  const locks = platformLocks();
-  if (locks !== undefined) return locks.request(name, work);
-  const before = localTails.get(name) ?? Promise.resolve();
-  const run = before.then(work, work);
+/**
+ * Runs `work` after the work under `name` started here before it has ended. With nothing before
+ * it, it starts in this same turn of the event loop.
+ */
+export function inOrder<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const before = localTails.get(name);
+  const run = before === undefined ? Promise.resolve().then(work) : before.then(work, work);
   const tail = run.catch(() => undefined);
   localTails.set(name, tail);
   void tail.then(() => {
     if (localTails.get(name) === tail) localTails.delete(name);
   });
   return run;
+}
+
+/** Runs `work` while no other tab (and nothing else here) runs work under `name`. */
+export function underLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = platformLocks();
+  return inOrder(name, () => (locks === undefined ? work() : locks.request(name, work)));
 }
 
 const NEVER = new Promise<never>(() => {});

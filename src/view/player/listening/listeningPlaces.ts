@@ -289,8 +289,11 @@ export class ListeningPlaceStore {
     this.listeners.emit();
     const writes: Promise<unknown>[] = [
       this.prefs
-        .updateString(PreferenceKeys.listeningPlaces, (stored) =>
-          encodePlaces(withPlace(decodeListeningPlaces(stored), recorded)),
+        // Written in this turn: a page being hidden may be closed before a later one.
+        .updateString(
+          PreferenceKeys.listeningPlaces,
+          (stored) => encodePlaces(withPlace(decodeListeningPlaces(stored), recorded)),
+          { shouldLockOtherTabs: false },
         )
         .then((written) => {
           // What the other tabs saved meanwhile comes with it.
