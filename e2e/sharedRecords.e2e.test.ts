@@ -188,19 +188,22 @@ test('two tabs listening keep each other’s places, and each shows the other’
 });
 
 /**
- * The app is closed the moment a file is stored, before its record is written: from the first
- * record that counts a stored file on, the page's writes of the downloads record are lost.
+ * The record lags the files: the app is closed the moment a file is stored, before its record
+ * says so. Every record the page writes counts no file as stored.
  */
-const LOSE_RECORD_WRITES = `(() => {
+const RECORD_BEHIND_FILES = `(() => {
   const setItem = Storage.prototype.setItem;
-  let isLost = false;
   Storage.prototype.setItem = function (key, value) {
-    if (key === 'downloads') {
-      isLost = isLost || JSON.parse(JSON.parse(value)).books.some((book) =>
-        (book.tracks || []).some((track) => track.isStored));
-      if (isLost) return;
+    if (key !== 'downloads') return setItem.call(this, key, value);
+    const record = JSON.parse(JSON.parse(value));
+    for (const book of record.books) {
+      if (book.state === 'stored') book.state = 'downloading';
+      for (const track of book.tracks || []) {
+        track.isStored = false;
+        delete track.path;
+      }
     }
-    return setItem.call(this, key, value);
+    return setItem.call(this, key, JSON.stringify(JSON.stringify(record)));
   };
 })();`;
 
@@ -211,7 +214,7 @@ test('a reload with the service gone in the middle of a level download keeps eve
   heldTracks.add('/media/audio/b1002-t3.wav');
   const { page, context, problems } = await openApp();
   await openLevel(page, 0);
-  await page.evaluate(LOSE_RECORD_WRITES);
+  await page.evaluate(RECORD_BEHIND_FILES);
   await page.getByTestId('level-download-0').click();
   await waitUntil(
     page,
@@ -219,11 +222,13 @@ test('a reload with the service gone in the middle of a level download keeps eve
     (tracks) => tracks.length === 4,
     30_000,
   );
-  const before = (await storedRecord(page, 'downloads')) as {
-    books: { tracks?: { isStored: boolean }[] }[];
-  };
+  type Record = { books: { tracks?: { isStored: boolean }[] }[] };
   // The record knows both books' tracks, and not one of them as stored.
-  expect(before.books.map((book) => book.tracks?.length)).toEqual([3, 3]);
+  const before = await waitUntil(
+    page,
+    async () => (await storedRecord(page, 'downloads')) as Record,
+    (record) => record.books.every((book) => book.tracks?.length === 3),
+  );
   expect(before.books.flatMap((book) => book.tracks).some((track) => track?.isStored)).toBe(false);
 
   await service.stop();
