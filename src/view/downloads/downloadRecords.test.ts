@@ -221,6 +221,34 @@ describe('two tabs over one record', () => {
     expect(second.storedBooks.map((b) => b.id)).toEqual([1, 2]);
   });
 
+  test('a tab opened before the other stored its book keeps that book when it adds its own', async () => {
+    const storage = new FakeDownloadStorage();
+    for (const id of [1, 2])
+      for (const n of [0, 1]) storage.serve(`${SERVICE}/b${id}-t${n}.wav`, 10);
+    const lists = new Map([1, 2].map((id) => [id, detail(id)]));
+    const loader = async (id: number) => lists.get(id);
+    const first = new DownloadQueue(storage, loader, { serviceOrigin: SERVICE });
+    const second = new DownloadQueue(storage, loader, {
+      serviceOrigin: SERVICE,
+      claimDownloads: () => ({ isFirst: Promise.resolve(false), held: new Promise(() => {}) }),
+    });
+    await Promise.all([first.start(), second.start()]);
+    await first.enqueue([detail(1)]);
+    while (first.storedBooks.length < 1) {
+      (await storage.untilTransfers(1))[0].finish();
+      await settled();
+    }
+    await first.flushed();
+    await second.enqueue([detail(2)]);
+    await second.flushed();
+    expect(summary(decodeQueue(storage.queueText, SERVICE))).toEqual(['1:stored:2', '2:queued:0']);
+
+    const restarted = new DownloadQueue(storage, loader, { serviceOrigin: SERVICE });
+    await restarted.start();
+    expect(restarted.storedBooks.map((b) => b.id)).toEqual([1]);
+    expect(storage.files.has('downloads/1/0.wav')).toBe(true);
+  });
+
   test('the tab that fetches adopts a whole file the record missed, and prunes only what no record lists', async () => {
     const storage = new FakeDownloadStorage();
     const book = { ...newQueued(1) };
