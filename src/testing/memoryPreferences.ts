@@ -16,12 +16,22 @@ export function inMemoryPreferences(
     values.set(key, value);
     return Promise.resolve(true);
   };
-  return {
+  const preferences: TypedPreferences = {
     getString: (key) => read<string>(key, 'string'),
     setString: write,
     getInt: (key) => read<number>(key, 'number'),
     setInt: write,
+    // Through `setString`, so that a test watching the writes sees these too.
+    updateString: async (key, change) => {
+      const stored = values.get(key);
+      const next = change(typeof stored === 'string' ? stored : undefined);
+      await preferences.setString(key, next);
+      return next;
+    },
+    // One copy of the app: nobody else writes.
+    subscribe: () => () => {},
   };
+  return preferences;
 }
 
 /** An app that is never left. */

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { inOrder, underLock } from './tabLocks';
+
 type StoredValue = string | number | boolean;
 type ValueType = 'string' | 'int' | 'bool';
 
@@ -33,6 +35,23 @@ function matches(value: StoredValue, type: ValueType): boolean {
   }
 }
 
+/**
+ * Another tab's writes, on the web: the browser tells every other page of the origin of each change
+ * to its localStorage, where AsyncStorage keeps the values. A phone runs one copy of the app.
+ */
+function followOtherTabs(onChange: (key: string, raw: string | null) => void): void {
+  const target = globalThis as {
+    addEventListener?: (type: 'storage', listener: (event: StorageEvent) => void) => void;
+    localStorage?: Storage;
+  };
+  if (typeof target.addEventListener !== 'function' || target.localStorage === undefined) return;
+  target.addEventListener('storage', (event) => {
+    if (event.key !== null && event.storageArea === target.localStorage) {
+      onChange(event.key, event.newValue);
+    }
+  });
+}
+
 /** Opens the store: every call answers the same in-memory copy. */
 export type PreferencesSource = () => Promise<PreferencesStore>;
 
@@ -43,7 +62,11 @@ export type PreferencesSource = () => Promise<PreferencesStore>;
 export class PreferencesStore {
   private static readonly appSource: PreferencesSource = PreferencesStore.source();
 
-  private constructor(private readonly values: Map<string, StoredValue>) {}
+  private readonly keyListeners = new Map<string, Set<() => void>>();
+
+  private constructor(private readonly values: Map<string, StoredValue>) {
+    followOtherTabs((key, raw) => this.changedElsewhere(key, raw));
+  }
 
   /** The app's copy of the store. */
   static getInstance(): Promise<PreferencesStore> {
@@ -103,6 +126,53 @@ export class PreferencesStore {
 
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, value);
+  }
+
+  /**
+   * Replaces the text under `key` by `change` of the text stored there now, written meanwhile by
+   * another tab included; no other tab's write comes between the read and the write. A value of
+   * another type counts as none. `shouldLockOtherTabs: false` writes in this same turn of the event
+   * loop, as a page being closed needs; the read and the write then still follow each other at once.
+   */
+  updateString(
+    key: string,
+    change: (stored: string | undefined) => string,
+    { shouldLockOtherTabs = true }: { shouldLockOtherTabs?: boolean } = {},
+  ): Promise<string> {
+    const name = `lanvo-preference:${key}`;
+    return (shouldLockOtherTabs ? underLock : inOrder)(name, async () => {
+      const raw = await AsyncStorage.getItem(key);
+      const stored = raw === null ? undefined : decodeStored(raw);
+      const next = change(typeof stored === 'string' ? stored : undefined);
+      this.values.set(key, next);
+      await AsyncStorage.setItem(key, JSON.stringify(next));
+      return next;
+    });
+  }
+
+  /** Hears every write to `key` that another tab of the app made. */
+  subscribe(key: string, listener: () => void): () => void {
+    let listeners = this.keyListeners.get(key);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.keyListeners.set(key, listeners);
+    }
+    const own = listeners;
+    const entry = () => listener();
+    own.add(entry);
+    return () => own.delete(entry);
+  }
+
+  private changedElsewhere(key: string, raw: string | null): void {
+    if (raw === null) this.values.delete(key);
+    else this.values.set(key, decodeStored(raw));
+    for (const listener of Array.from(this.keyListeners.get(key) ?? [])) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure leaves the others told.
+      }
+    }
   }
 
   private read(key: string, type: ValueType): StoredValue | undefined {

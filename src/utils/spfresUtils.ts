@@ -22,6 +22,17 @@ export type TypedPreferences = {
   getString(key: string): Promise<string | undefined>;
   setInt(key: string, value: number): Promise<boolean>;
   getInt(key: string): Promise<number | undefined>;
+  /**
+   * Replaces the text under `key` by `change` of what is stored there now, by another tab too, with
+   * no write between; another type under the key counts as none. Completes with the text written.
+   */
+  updateString(
+    key: string,
+    change: (stored: string | undefined) => string,
+    options?: { shouldLockOtherTabs?: boolean },
+  ): Promise<string>;
+  /** Hears each write another tab makes to `key`; reads after it give the new value. */
+  subscribe(key: string, listener: () => void): () => void;
 };
 
 /** Typed string and integer preferences over `open`'s store; a read of another type fails. */
@@ -38,6 +49,23 @@ export function typedPreferences(open: PreferencesSource): TypedPreferences {
     },
     async getInt(key) {
       return (await open()).getInt(key);
+    },
+    async updateString(key, change, options) {
+      return (await open()).updateString(key, change, options);
+    },
+    subscribe(key, listener) {
+      let isSubscribed = true;
+      let unsubscribe: (() => void) | undefined;
+      open().then(
+        (store) => {
+          if (isSubscribed) unsubscribe = store.subscribe(key, listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        isSubscribed = false;
+        unsubscribe?.();
+      };
     },
   };
 }

@@ -1,3 +1,14 @@
+import { logger } from '../../common/logger';
+import {
+  asJsonObject,
+  DecodingError,
+  optionalInt,
+  optionalList,
+  optionalString,
+  requiredInt,
+  requiredString,
+  type JsonObject,
+} from '../data/jsonDecoding';
 import { ResourceDetail, type ResourceDetailJson } from '../data/resourceDetail';
 
 /**
@@ -159,41 +170,189 @@ export function playableDetail(book: BookEntry): ResourceDetail | undefined {
   return book.detail === undefined ? undefined : ResourceDetail.fromJson(book.detail);
 }
 
-/** Reads a stored queue; anything unreadable counts as an empty one (its files are pruned). */
-export function decodeQueue(text: string | undefined): BookEntry[] {
-  if (text === undefined) return [];
+/** The origin of an http(s) address, undefined for anything else. */
+function httpOrigin(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return [];
-    const books = (value as { books?: unknown }).books;
-    if (!Array.isArray(books)) return [];
-    return books.filter(isBookEntry);
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
   } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The only addresses the queue fetches: on the service's own origin, or on the origin of the address
+ * the catalogue gave for that track.
+ */
+export function isFetchableTrack(
+  book: BookEntry,
+  index: number,
+  serviceOrigin: string | undefined,
+): boolean {
+  const origin = httpOrigin(book.tracks?.[index]?.url);
+  if (origin === undefined) return false;
+  const fromCatalogue = httpOrigin(book.detail?.resources?.[index]?.resourceUrl ?? undefined);
+  return origin === serviceOrigin || origin === fromCatalogue;
+}
+
+function optionalCount(json: JsonObject, key: string): number | undefined {
+  const value = optionalInt(json, key);
+  if (value !== undefined && value < 0) throw new DecodingError(`"${key}": negative`);
+  return value;
+}
+
+function decodeTrack(value: unknown): TrackEntry {
+  const json = asJsonObject(value, 'track');
+  if (typeof json.isStored !== 'boolean') throw new DecodingError('"isStored": not a flag');
+  const track: TrackEntry = {
+    url: optionalString(json, 'url'),
+    path: optionalString(json, 'path'),
+    bytes: optionalCount(json, 'bytes'),
+    isStored: json.isStored,
+    resume: optionalString(json, 'resume'),
+    partBytes: optionalCount(json, 'partBytes'),
+  };
+  if (track.isStored && (track.url === undefined || track.path === undefined)) {
+    throw new DecodingError('a stored track without its address or place');
+  }
+  return track;
+}
+
+function decodeBook(value: unknown, serviceOrigin: string | undefined): BookEntry {
+  const json = asJsonObject(value, 'book');
+  const state = requiredString(json, 'state');
+  if (!STATES.includes(state)) throw new DecodingError(`"state": ${state}`);
+  if (typeof json.addedAt !== 'number' || !Number.isFinite(json.addedAt)) {
+    throw new DecodingError('"addedAt": not a time');
+  }
+  const tracks =
+    json.tracks === undefined || json.tracks === null
+      ? undefined
+      : optionalList(json, 'tracks', (element) => decodeTrack(element));
+  const detail =
+    json.detail === undefined || json.detail === null
+      ? undefined
+      : ResourceDetail.fromJson(json.detail).toJson();
+  const book: BookEntry = {
+    id: requiredInt(json, 'id'),
+    name: optionalString(json, 'name'),
+    coverImg: optionalString(json, 'coverImg'),
+    type: requiredString(json, 'type'),
+    tracks: json.tracks === undefined || json.tracks === null ? undefined : (tracks ?? []),
+    detail,
+    state: state as BookDownloadState,
+    addedAt: json.addedAt,
+  };
+  if (state === 'stored' && !isWhole(book)) {
+    throw new DecodingError('"stored" without every track stored');
+  }
+  // A book that failed for want of addresses is kept as it was, to be shown; it fetches nothing.
+  const canFetch = state === 'failed' || book.tracks === undefined;
+  book.tracks?.forEach((track, index) => {
+    if (!canFetch && !isFetchableTrack(book, index, serviceOrigin)) {
+      throw new DecodingError(`track ${index}: an address the catalogue did not give`);
+    }
+    if (track.isStored && !isFetchableTrack(book, index, serviceOrigin)) {
+      throw new DecodingError(`track ${index}: stored from an address the catalogue did not give`);
+    }
+  });
+  return book;
+}
+
+/**
+ * Reads a stored queue entry by entry: a book of another shape, or one that would fetch from an
+ * address the catalogue never gave, is dropped with a log line and the others are kept. Anything
+ * unreadable as a whole counts as an empty queue.
+ */
+export function decodeQueue(
+  text: string | undefined,
+  serviceOrigin: string | undefined,
+): BookEntry[] {
+  if (text === undefined) return [];
+  let books: unknown;
+  try {
+    books = (JSON.parse(text) as { books?: unknown } | null)?.books;
+  } catch {
+    books = undefined;
+  }
+  if (!Array.isArray(books)) {
+    logger.d('[DOWNLOAD] stored queue unreadable: read as empty');
     return [];
   }
+  const decoded: BookEntry[] = [];
+  for (const entry of books) {
+    try {
+      const book = decodeBook(entry, serviceOrigin);
+      if (!decoded.some((kept) => kept.id === book.id)) decoded.push(book);
+    } catch (error) {
+      logger.d(`[DOWNLOAD] stored book dropped: ${String(error)}`);
+    }
+  }
+  return decoded;
 }
 
 const STATES: readonly string[] = ['queued', 'downloading', 'waitingForSpace', 'failed', 'stored'];
 
-function isBookEntry(value: unknown): value is BookEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const book = value as Record<string, unknown>;
-  const tracks = book.tracks;
-  return (
-    Number.isSafeInteger(book.id) &&
-    typeof book.type === 'string' &&
-    typeof book.state === 'string' &&
-    STATES.includes(book.state) &&
-    typeof book.addedAt === 'number' &&
-    (tracks === undefined ||
-      (Array.isArray(tracks) &&
-        tracks.every(
-          (t: unknown) =>
-            typeof t === 'object' &&
-            t !== null &&
-            typeof (t as { isStored?: unknown }).isStored === 'boolean',
-        )))
+/** What changed in one tab since it last read or wrote the record. */
+export type LocalChanges = {
+  /** Books added or changed here. */
+  readonly changed: ReadonlySet<number>;
+  /** Books deleted here (and perhaps added again since). */
+  readonly removed: ReadonlySet<number>;
+  /** The books the record held when this tab last read or wrote it. */
+  readonly known: ReadonlySet<number>;
+};
+
+/**
+ * One book changed both here and elsewhere: this tab's entry, with every track that either has
+ * stored, when both hold the same track list.
+ */
+function mergeBook(local: BookEntry, stored: BookEntry): BookEntry {
+  const mine = local.tracks;
+  const theirs = stored.tracks;
+  if (mine === undefined) return theirs === undefined ? local : stored;
+  if (
+    theirs === undefined ||
+    theirs.length !== mine.length ||
+    theirs.some((track, index) => track.url !== mine[index].url)
+  ) {
+    return local;
+  }
+  const tracks = mine.map((track, index) =>
+    track.isStored || !theirs[index].isStored ? track : theirs[index],
   );
+  if (tracks.every((track, index) => track === mine[index])) return local;
+  const next = { ...local, tracks };
+  return isWhole(next) ? { ...next, state: 'stored' } : next;
+}
+
+/**
+ * The record after this tab's changes are laid over the one stored now: a book is taken from here
+ * only where it changed here, a book deleted anywhere stays deleted, and a book added anywhere
+ * stays. Nothing another tab recorded is lost by a write from this one.
+ */
+export function mergeRecords(
+  stored: readonly BookEntry[],
+  local: readonly BookEntry[],
+  changes: LocalChanges,
+): BookEntry[] {
+  const localById = new Map(local.map((book) => [book.id, book]));
+  const merged: BookEntry[] = [];
+  for (const book of stored) {
+    if (changes.removed.has(book.id)) continue;
+    const mine = localById.get(book.id);
+    merged.push(mine !== undefined && changes.changed.has(book.id) ? mergeBook(mine, book) : book);
+  }
+  const storedIds = new Set(stored.map((book) => book.id));
+  for (const book of local) {
+    if (!changes.changed.has(book.id)) continue;
+    // Deleted here and added again: nothing of the old entry is kept.
+    if (changes.removed.has(book.id)) merged.push(book);
+    // Not in the record any more, though it was: another tab deleted it.
+    else if (!storedIds.has(book.id) && !changes.known.has(book.id)) merged.push(book);
+  }
+  return merged.sort((a, b) => a.addedAt - b.addedAt);
 }
 
 export function encodeQueue(books: readonly BookEntry[]): string {

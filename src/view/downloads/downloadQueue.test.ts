@@ -1,5 +1,6 @@
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
+import type { BookEntry } from './downloadBook';
 import {
   DownloadQueue,
   FILE_ATTEMPTS,
@@ -169,29 +170,58 @@ describe('DownloadQueue', () => {
     expect(asked.mock.calls[0][0].index).toBe(3);
   });
 
-  it('writes its record once for a burst of changes and then once more with the latest, not at every change', async () => {
+  it('writes its record once for a burst of progress and then once more with the latest, not at every change', async () => {
     jest.useFakeTimers();
     try {
       const storage = new FakeDownloadStorage();
-      const level = [book(1, 5), book(2, 5)];
-      serve(storage, level);
-      const queue = queueOver(storage, level);
+      serve(storage, [book(1, 5)]);
+      const queue = queueOver(storage);
       await queue.start();
       const written: string[] = [];
       jest.spyOn(storage, 'writeQueue').mockImplementation(async (text) => {
         written.push(text);
       });
+      await queue.enqueue([book(1, 5)]);
+      const transfers = await storage.untilTransfers(3);
+      await settled();
+      for (const transfer of transfers) transfer.advance(MB / 2);
+      await settled();
+      expect(written).toHaveLength(1);
+      jest.runOnlyPendingTimers();
+      await queue.flushed();
+      expect(written).toHaveLength(2);
+      const last = JSON.parse(written[1]) as { books: { tracks: { bytes?: number }[] }[] };
+      expect(last.books[0].tracks.slice(0, 3).map((t) => t.bytes)).toEqual([MB, MB, MB]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('writes a stored file at once, and screens hear of it only once the record counts it', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new FakeDownloadStorage();
+      const level = [book(1, 3), book(2, 3)];
+      serve(storage, level);
+      const queue = queueOver(storage, level);
+      await queue.start();
+      const recordWhenTold: number[] = [];
+      const storedInRecord = () =>
+        (JSON.parse(storage.queueText ?? '{"books":[]}') as { books: BookEntry[] }).books
+          .flatMap((b) => b.tracks ?? [])
+          .filter((t) => t.isStored).length;
+      const storedHere = () =>
+        queue.entries.flatMap((b) => b.tracks ?? []).filter((t) => t.isStored);
+      queue.changes.addListener(() => recordWhenTold.push(storedInRecord() - storedHere().length));
       await queue.enqueue(level.map((b) => book(b.id, 0, false)));
       while (queue.storedBooks.length < 2) {
         (await storage.untilTransfers(1))[0].finish();
         await settled();
       }
-      expect(written).toHaveLength(1);
-      jest.runOnlyPendingTimers();
-      await queue.flushed();
-      expect(written).toHaveLength(2);
-      const last = JSON.parse(written[1]) as { books: { state: string }[] };
-      expect(last.books.map((b) => b.state)).toEqual(['stored', 'stored']);
+      // No timer ran: every stored file was written without waiting, before screens were told.
+      expect(storedInRecord()).toBe(6);
+      expect(recordWhenTold.length).toBeGreaterThan(0);
+      expect(recordWhenTold.every((behind) => behind === 0)).toBe(true);
     } finally {
       jest.useRealTimers();
     }

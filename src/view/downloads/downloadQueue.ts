@@ -1,10 +1,14 @@
 import { logger } from '../../common/logger';
+import { SERVICE_BASE_URL } from '../../common/network/settings';
 import { EasyNotifier } from '../../utils/easyNotifier';
+import { holdForTabLife } from '../../utils/tabLocks';
 import type { ResourceDetail } from '../data/resourceDetail';
 import {
   bookPercent,
   decodeQueue,
   encodeQueue,
+  isFetchableTrack,
+  mergeRecords,
   newBookEntry,
   nextBook,
   playableDetail,
@@ -13,7 +17,12 @@ import {
   type BookSignal,
   type TrackEntry,
 } from './downloadBook';
-import { DownloadFailure, type DownloadStorage, type StoredTrack } from './downloadStorage';
+import {
+  DownloadFailure,
+  type DownloadStorage,
+  type StoredTrack,
+  type TrackTarget,
+} from './downloadStorage';
 import { hasRoomFor } from './freeSpace';
 
 /** What a screen shows of one book. */
@@ -46,7 +55,22 @@ export type DownloadQueueOptions = {
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** The origin whose addresses are always fetched; others only where the catalogue gave them. */
+  serviceOrigin?: string;
+  /** Makes this copy of the app the one that fetches and tidies the files (see `holdForTabLife`). */
+  claimDownloads?: () => { isFirst: Promise<boolean>; held: Promise<void> };
 };
+
+/** Held by the one tab of the app that fetches files and checks them at start. */
+const DOWNLOADS_LOCK = 'lanvo-downloads';
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 type Job = {
   readonly bookId: number;
@@ -72,6 +96,10 @@ function isSameStatus(a: BookDownloadStatus, b: BookDownloadStatus): boolean {
  * The books kept on the device and the ones on their way: at most `maxFiles` files at once, the
  * oldest book first, each file started only when it leaves the reserve free. Interrupted files go on
  * where their storage left them; at start the record is checked against the files.
+ *
+ * Every tab of the app keeps its copy of the one record and lays its own changes over the stored
+ * one, hearing the others' as they come. Only one tab fetches files and checks them against the
+ * record; the others show the record and add to it.
  */
 export class DownloadQueue {
   /** Notifies on every change of a book's state, of its percent, and of the list. */
@@ -97,6 +125,19 @@ export class DownloadQueue {
   private isWriteQueued = false;
   private lastWriteAt = Number.NEGATIVE_INFINITY;
   private urlIndex = new Map<string, string>();
+  /** Books changed and deleted here since the record was last read or written. */
+  private changedHere = new Set<number>();
+  private removedHere = new Set<number>();
+  /** The books the record held when it was last read or written here. */
+  private knownInRecord = new Set<number>();
+  /** This tab fetches the files. */
+  private isOwner = false;
+  /** Screens hear of a change to the record only once it is written. */
+  private heldAnnouncements = 0;
+  private isUrgentWrite = false;
+  private wakeWrite: (() => void) | undefined;
+  private readonly serviceOrigin: string | undefined;
+  private readonly claimDownloads: () => { isFirst: Promise<boolean>; held: Promise<void> };
   private readonly maxFiles: number;
   private readonly retryDelayMs: number;
   private readonly fileRetryMs: number;
@@ -116,11 +157,17 @@ export class DownloadQueue {
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer =
       options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.serviceOrigin = options.serviceOrigin ?? originOf(SERVICE_BASE_URL);
+    this.claimDownloads = options.claimDownloads ?? (() => holdForTabLife(DOWNLOADS_LOCK));
   }
 
-  /** Reads the record, checks it against the files, prunes strays and starts what is pending. */
+  /**
+   * Reads the record; in the tab that fetches, checks it against the files, prunes strays and starts
+   * what is pending. In another tab it resolves once the record is read, and the check follows when
+   * the fetching tab has closed.
+   */
   start(): Promise<void> {
-    this.starting ??= this.reconcile();
+    this.starting ??= this.begin();
     return this.starting;
   }
 
@@ -182,6 +229,7 @@ export class DownloadQueue {
       const existing = this.books.find((b) => b.id === detail.id);
       if (existing === undefined) {
         this.books = [...this.books, newBookEntry(detail, this.now())];
+        this.changedHere.add(detail.id);
         isChanged = true;
       } else if (existing.state === 'waitingForSpace' || existing.state === 'failed') {
         this.forgetTries(existing.id);
@@ -216,7 +264,8 @@ export class DownloadQueue {
     if (book === undefined) return;
     this.books = this.books.filter((b) => b.id !== bookId);
     this.forgetTries(bookId);
-    this.changed();
+    this.markRemoved(bookId);
+    this.changed(true);
     await this.stopJobs((job) => job.bookId === bookId);
     await this.storage.removeBook(bookId, pathsOf(book));
     this.roomFreed();
@@ -226,8 +275,11 @@ export class DownloadQueue {
     await this.start();
     const books = this.books;
     this.books = [];
-    for (const book of books) this.forgetTries(book.id);
-    this.changed();
+    for (const book of books) {
+      this.forgetTries(book.id);
+      this.markRemoved(book.id);
+    }
+    this.changed(true);
     await this.stopJobs(() => true);
     for (const book of books) await this.storage.removeBook(book.id, pathsOf(book));
   }
@@ -286,33 +338,102 @@ export class DownloadQueue {
     return book === undefined ? undefined : playableDetail(book);
   }
 
-  private async reconcile(): Promise<void> {
+  private async begin(): Promise<void> {
     let text: string | undefined;
     try {
       text = await this.storage.readQueue();
     } catch (error) {
       logger.d(`[DOWNLOAD] queue not read: ${String(error)}`);
     }
-    const checked: BookEntry[] = [];
-    for (const stored of decodeQueue(text)) {
-      let book = nextBook(stored, { type: 'interrupted' });
-      const missing: number[] = [];
+    this.books = decodeQueue(text, this.serviceOrigin).sort((a, b) => a.addedAt - b.addedAt);
+    this.knownInRecord = new Set(this.books.map((book) => book.id));
+    this.storage.subscribeQueue(() => void this.heardRecord());
+    const claim = this.claimDownloads();
+    if (await claim.isFirst) {
+      await this.checkFiles();
+      return;
+    }
+    // Another tab fetches and has checked the files: this one shows the record as it stands.
+    this.isStarted = true;
+    this.indexUrls();
+    this.announce();
+    void claim.held.then(() => this.checkFiles());
+  }
+
+  /** Another tab wrote the record: its books are taken in, and this tab's changes kept. */
+  private async heardRecord(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.storage.readQueue();
+    } catch (error) {
+      logger.d(`[DOWNLOAD] queue not read again: ${String(error)}`);
+      return;
+    }
+    this.takeRecord(decodeQueue(text, this.serviceOrigin));
+  }
+
+  /**
+   * `record`, as now stored, with what changed here since it was last read or written laid over it.
+   * A book it no longer holds was deleted elsewhere: its files here stop.
+   */
+  private takeRecord(record: readonly BookEntry[]): void {
+    const before = this.books;
+    this.books = mergeRecords(record, before, {
+      changed: this.changedHere,
+      removed: this.removedHere,
+      known: this.knownInRecord,
+    });
+    this.knownInRecord = new Set(record.map((book) => book.id));
+    const isSame =
+      before.length === this.books.length && before.every((book, i) => book === this.books[i]);
+    if (isSame) return;
+    const kept = new Set(this.books.map((book) => book.id));
+    void this.stopJobs((job) => !kept.has(job.bookId));
+    this.indexUrls();
+    this.inOneChange(() => {
+      this.announce();
+      this.pump();
+    });
+  }
+
+  /**
+   * The check at start, by the one tab that fetches: a file the record counts is there whole, and a
+   * whole file the record does not count yet (the app closed before it was written) is counted.
+   * Only then are files that no record lists removed.
+   */
+  private async checkFiles(): Promise<void> {
+    await this.heardRecord();
+    for (const book of [...this.books]) {
+      this.update(book.id, { type: 'interrupted' });
       const tracks = book.tracks ?? [];
+      const missing: number[] = [];
       for (let index = 0; index < tracks.length; index += 1) {
         const track = tracks[index];
-        if (!track.isStored) continue;
-        const bytes = track.path === undefined ? undefined : await this.safeStoredBytes(track.path);
-        if (bytes === undefined || (track.bytes !== undefined && bytes !== track.bytes)) {
-          missing.push(index);
+        if (track.isStored) {
+          const bytes =
+            track.path === undefined ? undefined : await this.safeStoredBytes(track.path);
+          if (bytes === undefined || (track.bytes !== undefined && bytes !== track.bytes)) {
+            missing.push(index);
+          }
+        } else if (track.url !== undefined && isFetchableTrack(book, index, this.serviceOrigin)) {
+          const found = await this.safeFindWhole({
+            bookId: book.id,
+            index,
+            url: track.url,
+            path: track.path,
+            expectedBytes: track.bytes,
+          });
+          if (found !== undefined) {
+            this.update(book.id, { type: 'trackStored', index, ...found });
+          }
         }
       }
-      if (missing.length > 0) book = nextBook(book, { type: 'filesMissing', indices: missing });
-      checked.push(book);
+      if (missing.length > 0) this.update(book.id, { type: 'filesMissing', indices: missing });
+      // Books the user came back to after freeing room get their chance again.
+      if (this.bookOf(book.id)?.state === 'waitingForSpace') {
+        this.update(book.id, { type: 'retry' });
+      }
     }
-    // Books the user came back to after freeing room get their chance again.
-    this.books = checked
-      .map((book) => (book.state === 'waitingForSpace' ? nextBook(book, { type: 'retry' }) : book))
-      .sort((a, b) => a.addedAt - b.addedAt);
     const keep = new Set<string>();
     for (const book of this.books) for (const path of pathsOf(book)) keep.add(path);
     try {
@@ -320,9 +441,18 @@ export class DownloadQueue {
     } catch (error) {
       logger.d(`[DOWNLOAD] prune failed: ${String(error)}`);
     }
+    this.isOwner = true;
     this.isStarted = true;
     this.changed();
     this.pump();
+  }
+
+  private async safeFindWhole(target: TrackTarget): Promise<StoredTrack | undefined> {
+    try {
+      return await this.storage.findWhole(target);
+    } catch {
+      return undefined;
+    }
   }
 
   private async safeStoredBytes(path: string): Promise<number | undefined> {
@@ -338,7 +468,7 @@ export class DownloadQueue {
    * fills the free slots from the oldest books' files.
    */
   private pump(): void {
-    if (!this.isStarted || this.isSuspended || this.isWaitingForNetwork) return;
+    if (!this.isOwner || this.isSuspended || this.isWaitingForNetwork) return;
     for (const book of this.books) {
       if (book.state !== 'queued' && book.state !== 'downloading') continue;
       if (book.tracks === undefined) {
@@ -406,11 +536,19 @@ export class DownloadQueue {
   private async runFile(job: Job, track: TrackEntry): Promise<StoredTrack | undefined> {
     const { bookId, index } = job;
     try {
+      const book = this.bookOf(bookId);
+      if (
+        track.url === undefined ||
+        book === undefined ||
+        !isFetchableTrack(book, index, this.serviceOrigin)
+      ) {
+        throw new DownloadFailure('broken', `track ${index}: not an address to fetch`);
+      }
       const stored = await this.storage.download(
         {
           bookId,
           index,
-          url: track.url ?? '',
+          url: track.url,
           path: track.path,
           expectedBytes: track.bytes,
           resume: track.resume,
@@ -592,10 +730,18 @@ export class DownloadQueue {
     const after = nextBook(before, signal);
     if (after === before) return;
     this.books = this.books.map((b) => (b.id === bookId ? after : b));
-    this.changed();
+    this.changedHere.add(bookId);
+    this.changed(signal.type === 'trackStored');
   }
 
-  private changed(): void {
+  private markRemoved(bookId: number): void {
+    this.changedHere.delete(bookId);
+    this.removedHere.add(bookId);
+    // Gone from the record by this tab's hand: added again, it is a new book there.
+    this.knownInRecord.delete(bookId);
+  }
+
+  private indexUrls(): void {
     const index = new Map<string, string>();
     for (const book of this.books) {
       for (const track of book.tracks ?? []) {
@@ -605,27 +751,97 @@ export class DownloadQueue {
       }
     }
     this.urlIndex = index;
-    // Changes that come while a write runs or soon after one go out together in the next one: the
-    // record on disk is always a whole, recent state, and the latest state is always written. A
-    // level's files end many times a second; a record a moment behind costs at most a file fetched
-    // again after a reload, never one counted as stored that is not.
-    if (!this.isWriteQueued) {
-      this.isWriteQueued = true;
-      this.writing = this.writing
-        .then(() => pause(this.lastWriteAt + QUEUE_WRITE_GAP_MS - Date.now()))
-        .then(() => {
-          this.isWriteQueued = false;
-          this.lastWriteAt = Date.now();
-          return this.storage.writeQueue(encodeQueue(this.books));
-        })
-        .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
-    }
+  }
+
+  /** `isUrgent`: a file stored or deleted, which screens show only once the record says so. */
+  private changed(isUrgent = false): void {
+    this.indexUrls();
+    this.scheduleWrite(isUrgent);
     this.announce();
   }
 
-  /** Tells the screens now, or at the end of the change under way. */
+  /**
+   * Changes that come while a write runs or soon after one go out together in the next one: the
+   * record on disk is always a whole, recent state, and the latest state is always written. A file
+   * stored or deleted is written at once, and screens hear of it only then, so that nothing is
+   * shown stored that a restart would not find stored.
+   */
+  private scheduleWrite(isUrgent: boolean): void {
+    if (isUrgent && !this.isUrgentWrite) {
+      this.isUrgentWrite = true;
+      this.heldAnnouncements += 1;
+      this.wakeWrite?.();
+    }
+    if (this.isWriteQueued) return;
+    this.isWriteQueued = true;
+    this.writing = this.writing
+      .then(() => (this.isUrgentWrite ? undefined : this.writeGap()))
+      .then(async () => {
+        this.isWriteQueued = false;
+        const wasUrgent = this.isUrgentWrite;
+        this.isUrgentWrite = false;
+        try {
+          if (this.changedHere.size > 0 || this.removedHere.size > 0) {
+            this.lastWriteAt = Date.now();
+            await this.writeRecord();
+          }
+        } finally {
+          if (wasUrgent) this.releaseAnnouncements();
+        }
+      })
+      .catch((error: unknown) => logger.d(`[DOWNLOAD] queue not written: ${String(error)}`));
+  }
+
+  /** The rest of the least time between two writes; an urgent change ends it early. */
+  private writeGap(): Promise<void> | undefined {
+    const ms = this.lastWriteAt + QUEUE_WRITE_GAP_MS - Date.now();
+    if (ms <= 0) return undefined;
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.wakeWrite = undefined;
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.wakeWrite = wake;
+    });
+  }
+
+  private releaseAnnouncements(): void {
+    this.heldAnnouncements -= 1;
+    if (this.heldAnnouncements === 0 && this.changeDepth === 0 && this.isAnnouncePending) {
+      this.isAnnouncePending = false;
+      this.changes.notify(() => undefined);
+    }
+  }
+
+  /** This tab's changes, laid over the record as another tab may have left it. */
+  private async writeRecord(): Promise<void> {
+    const changes = {
+      changed: this.changedHere,
+      removed: this.removedHere,
+      known: new Set(this.knownInRecord),
+    };
+    this.changedHere = new Set();
+    this.removedHere = new Set();
+    let written: BookEntry[] | undefined;
+    try {
+      await this.storage.updateQueue((text) => {
+        written = mergeRecords(decodeQueue(text, this.serviceOrigin), this.books, changes);
+        return encodeQueue(written);
+      });
+    } catch (error) {
+      // Written with the next change instead.
+      for (const id of changes.changed) if (!this.removedHere.has(id)) this.changedHere.add(id);
+      for (const id of changes.removed) this.removedHere.add(id);
+      throw error;
+    }
+    if (written !== undefined) this.takeRecord(written);
+  }
+
+  /** Tells the screens now, or at the end of the change or write under way. */
   private announce(): void {
-    if (this.changeDepth > 0) this.isAnnouncePending = true;
+    if (this.changeDepth > 0 || this.heldAnnouncements > 0) this.isAnnouncePending = true;
     else this.changes.notify(() => undefined);
   }
 
@@ -636,7 +852,7 @@ export class DownloadQueue {
       change();
     } finally {
       this.changeDepth -= 1;
-      if (this.changeDepth === 0 && this.isAnnouncePending) {
+      if (this.changeDepth === 0 && this.heldAnnouncements === 0 && this.isAnnouncePending) {
         this.isAnnouncePending = false;
         this.changes.notify(() => undefined);
       }
@@ -647,10 +863,6 @@ export class DownloadQueue {
   flushed(): Promise<void> {
     return this.writing;
   }
-}
-
-function pause(ms: number): Promise<void> | undefined {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
 }
 
 function jobKey(bookId: number, index: number): string {

@@ -60,9 +60,17 @@ export interface DownloadStorage {
   prune(keep: ReadonlySet<string>): Promise<void>;
   /** What the audio engine is given for a stored track. */
   playableUrl(path: string, remoteUrl: string): string;
+  /** The file of `target` when it is there whole, whatever the record says of it. */
+  findWhole(target: TrackTarget): Promise<StoredTrack | undefined>;
   /** The queue's own record, kept with the files it describes. */
   readQueue(): Promise<string | undefined>;
-  writeQueue(text: string): Promise<void>;
+  /**
+   * Replaces the record by `change` of the one stored at that moment, written by another tab of the
+   * app included; no other write comes between the two.
+   */
+  updateQueue(change: (stored: string | undefined) => string): Promise<void>;
+  /** Hears each change another tab makes to the record; `readQueue` then gives it. */
+  subscribeQueue(listener: () => void): () => void;
   /** Asks the platform not to evict what is stored; a refusal changes nothing. */
   keepPersistent(): Promise<void>;
 }

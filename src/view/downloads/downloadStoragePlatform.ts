@@ -30,6 +30,10 @@ function extensionOf(url: string): string {
   return match === null ? 'audio' : match[1].toLowerCase();
 }
 
+function pathFor(target: TrackTarget): string {
+  return target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
+}
+
 type SavedPause = Omit<DownloadPauseState, 'fileUri'>;
 
 /** Downloads can be fetched again: they take no room in the user's backups. */
@@ -69,8 +73,7 @@ class NativeDownloadStorage implements DownloadStorage {
     const isAdmitted = await callbacks.admit(length);
     if (callbacks.signal.aborted) throw new DownloadFailure('aborted', 'stopped');
     if (!isAdmitted) throw new DownloadFailure('space', 'no room for the next file');
-    const path =
-      target.path ?? `${ROOT}/${target.bookId}/${target.index}.${extensionOf(target.url)}`;
+    const path = pathFor(target);
     const folder = new Directory(Paths.document, ROOT, String(target.bookId));
     if (!folder.exists) {
       folder.create({ intermediates: true, idempotent: true });
@@ -130,6 +133,17 @@ class NativeDownloadStorage implements DownloadStorage {
     return file.exists ? file.size : undefined;
   }
 
+  /** A file gets its own name only once its length was checked; until then it is `.part`. */
+  async findWhole(target: TrackTarget): Promise<StoredTrack | undefined> {
+    const path = pathFor(target);
+    const file = fileAt(path);
+    if (!file.exists) return undefined;
+    const bytes = file.size;
+    return target.expectedBytes === undefined || bytes === target.expectedBytes
+      ? { path, bytes }
+      : undefined;
+  }
+
   async removeBook(bookId: number): Promise<void> {
     const folder = new Directory(Paths.document, ROOT, String(bookId));
     if (folder.exists) folder.delete();
@@ -162,8 +176,12 @@ class NativeDownloadStorage implements DownloadStorage {
     return typedPreferences(this.preferences).getString(PreferenceKeys.downloads);
   }
 
-  async writeQueue(text: string): Promise<void> {
-    await typedPreferences(this.preferences).setString(PreferenceKeys.downloads, text);
+  async updateQueue(change: (stored: string | undefined) => string): Promise<void> {
+    await typedPreferences(this.preferences).updateString(PreferenceKeys.downloads, change);
+  }
+
+  subscribeQueue(listener: () => void): () => void {
+    return typedPreferences(this.preferences).subscribe(PreferenceKeys.downloads, listener);
   }
 
   async keepPersistent(): Promise<void> {

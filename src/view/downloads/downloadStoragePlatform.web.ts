@@ -292,6 +292,20 @@ class WebDownloadStorage implements DownloadStorage {
     return stored === undefined ? undefined : lengthOf(stored);
   }
 
+  /**
+   * A stored answer is whole when its body is as long as its Content-Length says, and as the
+   * service announced the file.
+   */
+  async findWhole(target: TrackTarget): Promise<StoredTrack | undefined> {
+    const stored = await (await this.open()).match(target.url);
+    if (stored === undefined) return undefined;
+    const announced = announcedLength(stored);
+    const bytes = (await stored.blob()).size;
+    if (announced !== undefined && bytes !== announced) return undefined;
+    if (target.expectedBytes !== undefined && bytes !== target.expectedBytes) return undefined;
+    return { path: target.url, bytes };
+  }
+
   async removeBook(_bookId: number, paths: readonly string[]): Promise<void> {
     const cache = await this.open();
     await Promise.all(paths.map((path) => cache.delete(path)));
@@ -322,8 +336,12 @@ class WebDownloadStorage implements DownloadStorage {
     return typedPreferences(this.preferences).getString(PreferenceKeys.downloads);
   }
 
-  async writeQueue(text: string): Promise<void> {
-    await typedPreferences(this.preferences).setString(PreferenceKeys.downloads, text);
+  async updateQueue(change: (stored: string | undefined) => string): Promise<void> {
+    await typedPreferences(this.preferences).updateString(PreferenceKeys.downloads, change);
+  }
+
+  subscribeQueue(listener: () => void): () => void {
+    return typedPreferences(this.preferences).subscribe(PreferenceKeys.downloads, listener);
   }
 
   async keepPersistent(): Promise<void> {

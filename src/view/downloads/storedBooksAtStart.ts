@@ -1,5 +1,7 @@
+import { SERVICE_BASE_URL } from '../../common/network/settings';
 import type { PreferencesSource } from '../../utils/preferencesStore';
 import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
+import { decodeQueue } from './downloadBook';
 
 /**
  * Whether the last run left a book stored whole, read from the queue's record alone: the home page
@@ -8,11 +10,8 @@ import { PreferenceKeys, typedPreferences } from '../../utils/spfresUtils';
 export async function hasStoredBooks(preferences: PreferencesSource): Promise<boolean> {
   try {
     const text = await typedPreferences(preferences).getString(PreferenceKeys.downloads);
-    if (text === undefined) return false;
-    const books = (JSON.parse(text) as { books?: unknown }).books;
-    return (
-      Array.isArray(books) &&
-      books.some((book: unknown) => (book as { state?: unknown } | null)?.state === 'stored')
+    return decodeQueue(text, new URL(SERVICE_BASE_URL).origin).some(
+      (book) => book.state === 'stored',
     );
   } catch {
     return false;

@@ -111,16 +111,28 @@ describe('content area', () => {
     expect(screen.queryByTestId('app-error-widget')).toBeNull();
   });
 
+  const storedTrack = {
+    url: 'http://media.test/b1-t1.wav',
+    path: 'downloads/1/0.wav',
+    isStored: true,
+  };
+  const storedDetail = {
+    id: 1,
+    type: 'audio',
+    resources: [{ name: '第1集', resourceUrl: storedTrack.url }],
+  };
   test.each([
-    ['a stored book', 'stored', true],
-    ['a book still downloading', 'downloading', false],
-    ['no downloads', undefined, false],
+    ['a stored book', 'stored', [storedTrack], true],
+    ['a book still downloading', 'downloading', [{ ...storedTrack, isStored: false }], false],
+    ['a "stored" book without tracks', 'stored', [], false],
+    ['no downloads', undefined, [], false],
   ])(
     'with %s, the error view offers 收听已下载 only for a stored book',
-    async (_case, state, isOffered) => {
+    async (_case, state, tracks, isOffered) => {
       await AsyncStorage.clear();
       if (state !== undefined) {
-        const record = JSON.stringify({ books: [{ id: 1, type: 'audio', state, addedAt: 1 }] });
+        const book = { id: 1, type: 'audio', state, addedAt: 1, tracks, detail: storedDetail };
+        const record = JSON.stringify({ books: [book] });
         await AsyncStorage.setItem('downloads', JSON.stringify(record));
       }
       serveShelf(failed);

@@ -24,6 +24,7 @@ let noticeWrites: Promise<unknown>[];
 function recordingPreferences(): TypedPreferences {
   const store = SPfresUtils;
   return {
+    ...store,
     getInt: (key) => store.getInt(key),
     getString: (key) => store.getString(key),
     setInt: (key, value) => {

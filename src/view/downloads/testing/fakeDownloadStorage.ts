@@ -177,8 +177,35 @@ export class FakeDownloadStorage implements DownloadStorage {
     return this.queueText;
   }
 
-  async writeQueue(text: string): Promise<void> {
+  async findWhole(target: TrackTarget): Promise<StoredTrack | undefined> {
+    const path = target.path ?? `downloads/${target.bookId}/${target.index}.wav`;
+    const bytes = this.files.get(path);
+    if (bytes === undefined) return undefined;
+    return target.expectedBytes === undefined || bytes === target.expectedBytes
+      ? { path, bytes }
+      : undefined;
+  }
+
+  async updateQueue(change: (stored: string | undefined) => string): Promise<void> {
+    const text = change(this.queueText);
     this.queueText = text;
+    await this.writeQueue(text);
+  }
+
+  /** Each record as it is written; tests watch or hold it here. */
+  async writeQueue(_text: string): Promise<void> {}
+
+  private readonly queueListeners = new Set<() => void>();
+
+  subscribeQueue(listener: () => void): () => void {
+    this.queueListeners.add(listener);
+    return () => this.queueListeners.delete(listener);
+  }
+
+  /** Another tab of the app wrote `text` as the record. */
+  writtenElsewhere(text: string): void {
+    this.queueText = text;
+    for (const listener of [...this.queueListeners]) listener();
   }
 
   async keepPersistent(): Promise<void> {

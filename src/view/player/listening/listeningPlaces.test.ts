@@ -170,6 +170,21 @@ describe('through the preferences helper', () => {
     ]);
   });
 
+  test('two copies of the app, each with its own copy of the store, keep each other’s places', async () => {
+    const tabA = new ListeningPlaceStore(typedPreferences(PreferencesStore.source()));
+    const tabB = new ListeningPlaceStore(typedPreferences(PreferencesStore.source()));
+    await Promise.all([tabA.load(), tabB.load()]);
+    await tabA.save({ id: 1001 }, { trackIndex: 0, positionMs: 7200 });
+    await tabB.save({ id: 1002 }, { trackIndex: 0, positionMs: 6000 });
+    await tabA.save({ id: 1001 }, { trackIndex: 0, positionMs: 9000 });
+    restart();
+    const restarted = new ListeningPlaceStore(SPfresUtils);
+    await restarted.load();
+    expect(restarted.places).toEqual([place(1001, 0, 9000), place(1002, 0, 6000)]);
+    // What the other copy saved comes back with a save.
+    expect(tabA.places).toEqual(restarted.places);
+  });
+
   test('a save before the stored places are read keeps the other books', async () => {
     await SPfresUtils.setString(PreferenceKeys.listeningPlaces, JSON.stringify([place(3)]));
     restart();

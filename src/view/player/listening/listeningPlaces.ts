@@ -187,7 +187,10 @@ function isSameBook(a: LastPlayedBook | undefined, b: LastPlayedBook): boolean {
 }
 
 /** The text preferences the store goes through: `SPfresUtils`, or a test's. */
-export type TextPreferences = Pick<TypedPreferences, 'getString' | 'setString'>;
+export type TextPreferences = Pick<
+  TypedPreferences,
+  'getString' | 'setString' | 'updateString' | 'subscribe'
+>;
 
 async function readString(prefs: TextPreferences, key: string): Promise<string | undefined> {
   try {
@@ -201,8 +204,10 @@ async function readString(prefs: TextPreferences, key: string): Promise<string |
 
 /**
  * The listening places of the last books and the book played last, kept in memory after one read
- * and written through the preferences helper. Its listeners hear of every read and save (a few
- * seconds apart while playing), never of the position ticks in between.
+ * and written through the preferences helper. Another tab of the app keeps places too: a save
+ * records its one book into what is stored at that moment, and a write from elsewhere is read
+ * again. Its listeners hear of every read and save (a few seconds apart while playing) and of
+ * every change made elsewhere, never of the position ticks in between.
  */
 export class ListeningPlaceStore {
   private kept: readonly ListeningPlace[] = [];
@@ -235,16 +240,30 @@ export class ListeningPlaceStore {
   /** Reads the stored values once; later calls wait for the same read. */
   load(): Promise<void> {
     this.loading ??= (async () => {
-      const [places, book] = await Promise.all([
-        readString(this.prefs, PreferenceKeys.listeningPlaces),
-        readString(this.prefs, PreferenceKeys.lastPlayedBook),
-      ]);
-      this.kept = decodeListeningPlaces(places);
-      this.book = decodeLastPlayedBook(book);
+      for (const key of [PreferenceKeys.listeningPlaces, PreferenceKeys.lastPlayedBook]) {
+        this.prefs.subscribe(key, () => void this.readAgain());
+      }
+      await this.readStored();
       this.hasLoaded = true;
       this.listeners.emit();
     })();
     return this.loading;
+  }
+
+  private async readStored(): Promise<void> {
+    const [places, book] = await Promise.all([
+      readString(this.prefs, PreferenceKeys.listeningPlaces),
+      readString(this.prefs, PreferenceKeys.lastPlayedBook),
+    ]);
+    this.kept = decodeListeningPlaces(places);
+    this.book = decodeLastPlayedBook(book);
+  }
+
+  /** Another tab wrote: its places are shown here at once. */
+  private async readAgain(): Promise<void> {
+    await this.loading;
+    await this.readStored();
+    this.listeners.emit();
   }
 
   placeOf(bookId: number): ListeningPlace | undefined {
@@ -268,7 +287,22 @@ export class ListeningPlaceStore {
     };
     this.kept = withPlace(this.kept, recorded);
     this.listeners.emit();
-    const writes = [this.prefs.setString(PreferenceKeys.listeningPlaces, encodePlaces(this.kept))];
+    const writes: Promise<unknown>[] = [
+      this.prefs
+        // Written in this turn: a page being hidden may be closed before a later one.
+        .updateString(
+          PreferenceKeys.listeningPlaces,
+          (stored) => encodePlaces(withPlace(decodeListeningPlaces(stored), recorded)),
+          { shouldLockOtherTabs: false },
+        )
+        .then((written) => {
+          // What the other tabs saved meanwhile comes with it.
+          const merged = decodeListeningPlaces(written);
+          if (encodePlaces(merged) === encodePlaces(this.kept)) return;
+          this.kept = merged;
+          this.listeners.emit();
+        }),
+    ];
     if (!isSameBook(this.book, book)) {
       this.book = book;
       const record = { id: book.id, name: book.name ?? null, coverImg: book.coverImg ?? null };

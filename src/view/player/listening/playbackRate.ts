@@ -18,7 +18,7 @@ export function decodeRatePercent(percent: number | undefined): number {
   return rate ?? NORMAL_RATE;
 }
 
-export type IntPreferences = Pick<TypedPreferences, 'getInt' | 'setInt'>;
+export type IntPreferences = Pick<TypedPreferences, 'getInt' | 'setInt' | 'subscribe'>;
 
 /** The playback speed: one for every track and book, kept across restarts. */
 export class PlaybackRateSetting {
@@ -31,14 +31,22 @@ export class PlaybackRateSetting {
   ) {}
 
   async load(): Promise<void> {
-    let stored: number | undefined;
-    try {
-      stored = await this.prefs.getInt(PreferenceKeys.playbackRatePercent);
-    } catch (error) {
-      logger.d(`[AUDIO] stored playback rate ignored: ${String(error)}`);
-    }
+    // A speed chosen in another tab is the listener's latest choice here too.
+    this.prefs.subscribe(PreferenceKeys.playbackRatePercent, () => {
+      void this.readStored().then((stored) => this.apply(decodeRatePercent(stored)));
+    });
+    const stored = await this.readStored();
     // A choice made while the store was still being read wins over the stored one.
     if (!this.hasChoice) this.apply(decodeRatePercent(stored));
+  }
+
+  private async readStored(): Promise<number | undefined> {
+    try {
+      return await this.prefs.getInt(PreferenceKeys.playbackRatePercent);
+    } catch (error) {
+      logger.d(`[AUDIO] stored playback rate ignored: ${String(error)}`);
+      return undefined;
+    }
   }
 
   choose(rate: number): void {
