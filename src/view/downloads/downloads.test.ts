@@ -1,5 +1,5 @@
-import { FailureReasons, RequestFailure } from '../../common/network/failure';
-import { DataResponse } from '../../common/network/response';
+import { FailureReasons } from '../../common/network/failure';
+import { trackListFailed } from '../model/trackList';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { testPlayer } from '../../testing/testPlayer';
@@ -80,14 +80,14 @@ describe('Downloads', () => {
     await downloads.enqueue([book()]);
     (await storage.untilTransfers(1))[0].finish();
     await settled();
-    const offline = () => Promise.resolve(new RequestFailure(FailureReasons.unreachable));
+    const offline = () => Promise.resolve(trackListFailed(FailureReasons.unreachable));
     const answer = await downloads.trackListOrStored(1, offline());
-    expect(
-      answer instanceof DataResponse && answer.data?.resources?.map((t) => t.resourceUrl),
-    ).toEqual([URL_1]);
-    expect(await downloads.trackListOrStored(2, offline())).toBeInstanceOf(RequestFailure);
+    expect(answer.detail?.resources?.map((t) => t.resourceUrl)).toEqual([URL_1]);
+    expect((await downloads.trackListOrStored(2, offline())).failure).toBe(
+      FailureReasons.unreachable,
+    );
     // A service that answers that the book is not there is believed.
-    const refused = new RequestFailure(FailureReasons.serviceCode(404));
-    expect(await downloads.trackListOrStored(1, Promise.resolve(refused))).toBe(refused);
+    const gone = trackListFailed(FailureReasons.gone);
+    expect(await downloads.trackListOrStored(1, Promise.resolve(gone))).toBe(gone);
   });
 });

@@ -1,6 +1,10 @@
-import { RequestFailure } from '../../common/network/failure';
-import type { RawAnswer, Repository } from '../../common/network/repository';
-import { DataResponse } from '../../common/network/response';
+import type { Repository } from '../../common/network/repository';
+import {
+  fetchTrackList,
+  isNetworkFailure,
+  trackListFound,
+  type TrackListAnswer,
+} from '../model/trackList';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceItem } from '../data/resourceItem';
@@ -16,13 +20,11 @@ import { DownloadFailure, type DownloadStorage } from './downloadStorage';
  */
 export function trackListsOf(repository: Repository): TrackListLoader {
   return async (bookId) => {
-    const answer = await repository.getResourceList(bookId);
-    if (!(answer instanceof RequestFailure)) return answer.data;
-    const { kind } = answer.reason;
-    if (kind === 'unreachable' || kind === 'timedOut') {
-      throw new DownloadFailure('network', `track list ${bookId}: ${kind}`);
+    const { detail, failure } = await fetchTrackList(repository, bookId);
+    if (failure !== undefined && isNetworkFailure(failure)) {
+      throw new DownloadFailure('network', `track list ${bookId}: ${failure.kind}`);
     }
-    return undefined;
+    return detail;
   };
 }
 
@@ -74,15 +76,14 @@ export class Downloads {
   /** The service's track list of a book, or the stored one when the service cannot be reached. */
   async trackListOrStored(
     bookId: number,
-    pending: Promise<RawAnswer<ResourceDetail>>,
-  ): Promise<RawAnswer<ResourceDetail>> {
+    pending: Promise<TrackListAnswer>,
+  ): Promise<TrackListAnswer> {
     // The stored copies are known before the player loads a track of the book.
     await this.queue.start();
     const answer = await pending;
-    if (!(answer instanceof RequestFailure)) return answer;
-    const isOffline = answer.reason.kind === 'unreachable' || answer.reason.kind === 'timedOut';
-    const stored = isOffline ? this.storedDetail(bookId) : undefined;
-    return stored === undefined ? answer : new DataResponse(0, stored);
+    if (answer.failure === undefined) return answer;
+    const stored = isNetworkFailure(answer.failure) ? this.storedDetail(bookId) : undefined;
+    return stored === undefined ? answer : trackListFound(stored);
   }
 
   /**
