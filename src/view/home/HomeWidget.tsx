@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import { useEarlyShelf, usePreferencesSource, useRepository } from '../../model/appServices';
-import { hasStoredBooks } from '../downloads/storedBooksAtStart';
+import { useEarlyShelf, useRepository } from '../../model/appServices';
+import { useHasStoredBooks } from '../downloads/useHasStoredBooks';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -45,6 +45,7 @@ import { ShelfCard } from './ShelfCard';
 import { readableWidth } from '../../theme/layout';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { HomeTexts } from './homeTexts';
+import { listenStoredAction } from '../downloads/listenStoredAction';
 
 const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
 const NO_SHELVES: readonly CollectionShelf[] = [];
@@ -146,27 +147,7 @@ const HomeContent = memo(function HomeContent({
   return <ShelfList shelves={result.data ?? NO_SHELVES} />;
 });
 
-const LISTEN_STORED = {
-  label: HomeTexts.listenStored,
-  onTap: () => void push('Downloads'),
-};
-
-/** Whether books are stored, read each time the shelf has failed. */
-function useHasStoredBooks(isAsked: boolean): boolean {
-  const preferences = usePreferencesSource();
-  const [hasStored, setHasStored] = useState(false);
-  useEffect(() => {
-    if (!isAsked) return undefined;
-    let isMounted = true;
-    void hasStoredBooks(preferences).then((value) => {
-      if (isMounted) setHasStored(value);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [isAsked, preferences]);
-  return hasStored;
-}
+const LISTEN_STORED = listenStoredAction(HomeTexts.listenStored);
 
 const ShelfEntrySeparator = () => <View style={styles.separator} />;
 const shelfKey = (_shelf: CollectionShelf, index: number) => String(index);
