@@ -27,19 +27,28 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
       [queue, books],
     ),
   );
-  const label = isAllStored ? DownloadTexts.stored : DownloadTexts.downloadLevel;
+  const unavailable = downloads.unavailableReason;
+  const label =
+    unavailable !== undefined
+      ? DownloadTexts.unavailable[unavailable]
+      : isAllStored
+        ? DownloadTexts.stored
+        : DownloadTexts.downloadLevel;
+  const isDisabled = unavailable !== undefined || isAllStored || books.length === 0;
   return (
     <View style={styles.row}>
       <Pressable
         testID={`level-download-${pageIndex}`}
         role="button"
         aria-label={label}
-        aria-disabled={isAllStored || books.length === 0}
-        disabled={isAllStored || books.length === 0}
+        aria-disabled={isDisabled}
+        disabled={isDisabled}
         onPress={() => void downloads.enqueue(books)}
-        style={styles.button}
+        style={unavailable === undefined ? styles.button : styles.unavailableButton}
       >
-        <Text style={isAllStored ? styles.doneCaption : styles.caption}>{label}</Text>
+        <Text style={unavailable === undefined ? styles.caption : styles.unavailableCaption}>
+          {label}
+        </Text>
       </Pressable>
     </View>
   );
@@ -63,5 +72,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
-  doneCaption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
+  unavailableButton: { height: 28, justifyContent: 'center' },
+  unavailableCaption: appTextStyle({ fontSize: 13, color: Colors.textHint }),
 });

@@ -13,6 +13,7 @@ import type { BookDownloadState } from './downloadBook';
 import type { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
 import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from './downloadQueue';
 import { DownloadFailure, type DownloadStorage } from './downloadStorage';
+import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloadSupport';
 
 /**
  * A book's track list for the queue: a service that cannot be reached is tried again later, an
@@ -31,13 +32,17 @@ export function trackListsOf(repository: Repository): TrackListLoader {
 /** The app's downloads: the queue, plugged into the player so that stored tracks play from the device. */
 export class Downloads {
   readonly queue: DownloadQueue;
+  /** Why nothing can be downloaded here; undefined when books can be kept. */
+  readonly unavailableReason: DownloadsUnavailable | undefined;
 
   constructor(
     storage: DownloadStorage,
     loadTrackList: TrackListLoader,
     private readonly player: AudioPlayerReporsity,
     options: DownloadQueueOptions = {},
+    unavailableReason: DownloadsUnavailable | undefined = downloadsUnavailableReason(),
   ) {
+    this.unavailableReason = unavailableReason;
     this.queue = new DownloadQueue(storage, loadTrackList, options);
     let states = new Map<number, BookDownloadState>();
     this.queue.changes.addListener(() => {
@@ -55,7 +60,9 @@ export class Downloads {
     return this.queue.playableUrl(item.resourceUrl);
   }
 
+  /** Nothing is queued where books cannot be kept: no book would ever be shown as downloading. */
   enqueue(books: readonly ResourceDetail[]): Promise<void> {
+    if (this.unavailableReason !== undefined) return Promise.resolve();
     return this.queue.enqueue(books);
   }
 

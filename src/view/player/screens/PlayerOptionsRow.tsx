@@ -10,6 +10,7 @@ import { MIN_TOUCH_SIZE } from '../../../theme/layout';
 import { DateUtils } from '../../../utils/dateUtils';
 import type { ValueNotifier } from '../../../utils/easyNotifier';
 import { appTextStyle } from '../../../widgets/text/textStyles';
+import { showToast } from '../../../widgets/toast/toast';
 import { NORMAL_RATE, PLAYBACK_RATES, rateLabel } from '../listening/playbackRate';
 import { PlayerOptionSheet, type PlayerOption } from './PlayerOptionSheet';
 import { PlayerTexts } from './playerTexts';
@@ -179,10 +180,12 @@ function DownloadControl() {
   const [isOpen, setIsOpen] = useState(false);
   const close = useCallback(() => setIsOpen(false), []);
   if (book === undefined || !player.hasResource) return null;
+  const unavailable = downloads.unavailableReason;
   const hasFiles = status.kind === 'stored' || status.kind === 'downloading';
   const caption = downloadCaption(status);
   const onPress = () => {
-    if (hasFiles) setIsOpen(true);
+    if (unavailable !== undefined) showToast(DownloadTexts.unavailable[unavailable]);
+    else if (hasFiles) setIsOpen(true);
     else void downloads.enqueue([book]);
   };
   const choose = () => {
@@ -195,14 +198,21 @@ function DownloadControl() {
       <Pressable
         testID="player-download"
         role="button"
-        aria-label={caption}
+        aria-label={unavailable === undefined ? caption : DownloadTexts.unavailable[unavailable]}
+        aria-disabled={unavailable !== undefined}
         onPress={onPress}
         style={styles.touchArea}
       >
         <View style={[styles.button, isActive && styles.activeButton]}>
           <Text
             testID="player-download-caption"
-            style={isActive ? styles.activeCaption : styles.caption}
+            style={
+              unavailable !== undefined
+                ? styles.unavailableCaption
+                : isActive
+                  ? styles.activeCaption
+                  : styles.caption
+            }
           >
             {caption}
           </Text>
@@ -263,4 +273,5 @@ const styles = StyleSheet.create({
   activeButton: { borderColor: Colors.brandGreen },
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
   activeCaption: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
+  unavailableCaption: appTextStyle({ fontSize: 13, color: Colors.textHint }),
 });
