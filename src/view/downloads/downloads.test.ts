@@ -75,6 +75,17 @@ describe('Downloads', () => {
     expect(storage.files.size).toBe(0);
   });
 
+  it('queues nothing where books cannot be kept, so that none shows as downloading', async () => {
+    const player = testPlayer(new FakeAudioEngine());
+    const storage = new FakeDownloadStorage();
+    const downloads = new Downloads(storage, async () => book(), player, {}, 'insecureConnection');
+    await downloads.enqueue([book()]);
+    await settled();
+    expect(downloads.queue.entries).toEqual([]);
+    expect(downloads.queue.statusOf(1).kind).toBe('none');
+    expect(storage.files.size).toBe(0);
+  });
+
   it('answers a track list the service cannot give with the stored one', async () => {
     const { storage, downloads } = setUp();
     await downloads.enqueue([book()]);
