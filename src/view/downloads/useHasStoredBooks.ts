@@ -1,21 +1,28 @@
 import { useEffect, useState } from 'react';
 
 import { usePreferencesSource } from '../../model/appServices';
-import { hasStoredBooks } from './storedBooksAtStart';
+import { storedBookIds } from './storedBooksAtStart';
 
-/** Whether books are stored, read each time `isAsked` turns true (a load has failed). */
-export function useHasStoredBooks(isAsked: boolean): boolean {
+const NONE: ReadonlySet<number> = new Set();
+
+/** The books stored on the device, read each time `isAsked` turns true (a load has failed). */
+export function useStoredBookIds(isAsked: boolean): ReadonlySet<number> {
   const preferences = usePreferencesSource();
-  const [hasStored, setHasStored] = useState(false);
+  const [ids, setIds] = useState(NONE);
   useEffect(() => {
     if (!isAsked) return undefined;
     let isMounted = true;
-    void hasStoredBooks(preferences).then((value) => {
-      if (isMounted) setHasStored(value);
+    void storedBookIds(preferences).then((value) => {
+      if (isMounted) setIds(value);
     });
     return () => {
       isMounted = false;
     };
   }, [isAsked, preferences]);
-  return hasStored;
+  return ids;
+}
+
+/** Whether books are stored, read each time `isAsked` turns true (a load has failed). */
+export function useHasStoredBooks(isAsked: boolean): boolean {
+  return useStoredBookIds(isAsked).size > 0;
 }

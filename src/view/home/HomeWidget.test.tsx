@@ -142,6 +142,35 @@ describe('content area', () => {
     },
   );
 
+  test('with the shelf out of reach, the 继续收听 row keeps only the stored books', async () => {
+    await AsyncStorage.clear();
+    const record = JSON.stringify({
+      books: [
+        { id: 1, type: 'audio', state: 'stored', addedAt: 1 },
+        { id: 3, type: 'audio', state: 'downloading', addedAt: 2 },
+      ],
+    });
+    await AsyncStorage.setItem('downloads', JSON.stringify(record));
+    const player = testPlayer(new FakeAudioEngine(), {
+      preferences: inMemoryPreferences({
+        [PreferenceKeys.listeningPlaces]: JSON.stringify([placeOf(3), placeOf(2), placeOf(1)]),
+      }),
+    });
+    serveShelf(failed);
+    const services = createTestAppServices({
+      repository: shared.repository,
+      player,
+      preferences: PreferencesStore.source(),
+    });
+    await renderWithProviders(HomeWidget, { services });
+
+    expect(await screen.findByTestId('continue-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('continue-2')).toBeNull();
+    expect(screen.queryByTestId('continue-3')).toBeNull();
+    expect(screen.getByText('网络好像出问题了哦')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收听已下载' })).toBeOnTheScreen();
+  });
+
   test('a pull reloads, keeping the shelf until a failed answer replaces it', async () => {
     const second = deferred<DataResponse<readonly CollectionShelf[]>>();
     const requests = serveShelf(
@@ -247,6 +276,13 @@ describe('the 继续收听 row above the cards', () => {
         screen.queryByTestId('continue-listening-room', { includeHiddenElements: true });
       expect(room() !== null).toBe(hasRow);
       expect(screen.queryByTestId('continue-listening')).toBeNull();
+      // Its cards are drawn from the saved places at once, not as grey outlines.
+      if (hasRow) {
+        const early = within(room()!);
+        expect(early.getByText('书2')).toBeOnTheScreen();
+        expect(early.getByRole('button', { name: '书2' })).toBeOnTheScreen();
+        expect(early.queryByText('书1')).toBeNull();
+      }
 
       await act(async () => {
         void services.playerServices.load();

@@ -12,7 +12,7 @@ import {
 
 import type { Result } from '../../common/network/result';
 import { useEarlyShelf, useRepository } from '../../model/appServices';
-import { useHasStoredBooks } from '../downloads/useHasStoredBooks';
+import { useStoredBookIds } from '../downloads/useHasStoredBooks';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -136,13 +136,22 @@ const HomeContent = memo(function HomeContent({
   // holds the page for long, even when both come at once (an answer that was there at the start).
   const result = useDeferredValue(latestResult, null);
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
-  const hasStored = useHasStoredBooks(result?.isFailure === true);
+  const storedBooks = useStoredBookIds(result?.isFailure === true);
   const isPlacesRead = useListeningPlacesRead();
   if (result == null || (result.isSuccess && !isPlacesRead)) {
     return <View testID="home-empty" style={styles.fill} />;
   }
   if (result.isFailure) {
-    return <AppErrorWidget onRefresh={retry} extraAction={hasStored ? LISTEN_STORED : undefined} />;
+    // With the shelf out of reach, the row keeps the books that play without it.
+    return (
+      <View style={styles.fill}>
+        {storedBooks.size > 0 ? <ContinueListeningSlot onlyBooks={storedBooks} /> : null}
+        <AppErrorWidget
+          onRefresh={retry}
+          extraAction={storedBooks.size > 0 ? LISTEN_STORED : undefined}
+        />
+      </View>
+    );
   }
   return <ShelfList shelves={result.data ?? NO_SHELVES} />;
 });
