@@ -1,7 +1,7 @@
 /**
  * With no network at all, in Chromium with real storage: the shelf and a collection's page both
- * lead to the stored books, and the "继续收听" row keeps the books that can be played, the stored
- * ones.
+ * lead to the stored books, the "继续收听" row keeps the books that can be played, the stored
+ * ones, and a stored book's cover shows from the device.
  */
 import { join } from 'node:path';
 
@@ -75,5 +75,15 @@ test('offline, the shelf and a collection page offer 收听已下载; the row ke
   expect(await collection.getByText('点击刷新').isVisible()).toBe(true);
   await collection.getByRole('button', { name: '收听已下载' }).click();
   await page.getByTestId('downloads-summary').waitFor();
+  // The stored book's cover is shown from the device, not left a grey square.
+  const cover = page.getByTestId('download-row-1001').locator('img');
+  await cover.waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    (picture) =>
+      picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0,
+    await cover.elementHandle(),
+    { timeout: 20_000 },
+  );
+  await expectRendered(page, join(SHOTS, 'downloads.png'));
   expect(problems).toEqual([]);
 });

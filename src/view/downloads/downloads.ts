@@ -14,6 +14,7 @@ import type { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
 import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from './downloadQueue';
 import { DownloadFailure, type DownloadStorage } from './downloadStorage';
 import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloadSupport';
+import { dropCover, keepCover } from './storedCovers';
 
 /**
  * A book's track list for the queue: a service that cannot be reached is tried again later, an
@@ -47,12 +48,27 @@ export class Downloads {
     let states = new Map<number, BookDownloadState>();
     this.queue.changes.addListener(() => {
       const next = new Map(this.queue.entries.map((b) => [b.id, b.state]));
+      this.followCovers();
       const isNewlyWaiting = [...next].some(
         ([id, state]) => state === 'waitingForSpace' && states.get(id) !== 'waitingForSpace',
       );
       states = next;
       if (isNewlyWaiting) showToast(DownloadTexts.noSpace);
     });
+  }
+
+  /** The covers kept for the books stored whole, by cover address. */
+  private keptCovers = new Set<string>();
+
+  /** A book stored whole keeps its cover on the device; the last book to go takes it along. */
+  private followCovers(): void {
+    const covers = new Set<string>();
+    for (const book of this.queue.entries) {
+      if (book.state === 'stored' && book.coverImg !== undefined) covers.add(book.coverImg);
+    }
+    for (const url of covers) if (!this.keptCovers.has(url)) void keepCover(url);
+    for (const url of this.keptCovers) if (!covers.has(url)) void dropCover(url);
+    this.keptCovers = covers;
   }
 
   /** The stored copy of `item` for the audio engine, when it is stored whole. */
