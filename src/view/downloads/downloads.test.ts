@@ -7,6 +7,12 @@ import { FakeAudioEngine } from '../../testing/fakeAudioEngine';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { Downloads } from './downloads';
 import { FakeDownloadStorage } from './testing/fakeDownloadStorage';
+import { dropCover, keepCover } from './storedCovers';
+
+jest.mock('./storedCovers', () => ({
+  keepCover: jest.fn(() => Promise.resolve()),
+  dropCover: jest.fn(() => Promise.resolve()),
+}));
 
 const URL_1 = 'http://service.test/media/audio/b1-t1.wav';
 
@@ -73,6 +79,23 @@ describe('Downloads', () => {
     await downloads.remove(1);
     expect(engine.calls.filter((c) => c === 'stop')).toHaveLength(stops + 1);
     expect(storage.files.size).toBe(0);
+  });
+
+  it('keeps a cover on the device once its book is stored whole, and drops it with the book', async () => {
+    const { storage, downloads } = setUp();
+    const cover = 'http://img.test/1.png';
+    const withCover = new ResourceDetail({ ...book(), coverImg: cover });
+    await downloads.enqueue([withCover]);
+    const [transfer] = await storage.untilTransfers(1);
+    expect(keepCover).not.toHaveBeenCalled();
+    transfer.finish();
+    await settled();
+    expect(jest.mocked(keepCover).mock.calls).toEqual([[cover]]);
+    expect(dropCover).not.toHaveBeenCalled();
+    await downloads.remove(1);
+    await settled();
+    expect(jest.mocked(dropCover).mock.calls).toEqual([[cover]]);
+    expect(keepCover).toHaveBeenCalledTimes(1);
   });
 
   it('queues nothing where books cannot be kept, so that none shows as downloading', async () => {
