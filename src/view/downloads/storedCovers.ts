@@ -1,6 +1,6 @@
 /**
- * A stored book's cover, kept for when there is no network. A phone's image loader keeps the
- * pictures it has shown in its own disk cache, so nothing more is kept here.
+ * A stored book's cover, kept for when there is no network. On a phone only the image loader's own
+ * disk cache keeps the covers it has shown; no file of the cover is written beside the tracks.
  */
 export async function keepCover(_url: string): Promise<void> {}
 

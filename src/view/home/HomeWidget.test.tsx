@@ -295,6 +295,27 @@ describe('the 继续收听 row above the cards', () => {
   );
 });
 
+test('a tap on a first card of the row, before its code is there, plays that book once it comes', async () => {
+  const memory = inMemoryPreferences({
+    [PreferenceKeys.listeningPlaces]: JSON.stringify([placeOf(2)]),
+  });
+  const player = testPlayer(new FakeAudioEngine(), { preferences: memory });
+  const loaded = createTestAppServices({ repository: shared.repository, player });
+  const { bookLauncher } = await loaded.playerServices.load();
+  const open = jest.spyOn(bookLauncher, 'open').mockResolvedValue(undefined);
+  const code = deferred<PlayerServices>();
+  const services = { ...loaded, playerServices: new Later(() => code.promise) };
+  serveShelf(() => envelope([shelfOf(1)]));
+  await renderWithProviders(HomeWidget, { services });
+
+  await fireEvent.press(await screen.findByRole('button', { name: '书2' }));
+  expect(open).not.toHaveBeenCalled();
+  await act(async () => code.resolve(await loaded.playerServices.load()));
+  expect(open).toHaveBeenCalledTimes(1);
+  expect(open.mock.calls[0][0].id).toBe(2);
+  expect(open.mock.calls[0][2]).toEqual({ shouldResume: true });
+});
+
 describe('after the launch image', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
