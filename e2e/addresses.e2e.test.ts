@@ -28,6 +28,17 @@ const shelf = shelfTitle;
 const title = (page: Page) => page.getByTestId('navigation-bar-title').last();
 /** The collection page's retry (the shelf below may show its own). */
 const retryOf = (page: Page) => page.getByTestId('book-resource-page').last().getByText('点击刷新');
+/** The page `testId` says that its collection is gone, with the way back and nothing to retry. */
+const saysGone = async (page: Page, testId: string) => {
+  const shown = page.getByTestId(testId).last();
+  return (
+    (await onTop(page, testId)) &&
+    (await shown.getByText('这个合集已经不在了').isVisible()) &&
+    (await shown.getByText('返回书架').isVisible()) &&
+    (await shown.getByText('点击刷新').count()) === 0 &&
+    (await shown.getByText('网络好像出问题了哦').count()) === 0
+  );
+};
 const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
 type Shown = {
@@ -76,16 +87,19 @@ const ADDRESSES: readonly [string, Shown][] = [
     '/settings/feedback',
     { isShown: (page) => onTop(page, 'feedback-content'), path: '/settings/feedback' },
   ],
-  // Bad and unknown ids: the shelf, or the collection page's error view with its retry.
+  // Bad ids: the shelf; ids the service does not know: the page says the collection is gone.
   ['/collection/abc', SHELF],
   ['/collection/0', SHELF],
   ['/collection/abc/detail', SHELF],
   [
     '/collection/999999',
+    { isShown: (page) => saysGone(page, 'book-resource-page'), path: '/collection/999999' },
+  ],
+  [
+    '/collection/999999/detail',
     {
-      isShown: async (page) =>
-        (await onTop(page, 'book-resource-page')) && (await retryOf(page).isVisible()),
-      path: '/collection/999999',
+      isShown: (page) => saysGone(page, 'collection-detail-page'),
+      path: '/collection/999999/detail',
     },
   ],
   ['/nothing/here', SHELF],
@@ -141,9 +155,23 @@ describe('slashes or backslashes doubled in front are one slash', () => {
   });
 });
 
+test.each(['/collection/999999', '/collection/999999/detail'])(
+  '%s: 返回书架 leads back to the shelf',
+  async (address) => {
+    const { page, problems } = await openAt(address);
+    const button = page.getByText('返回书架').last();
+    await button.waitFor();
+    await button.click();
+    await waitForShown(page, SHELF);
+    expect(problems).toEqual([]);
+  },
+);
+
 describe('reload and Back on every page', () => {
   test.each(
-    ADDRESSES.filter(([, shown]) => shown !== SHELF && shown.path !== '/collection/999999'),
+    ADDRESSES.filter(
+      ([, shown]) => shown !== SHELF && !shown.path.startsWith('/collection/999999'),
+    ),
   )('%s', async (address, shown) => {
     const { page, problems } = await openAt(address);
     await waitForShown(page, shown);

@@ -348,6 +348,9 @@ test.each<[string, StoredPlace[], boolean]>([
   expect(await room.count()).toBe(hasRow ? 1 : 0);
   if (hasRow) {
     await waitForStill(page);
+    // The cards come with the row, from what the device kept: no grey outline waits for the code.
+    expect(await room.getByText('小熊上学').isVisible()).toBe(true);
+    expect(await room.getByText('守株待兔').isVisible()).toBe(true);
     await page.screenshot({ path: resolve(SHOTS, 'home-row-room.png') });
   }
   releaseCode();

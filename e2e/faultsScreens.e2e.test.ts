@@ -1,6 +1,6 @@
 /**
- * The screens without an error view in Chromium while the catalogue service misbehaves: the
- * collection details stay silent, the full-screen player shows the tapped book with the network
+ * The screens without a list's error view in Chromium while the catalogue service misbehaves: the
+ * collection details say that the network failed and retry, the full-screen player shows the tapped book with the network
  * message, the version check shows no prompt, and the feedback form says that sending failed and
  * keeps the texts. Nothing crashes or logs.
  */
@@ -57,7 +57,7 @@ describe('the collection details', () => {
     await page.getByTestId('collection-card').waitFor();
     const settled = serviceCallSettled(page, DETAIL);
     await page.getByTestId('collection-card').click();
-    await page.getByTestId('collection-detail-header').waitFor();
+    await page.getByTestId('collection-detail-page').waitFor();
     await settled;
     await waitForStill(page);
   }
@@ -67,21 +67,21 @@ describe('the collection details', () => {
     { kind: 'truncated' },
     { kind: 'dataNull' },
   ])(
-    'with a $kind answer show the empty header only, without a message; back still works',
+    'with a $kind answer say that the network failed and load again on 点击刷新; back still works',
     async ({ kind }) => {
-      service.server.setFault(DETAIL, kind);
+      service.server.setFault(DETAIL, kind, 1);
       const { page, problems } = await openHome();
       await openDetails(page);
 
       const detailPage = page.getByTestId('collection-detail-page');
-      const header = page.getByTestId('collection-detail-header');
       expect(await detailPage.getByTestId('navigation-bar-title').innerText()).toBe('详情');
-      expect(await header.innerText()).toBe('');
-      expect(await page.getByTestId('collection-level-badge').count()).toBe(0);
-      expect(await page.getByTestId('collection-brief').count()).toBe(0);
-      expect(await page.getByTestId('collection-detail-image').count()).toBe(0);
-      await expectNoMessage(page);
+      await detailPage.getByText('网络好像出问题了哦').waitFor();
+      expect(await page.getByTestId('collection-detail-header').count()).toBe(0);
       await expectRendered(page, join(SHOTS, `detail-${kind}.png`));
+
+      await detailPage.getByText('点击刷新').click();
+      await detailPage.getByTestId('collection-detail-header').getByText(COLLECTION_NAME).waitFor();
+      expect(await detailPage.getByText('网络好像出问题了哦').count()).toBe(0);
 
       await detailPage.getByTestId('navigation-bar-back').click();
       await detailPage.waitFor({ state: 'detached' });

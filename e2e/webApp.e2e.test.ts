@@ -157,6 +157,8 @@ describe('an installable web app', () => {
         theme_color: '#FFFFFF',
         background_color: '#FFFFFF',
       });
+      // The installed app turns with the device: a tablet held sideways is not locked upright.
+      expect(manifest).not.toHaveProperty('orientation');
       const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
       expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
         '192x192 any',

@@ -21,10 +21,13 @@ async function waitForChromium(path: string, timeoutMs: number): Promise<void> {
 export async function launchBrowser({
   waitMs = 120_000,
   shouldAutoplay = false,
+  extraArgs = [],
 }: {
   waitMs?: number;
   /** Media may start without a user gesture, as the audio tests need. */
   shouldAutoplay?: boolean;
+  /** More command-line switches (host name rules, for one). */
+  extraArgs?: readonly string[];
 } = {}): Promise<Browser> {
   const executablePath = chromiumPath();
   await waitForChromium(executablePath, waitMs);
@@ -39,6 +42,7 @@ export async function launchBrowser({
       '--no-first-run',
       '--no-default-browser-check',
       ...(shouldAutoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+      ...extraArgs,
     ],
   });
 }

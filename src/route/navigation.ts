@@ -110,6 +110,12 @@ export function replaceAll<N extends PageName, T = unknown>(
   return whenClosed<T>(topRouteKey(), before);
 }
 
+/** Closes every page above the bottom of the stack, which shows the shelf. */
+export function backToShelf(): void {
+  const navigator = readyNavigator();
+  if (navigator.canGoBack()) navigator.dispatch(StackActions.popToTop());
+}
+
 /**
  * Ends the launch page: it stays the bottom of the stack, from now on showing the shelf, every dialog
  * over it closes, and the page the start address asked for opens over it.

@@ -12,6 +12,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { BookResourceWidget } from './BookResourceWidget';
 import { bookOf, deferred, levelOf, shelfOf } from '../testing/catalogueFixtures';
 import { ResourceLevel } from './data/resourceLevel';
+import { unknownIdError } from '../testing/serviceErrors';
 
 let shared: TestServices;
 
@@ -138,6 +139,17 @@ describe('content area', () => {
     await act(async () => second.resolve(new DataResponse(0, [levelOf('第一级', 2)])));
     expect(screen.getByTestId('book-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  });
+
+  test('a collection the service says is gone leads back to the shelf, with nothing to retry', async () => {
+    const levels = serveLevels(() => Promise.reject(unknownIdError()));
+    await openCollection(ARGS);
+
+    expect(await screen.findByText('这个合集已经不在了')).toBeOnTheScreen();
+    expect(screen.getByText('返回书架')).toBeOnTheScreen();
+    expect(screen.queryByText('点击刷新')).toBeNull();
+    expect(screen.queryByText('网络好像出问题了哦')).toBeNull();
+    expect(levels).toHaveBeenCalledTimes(1);
   });
 
   test('a pull reloads, keeping the books until the new answer replaces them', async () => {

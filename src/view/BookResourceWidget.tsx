@@ -15,7 +15,7 @@ import {
   type AppRefreshController,
 } from '../widgets/listview/AppRefreshController';
 import { AppNavigationBar } from '../widgets/navigation/AppNavigationBar';
-import { AppErrorWidget } from '../widgets/navigation/AppErrorWidget';
+import { LoadFailureView } from './LoadFailureView';
 import {
   readBookResourceArguments,
   type BookResourceArguments,
@@ -97,7 +97,7 @@ const BookResourceContent = memo(function BookResourceContent({
     return <View testID="book-resource-empty" style={styles.fill} />;
   }
   if (result.isFailure) {
-    return <AppErrorWidget onRefresh={retry} />;
+    return <LoadFailureView reason={result.reason} onRetry={retry} />;
   }
   return (
     <ResourceLevelTabs

@@ -4,6 +4,8 @@ export const WidgetTexts = {
   back: '返回',
   networkError: '网络好像出问题了哦',
   retry: '点击刷新',
+  collectionGone: '这个合集已经不在了',
+  backToShelf: '返回书架',
   collectionDetailTitle: '详情',
   /** A collection's n-th detail picture, for assistive technology: "小熊的故事 详情图 2". */
   detailPicture: (collectionName: string, number: number) =>

@@ -6,15 +6,25 @@ export type FailureReason =
   | { readonly kind: 'unreachable' }
   | { readonly kind: 'timedOut' }
   | { readonly kind: 'badData' }
+  /** The service has no collection or book with the id asked for. */
+  | { readonly kind: 'gone' }
   /** The service refused with `code`: the envelope's non-zero code when it sent one, else the HTTP status. */
   | { readonly kind: 'serviceCode'; readonly code: number };
+
+/** The service's code for an id it does not know: the collection or book is gone. */
+export const UNKNOWN_ID_CODE = 40401;
 
 export const FailureReasons = {
   unreachable: { kind: 'unreachable' },
   timedOut: { kind: 'timedOut' },
   badData: { kind: 'badData' },
-  serviceCode: (code: number): FailureReason => ({ kind: 'serviceCode', code }),
+  gone: { kind: 'gone' },
+  serviceCode: (code: number): FailureReason =>
+    code === UNKNOWN_ID_CODE ? { kind: 'gone' } : { kind: 'serviceCode', code },
 } as const satisfies Record<string, FailureReason | ((code: number) => FailureReason)>;
+
+/** The service said that what was asked for does not exist. */
+export const isGone = (reason: FailureReason | undefined): boolean => reason?.kind === 'gone';
 
 /** A failed raw-envelope call, handed to the caller as a value. */
 export class RequestFailure {

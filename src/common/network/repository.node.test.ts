@@ -133,6 +133,20 @@ describe('results through the envelope', () => {
       FailureReasons.serviceCode(404),
     ],
     [
+      'HTTP 404 naming an unknown id',
+      { status: 404, body: envelope({ code: 40401, msg: '合集不存在', data: null }) },
+      false,
+      null,
+      FailureReasons.gone,
+    ],
+    [
+      'HTTP 404 naming an unknown path',
+      { status: 404, body: envelope({ code: 40400, data: null }) },
+      false,
+      null,
+      FailureReasons.serviceCode(40400),
+    ],
+    [
       'HTTP 500 with a valid envelope',
       { status: 500, body: envelope({ code: 0, data: [] }) },
       false,
@@ -355,6 +369,11 @@ describe('raw envelopes', () => {
       'is answered with HTTP 503 and no envelope',
       { status: 503, body: 'busy' },
       FailureReasons.serviceCode(503),
+    ],
+    [
+      'is answered with HTTP 404 and the code of an unknown id',
+      { status: 404, body: envelope({ code: 40401, data: null }) },
+      FailureReasons.gone,
     ],
     [
       'gets a book without its type',

@@ -47,20 +47,36 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
     queue.changes,
     useCallback(() => levelStateOf(books.map((b) => queue.statusOf(b.id))), [queue, books]),
   );
+  const unavailable = downloads.unavailableReason;
   const isAllStored = state === 'stored';
-  const label = LABELS[state];
+  const label = unavailable !== undefined ? DownloadTexts.unavailable[unavailable] : LABELS[state];
+  const isDisabled = unavailable !== undefined || isAllStored || books.length === 0;
   return (
     <View style={styles.row}>
       <Pressable
         testID={`level-download-${pageIndex}`}
         role="button"
         aria-label={label}
-        aria-disabled={isAllStored || books.length === 0}
-        disabled={isAllStored || books.length === 0}
+        aria-disabled={isDisabled}
+        disabled={isDisabled}
         onPress={() => void downloads.enqueue(books)}
-        style={[styles.button, state === 'failed' && styles.failedButton]}
+        style={
+          unavailable !== undefined
+            ? styles.unavailableButton
+            : [styles.button, state === 'failed' && styles.failedButton]
+        }
       >
-        <Text style={state === 'failed' ? styles.failedCaption : styles.caption}>{label}</Text>
+        <Text
+          style={
+            unavailable !== undefined
+              ? styles.unavailableCaption
+              : state === 'failed'
+                ? styles.failedCaption
+                : styles.caption
+          }
+        >
+          {label}
+        </Text>
       </Pressable>
     </View>
   );
@@ -86,4 +102,6 @@ const styles = StyleSheet.create({
   failedButton: { borderColor: Colors.badge },
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
   failedCaption: appTextStyle({ fontSize: 13, color: Colors.badge }),
+  unavailableButton: { height: 28, justifyContent: 'center' },
+  unavailableCaption: appTextStyle({ fontSize: 13, color: Colors.textHint }),
 });

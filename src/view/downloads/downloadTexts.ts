@@ -26,4 +26,6 @@ export const DownloadTexts = {
   /** On the home page's error view when books are stored. */
   listenStored: '收听已下载',
   downloadOptions: '下载选项',
+  /** Why a control cannot download, by the reason. */
+  unavailable: { insecureConnection: '下载需要安全连接（HTTPS）' },
 } as const;

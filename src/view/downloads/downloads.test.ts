@@ -1,5 +1,5 @@
-import { FailureReasons, RequestFailure } from '../../common/network/failure';
-import { DataResponse } from '../../common/network/response';
+import { FailureReasons } from '../../common/network/failure';
+import { trackListFailed } from '../model/trackList';
 import { ResourceDetail } from '../data/resourceDetail';
 import { ResourceItem } from '../data/resourceItem';
 import { testPlayer } from '../../testing/testPlayer';
@@ -7,6 +7,12 @@ import { FakeAudioEngine } from '../../testing/fakeAudioEngine';
 import { toastNotifier } from '../../widgets/toast/toast';
 import { Downloads } from './downloads';
 import { FakeDownloadStorage } from './testing/fakeDownloadStorage';
+import { dropCover, keepCover } from './storedCovers';
+
+jest.mock('./storedCovers', () => ({
+  keepCover: jest.fn(() => Promise.resolve()),
+  dropCover: jest.fn(() => Promise.resolve()),
+}));
 
 const URL_1 = 'http://service.test/media/audio/b1-t1.wav';
 
@@ -75,19 +81,47 @@ describe('Downloads', () => {
     expect(storage.files.size).toBe(0);
   });
 
+  it('keeps a cover on the device once its book is stored whole, and drops it with the book', async () => {
+    const { storage, downloads } = setUp();
+    const cover = 'http://img.test/1.png';
+    const withCover = new ResourceDetail({ ...book(), coverImg: cover });
+    await downloads.enqueue([withCover]);
+    const [transfer] = await storage.untilTransfers(1);
+    expect(keepCover).not.toHaveBeenCalled();
+    transfer.finish();
+    await settled();
+    expect(jest.mocked(keepCover).mock.calls).toEqual([[cover]]);
+    expect(dropCover).not.toHaveBeenCalled();
+    await downloads.remove(1);
+    await settled();
+    expect(jest.mocked(dropCover).mock.calls).toEqual([[cover]]);
+    expect(keepCover).toHaveBeenCalledTimes(1);
+  });
+
+  it('queues nothing where books cannot be kept, so that none shows as downloading', async () => {
+    const player = testPlayer(new FakeAudioEngine());
+    const storage = new FakeDownloadStorage();
+    const downloads = new Downloads(storage, async () => book(), player, {}, 'insecureConnection');
+    await downloads.enqueue([book()]);
+    await settled();
+    expect(downloads.queue.entries).toEqual([]);
+    expect(downloads.queue.statusOf(1).kind).toBe('none');
+    expect(storage.files.size).toBe(0);
+  });
+
   it('answers a track list the service cannot give with the stored one', async () => {
     const { storage, downloads } = setUp();
     await downloads.enqueue([book()]);
     (await storage.untilTransfers(1))[0].finish();
     await settled();
-    const offline = () => Promise.resolve(new RequestFailure(FailureReasons.unreachable));
+    const offline = () => Promise.resolve(trackListFailed(FailureReasons.unreachable));
     const answer = await downloads.trackListOrStored(1, offline());
-    expect(
-      answer instanceof DataResponse && answer.data?.resources?.map((t) => t.resourceUrl),
-    ).toEqual([URL_1]);
-    expect(await downloads.trackListOrStored(2, offline())).toBeInstanceOf(RequestFailure);
+    expect(answer.detail?.resources?.map((t) => t.resourceUrl)).toEqual([URL_1]);
+    expect((await downloads.trackListOrStored(2, offline())).failure).toBe(
+      FailureReasons.unreachable,
+    );
     // A service that answers that the book is not there is believed.
-    const refused = new RequestFailure(FailureReasons.serviceCode(404));
-    expect(await downloads.trackListOrStored(1, Promise.resolve(refused))).toBe(refused);
+    const gone = trackListFailed(FailureReasons.gone);
+    expect(await downloads.trackListOrStored(1, Promise.resolve(gone))).toBe(gone);
   });
 });

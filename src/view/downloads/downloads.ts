@@ -1,6 +1,10 @@
-import { RequestFailure } from '../../common/network/failure';
-import type { RawAnswer, Repository } from '../../common/network/repository';
-import { DataResponse } from '../../common/network/response';
+import type { Repository } from '../../common/network/repository';
+import {
+  fetchTrackList,
+  isNetworkFailure,
+  trackListFound,
+  type TrackListAnswer,
+} from '../model/trackList';
 import { showToast } from '../../widgets/toast/toast';
 import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceItem } from '../data/resourceItem';
@@ -9,6 +13,8 @@ import type { BookDownloadState } from './downloadBook';
 import type { AudioPlayerReporsity } from '../player/audioPlayerReporsity';
 import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from './downloadQueue';
 import { DownloadFailure, type DownloadStorage } from './downloadStorage';
+import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloadSupport';
+import { dropCover, keepCover } from './storedCovers';
 
 /**
  * A book's track list for the queue: a service that cannot be reached is tried again later, an
@@ -16,30 +22,33 @@ import { DownloadFailure, type DownloadStorage } from './downloadStorage';
  */
 export function trackListsOf(repository: Repository): TrackListLoader {
   return async (bookId) => {
-    const answer = await repository.getResourceList(bookId);
-    if (!(answer instanceof RequestFailure)) return answer.data;
-    const { kind } = answer.reason;
-    if (kind === 'unreachable' || kind === 'timedOut') {
-      throw new DownloadFailure('network', `track list ${bookId}: ${kind}`);
+    const { detail, failure } = await fetchTrackList(repository, bookId);
+    if (failure !== undefined && isNetworkFailure(failure)) {
+      throw new DownloadFailure('network', `track list ${bookId}: ${failure.kind}`);
     }
-    return undefined;
+    return detail;
   };
 }
 
 /** The app's downloads: the queue, plugged into the player so that stored tracks play from the device. */
 export class Downloads {
   readonly queue: DownloadQueue;
+  /** Why nothing can be downloaded here; undefined when books can be kept. */
+  readonly unavailableReason: DownloadsUnavailable | undefined;
 
   constructor(
     storage: DownloadStorage,
     loadTrackList: TrackListLoader,
     private readonly player: AudioPlayerReporsity,
     options: DownloadQueueOptions = {},
+    unavailableReason: DownloadsUnavailable | undefined = downloadsUnavailableReason(),
   ) {
+    this.unavailableReason = unavailableReason;
     this.queue = new DownloadQueue(storage, loadTrackList, options);
     let states = new Map<number, BookDownloadState>();
     this.queue.changes.addListener(() => {
       const next = new Map(this.queue.entries.map((b) => [b.id, b.state]));
+      this.followCovers();
       const isNewlyWaiting = [...next].some(
         ([id, state]) => state === 'waitingForSpace' && states.get(id) !== 'waitingForSpace',
       );
@@ -48,12 +57,28 @@ export class Downloads {
     });
   }
 
+  /** The covers kept for the books stored whole, by cover address. */
+  private keptCovers = new Set<string>();
+
+  /** A book stored whole keeps its cover on the device; the last book to go takes it along. */
+  private followCovers(): void {
+    const covers = new Set<string>();
+    for (const book of this.queue.entries) {
+      if (book.state === 'stored' && book.coverImg !== undefined) covers.add(book.coverImg);
+    }
+    for (const url of covers) if (!this.keptCovers.has(url)) void keepCover(url);
+    for (const url of this.keptCovers) if (!covers.has(url)) void dropCover(url);
+    this.keptCovers = covers;
+  }
+
   /** The stored copy of `item` for the audio engine, when it is stored whole. */
   storedTrackUrl(item: ResourceItem): string | undefined {
     return this.queue.playableUrl(item.resourceUrl);
   }
 
+  /** Nothing is queued where books cannot be kept: no book would ever be shown as downloading. */
   enqueue(books: readonly ResourceDetail[]): Promise<void> {
+    if (this.unavailableReason !== undefined) return Promise.resolve();
     return this.queue.enqueue(books);
   }
 
@@ -78,15 +103,14 @@ export class Downloads {
   /** The service's track list of a book, or the stored one when the service cannot be reached. */
   async trackListOrStored(
     bookId: number,
-    pending: Promise<RawAnswer<ResourceDetail>>,
-  ): Promise<RawAnswer<ResourceDetail>> {
+    pending: Promise<TrackListAnswer>,
+  ): Promise<TrackListAnswer> {
     // The stored copies are known before the player loads a track of the book.
     await this.queue.start();
     const answer = await pending;
-    if (!(answer instanceof RequestFailure)) return answer;
-    const isOffline = answer.reason.kind === 'unreachable' || answer.reason.kind === 'timedOut';
-    const stored = isOffline ? this.storedDetail(bookId) : undefined;
-    return stored === undefined ? answer : new DataResponse(0, stored);
+    if (answer.failure === undefined) return answer;
+    const stored = isNetworkFailure(answer.failure) ? this.storedDetail(bookId) : undefined;
+    return stored === undefined ? answer : trackListFound(stored);
   }
 
   /**

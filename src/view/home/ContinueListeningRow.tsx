@@ -1,49 +1,23 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { usePlayerRepository, useRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
-import { Colors } from '../../theme/colors';
-import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
-import { appTextStyle } from '../../widgets/text/textStyles';
-import { ResourceDetail } from '../data/resourceDetail';
 import {
   ContinueListeningModel,
   type ContinueListeningBook,
 } from '../model/continueListeningModel';
 import { BookCoverMarks } from '../player/screens/BookCoverMarks';
-import { PlayerTexts } from '../player/screens/playerTexts';
 import { useOpenBook } from '../player/screens/useOpenBook';
 import {
   CONTINUE_LISTENING_ROW_HEIGHT,
   ROW_BOOK_GAP,
   ROW_BOTTOM_SPACE,
-  ROW_COVER_HEIGHT,
-  ROW_COVER_WIDTH,
-  ROW_NAME_GAP,
-  ROW_NAME_LINE,
   ROW_TITLE_STYLE,
-  ROW_TRACK_GAP,
-  ROW_TRACK_LINE,
 } from './continueListeningLayout';
 import { HomeTexts } from './homeTexts';
-
-/** What the launcher needs of a book it has only a saved place of; the player asks for the rest. */
-function recordOf(book: ContinueListeningBook): ResourceDetail {
-  return new ResourceDetail({
-    id: book.bookId,
-    name: book.name,
-    type: 'audio',
-    coverImg: book.coverImg,
-  });
-}
+import { RowBookCard } from './RowBookCard';
+import { rowBookRecord } from './rowBookRecord';
 
 type RowBookProps = {
   book: ContinueListeningBook;
@@ -53,25 +27,12 @@ type RowBookProps = {
 
 const RowBook = memo(function RowBook({ book, onOpen, onPrepare }: RowBookProps) {
   return (
-    <TouchableWithoutFeedback
-      testID={`continue-${book.bookId}`}
-      delayPressIn={0}
-      onPressIn={() => onPrepare(book)}
-      onPress={() => onOpen(book)}
-    >
-      <View role="button" aria-label={book.name} style={styles.book}>
-        <View style={styles.cover}>
-          <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
-          <BookCoverMarks bookId={book.bookId} />
-        </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-          {book.name}
-        </Text>
-        <Text numberOfLines={1} style={styles.track}>
-          {PlayerTexts.trackNumber(book.trackIndex)}
-        </Text>
-      </View>
-    </TouchableWithoutFeedback>
+    <RowBookCard
+      book={book}
+      onOpen={onOpen}
+      onPrepare={onPrepare}
+      coverMarks={<BookCoverMarks bookId={book.bookId} />}
+    />
   );
 });
 
@@ -82,7 +43,7 @@ const Gap = () => <View style={styles.gap} />;
  * "继续收听": the books left unfinished, most recent first, sideways. A tap plays the book on from
  * its place and opens the player. Nothing is drawn while no book qualifies.
  */
-export function ContinueListeningRow() {
+export function ContinueListeningRow({ onlyBooks }: { onlyBooks?: ReadonlySet<number> }) {
   const repository = useRepository();
   const places = usePlayerRepository().places;
   const [model] = useState(() => new ContinueListeningModel(repository, places));
@@ -90,11 +51,11 @@ export function ContinueListeningRow() {
   useEffect(() => model.start(), [model]);
   const { prepareBook, resumeBook } = useOpenBook();
   const open = useCallback(
-    (book: ContinueListeningBook) => resumeBook(recordOf(book)),
+    (book: ContinueListeningBook) => resumeBook(rowBookRecord(book)),
     [resumeBook],
   );
   const prepare = useCallback(
-    (book: ContinueListeningBook) => prepareBook(recordOf(book)),
+    (book: ContinueListeningBook) => prepareBook(rowBookRecord(book)),
     [prepareBook],
   );
   const renderBook = useCallback(
@@ -103,7 +64,14 @@ export function ContinueListeningRow() {
     ),
     [open, prepare],
   );
-  if (model.books.length === 0) return null;
+  const books = useMemo(
+    () =>
+      onlyBooks === undefined
+        ? model.books
+        : model.books.filter((book) => onlyBooks.has(book.bookId)),
+    [model.books, onlyBooks],
+  );
+  if (books.length === 0) return null;
   return (
     <View
       testID="continue-listening"
@@ -117,7 +85,7 @@ export function ContinueListeningRow() {
       <FlatList
         testID="continue-listening-list"
         horizontal
-        data={model.books}
+        data={books}
         keyExtractor={bookKey}
         renderItem={renderBook}
         ItemSeparatorComponent={Gap}
@@ -134,17 +102,4 @@ const styles = StyleSheet.create({
   title: ROW_TITLE_STYLE,
   list: { paddingHorizontal: 16, paddingBottom: ROW_BOTTOM_SPACE },
   gap: { width: ROW_BOOK_GAP },
-  book: { width: ROW_COVER_WIDTH },
-  cover: { width: ROW_COVER_WIDTH, height: ROW_COVER_HEIGHT, borderRadius: 6, overflow: 'hidden' },
-  coverImage: { width: '100%', height: '100%' },
-  name: {
-    ...appTextStyle({ fontSize: 13, color: Colors.textMain }),
-    lineHeight: ROW_NAME_LINE,
-    marginTop: ROW_NAME_GAP,
-  },
-  track: {
-    ...appTextStyle({ fontSize: 11, color: Colors.textHint }),
-    lineHeight: ROW_TRACK_LINE,
-    marginTop: ROW_TRACK_GAP,
-  },
 });

@@ -1,19 +1,20 @@
-import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices, useLoadedPlayerServices } from '../../model/appServices';
-import { Colors } from '../../theme/colors';
+import { present } from '../../route/navigation';
+import type { ResourceDetail } from '../data/resourceDetail';
 import {
   CONTINUE_LISTENING_ROW_HEIGHT,
   ROW_BOOK_GAP,
-  ROW_COVER_HEIGHT,
-  ROW_COVER_WIDTH,
-  ROW_NAME_GAP,
+  ROW_BOTTOM_SPACE,
   ROW_TITLE_STYLE,
-  ROW_TRACK_GAP,
   rowBooksAtStart,
+  type RowBookFace,
 } from './continueListeningLayout';
 import { HomeTexts } from './homeTexts';
+import { RowBookCard } from './RowBookCard';
+import { rowBookRecord } from './rowBookRecord';
 
 const ContinueListeningRow = lazy(() =>
   import('../../laterScreens').then((later) => ({ default: later.ContinueListeningRow })),
@@ -36,76 +37,90 @@ export function useListeningPlacesRead(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** How many books the row starts with, by the saved places alone; 0 while they are unread. */
-function useRowBooksAtStart(): number {
+/** The books the row starts with, by the saved places alone; none while they are unread. */
+function useRowBooksAtStart(onlyBooks: ReadonlySet<number> | undefined): readonly RowBookFace[] {
   const { listeningPlaces } = useAppServices();
   const subscribe = useCallback(
     (onChange: () => void) => listeningPlaces.subscribe(onChange),
     [listeningPlaces],
   );
   const read = useCallback(
-    () => (listeningPlaces.isLoaded ? rowBooksAtStart(listeningPlaces.places) : 0),
+    () => (listeningPlaces.isLoaded ? listeningPlaces.places : undefined),
     [listeningPlaces],
   );
-  return useSyncExternalStore(subscribe, read, read);
+  const places = useSyncExternalStore(subscribe, read, read);
+  return useMemo(
+    () => (places === undefined ? NO_BOOKS : rowBooksAtStart(places, onlyBooks)),
+    [places, onlyBooks],
+  );
 }
 
+const NO_BOOKS: readonly RowBookFace[] = [];
+
+type ContinueListeningSlotProps = {
+  /** Only these books, when given: with the shelf out of reach, the ones stored on the device. */
+  onlyBooks?: ReadonlySet<number>;
+};
+
 /**
- * The "继续收听" row's place on the shelf. The row needs the player's code, which comes when a book
- * is kept to restore or after the first shelf frame; until then the row's room is kept, as soon as
- * the saved places say it will show, so the row never holds the shelf back nor pushes its cards.
+ * The "继续收听" row's place on the shelf. Each book's name, cover and place are kept with its
+ * saved place, so the cards are drawn with the shelf's first frame; the row's own code, which
+ * checks the books with the service and marks them, takes over when it comes, in the same place.
  */
-export function ContinueListeningSlot() {
+export function ContinueListeningSlot({ onlyBooks }: ContinueListeningSlotProps) {
   const playerServices = useLoadedPlayerServices();
-  const booksAtStart = useRowBooksAtStart();
-  const room = booksAtStart > 0 ? <ContinueListeningRoom books={booksAtStart} /> : null;
-  if (playerServices === undefined) return room;
+  const booksAtStart = useRowBooksAtStart(onlyBooks);
+  const early = booksAtStart.length > 0 ? <EarlyContinueListeningRow books={booksAtStart} /> : null;
+  if (playerServices === undefined) return early;
   return (
-    <Suspense fallback={room}>
-      <ContinueListeningRow />
+    <Suspense fallback={early}>
+      <ContinueListeningRow onlyBooks={onlyBooks} />
     </Suspense>
   );
 }
 
-/** The row's outline while its code is on its way. */
-function ContinueListeningRoom({ books }: { books: number }) {
+const presentPlayerPage = (book: ResourceDetail) => present('AudioPlayerFullScreen', book);
+const bookKey = (book: RowBookFace) => String(book.bookId);
+
+/** The row drawn from the saved places while its code is on its way; a tap waits for that code. */
+function EarlyContinueListeningRow({ books }: { books: readonly RowBookFace[] }) {
+  const { playerServices } = useAppServices();
+  const open = useCallback(
+    (book: RowBookFace) =>
+      void playerServices
+        .load()
+        .then(({ bookLauncher }) =>
+          bookLauncher.open(rowBookRecord(book), presentPlayerPage, { shouldResume: true }),
+        ),
+    [playerServices],
+  );
   return (
-    <View testID="continue-listening-room" aria-hidden style={styles.room}>
-      <Text style={ROW_TITLE_STYLE}>{HomeTexts.continueListening}</Text>
-      <View style={styles.covers}>
-        {Array.from({ length: books }, (_unused, index) => (
-          <View key={index}>
-            <View style={styles.cover} />
-            <View style={styles.nameLine} />
-            <View style={styles.trackLine} />
+    <View
+      testID="continue-listening-room"
+      role="region"
+      aria-label={HomeTexts.continueListening}
+      style={styles.row}
+    >
+      <Text role="heading" style={ROW_TITLE_STYLE}>
+        {HomeTexts.continueListening}
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+      >
+        {books.map((book, index) => (
+          <View key={bookKey(book)} style={index === 0 ? undefined : styles.gap}>
+            <RowBookCard book={book} onOpen={open} />
           </View>
         ))}
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  room: { height: CONTINUE_LISTENING_ROW_HEIGHT, overflow: 'hidden' },
-  covers: { flexDirection: 'row', paddingHorizontal: 16, gap: ROW_BOOK_GAP },
-  cover: {
-    width: ROW_COVER_WIDTH,
-    height: ROW_COVER_HEIGHT,
-    borderRadius: 6,
-    backgroundColor: Colors.greyLighter,
-  },
-  nameLine: {
-    width: 64,
-    height: 12,
-    marginTop: ROW_NAME_GAP + 3,
-    borderRadius: 2,
-    backgroundColor: Colors.greyLighter,
-  },
-  trackLine: {
-    width: 32,
-    height: 10,
-    marginTop: ROW_TRACK_GAP + 9,
-    borderRadius: 2,
-    backgroundColor: Colors.greyLighter,
-  },
+  row: { minHeight: CONTINUE_LISTENING_ROW_HEIGHT },
+  list: { paddingHorizontal: 16, paddingBottom: ROW_BOTTOM_SPACE },
+  gap: { marginLeft: ROW_BOOK_GAP },
 });

@@ -157,6 +157,35 @@ describe('content area', () => {
     },
   );
 
+  test('with the shelf out of reach, the 继续收听 row keeps only the stored books', async () => {
+    await AsyncStorage.clear();
+    const record = JSON.stringify({
+      books: [
+        { id: 1, type: 'audio', state: 'stored', addedAt: 1 },
+        { id: 3, type: 'audio', state: 'downloading', addedAt: 2 },
+      ],
+    });
+    await AsyncStorage.setItem('downloads', JSON.stringify(record));
+    const player = testPlayer(new FakeAudioEngine(), {
+      preferences: inMemoryPreferences({
+        [PreferenceKeys.listeningPlaces]: JSON.stringify([placeOf(3), placeOf(2), placeOf(1)]),
+      }),
+    });
+    serveShelf(failed);
+    const services = createTestAppServices({
+      repository: shared.repository,
+      player,
+      preferences: PreferencesStore.source(),
+    });
+    await renderWithProviders(HomeWidget, { services });
+
+    expect(await screen.findByTestId('continue-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('continue-2')).toBeNull();
+    expect(screen.queryByTestId('continue-3')).toBeNull();
+    expect(screen.getByText('网络好像出问题了哦')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收听已下载' })).toBeOnTheScreen();
+  });
+
   test('a pull reloads, keeping the shelf until a failed answer replaces it', async () => {
     const second = deferred<DataResponse<readonly CollectionShelf[]>>();
     const requests = serveShelf(
@@ -262,6 +291,13 @@ describe('the 继续收听 row above the cards', () => {
         screen.queryByTestId('continue-listening-room', { includeHiddenElements: true });
       expect(room() !== null).toBe(hasRow);
       expect(screen.queryByTestId('continue-listening')).toBeNull();
+      // Its cards are drawn from the saved places at once, not as grey outlines.
+      if (hasRow) {
+        const early = within(room()!);
+        expect(early.getByText('书2')).toBeOnTheScreen();
+        expect(early.getByRole('button', { name: '书2' })).toBeOnTheScreen();
+        expect(early.queryByText('书1')).toBeNull();
+      }
 
       await act(async () => {
         void services.playerServices.load();
@@ -272,6 +308,27 @@ describe('the 继续收听 row above the cards', () => {
       else expect(screen.queryByTestId('continue-listening')).toBeNull();
     },
   );
+});
+
+test('a tap on a first card of the row, before its code is there, plays that book once it comes', async () => {
+  const memory = inMemoryPreferences({
+    [PreferenceKeys.listeningPlaces]: JSON.stringify([placeOf(2)]),
+  });
+  const player = testPlayer(new FakeAudioEngine(), { preferences: memory });
+  const loaded = createTestAppServices({ repository: shared.repository, player });
+  const { bookLauncher } = await loaded.playerServices.load();
+  const open = jest.spyOn(bookLauncher, 'open').mockResolvedValue(undefined);
+  const code = deferred<PlayerServices>();
+  const services = { ...loaded, playerServices: new Later(() => code.promise) };
+  serveShelf(() => envelope([shelfOf(1)]));
+  await renderWithProviders(HomeWidget, { services });
+
+  await fireEvent.press(await screen.findByRole('button', { name: '书2' }));
+  expect(open).not.toHaveBeenCalled();
+  await act(async () => code.resolve(await loaded.playerServices.load()));
+  expect(open).toHaveBeenCalledTimes(1);
+  expect(open.mock.calls[0][0].id).toBe(2);
+  expect(open.mock.calls[0][2]).toEqual({ shouldResume: true });
 });
 
 describe('after the launch image', () => {

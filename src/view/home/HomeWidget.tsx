@@ -11,15 +11,10 @@ import {
 } from 'react-native';
 
 import type { Result } from '../../common/network/result';
-import {
-  useEarlyShelf,
-  useParentGate,
-  usePreferencesSource,
-  useRepository,
-} from '../../model/appServices';
+import { useEarlyShelf, useParentGate, useRepository } from '../../model/appServices';
 import { askParent } from '../settings/askParent';
 import type { ParentGate } from '../settings/parentGate';
-import { hasStoredBooks } from '../downloads/storedBooksAtStart';
+import { useStoredBookIds } from '../downloads/useHasStoredBooks';
 import { ScopedModel, ScopedModelDescendant } from '../../model/scopedModel';
 import { push } from '../../route/navigation';
 import { Colors } from '../../theme/colors';
@@ -55,6 +50,7 @@ import { AssetImage } from '../../widgets/image/AssetImage';
 import { HomeTexts } from './homeTexts';
 import { AllCollectionsRow } from './AllCollectionsRow';
 import { FindingTexts } from './findingTexts';
+import { listenStoredAction } from '../downloads/listenStoredAction';
 
 const SETTINGS_ICON = require('../../../assets/graphics/ic_settings.png');
 const SEARCH_ICON = require('../../../assets/graphics/ic_search.png');
@@ -160,38 +156,27 @@ const HomeContent = memo(function HomeContent({
   // holds the page for long, even when both come at once (an answer that was there at the start).
   const result = useDeferredValue(latestResult, null);
   const retry = useCallback(() => refreshController.requestRefresh(), [refreshController]);
-  const hasStored = useHasStoredBooks(result?.isFailure === true);
+  const storedBooks = useStoredBookIds(result?.isFailure === true);
   const isPlacesRead = useListeningPlacesRead();
   if (result == null || (result.isSuccess && !isPlacesRead)) {
     return <View testID="home-empty" style={styles.fill} />;
   }
   if (result.isFailure) {
-    return <AppErrorWidget onRefresh={retry} extraAction={hasStored ? LISTEN_STORED : undefined} />;
+    // With the shelf out of reach, the row keeps the books that play without it.
+    return (
+      <View style={styles.fill}>
+        {storedBooks.size > 0 ? <ContinueListeningSlot onlyBooks={storedBooks} /> : null}
+        <AppErrorWidget
+          onRefresh={retry}
+          extraAction={storedBooks.size > 0 ? LISTEN_STORED : undefined}
+        />
+      </View>
+    );
   }
   return <ShelfList shelves={result.data ?? NO_SHELVES} />;
 });
 
-const LISTEN_STORED = {
-  label: HomeTexts.listenStored,
-  onTap: () => void push('Downloads'),
-};
-
-/** Whether books are stored, read each time the shelf has failed. */
-function useHasStoredBooks(isAsked: boolean): boolean {
-  const preferences = usePreferencesSource();
-  const [hasStored, setHasStored] = useState(false);
-  useEffect(() => {
-    if (!isAsked) return undefined;
-    let isMounted = true;
-    void hasStoredBooks(preferences).then((value) => {
-      if (isMounted) setHasStored(value);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [isAsked, preferences]);
-  return hasStored;
-}
+const LISTEN_STORED = listenStoredAction(HomeTexts.listenStored);
 
 const ShelfEntrySeparator = () => <View style={styles.separator} />;
 const shelfKey = (_shelf: CollectionShelf, index: number) => String(index);

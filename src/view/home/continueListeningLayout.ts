@@ -43,15 +43,30 @@ export function isUnfinishedPlace(place: ListeningPlace): boolean {
   return place.isFinished !== true && place.isDamaged !== true;
 }
 
+/** What a card of the "继续收听" row shows of its book, all of it kept on the device. */
+export type RowBookFace = {
+  readonly bookId: number;
+  readonly name: string;
+  readonly coverImg?: string;
+  readonly trackIndex: number;
+};
+
 /**
- * How many books the row shows before the service is asked about any: the unfinished places that
- * carry their book's name (older ones wait for the service to name them), at most ten.
+ * The books the row shows before the service is asked about any: the unfinished places that carry
+ * their book's name (older ones wait for the service to name them), at most ten, and of those only
+ * the books in `onlyBooks` when it is given.
  */
-export function rowBooksAtStart(places: readonly ListeningPlace[]): number {
-  let count = 0;
+export function rowBooksAtStart(
+  places: readonly ListeningPlace[],
+  onlyBooks?: ReadonlySet<number>,
+): RowBookFace[] {
+  const faces: RowBookFace[] = [];
   for (const place of places) {
-    if (count >= CONTINUE_LISTENING_LIMIT) break;
-    if (isUnfinishedPlace(place) && place.name !== undefined) count += 1;
+    if (faces.length >= CONTINUE_LISTENING_LIMIT) break;
+    const { bookId, name, coverImg, trackIndex } = place;
+    if (!isUnfinishedPlace(place) || name === undefined) continue;
+    if (onlyBooks !== undefined && !onlyBooks.has(bookId)) continue;
+    faces.push({ bookId, name, trackIndex, ...(coverImg === undefined ? {} : { coverImg }) });
   }
-  return count;
+  return faces;
 }

@@ -1,4 +1,4 @@
-import { RequestFailure } from '../../common/network/failure';
+import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
 import type { Repository } from '../../common/network/repository';
 import { BaseModel } from '../../model/baseModel';
 import type { CollectionShelf } from '../data/collectionShelf';
@@ -6,18 +6,35 @@ import type { CollectionShelf } from '../data/collectionShelf';
 export class CollectionDetailModel extends BaseModel {
   readonly id: number;
   data?: CollectionShelf;
+  /** Why the last load brought no collection; undefined while one is on its way or shown. */
+  failure?: FailureReason;
 
   constructor(id: number, repository?: Repository) {
     super(repository);
     this.id = id;
   }
 
-  /** Starts the request and returns at once; a failed request leaves the page as it is. */
+  /**
+   * Starts the request and returns at once. A collection is shown whatever the code beside it;
+   * an answer without one says why.
+   */
   loadData(): void {
-    void this.repository.getCollectionDetail(this.id).then((answer) => {
-      if (answer instanceof RequestFailure) return;
+    if (this.failure !== undefined) {
       this.notify(() => {
-        this.data = answer.data;
+        this.failure = undefined;
+      });
+    }
+    void this.repository.getCollectionDetail(this.id).then((answer) => {
+      this.notify(() => {
+        if (answer instanceof RequestFailure) {
+          this.failure = answer.reason;
+        } else if (answer.data === undefined) {
+          this.failure =
+            answer.code === 0 ? FailureReasons.badData : FailureReasons.serviceCode(answer.code);
+        } else {
+          this.data = answer.data;
+          this.failure = undefined;
+        }
       });
     });
   }

@@ -70,16 +70,17 @@ describe('the model', () => {
           requestOptions: options,
           statusCode: 404,
           statusMessage: 'Not Found',
-          data: null,
+          data: { code: 40401, msg: '图书不存在', data: null },
         }),
       ),
-    3: () => Promise.resolve(new DataResponse<ResourceDetail>(1, undefined, '没有这本书')),
+    // A refusal that still carries the book is taken, as the player takes it.
+    3: () => Promise.resolve(new DataResponse(1, detail(3), '服务繁忙')),
     4: () => Promise.reject(new HttpError('connectionError', 'offline', options)),
     // An answer that does not decode says nothing of the book.
     5: () => Promise.reject(new SyntaxError('Unexpected end of JSON input')),
   };
 
-  test('asks the service once per book and drops only the books it answered without', async () => {
+  test('asks the service once per book and drops only the books it says are gone', async () => {
     const asked: number[] = [];
     const repository = fakeRepository({
       getResourceList: (query) => {
@@ -100,8 +101,8 @@ describe('the model', () => {
     const notified = jest.fn();
     model.addListener(notified);
     const stop = model.start();
-    // Books 2 and 3 go once their answers have come.
-    await waitFor(() => expect(model.books.map((book) => book.bookId)).toEqual([1, 4, 5]));
+    // Book 2 goes once its answer has come.
+    await waitFor(() => expect(model.books.map((book) => book.bookId)).toEqual([1, 3, 4, 5]));
     expect(notified).toHaveBeenCalled();
 
     // A book played in this run needs no asking.
@@ -115,6 +116,7 @@ describe('the model', () => {
       [4, 2],
       [6, 1],
       [1, 1],
+      [3, 1],
       [5, 1],
     ]);
     expect(asked.sort()).toEqual([1, 2, 3, 4, 5]);

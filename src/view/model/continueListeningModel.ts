@@ -1,11 +1,12 @@
-import { RequestFailure } from '../../common/network/failure';
-import type { RawAnswer, Repository } from '../../common/network/repository';
+import { isGone } from '../../common/network/failure';
+import type { Repository } from '../../common/network/repository';
 import { logger } from '../../common/logger';
 import { BaseModel } from '../../model/baseModel';
 import type { Unsubscribe } from '../../utils/emitter';
 import type { ResourceDetail } from '../data/resourceDetail';
 import { CONTINUE_LISTENING_LIMIT, isUnfinishedPlace } from '../home/continueListeningLayout';
 import { bookProgress, type ListeningPlace } from '../player/listening/listeningPlaces';
+import { describeTrackList, fetchTrackList, type TrackListAnswer } from './trackList';
 
 export { CONTINUE_LISTENING_LIMIT };
 
@@ -83,16 +84,12 @@ function candidates(places: readonly ListeningPlace[], checked: CheckedBooks): n
 }
 
 /**
- * What an answer says of book `id`: its record, `null` when the service answered without it (it
- * refused, or sent none or another), or undefined when it said nothing (unreachable, timed out,
- * an answer that would not decode).
+ * What an answer says of a book: its record, `null` when the service says it is gone, or
+ * undefined when it could not tell (the book keeps its place in the row).
  */
-function bookIn(id: number, answer: RawAnswer<ResourceDetail>): ResourceDetail | null | undefined {
-  if (answer instanceof RequestFailure) {
-    return answer.reason.kind === 'serviceCode' ? null : undefined;
-  }
-  if (answer.code !== 0 || answer.data === undefined || answer.data.id !== id) return null;
-  return answer.data;
+function bookIn(answer: TrackListAnswer): ResourceDetail | null | undefined {
+  if (answer.detail !== undefined) return answer.detail;
+  return isGone(answer.failure) ? null : undefined;
 }
 
 function bookKey(book: ContinueListeningBook): string {
@@ -164,10 +161,11 @@ export class ContinueListeningModel extends BaseModel {
     );
     for (const id of unasked) {
       this.asked.add(id);
-      void this.repository.getResourceList(id).then((answer) => {
-        const book = bookIn(id, answer);
-        if (book === undefined) logger.d(`[AUDIO] book ${id} not checked: ${String(answer)}`);
-        else this.learn(id, book);
+      void fetchTrackList(this.repository, id).then((answer) => {
+        const book = bookIn(answer);
+        if (book === undefined) {
+          logger.d(`[AUDIO] book ${id} not checked: ${describeTrackList(answer)}`);
+        } else this.learn(id, book);
       });
     }
   }

@@ -1,10 +1,15 @@
-import { FailureReasons, RequestFailure, type FailureReason } from '../../common/network/failure';
-import type { RawAnswer, Repository } from '../../common/network/repository';
-import { DataResponse } from '../../common/network/response';
+import type { FailureReason } from '../../common/network/failure';
+import type { Repository } from '../../common/network/repository';
 import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
 import type { ResourceDetail } from '../data/resourceDetail';
 import { RequestKeys, type RequestCache } from '../model/requestCache';
+import {
+  describeTrackList,
+  fetchTrackList,
+  trackListFound,
+  type TrackListAnswer,
+} from '../model/trackList';
 import type { Unsubscribe } from './engine/audioEngine';
 import type { AudioPlayerReporsity, StartPlace } from './audioPlayerReporsity';
 
@@ -29,8 +34,8 @@ export type WantedBook = { readonly book: ResourceDetail; readonly failure?: Fai
 /** A book's track list as the service answered, or its stored copy when it cannot be reached. */
 export type StoredTrackLists = (
   bookId: number,
-  answer: Promise<RawAnswer<ResourceDetail>>,
-) => Promise<RawAnswer<ResourceDetail>>;
+  answer: Promise<TrackListAnswer>,
+) => Promise<TrackListAnswer>;
 
 /** The stored track list a book starts from without asking the service, when it has one. */
 export type StoredBookToPlay = (bookId: number) => ResourceDetail | undefined;
@@ -50,8 +55,7 @@ function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
   return { done, cancel };
 }
 
-const isGoodTrackList = (answer: RawAnswer<ResourceDetail>) =>
-  !(answer instanceof RequestFailure) && answer.data !== undefined;
+const isGoodTrackList = (answer: TrackListAnswer) => answer.detail !== undefined;
 
 /**
  * The one way a book gets into the player: a tap, the restore after a restart, a press on the
@@ -157,12 +161,12 @@ export class BookLauncher {
     const book = this.player.places.lastPlayedBook;
     if (book === undefined || this.player.resourceDetail !== undefined) return;
     const answer = await this.trackList(book.id);
-    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    const detail = answer.detail;
     if (detail === undefined) {
-      logger.d(`[AUDIO] Error: last book not restored: ${String(answer)}`);
+      logger.d(`[AUDIO] Error: last book not restored: ${describeTrackList(answer)}`);
       return;
     }
-    if (detail.id !== book.id || this.player.resourceDetail !== undefined) return;
+    if (this.player.resourceDetail !== undefined) return;
     await this.player.setAudioPlayList(detail, { shouldPlay });
   }
 
@@ -180,10 +184,9 @@ export class BookLauncher {
     this.hasStartedABook = true;
     const answer = await this.trackList(wanted.book.id);
     if (this.wanted.value !== wanted) return;
-    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    const detail = answer.detail;
     if (detail === undefined) {
-      const failure = answer instanceof RequestFailure ? answer.reason : FailureReasons.badData;
-      this.setWanted({ book: wanted.book, failure });
+      this.setWanted({ book: wanted.book, failure: answer.failure });
       return;
     }
     this.requests.drop(RequestKeys.trackList(detail.id));
@@ -194,20 +197,19 @@ export class BookLauncher {
   }
 
   private async tracksOf(book: ResourceDetail): Promise<ResourceDetail | undefined> {
-    const answer = await this.trackList(book.id);
-    const detail = answer instanceof RequestFailure ? undefined : answer.data;
+    const { detail } = await this.trackList(book.id);
     if (detail !== undefined) this.requests.drop(RequestKeys.trackList(book.id));
     return detail;
   }
 
-  private trackList(id: number): Promise<RawAnswer<ResourceDetail>> {
+  private trackList(id: number): Promise<TrackListAnswer> {
     return this.requests.get(
       RequestKeys.trackList(id),
       () => {
         // A stored book waits for no network; it keeps its stored list while it is in the player.
         const stored = this.storedBookToPlay(id);
-        if (stored !== undefined) return Promise.resolve(new DataResponse(0, stored));
-        return this.storedTrackLists(id, this.repository.getResourceList(id));
+        if (stored !== undefined) return Promise.resolve(trackListFound(stored));
+        return this.storedTrackLists(id, fetchTrackList(this.repository, id));
       },
       isGoodTrackList,
     );

@@ -12,8 +12,8 @@ type RoutingInstallEvent = ExtendableEvent & {
 type URLPatternConstructor = new (init: Record<string, string>) => unknown;
 
 /**
- * Requests this worker never answers (the catalogue, its covers, every file a download fetches:
- * other origins, except audio the app may have stored) go to the network without waking the worker
+ * Requests this worker never answers (the catalogue, every file a download fetches: other origins,
+ * except audio and covers the app may have stored) go to the network without waking the worker
  * for each one. Where the browser cannot route statically, they reach the fetch listeners, which
  * leave them alone as well.
  */
@@ -35,7 +35,13 @@ export function registerNetworkRoutes(): void {
       .addRoutes([
         {
           condition: {
-            not: { or: [{ urlPattern: ownOrigin }, { requestDestination: 'audio' }] },
+            not: {
+              or: [
+                { urlPattern: ownOrigin },
+                { requestDestination: 'audio' },
+                { requestDestination: 'image' },
+              ],
+            },
           },
           source: 'network',
         },

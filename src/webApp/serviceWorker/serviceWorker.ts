@@ -7,6 +7,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { registerCoverRoutes } from './coverRoutes';
 import { registerNetworkRoutes } from './networkRoutes';
 import { registerTrackRoutes } from './trackRoutes';
 
@@ -31,6 +32,7 @@ registerNetworkRoutes();
 
 // First, so that a stored track is answered before any other fetch listener sees the request.
 registerTrackRoutes();
+registerCoverRoutes();
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -10,30 +10,36 @@ import { WidgetTexts } from '../widgetTexts';
 const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
 
 export type AppErrorWidgetProps = {
-  /** Run on every tap of "点击刷新". */
-  onRefresh: () => void;
-  /** A second way on, below the retry button. */
+  /** Run on every tap of "点击刷新"; without it there is no retry button (nothing to try again). */
+  onRefresh?: () => void;
+  /** Why the data is missing; the network by default. */
+  message?: string;
+  /** Another way on, below the retry button. */
   extraAction?: { readonly label: string; readonly onTap: () => void };
 };
 
-/** What a list screen shows when its data failed to load: picture, message and a retry button. */
+/** What a screen shows when its data failed to load: picture, message, a retry button. */
 export const AppErrorWidget = memo(function AppErrorWidget({
   onRefresh,
+  message = WidgetTexts.networkError,
   extraAction,
 }: AppErrorWidgetProps) {
   return (
     <View testID="app-error-widget" style={styles.fill}>
       <View style={styles.above} />
       <AssetImage source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" />
-      <StaticText
-        text={WidgetTexts.networkError}
-        fontSize={15}
-        color={Colors.textHint}
-        style={styles.message}
-      />
-      <RoundRectButton text={WidgetTexts.retry} height={40} width={100} enabled onTap={onRefresh} />
+      <StaticText text={message} fontSize={15} color={Colors.textHint} style={styles.message} />
+      {onRefresh === undefined ? null : (
+        <RoundRectButton
+          text={WidgetTexts.retry}
+          height={40}
+          width={100}
+          enabled
+          onTap={onRefresh}
+        />
+      )}
       {extraAction === undefined ? null : (
-        <View style={styles.extra}>
+        <View style={onRefresh === undefined ? undefined : styles.extra}>
           <RoundRectButton
             text={extraAction.label}
             height={40}

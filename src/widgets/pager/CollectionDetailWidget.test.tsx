@@ -8,6 +8,7 @@ import { TestServices } from '../../testing/testServices';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { bookOf, deferred, shelfOf } from '../../testing/catalogueFixtures';
 import { CollectionDetailWidget } from './CollectionDetailWidget';
+import { unknownIdError, unreachableError } from '../../testing/serviceErrors';
 
 let shared: TestServices;
 
@@ -84,20 +85,32 @@ test('an answer with code 1 and a payload is still shown, images in list order',
   ]);
 });
 
+// A page that only showed its empty header here left the user without a word or a way on.
 test.each([
-  [
-    'a request that fails',
-    () => Promise.reject<DataResponse<CollectionShelf>>(new Error('offline')),
-  ],
-  ['an envelope without data', () => envelope<CollectionShelf>(undefined, 1)],
-])('%s leaves the empty header, without any message', async (_case, answer) => {
-  serveDetail(answer);
+  ['cannot reach the service', () => Promise.reject(unreachableError())],
+  ['gets an envelope without data', () => envelope<CollectionShelf>(undefined, 1)],
+])('a load that %s says so and retries on a tap', async (_case, answer) => {
+  const requests = serveDetail(answer);
   await openDetail();
-  await act(async () => undefined);
 
-  expectEmptyHeader();
-  expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  expect(await screen.findByText('网络好像出问题了哦')).toBeOnTheScreen();
+  expect(screen.queryByTestId('collection-detail-header')).toBeNull();
   expect(screen.getByTestId('navigation-bar-back')).toBeOnTheScreen();
+  requests.mockImplementation(() => envelope(FULL));
+  await fireEvent.press(screen.getByText('点击刷新'));
+  expect(await screen.findByText('小熊的故事')).toBeOnTheScreen();
+  expect(screen.queryByTestId('app-error-widget')).toBeNull();
+  expect(requests).toHaveBeenCalledTimes(2);
+});
+
+test('a collection the service says is gone says so and leads back to the shelf, without a retry', async () => {
+  serveDetail(() => Promise.reject(unknownIdError()));
+  await openDetail();
+
+  expect(await screen.findByText('这个合集已经不在了')).toBeOnTheScreen();
+  expect(screen.getByText('返回书架')).toBeOnTheScreen();
+  expect(screen.queryByText('点击刷新')).toBeNull();
+  expect(screen.queryByText('网络好像出问题了哦')).toBeNull();
 });
 
 test('before the answer the page shows its layout without data', async () => {

@@ -7,6 +7,7 @@ import type { AppPageProps } from '../../route/pageParams';
 import { Colors } from '../../theme/colors';
 import { readableColumn } from '../../theme/layout';
 import { CollectionDetailModel } from '../../view/model/collectionDetailModel';
+import { LoadFailureView } from '../../view/LoadFailureView';
 import { MiniPlayerSlot } from '../../view/player/screens/AudioPlayerBottomWidget';
 import { useRebuildOnReturn } from '../basepage/useBasePageState';
 import { AppNavigationBar } from '../navigation/AppNavigationBar';
@@ -32,6 +33,7 @@ function CollectionDetailPage({ id }: { id: number }) {
     model.loadData();
   }, [model]);
 
+  const retry = useCallback(() => model.loadData(), [model]);
   const collection = model.data;
   const detail = collection?.detail;
   const entries = useMemo<readonly DetailEntry[]>(
@@ -62,17 +64,21 @@ function CollectionDetailPage({ id }: { id: number }) {
     <View testID="collection-detail-page" style={styles.page}>
       <View style={readableColumn}>
         <AppNavigationBar title={WidgetTexts.collectionDetailTitle} />
-        <FlatList
-          data={entries}
-          renderItem={renderEntry}
-          keyExtractor={entryKey}
-          initialNumToRender={4}
-          windowSize={5}
-          contentContainerStyle={styles.list}
-          // A keyboard has no other way to scroll the pictures.
-          focusable
-          style={styles.fill}
-        />
+        {model.failure !== undefined && collection === undefined ? (
+          <LoadFailureView reason={model.failure} onRetry={retry} />
+        ) : (
+          <FlatList
+            data={entries}
+            renderItem={renderEntry}
+            keyExtractor={entryKey}
+            initialNumToRender={4}
+            windowSize={5}
+            contentContainerStyle={styles.list}
+            // A keyboard has no other way to scroll the pictures.
+            focusable
+            style={styles.fill}
+          />
+        )}
         <MiniPlayerSlot />
       </View>
     </View>

@@ -11,6 +11,7 @@ import { MIN_TOUCH_SIZE } from '../../../theme/layout';
 import { DateUtils } from '../../../utils/dateUtils';
 import type { ValueNotifier } from '../../../utils/easyNotifier';
 import { appTextStyle } from '../../../widgets/text/textStyles';
+import { showToast } from '../../../widgets/toast/toast';
 import { NORMAL_RATE, PLAYBACK_RATES, rateLabel } from '../listening/playbackRate';
 import { PlayerOptionSheet, type PlayerOption } from './PlayerOptionSheet';
 import { PlayerTexts } from './playerTexts';
@@ -188,6 +189,7 @@ function DownloadControl() {
   const [isOpen, setIsOpen] = useState(false);
   const close = useCallback(() => setIsOpen(false), []);
   if (book === undefined || !player.hasResource) return null;
+  const unavailable = downloads.unavailableReason;
   // A failed book's "下载失败 · 重试" tries it again; one on its way or stored offers the deletion.
   const hasFiles =
     status.kind === 'stored' ||
@@ -195,7 +197,8 @@ function DownloadControl() {
     status.kind === 'waitingForNetwork';
   const caption = downloadCaption(status);
   const onPress = () => {
-    if (hasFiles) setIsOpen(true);
+    if (unavailable !== undefined) showToast(DownloadTexts.unavailable[unavailable]);
+    else if (hasFiles) setIsOpen(true);
     else void downloads.enqueue([book]);
   };
   const choose = () => {
@@ -211,7 +214,8 @@ function DownloadControl() {
       <Pressable
         testID="player-download"
         role="button"
-        aria-label={caption}
+        aria-label={unavailable === undefined ? caption : DownloadTexts.unavailable[unavailable]}
+        aria-disabled={unavailable !== undefined}
         onPress={onPress}
         style={styles.touchArea}
       >
@@ -222,7 +226,13 @@ function DownloadControl() {
             testID="player-download-caption"
             numberOfLines={1}
             style={
-              isActive ? styles.activeCaption : isFailed ? styles.failedCaption : styles.caption
+              unavailable !== undefined
+                ? styles.unavailableCaption
+                : isActive
+                  ? styles.activeCaption
+                  : isFailed
+                    ? styles.failedCaption
+                    : styles.caption
             }
           >
             {isFailed ? DownloadTexts.failedRetryShort : caption}
@@ -291,4 +301,5 @@ const styles = StyleSheet.create({
   failedCaption: appTextStyle({ fontSize: 13, color: Colors.badge }),
   caption: appTextStyle({ fontSize: 13, color: Colors.textSecondary }),
   activeCaption: appTextStyle({ fontSize: 13, color: Colors.brandGreen, isBold: true }),
+  unavailableCaption: appTextStyle({ fontSize: 13, color: Colors.textHint }),
 });

@@ -15,6 +15,8 @@ export function trackListFailureText(reason: FailureReason): string {
       return PlayerTexts.timedOut;
     case 'badData':
       return PlayerTexts.badData;
+    case 'gone':
+      return PlayerTexts.bookGone;
     case 'serviceCode':
       return PlayerTexts.serviceCode(reason.code);
   }
@@ -49,6 +51,7 @@ export const PlayerTexts = {
   /** A book's list that came back in a form the app cannot read. */
   badData: '数据好像出错了，请稍后再试',
   /** A book's list the service refused with `code`. */
+  bookGone: '这本书已经不在了',
   serviceCode: (code: number) => `服务暂时不可用（${code}），请稍后再试`,
   /** The seek slider's name for assistive technology. */
   sliderLabel: '播放进度',
