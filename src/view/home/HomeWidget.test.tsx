@@ -136,7 +136,7 @@ describe('content area', () => {
         await AsyncStorage.setItem('downloads', JSON.stringify(record));
       }
       serveShelf(failed);
-      const asked = jest.spyOn(storedBooksAtStart, 'hasStoredBooks');
+      const asked = jest.spyOn(storedBooksAtStart, 'storedBookIds');
       const services = createTestAppServices({
         repository: shared.repository,
         player: shared.player,
@@ -148,7 +148,7 @@ describe('content area', () => {
       if (!isOffered) {
         // Once the record has been read and its answer taken, no button comes.
         await waitFor(() => expect(asked).toHaveBeenCalled());
-        await act(() => asked.mock.results[0].value as Promise<boolean>);
+        await act(() => asked.mock.results[0].value as Promise<ReadonlySet<number>>);
         expect(screen.queryByRole('button', { name: '收听已下载' })).toBeNull();
         return;
       }
@@ -161,8 +161,15 @@ describe('content area', () => {
     await AsyncStorage.clear();
     const record = JSON.stringify({
       books: [
-        { id: 1, type: 'audio', state: 'stored', addedAt: 1 },
-        { id: 3, type: 'audio', state: 'downloading', addedAt: 2 },
+        {
+          id: 1,
+          type: 'audio',
+          state: 'stored',
+          addedAt: 1,
+          tracks: [storedTrack],
+          detail: storedDetail,
+        },
+        { id: 3, type: 'audio', state: 'downloading', addedAt: 2, tracks: [] },
       ],
     });
     await AsyncStorage.setItem('downloads', JSON.stringify(record));
