@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { applyVersionOverride, compileCatalogue, loadCatalogueFile } from './catalogue';
 import { HeldRequests, sendTruncated } from './brokenConnections';
-import { sendReply } from './cors';
+import { CORS_HEADERS, sendReply } from './cors';
 import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
 import { FeedbackStore, type FeedbackEntry, type OpenForAppend } from './feedbackStore';
 import { ClientGoneError, Code, failure, HttpError, type Reply } from './http';
@@ -14,7 +14,7 @@ import { catalogueRoutes } from './routes/catalogueRoutes';
 import { controlRefusal, controlRoutes, isLoopbackConnection } from './routes/controlRoutes';
 import { feedbackRoutes } from './routes/feedbackRoutes';
 import { mediaRoute } from './routes/mediaRoutes';
-import { methodNotAllowed, type Route, type ServiceState } from './routes/route';
+import { methodNotAllowed, type Route, type RouteTable, type ServiceState } from './routes/route';
 import type { CatalogueSource, FaultKind, VersionOverride } from './types';
 
 export type { CatalogueSource, FaultKind, VersionOverride } from './types';
@@ -51,6 +51,20 @@ export type CatalogueServerOptions = {
   mediaCacheBytes?: number;
   /** How long a request body may take to arrive in full before the answer is 408. */
   bodyTimeoutMs?: number;
+  /** Catalogue endpoints answered from elsewhere (a folder of real books) instead of `catalogue`. */
+  catalogueRoutes?: RouteTable;
+  /** Where feedback goes instead of the JSON-lines file. */
+  feedbackStore?: FeedbackStore;
+  /**
+   * Answers a request itself (streamed files: real media, the web app) and returns true, or returns
+   * false to leave it to the routes. Called after faults, for every path but the control routes.
+   */
+  serveDirect?: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    corsHeaders: Record<string, string>,
+  ) => Promise<boolean>;
 };
 
 export type CatalogueServer = {
@@ -113,10 +127,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   };
   let listenUrl: string | undefined;
   let listenPort: number | undefined;
-  const store = new FeedbackStore(
-    options.feedbackFile ?? DEFAULT_FEEDBACK_FILE,
-    options.openFeedbackFile,
-  );
+  const store =
+    options.feedbackStore ??
+    new FeedbackStore(options.feedbackFile ?? DEFAULT_FEEDBACK_FILE, options.openFeedbackFile);
   const media = new MediaStore(options.mediaCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES);
   const faults = new FaultTable();
   const held = new HeldRequests(options.silentMs ?? DEFAULT_SILENT_MS);
@@ -126,6 +139,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
 
   const routes: Record<string, Route> = {
     ...catalogueRoutes(state),
+    ...options.catalogueRoutes,
     ...feedbackRoutes(store, bodyTimeoutMs, (entry) => options.onFeedback?.(entry)),
   };
   const control: Record<string, Route> =
@@ -214,6 +228,13 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     }
     let reply: Reply;
     try {
+      const isServedDirectly =
+        options.serveDirect !== undefined &&
+        (method === 'GET' || isHead) &&
+        fault === undefined &&
+        !url.pathname.startsWith('/__control/') &&
+        (await options.serveDirect(req, res, url, CORS_HEADERS));
+      if (isServedDirectly) return;
       reply = await route(req, url, method);
     } catch (error) {
       // Nobody is left to answer, e.g. a track still being made when the server closes.

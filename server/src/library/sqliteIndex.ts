@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { Database } from 'node-sqlite3-wasm';
+
+import type { FeedbackEntry } from '../feedbackStore';
+import type { IdKind, IndexedFile, LibraryIndex, TrackFacts } from './libraryIndex';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS collection_ids (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS book_ids (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  size INTEGER NOT NULL,
+  mtime_ms INTEGER NOT NULL,
+  facts TEXT,
+  problem TEXT
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  received_at TEXT NOT NULL,
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS marks (name TEXT PRIMARY KEY);
+`;
+
+const ID_TABLES: Record<IdKind, string> = { collection: 'collection_ids', book: 'book_ids' };
+
+/**
+ * SQLite compiled to WebAssembly, on a file of its own: no compiler at install, and SQLite's own
+ * rollback journal with fsync (synchronous=FULL) makes a committed transaction survive a kill -9 or
+ * a power cut. One process owns the file.
+ */
+export class SqliteLibraryIndex implements LibraryIndex {
+  private readonly db: Database;
+
+  constructor(readonly location: string) {
+    mkdirSync(dirname(location), { recursive: true });
+    this.db = new Database(location);
+    try {
+      this.db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;');
+      this.db.exec(SCHEMA);
+      // A file that opens but cannot be written is found now, not at the first feedback.
+      this.db.run("INSERT OR REPLACE INTO marks (name) VALUES ('writable')");
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  idsFor(kind: IdKind, keys: readonly string[]): Map<string, number> {
+    const table = ID_TABLES[kind];
+    const ids = new Map<string, number>();
+    this.transaction(() => {
+      const insert = this.db.prepare(`INSERT OR IGNORE INTO ${table} (key) VALUES (?)`);
+      const select = this.db.prepare(`SELECT id FROM ${table} WHERE key = ?`);
+      try {
+        for (const key of keys) {
+          insert.run([key]);
+          const row = select.get([key]);
+          ids.set(key, Number(row?.id));
+        }
+      } finally {
+        insert.finalize();
+        select.finalize();
+      }
+    });
+    return ids;
+  }
+
+  indexedFiles(): Map<string, IndexedFile> {
+    const files = new Map<string, IndexedFile>();
+    for (const row of this.db.all('SELECT path, size, mtime_ms, facts, problem FROM files')) {
+      const facts =
+        typeof row.facts === 'string' ? (JSON.parse(row.facts) as TrackFacts) : undefined;
+      files.set(String(row.path), {
+        size: Number(row.size),
+        mtimeMs: Number(row.mtime_ms),
+        facts,
+        problem: typeof row.problem === 'string' ? row.problem : undefined,
+      });
+    }
+    return files;
+  }
+
+  updateFiles(changed: ReadonlyMap<string, IndexedFile>, removed: readonly string[]): void {
+    if (changed.size === 0 && removed.length === 0) return;
+    this.transaction(() => {
+      const upsert = this.db.prepare(
+        'INSERT OR REPLACE INTO files (path, size, mtime_ms, facts, problem) VALUES (?, ?, ?, ?, ?)',
+      );
+      const remove = this.db.prepare('DELETE FROM files WHERE path = ?');
+      try {
+        for (const [path, file] of changed) {
+          upsert.run([
+            path,
+            file.size,
+            Math.round(file.mtimeMs),
+            file.facts ? JSON.stringify(file.facts) : null,
+            file.problem ?? null,
+          ]);
+        }
+        for (const path of removed) remove.run([path]);
+      } finally {
+        upsert.finalize();
+        remove.finalize();
+      }
+    });
+  }
+
+  addFeedback(entry: FeedbackEntry): void {
+    this.db.run('INSERT INTO feedback (id, received_at, content, contact) VALUES (?, ?, ?, ?)', [
+      entry.id,
+      entry.receivedAt,
+      entry.content,
+      entry.contact,
+    ]);
+  }
+
+  importFeedback(entries: readonly FeedbackEntry[]): number {
+    let added = 0;
+    this.transaction(() => {
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO feedback (id, received_at, content, contact) VALUES (?, ?, ?, ?)',
+      );
+      try {
+        for (const entry of entries) {
+          added += insert.run([entry.id, entry.receivedAt, entry.content, entry.contact]).changes;
+        }
+      } finally {
+        insert.finalize();
+      }
+    });
+    return added;
+  }
+
+  feedback(): FeedbackEntry[] {
+    return this.db
+      .all('SELECT id, received_at, content, contact FROM feedback ORDER BY seq')
+      .map((row) => ({
+        id: String(row.id),
+        receivedAt: String(row.received_at),
+        content: String(row.content),
+        contact: String(row.contact),
+      }));
+  }
+
+  hasMark(name: string): boolean {
+    return this.db.get('SELECT name FROM marks WHERE name = ?', [name]) !== null;
+  }
+
+  setMark(name: string): void {
+    this.db.run('INSERT OR IGNORE INTO marks (name) VALUES (?)', [name]);
+  }
+
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+
+  private transaction(work: () => void): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
