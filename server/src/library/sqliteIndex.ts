@@ -26,6 +26,9 @@ CREATE TABLE IF NOT EXISTS feedback (
 CREATE TABLE IF NOT EXISTS marks (name TEXT PRIMARY KEY);
 `;
 
+/** Bumped when what is kept about a file changes: every file is then read again, once. */
+const FILES_VERSION_MARK = 'files-v1';
+
 const ID_TABLES: Record<IdKind, string> = { collection: 'collection_ids', book: 'book_ids' };
 
 /**
@@ -44,6 +47,12 @@ export class SqliteLibraryIndex implements LibraryIndex {
       this.db.exec(SCHEMA);
       // A file that opens but cannot be written is found now, not at the first feedback.
       this.db.run("INSERT OR REPLACE INTO marks (name) VALUES ('writable')");
+      if (!this.hasMark(FILES_VERSION_MARK)) {
+        this.transaction(() => {
+          this.db.exec("DELETE FROM files; DELETE FROM marks WHERE name LIKE 'files-v%'");
+          this.setMark(FILES_VERSION_MARK);
+        });
+      }
     } catch (error) {
       this.db.close();
       throw error;

@@ -31,7 +31,7 @@ const { parentPort } = require('node:worker_threads');
 const mm = require('node:module').createRequire(${JSON.stringify(PROJECT_PACKAGE)})('music-metadata');
 parentPort.on('message', async ({ id, path, wantPicture }) => {
   try {
-    const meta = await mm.parseFile(path, { duration: true, skipCovers: !wantPicture });
+    const meta = await mm.parseFile(path, { duration: true });
     const { format, common, quality } = meta;
     const picture = wantPicture && common.picture && common.picture[0];
     parentPort.postMessage({
