@@ -1,5 +1,7 @@
 import {
   copyFileSync,
+  existsSync,
+  readFileSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -22,6 +24,7 @@ import type {
   ResourceDetailRecord,
   ResourceLevelRecord,
 } from '../types';
+import { exportMedia } from './exportMedia';
 import { startLibraryService, type LibraryService } from './service';
 
 jest.setTimeout(60_000);
@@ -66,11 +69,14 @@ function picture(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function start(options: { shouldWatch?: boolean } = {}): Promise<LibraryService> {
+async function start(
+  options: { shouldWatch?: boolean; mediaBaseUrl?: string } = {},
+): Promise<LibraryService> {
   const service = await startLibraryService({
     folder: root,
     dataDir,
     shouldWatch: options.shouldWatch,
+    mediaBaseUrl: options.mediaBaseUrl,
     print: (line) => printed.push(line),
   });
   running.push(service);
@@ -429,5 +435,32 @@ describe('bad input is skipped, with a reason, and the rest is served', () => {
   test('a missing folder is refused at once, naming it', async () => {
     renameSync(root, `${root}-gone`);
     await expect(start()).rejects.toThrow(`${root} does not exist`);
+  });
+});
+
+describe('past one machine', () => {
+  test('MEDIA_BASE_URL points every track and picture at a CDN, and the export fills it', async () => {
+    put('c/级/书/1.wav', wav(300));
+    put('c/级/书/cover.jpg', await picture(300, 400));
+    const service = await start({ mediaBaseUrl: 'https://media.example.com/' });
+    const [collection] = await shelf(service);
+    const [level] = await levels(service, collection.id);
+    const detail = await book(service, level.books[0].id);
+    const addresses = [
+      collection.coverImg,
+      collection.postImg,
+      level.books[0].coverImg,
+      ...(detail.resources ?? []).map((track) => track.resourceUrl ?? ''),
+    ];
+    for (const address of addresses)
+      expect(address).toMatch(/^https:\/\/media\.example\.com\/media\//);
+
+    const out = join(directory, 'export');
+    expect(await exportMedia(service.library, out)).toBe(1 + 3 * 3);
+    const track = join(out, new URL(detail.resources?.[0].resourceUrl ?? '').pathname);
+    expect(readFileSync(track)).toEqual(readFileSync(join(root, 'c/级/书/1.wav')));
+    for (const address of addresses) {
+      expect(existsSync(join(out, new URL(address).pathname))).toBe(true);
+    }
   });
 });

@@ -11,16 +11,15 @@
 //   SERVICE_PORT     the port (8787); MEDIA_BASE_URL  where media addresses point (a CDN)
 //   LIBRARY_DATA_DIR where the index, resized pictures and the skip log go (under server/data/)
 //   SERVICE_LOG=1    one line per request
-import { copyFile, mkdir } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { lanAddress } from '../lanAddress';
+import { exportMedia } from './exportMedia';
 import { PICTURE_SCALES } from './pictures';
 import {
   DEFAULT_FEEDBACK_FILE,
   LibraryFolderError,
   startLibraryService,
-  type LibraryService,
 } from './service';
 import { buildWebApp, builtFor } from './webApp';
 
@@ -58,26 +57,6 @@ function parsePort(value: string | undefined): number {
   return Number(value);
 }
 
-async function exportMedia(service: LibraryService, dir: string): Promise<number> {
-  const { media } = service.catalogue();
-  let written = 0;
-  for (const [path, entry] of media) {
-    const target = join(resolve(dir), ...path.split('/').filter(Boolean));
-    await mkdir(dirname(target), { recursive: true });
-    if (entry.kind === 'track') {
-      await copyFile(entry.track.file, target);
-    } else {
-      const picture = await service.library.pictures
-        .get(entry.source, entry.pictureKind, entry.scale)
-        .catch(() => undefined);
-      if (!picture) continue;
-      await copyFile(picture.file, target);
-    }
-    written += 1;
-  }
-  return written;
-}
-
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2));
   const folder = args.folder ?? process.env.LIBRARY_DIR;
@@ -112,7 +91,7 @@ async function main(): Promise<void> {
   console.log(`Index, resized pictures and skip log: ${service.dataDir}`);
 
   if (args.exportDir !== undefined) {
-    const written = await exportMedia(service, args.exportDir);
+    const written = await exportMedia(service.library, args.exportDir);
     const scales = PICTURE_SCALES.map((scale) => `${scale}x`).join(', ');
     console.log(
       `Wrote ${written} files (tracks, pictures at ${scales}) to ${resolve(args.exportDir)}`,
