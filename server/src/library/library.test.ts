@@ -352,6 +352,20 @@ describe('ids', () => {
   });
 });
 
+describe('watching', () => {
+  test('a burst of changes is one rescan, not one per file', async () => {
+    put('c/级/书/1.wav', wav(200));
+    const service = await start({ shouldWatch: true });
+    const bytes = wav(200);
+    for (let n = 1; n <= 12; n += 1) put(`c/级/新书${n}/1.wav`, bytes);
+    await until(async () => (await bookIdsByName(service)).size === 13, 'the new books');
+    await service.library.settled();
+    const rescans = printed.filter((line) => line.startsWith('Library rescanned'));
+    // Twelve folders and twelve files, two dozen changes: a scan per change would be 24.
+    expect(rescans.length).toBeLessThanOrEqual(2);
+  });
+});
+
 describe('bad input is skipped, with a reason, and the rest is served', () => {
   const cases: [string, () => void | Promise<void>, string | undefined][] = [
     ['an empty file', () => put('c/级/书/empty.mp3', ''), 'empty file'],
