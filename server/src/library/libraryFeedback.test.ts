@@ -58,13 +58,15 @@ function startProcess(env: Record<string, string> = {}, args: string[] = [librar
 }
 
 function listeningUrl(child: ChildProcess): Promise<string> {
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       const match = /listening on (http:\/\/\S+)/.exec(line);
       if (match) resolve(match[1]);
     });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`the service exited (${code}): ${stderr}`)));
   });
 }
 

@@ -16,11 +16,7 @@ import { resolve } from 'node:path';
 import { lanAddress } from '../lanAddress';
 import { exportMedia } from './exportMedia';
 import { PICTURE_SCALES } from './pictures';
-import {
-  DEFAULT_FEEDBACK_FILE,
-  LibraryFolderError,
-  startLibraryService,
-} from './service';
+import { DEFAULT_FEEDBACK_FILE, LibraryFolderError, startLibraryService } from './service';
 import { buildWebApp, builtFor } from './webApp';
 
 const WEB_APP_DIR = resolve(__dirname, '..', '..', '..', 'dist', 'web-library');

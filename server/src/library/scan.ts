@@ -161,6 +161,9 @@ function isCutShort(summary: TagSummary, size: number): boolean {
  * last saw them are opened; everything it cannot use is skipped with a reason, never fatal.
  */
 export class LibraryScanner {
+  /** The index's files, read once: this process is the index's only writer. */
+  private known: Map<string, IndexedFile> | undefined;
+
   constructor(
     private readonly root: string,
     private readonly index: LibraryIndex,
@@ -169,7 +172,8 @@ export class LibraryScanner {
 
   async scan(): Promise<LibraryScan> {
     const skipped: Skip[] = [];
-    const known = this.index.indexedFiles();
+    this.known ??= this.index.indexedFiles();
+    const known = this.known;
     const changed = new Map<string, IndexedFile>();
     const seen = new Set<string>();
     const realRoot = await fs.realpath(this.root);
@@ -451,18 +455,17 @@ export class LibraryScanner {
       order: string[] | undefined,
       ancestors: ReadonlySet<string>,
     ) => {
-      const books: Omit<LibraryBook, 'id'>[] = [];
-      for (const entry of orderEntries(
-        entries.filter((e) => e.kind === 'folder' || e.kind === 'audio'),
-        order,
-      )) {
-        const book =
+      const books = await Promise.all(
+        orderEntries(
+          entries.filter((e) => e.kind === 'folder' || e.kind === 'audio'),
+          order,
+        ).map((entry) =>
           entry.kind === 'folder'
-            ? await readBookFolder(entry, withAncestor(ancestors, entry))
-            : await bookOfOneTrack(entry);
-        if (book) books.push(book);
-      }
-      return books;
+            ? readBookFolder(entry, withAncestor(ancestors, entry))
+            : bookOfOneTrack(entry),
+        ),
+      );
+      return books.filter((book) => book !== undefined);
     };
 
     const withAncestor = (ancestors: ReadonlySet<string>, entry: Entry): Set<string> => {
@@ -500,20 +503,17 @@ export class LibraryScanner {
         const books = await readBooks(entries, meta.order, ancestors);
         if (books.length > 0) levels.push({ name: WHOLE_LEVEL_NAME, books });
       } else {
-        for (const levelFolder of orderEntries(folders, meta.order)) {
-          const levelAncestors = withAncestor(ancestors, levelFolder);
-          const levelEntries = await list(levelFolder.path, levelAncestors);
-          const levelMeta = await readMeta(levelEntries);
-          const books = await readBooks(levelEntries, levelMeta.order, levelAncestors);
-          if (books.length > 0) {
-            levels.push({
-              name: levelMeta.name ?? displayName(levelFolder.fileName, false),
-              books,
-            });
-          } else {
-            skip('no playable tracks', levelFolder.path);
-          }
-        }
+        const read = await Promise.all(
+          orderEntries(folders, meta.order).map(async (levelFolder) => {
+            const levelAncestors = withAncestor(ancestors, levelFolder);
+            const levelEntries = await list(levelFolder.path, levelAncestors);
+            const levelMeta = await readMeta(levelEntries);
+            const books = await readBooks(levelEntries, levelMeta.order, levelAncestors);
+            if (books.length === 0) skip('no playable tracks', levelFolder.path);
+            return { name: levelMeta.name ?? displayName(levelFolder.fileName, false), books };
+          }),
+        );
+        levels.push(...read.filter((level) => level.books.length > 0));
       }
       for (const entry of entries) {
         if (entry.kind === 'other') skip('unknown file type', entry.path);
@@ -543,17 +543,21 @@ export class LibraryScanner {
     const rootAncestors = new Set([realRoot]);
     const rootEntries = await list(this.root, rootAncestors);
     const rootMeta = await readMeta(rootEntries);
-    const collected = [];
-    for (const folder of orderEntries(
-      rootEntries.filter((entry) => entry.kind === 'folder'),
-      rootMeta.order,
-    )) {
-      const collection = await readCollection(folder, withAncestor(rootAncestors, folder));
-      if (collection) collected.push(collection);
-    }
+    const collected = (
+      await Promise.all(
+        orderEntries(
+          rootEntries.filter((entry) => entry.kind === 'folder'),
+          rootMeta.order,
+        ).map((folder) => readCollection(folder, withAncestor(rootAncestors, folder))),
+      )
+    ).filter((collection) => collection !== undefined);
+    // Read side by side, found in any order: sorted, the summary and the log read the same each time.
+    skipped.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 
     const removed = [...known.keys()].filter((path) => !seen.has(path));
     this.index.updateFiles(changed, removed);
+    for (const [path, file] of changed) known.set(path, file);
+    for (const path of removed) known.delete(path);
     const collectionIds = this.index.idsFor(
       'collection',
       collected.map((c) => c.key),

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { Database } from 'node-sqlite3-wasm';
@@ -41,7 +41,13 @@ export class SqliteLibraryIndex implements LibraryIndex {
 
   constructor(readonly location: string) {
     mkdirSync(dirname(location), { recursive: true });
-    this.db = new Database(location);
+    takeOwnership(location);
+    try {
+      this.db = new Database(location);
+    } catch (error) {
+      giveUpOwnership(location);
+      throw error;
+    }
     try {
       this.db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;');
       this.db.exec(SCHEMA);
@@ -55,28 +61,33 @@ export class SqliteLibraryIndex implements LibraryIndex {
       }
     } catch (error) {
       this.db.close();
+      giveUpOwnership(location);
       throw error;
     }
   }
 
   idsFor(kind: IdKind, keys: readonly string[]): Map<string, number> {
     const table = ID_TABLES[kind];
-    const ids = new Map<string, number>();
-    this.transaction(() => {
-      const insert = this.db.prepare(`INSERT OR IGNORE INTO ${table} (key) VALUES (?)`);
-      const select = this.db.prepare(`SELECT id FROM ${table} WHERE key = ?`);
-      try {
-        for (const key of keys) {
-          insert.run([key]);
-          const row = select.get([key]);
-          ids.set(key, Number(row?.id));
+    const known = new Map<string, number>();
+    for (const row of this.db.all(`SELECT id, key FROM ${table}`)) {
+      known.set(String(row.key), Number(row.id));
+    }
+    const missing = [...new Set(keys)].filter((key) => !known.has(key));
+    // A scan that finds nothing new writes nothing, so it costs no sync to disk.
+    if (missing.length > 0) {
+      this.transaction(() => {
+        const insert = this.db.prepare(`INSERT OR IGNORE INTO ${table} (key) VALUES (?)`);
+        try {
+          for (const key of missing) {
+            const { lastInsertRowid } = insert.run([key]);
+            known.set(key, Number(lastInsertRowid));
+          }
+        } finally {
+          insert.finalize();
         }
-      } finally {
-        insert.finalize();
-        select.finalize();
-      }
-    });
-    return ids;
+      });
+    }
+    return new Map(keys.map((key) => [key, known.get(key) ?? 0]));
   }
 
   indexedFiles(): Map<string, IndexedFile> {
@@ -165,7 +176,9 @@ export class SqliteLibraryIndex implements LibraryIndex {
   }
 
   close(): void {
-    if (this.db.isOpen) this.db.close();
+    if (!this.db.isOpen) return;
+    this.db.close();
+    giveUpOwnership(this.location);
   }
 
   private transaction(work: () => void): void {
@@ -178,4 +191,37 @@ export class SqliteLibraryIndex implements LibraryIndex {
       throw error;
     }
   }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The WebAssembly build locks the database with a `<file>.lock` folder, which a killed process
+ * leaves behind, and then no later start could open it. So one process owns the file, named in
+ * `<file>.owner`: a lock left by an owner that is gone is cleared, a running owner is refused.
+ */
+function takeOwnership(location: string): void {
+  const ownerFile = `${location}.owner`;
+  let owner: number | undefined;
+  try {
+    owner = Number(readFileSync(ownerFile, 'utf8').trim());
+  } catch {
+    owner = undefined;
+  }
+  if (owner !== undefined && owner !== process.pid && Number.isInteger(owner) && isRunning(owner)) {
+    throw new Error(`The index ${location} is in use by another service (process ${owner})`);
+  }
+  rmSync(`${location}.lock`, { recursive: true, force: true });
+  writeFileSync(ownerFile, `${process.pid}\n`);
+}
+
+function giveUpOwnership(location: string): void {
+  rmSync(`${location}.owner`, { force: true });
 }
