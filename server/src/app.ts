@@ -10,6 +10,7 @@ import {
   CORS_HEADERS,
   LOCAL_APP_ORIGINS,
   originMatcher,
+  SAFETY_HEADERS,
   sendReply,
 } from './cors';
 import { faultReply, FaultTable, isFaultKind, rewriteReply } from './faults';
@@ -21,7 +22,7 @@ import { catalogueRoutes } from './routes/catalogueRoutes';
 import { controlRefusal, controlRoutes, isLoopbackConnection } from './routes/controlRoutes';
 import { feedbackRoutes } from './routes/feedbackRoutes';
 import { mediaRoute } from './routes/mediaRoutes';
-import { methodNotAllowed, type Route, type ServiceState } from './routes/route';
+import { methodNotAllowed, type Route, type RouteTable, type ServiceState } from './routes/route';
 import type { CatalogueSource, FaultKind, VersionOverride } from './types';
 
 export type { CatalogueSource, FaultKind, VersionOverride } from './types';
@@ -63,6 +64,20 @@ export type CatalogueServerOptions = {
   mediaCacheBytes?: number;
   /** How long a request body may take to arrive in full before the answer is 408. */
   bodyTimeoutMs?: number;
+  /** Catalogue endpoints answered from elsewhere (a folder of real books) instead of `catalogue`. */
+  catalogueRoutes?: RouteTable;
+  /** Where feedback goes instead of the JSON-lines file. */
+  feedbackStore?: FeedbackStore;
+  /**
+   * Answers a request itself (streamed files: real media, the web app) and returns true, or returns
+   * false to leave it to the routes. Called after faults, for every path but the control routes.
+   */
+  serveDirect?: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    corsHeaders: Record<string, string>,
+  ) => Promise<boolean>;
 };
 
 export type CatalogueServer = {
@@ -131,10 +146,9 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
   };
   let listenUrl: string | undefined;
   let listenPort: number | undefined;
-  const store = new FeedbackStore(
-    options.feedbackFile ?? DEFAULT_FEEDBACK_FILE,
-    options.openFeedbackFile,
-  );
+  const store =
+    options.feedbackStore ??
+    new FeedbackStore(options.feedbackFile ?? DEFAULT_FEEDBACK_FILE, options.openFeedbackFile);
   const media = new MediaStore(options.mediaCacheBytes ?? DEFAULT_MEDIA_CACHE_BYTES);
   const faults = new FaultTable();
   const held = new HeldRequests(options.silentMs ?? DEFAULT_SILENT_MS);
@@ -152,6 +166,7 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
 
   const routes: Record<string, Route> = {
     ...catalogueRoutes(state),
+    ...options.catalogueRoutes,
     ...feedbackRoutes(store, bodyTimeoutMs, (entry) => options.onFeedback?.(entry)),
   };
   const control: Record<string, Route> =
@@ -285,6 +300,13 @@ export function createCatalogueServer(options: CatalogueServerOptions = {}): Cat
     }
     let reply: Reply;
     try {
+      const isServedDirectly =
+        options.serveDirect !== undefined &&
+        (method === 'GET' || isHead) &&
+        fault === undefined &&
+        !url.pathname.startsWith('/__control/') &&
+        (await options.serveDirect(req, res, url, { ...CORS_HEADERS, ...SAFETY_HEADERS }));
+      if (isServedDirectly) return;
       reply = await route(req, url, method);
     } catch (error) {
       // Nobody is left to answer, e.g. a track still being made when the server closes.

@@ -1,0 +1,139 @@
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/** What music-metadata found in one file, before the library decides whether it plays. */
+export type TagSummary = {
+  container?: string;
+  codec?: string;
+  durationSeconds?: number;
+  sampleRate?: number;
+  bitrate?: number;
+  title?: string;
+  trackNumber?: number;
+  hasPicture: boolean;
+  warnings: string[];
+};
+
+export type EmbeddedPicture = { data: Buffer; format: string };
+
+type Job = { id: number; path: string; wantPicture: boolean };
+type Answer =
+  | { id: number; summary: TagSummary; picture?: { data: Uint8Array; format: string } }
+  | { id: number; error: string };
+
+const PROJECT_PACKAGE = join(__dirname, '..', '..', '..', 'package.json');
+
+// music-metadata is an ES module; a worker of plain Node loads it the way the service would, also
+// under a test runner whose own module system cannot, and keeps parsing off the request loop.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const mm = require('node:module').createRequire(${JSON.stringify(PROJECT_PACKAGE)})('music-metadata');
+parentPort.on('message', async ({ id, path, wantPicture }) => {
+  try {
+    const meta = await mm.parseFile(path, { duration: true });
+    const { format, common, quality } = meta;
+    const picture = wantPicture && common.picture && common.picture[0];
+    parentPort.postMessage({
+      id,
+      summary: {
+        container: format.container,
+        codec: format.codec,
+        durationSeconds: format.duration,
+        sampleRate: format.sampleRate,
+        bitrate: format.bitrate,
+        title: common.title,
+        trackNumber: common.track && common.track.no != null ? common.track.no : undefined,
+        hasPicture: Boolean(common.picture && common.picture.length > 0),
+        warnings: (quality.warnings || []).map((w) => String(w.message)),
+      },
+      picture: picture ? { data: picture.data, format: picture.format } : undefined,
+    });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message ? error.message : error) });
+  }
+});
+`;
+
+class TagWorker {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, (answer: Answer) => void>();
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  run(job: Job): Promise<Answer> {
+    const worker = this.worker ?? this.start();
+    return new Promise((resolve) => {
+      this.waiting.set(job.id, resolve);
+      worker.postMessage(job);
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    this.failAll('the tag reader was closed');
+    if (worker) await worker.terminate();
+  }
+
+  private start(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    worker.on('message', (answer: Answer) => {
+      const done = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      done?.(answer);
+    });
+    const lose = (reason: string) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      this.failAll(reason);
+    };
+    worker.on('error', (error: Error) => lose(error.message));
+    worker.on('exit', (code) => lose(`the tag reader stopped (exit code ${code})`));
+    this.worker = worker;
+    return worker;
+  }
+
+  private failAll(reason: string): void {
+    for (const [id, done] of this.waiting) done({ id, error: reason });
+    this.waiting.clear();
+  }
+}
+
+/** Reads tags, lengths and embedded pictures with music-metadata, in a few worker threads. */
+export class TagReader {
+  private readonly workers: TagWorker[];
+  private nextId = 1;
+
+  constructor(workerCount = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))) {
+    this.workers = Array.from({ length: workerCount }, () => new TagWorker());
+  }
+
+  async summary(path: string): Promise<TagSummary> {
+    const answer = await this.run(path, false);
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.summary;
+  }
+
+  async picture(path: string): Promise<EmbeddedPicture | undefined> {
+    const answer = await this.run(path, true);
+    if ('error' in answer || !answer.picture) return undefined;
+    return { data: Buffer.from(answer.picture.data), format: answer.picture.format };
+  }
+
+  close(): Promise<void> {
+    return Promise.all(this.workers.map((worker) => worker.close())).then(() => undefined);
+  }
+
+  private run(path: string, wantPicture: boolean): Promise<Answer> {
+    const id = this.nextId;
+    this.nextId += 1;
+    const worker = this.workers.reduce((least, next) =>
+      next.pending < least.pending ? next : least,
+    );
+    return worker.run({ id, path, wantPicture });
+  }
+}
