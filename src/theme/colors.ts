@@ -17,6 +17,8 @@ export const Colors = {
   handle: '#CCCCCC',
   briefBackground: '#FAFAFA',
   badge: '#F66042',
+  /** The label of an action that deletes. */
+  destructive: '#E53935',
 } as const;
 
 export const AppTheme = {

@@ -57,6 +57,7 @@ function DownloadsPage() {
     void showAppAlertDialog({
       title: DownloadTexts.deleteAllQuestion,
       confirmText: DownloadTexts.delete,
+      isDestructive: true,
       dismissible: true,
       outsideDismissible: true,
       onCancel: () => undefined,
@@ -117,6 +118,9 @@ function DownloadsContent({ books, queue, renderRow, onRemoveAll }: ContentProps
           <Text testID="downloads-empty" style={styles.emptyText}>
             {DownloadTexts.empty}
           </Text>
+          <Text testID="downloads-empty-hint" style={styles.emptyHint}>
+            {DownloadTexts.emptyHint}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -141,12 +145,18 @@ type RowProps = {
 const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }: RowProps) {
   const isStored = status.kind === 'stored';
   const bytes = bookBytes(book);
+  const size = bytes > 0 ? `${megabytes(bytes)} MB · ` : '';
+  const warning = status.kind === 'waitingForSpace' ? DownloadTexts.noSpace : undefined;
+  // Named by all it shows, in the order it shows it.
+  const name = [book.name ?? '', `${size}${downloadCaption(status)}`, warning]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' ');
   return (
     <View testID={`download-row-${book.id}`} style={styles.row}>
       <Pressable
         testID={`download-open-${book.id}`}
         role="button"
-        aria-label={book.name ?? ''}
+        aria-label={name}
         aria-disabled={!isStored}
         disabled={!isStored}
         onPress={() => onPlay(book)}
@@ -158,15 +168,12 @@ const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }
             {book.name ?? ''}
           </Text>
           <Text style={styles.detail}>
-            {bytes > 0 ? `${megabytes(bytes)} MB` : ''}
-            {bytes > 0 ? ' · ' : ''}
+            {size}
             <Text testID={`download-state-${book.id}`} style={isStored ? styles.stored : undefined}>
               {downloadCaption(status)}
             </Text>
           </Text>
-          {status.kind === 'waitingForSpace' ? (
-            <Text style={styles.warning}>{DownloadTexts.noSpace}</Text>
-          ) : null}
+          {warning === undefined ? null : <Text style={styles.warning}>{warning}</Text>}
         </View>
       </Pressable>
       <Pressable
@@ -212,4 +219,5 @@ const styles = StyleSheet.create({
   delete: { height: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
   empty: { flex: 1, alignItems: 'center', paddingTop: 120 },
   emptyText: appTextStyle({ fontSize: 15, color: Colors.textHint }),
+  emptyHint: { ...appTextStyle({ fontSize: 13, color: Colors.textHint }), marginTop: 12 },
 });
