@@ -102,8 +102,6 @@ export const ResourcePage = memo(function ResourcePage({
     <View ref={frame} style={styles.page}>
       <Animated.FlatList
         ListHeaderComponent={header}
-        // Over the first books: the download button's touch area reaches into their blank top.
-        ListHeaderComponentStyle={styles.header}
         // A list cannot change its number of columns once drawn.
         key={columns}
         testID={`level-page-${pageIndex}`}
@@ -130,5 +128,4 @@ export const ResourcePage = memo(function ResourcePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  header: { zIndex: 1 },
 });

@@ -83,8 +83,6 @@ export const LevelDownloadButton = memo(function LevelDownloadButton({
 });
 
 const PILL_HEIGHT = 28;
-/** Where the pill is drawn in the row: in its middle. */
-const PILL_TOP = (LEVEL_DOWNLOAD_ROW_HEIGHT - PILL_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
   row: {
@@ -92,16 +90,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    alignItems: 'flex-start',
+    alignItems: 'center',
   },
-  // The level tabs' touch strip lies over the row's top 8 points: the button takes touches from the
-  // pill's top edge down to 8 points below the row, over the blank top of the books' cells.
-  touchArea: {
-    height: MIN_TOUCH_SIZE,
-    minWidth: MIN_TOUCH_SIZE,
-    marginTop: PILL_TOP,
-    justifyContent: 'flex-start',
-  },
+  // The whole height of the row takes the finger; the pill drawn in its middle keeps its size.
+  touchArea: { height: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, justifyContent: 'center' },
   pill: {
     height: PILL_HEIGHT,
     paddingHorizontal: 12,

@@ -76,7 +76,7 @@ const InputText = memo(function InputText({
           accessibilityLabel={label}
           style={[
             styles.input,
-            isMultiline && styles.multilineInput,
+            isMultiline ? undefined : { paddingBottom: height - BOX_PADDING - LINE },
             wordNumber && styles.inputAboveCounter,
           ]}
         />
@@ -159,18 +159,24 @@ function FeedbackPage() {
   );
 }
 
+const BOX_PADDING = 16;
+/** One line of the typed text: 15 points at a line height of 1.4. */
+const LINE = 21;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   label: { marginLeft: 16 },
+  // The field fills its box, so that a tap anywhere on the box lands in it; its padding puts the
+  // text where the box's inner space would.
   box: {
     margin: 16,
-    padding: 16,
     backgroundColor: Colors.greyLighter,
     borderRadius: 10,
   },
   input: {
     ...appTextStyle({ fontSize: 15, color: Colors.textInput, height: 1.4 }),
-    padding: 0,
+    flex: 1,
+    padding: BOX_PADDING,
     margin: 0,
     borderWidth: 0,
     // Browsers ring a focused field; the box is the field's frame here. A zero-width solid outline
@@ -178,9 +184,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  multilineInput: { flex: 1 },
   // The counter sits in the box's last 12 points; the text stops above it and scrolls instead.
-  inputAboveCounter: { marginBottom: 16 },
+  inputAboveCounter: { paddingBottom: BOX_PADDING + 16 },
   counter: { position: 'absolute', right: 32, bottom: 32 },
   gap: { height: 8 },
   spacer: { flex: 1 },
