@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { useDownloads, usePlayerRepository } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
@@ -147,10 +155,13 @@ const DownloadRow = memo(function DownloadRow({ book, status, onPlay, onRemove }
   const bytes = bookBytes(book);
   const size = bytes > 0 ? `${megabytes(bytes)} MB · ` : '';
   const warning = status.kind === 'waitingForSpace' ? DownloadTexts.noSpace : undefined;
-  // Named by all it shows, in the order it shows it.
-  const name = [book.name ?? '', `${size}${downloadCaption(status)}`, warning]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' ');
+  // Named by all it shows, in the order it shows it: on the web by the texts themselves.
+  const name =
+    Platform.OS === 'web'
+      ? undefined
+      : [book.name ?? '', `${size}${downloadCaption(status)}`, warning]
+          .filter((part) => part !== undefined && part !== '')
+          .join(' ');
   return (
     <View testID={`download-row-${book.id}`} style={styles.row}>
       <Pressable

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   TouchableWithoutFeedback,
@@ -59,8 +60,17 @@ const RowBook = memo(function RowBook({ book, onOpen, onPrepare }: RowBookProps)
       onPressIn={() => onPrepare(book)}
       onPress={() => onOpen(book)}
     >
-      <View role="button" aria-label={book.name} style={styles.book}>
-        <View style={styles.cover}>
+      {/* Named as it reads, the book and the track it goes on from: on the web by the texts shown. */}
+      <View
+        role="button"
+        aria-label={
+          Platform.OS === 'web'
+            ? undefined
+            : `${book.name} ${PlayerTexts.trackNumber(book.trackIndex)}`
+        }
+        style={styles.book}
+      >
+        <View style={styles.cover} aria-hidden={Platform.OS === 'web'}>
           <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
           <BookCoverMarks bookId={book.bookId} />
         </View>
