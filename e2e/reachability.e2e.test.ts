@@ -290,8 +290,9 @@ describe('touch areas on a phone, 390 x 844', () => {
     await finger.tap(page.getByTestId('home-settings'));
     await finger.tap(onTop(page, 'settings-feedback'));
     const field = onTop(page, 'feedback-contact');
-    const found = await box(field);
+    await field.waitFor();
     await waitForStill(page);
+    const found = await box(field);
     await page.screenshot({ path: join(SHOTS, 'phone-feedback.png') });
     expect(found.height).toBeGreaterThanOrEqual(MIN);
     await finger.down({ x: found.x + found.width - 4, y: found.y + found.height - 4 });

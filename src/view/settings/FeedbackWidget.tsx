@@ -76,7 +76,9 @@ const InputText = memo(function InputText({
           accessibilityLabel={label}
           style={[
             styles.input,
-            isMultiline ? undefined : { paddingBottom: height - BOX_PADDING - LINE },
+            isMultiline
+              ? styles.multilineInput
+              : [styles.singleLineInput, { paddingBottom: height - BOX_PADDING - LINE }],
             wordNumber && styles.inputAboveCounter,
           ]}
         />
@@ -166,17 +168,15 @@ const LINE = 21;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   label: { marginLeft: 16 },
-  // The field fills its box, so that a tap anywhere on the box lands in it; its padding puts the
-  // text where the box's inner space would.
   box: {
     margin: 16,
+    padding: BOX_PADDING,
     backgroundColor: Colors.greyLighter,
     borderRadius: 10,
   },
   input: {
     ...appTextStyle({ fontSize: 15, color: Colors.textInput, height: 1.4 }),
-    flex: 1,
-    padding: BOX_PADDING,
+    padding: 0,
     margin: 0,
     borderWidth: 0,
     // Browsers ring a focused field; the box is the field's frame here. A zero-width solid outline
@@ -184,8 +184,12 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  multilineInput: { flex: 1 },
+  // One line of text is a thin target: the field takes the whole box, its padding putting the text
+  // where the box's inner space would.
+  singleLineInput: { flex: 1, margin: -BOX_PADDING, padding: BOX_PADDING },
   // The counter sits in the box's last 12 points; the text stops above it and scrolls instead.
-  inputAboveCounter: { paddingBottom: BOX_PADDING + 16 },
+  inputAboveCounter: { marginBottom: 16 },
   counter: { position: 'absolute', right: 32, bottom: 32 },
   gap: { height: 8 },
   spacer: { flex: 1 },
