@@ -18,6 +18,8 @@ export const Colors = {
   briefBackground: '#FAFAFA',
   badge: '#F66042',
   errorText: '#C0392B',
+  /** The label of an action that deletes. */
+  destructive: '#E53935',
 } as const;
 
 export const AppTheme = {

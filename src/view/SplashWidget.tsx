@@ -16,6 +16,7 @@ import { startLinkAddress, stateFromAddress } from '../route/addresses';
 import { openOverFirstPage, push, whenNavigatorReady } from '../route/navigation';
 import type { AppPageProps } from '../route/pageParams';
 import { Colors } from '../theme/colors';
+import { MIN_TOUCH_SIZE } from '../theme/layout';
 import { PageFrame } from '../theme/PageFrame';
 import type { PreferencesSource } from '../utils/preferencesStore';
 import { useAppServices, useEarlyShelf, usePreferencesSource } from '../model/appServices';
@@ -286,6 +287,9 @@ function ConsentText() {
   );
 }
 
+/** The height a line of 15-point text takes in a browser, without its line spacing. */
+const CONSENT_FONT_BOX = 17;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
@@ -301,5 +305,12 @@ const styles = StyleSheet.create({
   image: { flex: 1, width: '100%', height: '100%' },
   consent: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
   consentPlain: { color: Colors.textSecondary },
-  consentLink: { color: Colors.brandGreen },
+  // Padding above and below an inline text moves no line, so the link keeps its look while a
+  // finger's 44 points around it open it; raised over the next line's words, which do nothing.
+  consentLink: {
+    color: Colors.brandGreen,
+    paddingVertical: Math.ceil((MIN_TOUCH_SIZE - CONSENT_FONT_BOX) / 2),
+    position: 'relative',
+    zIndex: 1,
+  },
 });

@@ -12,6 +12,11 @@ import { Colors } from '../../theme/colors';
 import { appTextStyle } from '../../widgets/text/textStyles';
 
 export const LEVEL_TAB_BAR_HEIGHT = 36;
+/**
+ * A tab takes touches 8 points further down than the bar is drawn: a finger's 44 points, while the
+ * bar keeps its look. The strip lies over the blank space above the level page's first row.
+ */
+export const LEVEL_TAB_TOUCH_HEIGHT = 44;
 
 export type LevelTabProps = {
   label: string;
@@ -83,9 +88,19 @@ export const LevelTab = memo(function LevelTab({
 const label = appTextStyle({ fontSize: 15 });
 
 const styles = StyleSheet.create({
-  tab: { height: LEVEL_TAB_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
+  tab: {
+    height: LEVEL_TAB_TOUCH_HEIGHT,
+    paddingBottom: LEVEL_TAB_TOUCH_HEIGHT - LEVEL_TAB_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   sizer: { opacity: 0 },
-  labelBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  labelBox: {
+    ...StyleSheet.absoluteFill,
+    bottom: LEVEL_TAB_TOUCH_HEIGHT - LEVEL_TAB_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   selected: { ...label, fontWeight: '700', color: Colors.brandGreen },
   unselected: { ...label, fontWeight: '400', color: Colors.textHint },
 });

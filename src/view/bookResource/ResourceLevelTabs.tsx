@@ -24,7 +24,7 @@ import type { ResourceDetail } from '../data/resourceDetail';
 import type { ResourceLevel } from '../data/resourceLevel';
 import { COLLECTION_BAR_HEIGHT, CollectionBar } from './CollectionBar';
 import { useFloatingHeader } from './floatingHeader';
-import { LEVEL_TAB_BAR_HEIGHT, LevelTab } from './LevelTab';
+import { LEVEL_TAB_BAR_HEIGHT, LEVEL_TAB_TOUCH_HEIGHT, LevelTab } from './LevelTab';
 import { ResourcePage } from './ResourcePage';
 
 const HEADER_HEIGHT = COLLECTION_BAR_HEIGHT + LEVEL_TAB_BAR_HEIGHT;
@@ -168,7 +168,8 @@ function LevelTabsBody({
           tabStyle={styles.tabStyle}
           renderTabBarItem={renderTabBarItem}
           renderIndicator={renderIndicator}
-          style={styles.tabBar}
+          indicatorContainerStyle={styles.indicatorArea}
+          style={styles.touchTabBar}
           testID="level-tab-bar"
         />
       </View>
@@ -235,5 +236,15 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
     boxShadow: [],
   },
+  // The bar as drawn is the header's white; the tabs' touch strip below it is see-through.
+  touchTabBar: {
+    height: LEVEL_TAB_TOUCH_HEIGHT,
+    marginBottom: LEVEL_TAB_BAR_HEIGHT - LEVEL_TAB_TOUCH_HEIGHT,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: [],
+  },
+  indicatorArea: { bottom: LEVEL_TAB_TOUCH_HEIGHT - LEVEL_TAB_BAR_HEIGHT },
   tabStyle: { width: 'auto' },
 });

@@ -9,6 +9,7 @@ import { ResourceItem } from '../data/resourceItem';
 import '../../laterScreens';
 import { PlayerOptionsRow } from '../player/screens/PlayerOptionsRow';
 import { DownloadsWidget } from './DownloadsWidget';
+import { LevelDownloadButton } from './LevelDownloadButton';
 
 beforeAll(() => import('../../laterScreens'));
 
@@ -59,6 +60,9 @@ test('an empty downloads page says so', async () => {
   expect(await screen.findByText('还没有下载的书')).toBeOnTheScreen();
   expect(screen.getByText('下载管理')).toBeOnTheScreen();
   expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 0 本，共 0.0 MB');
+  expect(screen.getByText('还没有下载的书')).toBeOnTheScreen();
+  // And how to get one.
+  expect(screen.getByText('在播放页或合集页点「下载」')).toBeOnTheScreen();
   expect(screen.queryByText('全部删除')).toBeNull();
 });
 
@@ -89,6 +93,11 @@ test('"全部删除" asks first; "取消" keeps everything and "删除" deletes 
   expect(shared.downloads.queue.entries).toHaveLength(3);
 
   await fireEvent.press(screen.getByText('全部删除'));
+  // Deleting is not the inviting action: no green fill, a red label.
+  expect(screen.queryByTestId('app-alert-dialog-confirm-fill')).toBeNull();
+  expect(within(screen.getByTestId('app-alert-dialog-confirm')).getByText('删除')).toHaveStyle({
+    color: '#E53935',
+  });
   await fireEvent.press(screen.getByTestId('app-alert-dialog-confirm'));
   expect(await screen.findByText('还没有下载的书')).toBeOnTheScreen();
   expect(shared.storage.files.size).toBe(0);
@@ -204,4 +213,24 @@ test('in the player a failed book reads 失败 · 重试, and a tap tries it aga
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('"下载本级" counts the level in while it downloads, then reads 本级已下载', async () => {
+  const level = [book(1), book(2)];
+  await renderWithProviders(() => <LevelDownloadButton books={level} pageIndex={0} />, {
+    services: shared.services,
+  });
+  const caption = () => screen.getByTestId('level-download-0-caption');
+  expect(caption()).toHaveTextContent('下载本级');
+
+  await fireEvent.press(screen.getByRole('button', { name: '下载本级' }));
+  const transfers = await shared.storage.untilTransfers(3);
+  await waitFor(() => expect(caption()).toHaveTextContent('下载中 0/2'));
+  transfers[0].finish();
+  transfers[1].finish();
+  await waitFor(() => expect(caption()).toHaveTextContent('下载中 1/2'));
+  expect(screen.getByRole('button', { name: '下载中 1/2' })).toBeDisabled();
+  for (const transfer of await shared.storage.untilTransfers(2)) transfer.finish();
+  await waitFor(() => expect(caption()).toHaveTextContent('本级已下载'));
+  expect(screen.getByRole('button', { name: '本级已下载' })).toBeDisabled();
 });

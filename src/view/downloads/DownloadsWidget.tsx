@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { useDownloads, useParentGate, usePlayerRepository } from '../../model/appServices';
 import { askParent } from '../settings/askParent';
@@ -67,6 +75,7 @@ function DownloadsPage() {
     await showAppAlertDialog({
       title: DownloadTexts.deleteAllQuestion,
       confirmText: DownloadTexts.delete,
+      isDestructive: true,
       dismissible: true,
       outsideDismissible: true,
       onCancel: () => undefined,
@@ -134,6 +143,9 @@ function DownloadsContent({ books, queue, renderRow, onRemoveAll }: ContentProps
           <Text testID="downloads-empty" style={styles.emptyText}>
             {DownloadTexts.empty}
           </Text>
+          <Text testID="downloads-empty-hint" style={styles.emptyHint}>
+            {DownloadTexts.emptyHint}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -165,12 +177,21 @@ const DownloadRow = memo(function DownloadRow({
 }: RowProps) {
   const isStored = status.kind === 'stored';
   const bytes = bookBytes(book);
+  const size = bytes > 0 ? `${megabytes(bytes)} MB · ` : '';
+  const warning = status.kind === 'waitingForSpace' ? DownloadTexts.noSpace : undefined;
+  // Named by all it shows, in the order it shows it: on the web by the texts themselves.
+  const name =
+    Platform.OS === 'web'
+      ? undefined
+      : [book.name ?? '', `${size}${downloadCaption(status)}`, warning]
+          .filter((part) => part !== undefined && part !== '')
+          .join(' ');
   return (
     <View testID={`download-row-${book.id}`} style={styles.row}>
       <Pressable
         testID={`download-open-${book.id}`}
         role="button"
-        aria-label={book.name ?? ''}
+        aria-label={name}
         aria-disabled={!isStored}
         disabled={!isStored}
         onPress={() => onPlay(book)}
@@ -182,15 +203,12 @@ const DownloadRow = memo(function DownloadRow({
             {book.name ?? ''}
           </Text>
           <Text style={styles.detail}>
-            {bytes > 0 ? `${megabytes(bytes)} MB` : ''}
-            {bytes > 0 ? ' · ' : ''}
+            {size}
             <Text testID={`download-state-${book.id}`} style={isStored ? styles.stored : undefined}>
               {status.kind === 'failed' ? DownloadTexts.failed : downloadCaption(status)}
             </Text>
           </Text>
-          {status.kind === 'waitingForSpace' ? (
-            <Text style={styles.warning}>{DownloadTexts.noSpace}</Text>
-          ) : null}
+          {warning === undefined ? null : <Text style={styles.warning}>{warning}</Text>}
         </View>
       </Pressable>
       {status.kind === 'failed' ? (
@@ -255,4 +273,5 @@ const styles = StyleSheet.create({
   retryText: appTextStyle({ fontSize: 14, color: Colors.brandGreen }),
   empty: { flex: 1, alignItems: 'center', paddingTop: 120 },
   emptyText: appTextStyle({ fontSize: 15, color: Colors.textHint }),
+  emptyHint: { ...appTextStyle({ fontSize: 13, color: Colors.textHint }), marginTop: 12 },
 });

@@ -16,6 +16,9 @@ export const DownloadTexts = {
   noSpace: '存储空间不足，请清理后重试',
   deleteDownload: '删除下载',
   downloadLevel: '下载本级',
+  /** A level's books on their way: how many of them are stored so far. */
+  levelDownloading: (stored: number, books: number) => `下载中 ${stored}/${books}`,
+  levelStored: '本级已下载',
   /** The settings row and the page's title. */
   title: '下载管理',
   summary: (books: number, megabytes: string) => `已下载 ${books} 本，共 ${megabytes} MB`,
@@ -23,6 +26,7 @@ export const DownloadTexts = {
   deleteAll: '全部删除',
   deleteAllQuestion: '删除全部下载？',
   empty: '还没有下载的书',
+  emptyHint: '在播放页或合集页点「下载」',
   /** On the home page's error view when books are stored. */
   listenStored: '收听已下载',
   downloadOptions: '下载选项',

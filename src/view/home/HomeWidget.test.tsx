@@ -302,7 +302,7 @@ describe('the 继续收听 row above the cards', () => {
       if (hasRow) {
         const early = within(room()!);
         expect(early.getByText('书2')).toBeOnTheScreen();
-        expect(early.getByRole('button', { name: '书2' })).toBeOnTheScreen();
+        expect(early.getByRole('button', { name: /^书2 第\d+集$/ })).toBeOnTheScreen();
         expect(early.queryByText('书1')).toBeNull();
       }
 
@@ -330,7 +330,7 @@ test('a tap on a first card of the row, before its code is there, plays that boo
   serveShelf(() => envelope([shelfOf(1)]));
   await renderWithProviders(HomeWidget, { services });
 
-  await fireEvent.press(await screen.findByRole('button', { name: '书2' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /^书2 第\d+集$/ }));
   expect(open).not.toHaveBeenCalled();
   await act(async () => code.resolve(await loaded.playerServices.load()));
   expect(open).toHaveBeenCalledTimes(1);

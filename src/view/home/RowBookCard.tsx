@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
@@ -37,8 +37,17 @@ function RowBookCardOf<B extends RowBookFace>({
       onPressIn={onPrepare === undefined ? undefined : () => onPrepare(book)}
       onPress={() => onOpen(book)}
     >
-      <View role="button" aria-label={book.name} style={styles.book}>
-        <View style={styles.cover}>
+      {/* Named as it reads, the book and the track it goes on from: on the web by the texts shown. */}
+      <View
+        role="button"
+        aria-label={
+          Platform.OS === 'web'
+            ? undefined
+            : `${book.name} ${PlayerTexts.trackNumber(book.trackIndex)}`
+        }
+        style={styles.book}
+      >
+        <View style={styles.cover} aria-hidden={Platform.OS === 'web'}>
           <AppNetworkImage url={book.coverImg} fit="cover" style={styles.coverImage} />
           {coverMarks}
         </View>

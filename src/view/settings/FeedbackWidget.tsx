@@ -76,7 +76,9 @@ const InputText = memo(function InputText({
           accessibilityLabel={label}
           style={[
             styles.input,
-            isMultiline && styles.multilineInput,
+            isMultiline
+              ? styles.multilineInput
+              : [styles.singleLineInput, { paddingBottom: height - BOX_PADDING - LINE }],
             wordNumber && styles.inputAboveCounter,
           ]}
         />
@@ -159,12 +161,16 @@ function FeedbackPage() {
   );
 }
 
+const BOX_PADDING = 16;
+/** One line of the typed text: 15 points at a line height of 1.4. */
+const LINE = 21;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   label: { marginLeft: 16 },
   box: {
     margin: 16,
-    padding: 16,
+    padding: BOX_PADDING,
     backgroundColor: Colors.greyLighter,
     borderRadius: 10,
   },
@@ -179,6 +185,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   multilineInput: { flex: 1 },
+  // One line of text is a thin target: the field takes the whole box, its padding putting the text
+  // where the box's inner space would.
+  singleLineInput: { flex: 1, margin: -BOX_PADDING, padding: BOX_PADDING },
   // The counter sits in the box's last 12 points; the text stops above it and scrolls instead.
   inputAboveCounter: { marginBottom: 16 },
   counter: { position: 'absolute', right: 32, bottom: 32 },

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -68,4 +71,29 @@ test('an unreadable file leaves the area empty and is tried again on the next op
   await fireEvent.press(screen.getByTestId('navigation-bar-back'));
   await fireEvent.press(screen.getByTestId('open-privacy'));
   expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
+});
+
+describe('the shipped policy says what the app keeps on the device', () => {
+  const shipped = () =>
+    readFileSync(join(__dirname, '..', '..', '..', 'assets', 'privacy', 'privacy.txt'), 'utf8');
+
+  test.each([
+    ['the web build', '网页版'],
+    ['downloaded books', '已下载的书'],
+    ['the download queue', '下载队列'],
+    ['listening places', '收听位置'],
+    ['the playback speed', '播放速度'],
+    ['the last book', '上次收听的书'],
+    ['deleting downloads', '“设置 - 下载管理”'],
+    ['deleting all of it', '全部删除'],
+    ["clearing the site's data", '清除本网站的数据'],
+    ['nothing of it is sent', '不会上传到我们的服务器'],
+  ])('%s', (_what, phrase) => {
+    expect(shipped()).toContain(phrase);
+  });
+
+  test('and no longer that audio is never kept', () => {
+    expect(shipped()).not.toContain('不会把音频长期保存');
+    expect(shipped()).not.toContain('Android 版和 iOS 版。');
+  });
 });

@@ -34,6 +34,11 @@ export type AppAlertDialogProps = {
   dismissible: boolean;
   /** A tap on the dimmed area closes the dialog, when `dismissible` too. */
   outsideDismissible: boolean;
+  /**
+   * The confirm button destroys something (deleting downloads): drawn plain with a red label, not
+   * as the green action that invites the tap.
+   */
+  isDestructive?: boolean;
 };
 
 /**
@@ -58,6 +63,7 @@ export const AppAlertDialog = memo(function AppAlertDialog({
   onCancel,
   dismissible,
   outsideDismissible,
+  isDestructive = false,
 }: AppAlertDialogProps) {
   const navigator = usePageNavigator();
   const close = () => navigator.pop();
@@ -133,7 +139,7 @@ export const AppAlertDialog = memo(function AppAlertDialog({
           <Pressable
             testID="app-alert-dialog-cancel"
             role="button"
-            style={styles.cancel}
+            style={[styles.plainButton, styles.cancel]}
             onPress={() => {
               close();
               onCancel();
@@ -142,14 +148,25 @@ export const AppAlertDialog = memo(function AppAlertDialog({
             <StaticText text={WidgetTexts.dialogCancel} fontSize={15} bold />
           </Pressable>
           <View style={styles.buttonGap} />
-          <RoundRectButton
-            testID="app-alert-dialog-confirm"
-            text={confirmText}
-            height={44}
-            enabled
-            onTap={() => onConfirm(close)}
-            style={styles.confirm}
-          />
+          {isDestructive ? (
+            <Pressable
+              testID="app-alert-dialog-confirm"
+              role="button"
+              style={[styles.plainButton, styles.destructive, styles.confirm]}
+              onPress={() => onConfirm(close)}
+            >
+              <StaticText text={confirmText} fontSize={15} bold color={Colors.destructive} />
+            </Pressable>
+          ) : (
+            <RoundRectButton
+              testID="app-alert-dialog-confirm"
+              text={confirmText}
+              height={44}
+              enabled
+              onTap={() => onConfirm(close)}
+              style={styles.confirm}
+            />
+          )}
         </View>
       </View>
     </View>
@@ -188,8 +205,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap8: { height: 8 },
   buttons: { flexDirection: 'row', height: 44, alignSelf: 'stretch' },
-  cancel: {
-    flex: 2,
+  plainButton: {
     backgroundColor: Colors.white,
     borderWidth: 1,
     borderColor: Colors.greyBorder,
@@ -197,6 +213,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cancel: { flex: 2 },
+  destructive: { borderColor: Colors.destructive },
   buttonGap: { width: 12 },
   confirm: { flex: 3 },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -39,14 +39,19 @@ export const _AudioPlayListWidget = memo(function AudioPlayListWidget({
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
 
-  // Placed once, at the first build; later inset changes do not move the resting places.
+  // Placed at the first build, and again when the window turns or changes its height: the
+  // collapsed header stays on the screen.
+  const lowestTop = screenHeight - insets.bottom - HEADER_HEIGHT;
   const [motion] = useState(
     () =>
-      new PanelMotion(initialPanelState(insets.top), {
+      new PanelMotion(initialPanelState(insets.top, lowestTop), {
         onFraction: () => {},
         onCollapsedChange: () => {},
       }),
   );
+  useLayoutEffect(() => {
+    motion.moveRestingPlaces(initialPanelState(insets.top, lowestTop));
+  }, [motion, insets.top, lowestTop]);
   const [isCollapsed, setIsCollapsed] = useState(motion.state.isCollapsed);
   useEffect(() => {
     motion.setListener({ onFraction: onPositionChanged, onCollapsedChange: setIsCollapsed });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useBookLauncher, usePlayerRepository } from '../../../model/appServices';
 import { useNotifierRebuild } from '../../../model/scopedModel';
@@ -18,6 +18,7 @@ import { _AudioPlayListWidget } from './AudioPlayListWidget';
 import { _AudioProgressSlider } from './AudioProgressSlider';
 import { AssetImage } from '../../../widgets/image/AssetImage';
 import { PlayerOptionsRow } from './PlayerOptionsRow';
+import { isSideBySidePlayer } from './playerLayout';
 import { trackListFailureText } from './playerTexts';
 import { ResumeNoticeBar } from './ResumeNoticeBar';
 
@@ -37,6 +38,7 @@ function AudioPlayerFullScreenPage({ resourceDetail, shouldOpenSleepTimer }: Pag
   useNotifierRebuild(repository.audioInfo);
   useNotifierRebuild(launcher.wanted);
   const [titleOpacity, setTitleOpacity] = useState(1.0);
+  const isSideBySide = isSideBySidePlayer(useWindowDimensions());
 
   // The tapped book's tracks could not be had: the page shows that book, never the one the
   // repository still holds, and its buttons ask for the tracks again.
@@ -74,53 +76,59 @@ function AudioPlayerFullScreenPage({ resourceDetail, shouldOpenSleepTimer }: Pag
               titleOpacity={titleOpacity}
             />
           </View>
-          <AppNetworkImage
-            testID="player-cover"
-            url={resource?.coverImg}
-            alt={resource?.name}
-            width={120}
-            height={160}
-            style={styles.cover}
-          />
-          <StaticText
-            testID="player-book-name"
-            text={resource?.name}
-            fontSize={13}
-            color={Colors.textSecondary}
-            style={styles.bookName}
-          />
-          <View style={styles.trackNameBox}>
-            <StaticText
-              testID="player-track-name"
-              text={current?.name}
-              fontSize={18}
-              bold
-              color={Colors.textMain}
-              height={1.4}
-              textAlign="center"
-              maxLines={2}
-              overflow="ellipsis"
-            />
-          </View>
-          <View style={styles.progressRow}>
-            <_AudioProgressSlider
-              player={repository.player}
-              duration={current?.duration ?? 0}
-              isTrackUnknown={isTappedBookUnavailable}
-            />
-          </View>
-          <View style={styles.controlRow}>
-            <View pointerEvents="box-none" style={styles.resumeNotice}>
-              <ResumeNoticeBar />
+          <View style={isSideBySide ? styles.sideBySide : styles.stacked}>
+            <View style={isSideBySide ? styles.bookSide : styles.bookAbove}>
+              <AppNetworkImage
+                testID="player-cover"
+                url={resource?.coverImg}
+                alt={resource?.name}
+                width={120}
+                height={160}
+                style={styles.cover}
+              />
+              <StaticText
+                testID="player-book-name"
+                text={resource?.name}
+                fontSize={13}
+                color={Colors.textSecondary}
+                style={styles.bookName}
+              />
             </View>
-            <_AudioPlayControl
-              player={repository.player}
-              repository={repository}
-              onRetryBook={isTappedBookUnavailable ? () => launcher.retryWanted() : undefined}
-            />
-          </View>
-          <View style={styles.optionsRow}>
-            <PlayerOptionsRow shouldOpenSleepTimer={shouldOpenSleepTimer} />
+            <View style={isSideBySide ? styles.controlsSide : styles.controlsBelow}>
+              <View style={[styles.trackNameBox, isSideBySide && styles.trackNameBesideCover]}>
+                <StaticText
+                  testID="player-track-name"
+                  text={current?.name}
+                  fontSize={18}
+                  bold
+                  color={Colors.textMain}
+                  height={1.4}
+                  textAlign="center"
+                  maxLines={2}
+                  overflow="ellipsis"
+                />
+              </View>
+              <View style={[styles.progressRow, isSideBySide && styles.progressBesideCover]}>
+                <_AudioProgressSlider
+                  player={repository.player}
+                  duration={current?.duration ?? 0}
+                  isTrackUnknown={isTappedBookUnavailable}
+                />
+              </View>
+              <View style={[styles.controlRow, isSideBySide && styles.controlsBesideCover]}>
+                <View pointerEvents="box-none" style={styles.resumeNotice}>
+                  <ResumeNoticeBar />
+                </View>
+                <_AudioPlayControl
+                  player={repository.player}
+                  repository={repository}
+                  onRetryBook={isTappedBookUnavailable ? () => launcher.retryWanted() : undefined}
+                />
+              </View>
+              <View style={styles.optionsRow}>
+                <PlayerOptionsRow shouldOpenSleepTimer={shouldOpenSleepTimer} />
+              </View>
+            </View>
           </View>
         </View>
         {!isTappedBookUnavailable && repository.playList.length > 0 ? (
@@ -185,11 +193,21 @@ function ResumeOrLeave() {
   );
 }
 
+/** The cover's column beside the controls: the cover and a little air either side. */
+const SIDE_COVER_COLUMN = 184;
+
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.white },
   background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'center' },
   stretch: { alignSelf: 'stretch' },
+  stacked: { alignSelf: 'stretch', alignItems: 'center' },
+  bookAbove: { alignItems: 'center' },
+  controlsBelow: { alignSelf: 'stretch' },
+  // A phone on its side: the cover beside the controls, all of them above the collapsed playlist.
+  sideBySide: { alignSelf: 'stretch', flexDirection: 'row' },
+  bookSide: { width: SIDE_COVER_COLUMN, alignItems: 'center' },
+  controlsSide: { flex: 1 },
   cover: { marginTop: 12 },
   bookName: { marginTop: 12 },
   trackNameBox: {
@@ -199,12 +217,17 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     overflow: 'hidden',
   },
+  trackNameBesideCover: { marginTop: 12 },
   progressRow: { alignSelf: 'stretch', marginTop: 38 },
-  controlRow: { alignSelf: 'stretch', marginTop: 43 },
+  progressBesideCover: { marginTop: 16 },
+  // Two points less than the gap once was: the pill under the round play button keeps a finger's
+  // height between the button and the collapsed playlist.
+  controlRow: { alignSelf: 'stretch', marginTop: 41 },
+  controlsBesideCover: { marginTop: 24 },
   // In the gap over the controls: nothing moves when it comes and goes, and the options row and
   // the collapsed playlist below have no room to spare.
   resumeNotice: { position: 'absolute', left: 0, right: 0, bottom: '100%', marginBottom: 8 },
-  // Below everything the page had: nothing above it moves. The pills' touch areas reach 8 points
-  // past them, between the round play button and the collapsed panel.
-  optionsRow: { alignSelf: 'stretch', marginTop: 6 },
+  // The pills' touch areas reach 8 points past them: from the round play button's lowest point to
+  // the collapsed panel.
+  optionsRow: { alignSelf: 'stretch', marginTop: 8 },
 });

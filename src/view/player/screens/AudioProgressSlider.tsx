@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../../theme/layout';
 import { ownsAllMoves } from '../../../theme/touchAction';
 import { DateUtils } from '../../../utils/dateUtils';
 import { RenderProbe } from '../../../instrumentation/renderProbe';
@@ -190,14 +191,26 @@ export const _AudioProgressSlider = memo(function AudioProgressSlider({
   );
 });
 
+/** The slider's drawn row, and the taller band that takes touches. */
+const ROW_HEIGHT = 20;
+const TOUCH_BAND = MIN_TOUCH_SIZE;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   time: { width: 72 },
-  slider: { flex: 1, height: 20, justifyContent: 'center', ...ownsAllMoves },
+  // The row keeps its 20 points; the touch band reaches 12 past them above and below, so a finger
+  // finds it.
+  slider: {
+    flex: 1,
+    height: TOUCH_BAND,
+    marginVertical: (ROW_HEIGHT - TOUCH_BAND) / 2,
+    justifyContent: 'center',
+    ...ownsAllMoves,
+  },
   track: {
     position: 'absolute',
     left: TRACK_INSET,
-    top: (20 - TRACK_HEIGHT) / 2,
+    top: (TOUCH_BAND - TRACK_HEIGHT) / 2,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
   },
@@ -205,7 +218,7 @@ const styles = StyleSheet.create({
   activeTrack: { backgroundColor: Colors.brandGreen },
   halo: {
     position: 'absolute',
-    top: 0,
+    top: TOUCH_BAND / 2 - HALO_RADIUS,
     width: HALO_RADIUS * 2,
     height: HALO_RADIUS * 2,
     borderRadius: HALO_RADIUS,
@@ -213,7 +226,7 @@ const styles = StyleSheet.create({
   },
   thumb: {
     position: 'absolute',
-    top: 10 - THUMB_RADIUS,
+    top: TOUCH_BAND / 2 - THUMB_RADIUS,
     width: THUMB_RADIUS * 2,
     height: THUMB_RADIUS * 2,
     borderRadius: THUMB_RADIUS,

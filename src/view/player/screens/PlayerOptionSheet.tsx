@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSystemBackAction } from '../../../route/systemBack';
@@ -107,34 +107,37 @@ export function PlayerOptionSheet({
           <Text testID={`${testID}-title`} role="heading" aria-level={2} style={styles.title}>
             {title}
           </Text>
-          <View ref={menu} testID={testID} role="menu" aria-label={title} onKeyDown={onKeyDown}>
-            {options.map((option) => {
-              const isSelected = option.key === selectedKey;
-              return (
-                <Pressable
-                  key={option.key}
-                  testID={`${testID}-${option.key}`}
-                  role="menuitem"
-                  {...chosenMark(isSelected)}
-                  onPress={() => onChoose(option.key)}
-                  style={styles.option}
-                >
-                  <Text style={[styles.optionText, isSelected && styles.selectedText]}>
-                    {option.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-            <View style={styles.cancelGap} />
-            <Pressable
-              testID={`${testID}-cancel`}
-              role="menuitem"
-              onPress={onClose}
-              style={styles.option}
-            >
-              <Text style={styles.optionText}>{WidgetTexts.dialogCancel}</Text>
-            </Pressable>
-          </View>
+          {/* A phone on its side may be lower than the choices: they scroll. */}
+          <ScrollView style={styles.choices} bounces={false}>
+            <View ref={menu} testID={testID} role="menu" aria-label={title} onKeyDown={onKeyDown}>
+              {options.map((option) => {
+                const isSelected = option.key === selectedKey;
+                return (
+                  <Pressable
+                    key={option.key}
+                    testID={`${testID}-${option.key}`}
+                    role="menuitem"
+                    {...chosenMark(isSelected)}
+                    onPress={() => onChoose(option.key)}
+                    style={styles.option}
+                  >
+                    <Text style={[styles.optionText, isSelected && styles.selectedText]}>
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+              <View style={styles.cancelGap} />
+              <Pressable
+                testID={`${testID}-cancel`}
+                role="menuitem"
+                onPress={onClose}
+                style={styles.option}
+              >
+                <Text style={styles.optionText}>{WidgetTexts.dialogCancel}</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -152,7 +155,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingTop: 8,
+    maxHeight: '100%',
   },
+  choices: { flexGrow: 0, flexShrink: 1 },
   title: {
     ...appTextStyle({ fontSize: 15, color: Colors.textHint, height: 1.4 }),
     textAlign: 'center',

@@ -263,23 +263,18 @@ export const PlayerOptionsRow = memo(function PlayerOptionsRow({
   shouldOpenSleepTimer?: boolean;
 }) {
   return (
-    // The middle of the row stays free: the round play button's touch area lies just above it.
+    // Centred as one group under the control row; the middle pill's touch area begins where the
+    // round play button ends.
     <View testID="player-options-row" style={styles.row}>
-      <View style={styles.leftHalf}>
-        <SleepTimerControl isInitiallyOpen={shouldOpenSleepTimer} />
-      </View>
-      <View style={styles.rightHalf}>
-        <PlaybackSpeedControl />
-        <DownloadControl />
-      </View>
+      <SleepTimerControl isInitiallyOpen={shouldOpenSleepTimer} />
+      <PlaybackSpeedControl />
+      <DownloadControl />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
-  leftHalf: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  rightHalf: { flex: 1, flexDirection: 'row', justifyContent: 'flex-start', gap: 16 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   // A finger needs more room than the pill takes; the touch area reaches past it without moving it.
   touchArea: {
     paddingVertical: (MIN_TOUCH_SIZE - BUTTON_HEIGHT) / 2,

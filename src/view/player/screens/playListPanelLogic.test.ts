@@ -4,6 +4,7 @@ import {
   dragStart,
   headerOffset,
   initialPanelState,
+  movedRestingPlaces,
   openFraction,
   pullShifts,
   scrollStart,
@@ -162,5 +163,27 @@ describe('playlist panel rules', () => {
       const state = expanded();
       expect(scrollUpdate(state, 300)).toEqual({ state });
     });
+  });
+});
+
+describe('a window too low for the collapsed place', () => {
+  test.each([
+    // Tall enough: 478 points under the expanded place, as always.
+    [0, 844 - 53, 44, 522],
+    [47, 2000, 91, 569],
+    // A phone on its side: the header stays on the screen.
+    [0, 390 - 53, 44, 337],
+    [0, 375 - 53, 44, 322],
+  ])('top inset %p, lowest top %p: rests at %p and %p', (inset, lowestTop, top, bottom) => {
+    const state = initialPanelState(inset, lowestTop);
+    expect([state.top, state.bottom, state.position]).toEqual([top, bottom, bottom]);
+  });
+
+  test('a window that turns moves the resting places; the panel stays as it was', () => {
+    const tall = initialPanelState(0, 844 - 53);
+    const low = initialPanelState(0, 390 - 53);
+    expect(movedRestingPlaces(tall, low)).toMatchObject({ bottom: 337, position: 337 });
+    const expanded = dragEnd({ ...dragStart(tall, 522), position: 100 }).state;
+    expect(movedRestingPlaces(expanded, low)).toMatchObject({ position: 44, isCollapsed: false });
   });
 });

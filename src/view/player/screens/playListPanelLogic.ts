@@ -26,10 +26,14 @@ export type PanelState = {
 /** A step's outcome; `fraction` is set when the step reports a new open fraction. */
 export type PanelStep = { readonly state: PanelState; readonly fraction?: number };
 
-/** The panel as it is first placed: collapsed, 478 points under the expanded place. */
-export function initialPanelState(safeAreaTop: number): PanelState {
+/**
+ * The panel as it is first placed: collapsed, 478 points under the expanded place, or higher where
+ * the window ends sooner, so that its header stays on the screen (`lowestTop`: the lowest its top
+ * edge may rest).
+ */
+export function initialPanelState(safeAreaTop: number, lowestTop = Infinity): PanelState {
   const top = safeAreaTop + PANEL_NAV_BAR_HEIGHT;
-  const bottom = top + PANEL_TRAVEL;
+  const bottom = Math.max(top + PANEL_THRESHOLD, Math.min(top + PANEL_TRAVEL, lowestTop));
   return {
     top,
     bottom,
@@ -39,6 +43,22 @@ export function initialPanelState(safeAreaTop: number): PanelState {
     isDragging: false,
     isOverScrolled: false,
     isCollapsed: true,
+  };
+}
+
+/**
+ * The same panel at the resting places of `places` (the window changed its height): it stays
+ * collapsed or expanded, and a drag under way ends there.
+ */
+export function movedRestingPlaces(state: PanelState, places: PanelState): PanelState {
+  const position = state.isCollapsed ? places.bottom : places.top;
+  return {
+    ...state,
+    top: places.top,
+    bottom: places.bottom,
+    position,
+    lastPosition: position,
+    isDragging: false,
   };
 }
 

@@ -12,6 +12,7 @@ import {
   dragEnd,
   dragMove,
   dragStart,
+  movedRestingPlaces,
   PANEL_GLIDE_MS,
   pullShifts,
   scrollStart,
@@ -87,6 +88,14 @@ export class PanelMotion {
 
   setListener(listener: PanelListener): void {
     this.listener = listener;
+  }
+
+  /** New resting places, for a window that changed its height; the panel jumps to its own. */
+  moveRestingPlaces(places: PanelState): void {
+    if (places.top === this.state.top && places.bottom === this.state.bottom) return;
+    this.state = movedRestingPlaces(this.state, places);
+    this.position.stopAnimation();
+    this.position.setValue(this.state.position);
   }
 
   onScrollBeginDrag(): void {
