@@ -149,6 +149,8 @@ export class Downloads {
         if (settle()) await this.remove(bookId);
       },
     };
+    // A book shown as gone does not go on playing from the files about to go.
+    if (this.player.resourceDetail?.id === bookId) this.player.stopPlayback();
     this.queue.setHidden(bookId, true);
     timer = setTimeout(() => void removal.commit(), UNDO_REMOVAL_MS);
     this.pendingChanges.notify(() => {
