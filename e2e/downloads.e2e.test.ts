@@ -501,6 +501,21 @@ test('a deleted book can be brought back with 撤销 from the keyboard, and goes
   expect(await page.getByTestId('downloads-summary').innerText()).toMatch(/^已下载 1 本/);
   expect(await storedTracks(page)).toEqual(stored);
 
+  // The same from the player, whose control reads 下载 while the notice lasts.
+  await page.getByTestId('download-open-1001').click();
+  const player = page.getByTestId('audio-player-full-screen');
+  await player.getByTestId('player-download').click();
+  await page.getByRole('menuitem', { name: '删除下载' }).click();
+  const playerNotice = player.getByRole('status').filter({ hasText: '撤销' });
+  await playerNotice.waitFor();
+  expect(await player.getByTestId('player-download-caption').innerText()).toBe('下载');
+  await expectRendered(page, join(SHOTS, 'player-undo-notice.png'));
+  await playerNotice.getByRole('button', { name: '撤销' }).click();
+  await playerNotice.waitFor({ state: 'detached' });
+  expect(await player.getByTestId('player-download-caption').innerText()).toBe('已下载');
+  expect(await storedTracks(page)).toEqual(stored);
+  await back(page, 'audio-player-full-screen');
+
   await page.getByTestId('download-delete-1001').click();
   await notice.waitFor();
   // Kept while the notice lasts; gone once it has ended by itself.
