@@ -68,6 +68,20 @@ describe('deleting one book with a while to undo it', () => {
     expect(downloads.queue.keptEntries.map((b) => b.id)).toEqual([2]);
   });
 
+  it('keeps the book in the stored record until the deletion is carried out', async () => {
+    const { storage, downloads } = await twoStoredBooks();
+    const recordHas = (id: number) => (storage.queueText ?? '').includes(`"id":${id},`);
+    expect(recordHas(1)).toBe(true);
+    downloads.removeLater(1);
+    await jest.advanceTimersByTimeAsync(UNDO_REMOVAL_MS - 1);
+    // A restart now finds the book still stored.
+    expect(recordHas(1)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled();
+    expect(recordHas(1)).toBe(false);
+    expect(recordHas(2)).toBe(true);
+  });
+
   it('brings the book back as it was when undone within the while', async () => {
     const { storage, downloads, hasFiles } = await twoStoredBooks();
     const download = jest.spyOn(storage, 'download');
