@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { useParentGate } from '../../model/appServices';
+import { useNextBookSetting, useParentGate } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { usePageNavigator } from '../../route/pageContext';
 
@@ -13,6 +13,7 @@ import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { askParent } from './askParent';
+import type { NextBookSetting } from '../player/listening/nextBookSetting';
 import type { ParentGate } from './parentGate';
 import { SettingsTexts } from './settingsTexts';
 
@@ -36,6 +37,36 @@ function SettingsItem({ label, onTap, testID }: ItemProps) {
       <StaticText text={label} fontSize={15} color={Colors.textSecondary} />
       <AssetImage source={ARROW_ICON} resizeMode="contain" style={styles.arrow} />
     </Pressable>
+  );
+}
+
+/** "自动播放下一本": off unless chosen, so that a finished book stops. */
+function NextBookRow({ setting }: { setting: NextBookSetting }) {
+  useNotifierRebuild(setting.isOn);
+  return (
+    <View style={styles.item}>
+      <View style={styles.itemTexts}>
+        <StaticText
+          text={SettingsTexts.autoPlayNextBook}
+          fontSize={15}
+          color={Colors.textSecondary}
+        />
+        <StaticText
+          text={SettingsTexts.autoPlayNextBookHint}
+          fontSize={12}
+          color={Colors.textHint}
+        />
+      </View>
+      <Switch
+        testID="settings-next-book"
+        aria-label={SettingsTexts.autoPlayNextBook}
+        value={setting.isOn.value === true}
+        disabled={setting.isOn.value === undefined}
+        onValueChange={(value) => void setting.turn(value)}
+        trackColor={{ true: Colors.brandGreen, false: Colors.greyLight }}
+        thumbColor={Colors.white}
+      />
+    </View>
   );
 }
 
@@ -90,6 +121,7 @@ function useGuardedByParent(gate: ParentGate): boolean {
 function SettingsStateWidget() {
   useBasePageState();
   const gate = useParentGate();
+  const nextBook = useNextBookSetting();
   const isAllowed = useGuardedByParent(gate);
 
   return (
@@ -117,6 +149,7 @@ function SettingsStateWidget() {
           </View>
           <View style={styles.gap} />
           <View style={styles.card}>
+            <NextBookRow setting={nextBook} />
             <ParentGateRow gate={gate} />
           </View>
         </ScrollView>
