@@ -124,6 +124,7 @@ describe('after the last track of a book', () => {
       expect(player.currentIndex).toBe(0);
       expect(urls(engine).at(-1)).toBe(`setUrl http://127.0.0.1/b${bookId + 1}t1.wav`);
       expect(engine.isPlaying).toBe(true);
+      expect(engine.calls).not.toContain('stop');
       expect(started).toEqual([bookId + 1]);
       return;
     }
