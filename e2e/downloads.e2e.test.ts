@@ -469,3 +469,63 @@ test.each([
     expect(problems).toEqual([]);
   },
 );
+
+test('a deleted book can be brought back with 撤销 from the keyboard, and goes once the notice ends', async () => {
+  service.server.setCatalogue(collectionCatalogue(1, { tracksPerBook: 2, trackMs: 2000 }));
+  const { page, problems } = await openApp();
+  await openLevel(page);
+  await page.getByRole('button', { name: '下载本级' }).click();
+  await page.getByTestId('download-mark-1001').waitFor({ timeout: 30_000 });
+  await back(page, 'book-resource-page');
+  await openDownloadsPage(page);
+  await page.getByTestId('download-state-1001').getByText('已下载').waitFor({ timeout: 15_000 });
+  const stored = await storedTracks(page);
+  expect(stored).toHaveLength(2);
+  const name = (await page.getByTestId('download-row-1001').innerText()).split('\n')[0];
+
+  await page.getByTestId('download-delete-1001').click();
+  const notice = page.getByRole('status').filter({ hasText: '撤销' });
+  await notice.waitFor();
+  expect(await notice.innerText()).toContain(`已删除《${name}》`);
+  expect(await page.getByTestId('download-row-1001').count()).toBe(0);
+  expect(await page.getByTestId('downloads-summary').innerText()).toBe('已下载 0 本，共 0.0 MB');
+  const undo = notice.getByRole('button', { name: '撤销' });
+  const box = await undo.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await expectRendered(page, join(SHOTS, 'downloads-undo-notice.png'));
+  await undo.focus();
+  await page.keyboard.press('Enter');
+  await notice.waitFor({ state: 'detached' });
+  await page.getByTestId('download-state-1001').getByText('已下载').waitFor();
+  expect(await page.getByTestId('downloads-summary').innerText()).toMatch(/^已下载 1 本/);
+  expect(await storedTracks(page)).toEqual(stored);
+
+  // The same from the player, whose control reads 下载 while the notice lasts.
+  await page.getByTestId('download-open-1001').click();
+  const player = page.getByTestId('audio-player-full-screen');
+  await player.getByTestId('player-download').click();
+  await page.getByRole('menuitem', { name: '删除下载' }).click();
+  const playerNotice = player.getByRole('status').filter({ hasText: '撤销' });
+  await playerNotice.waitFor();
+  expect(await player.getByTestId('player-download-caption').innerText()).toBe('下载');
+  await expectRendered(page, join(SHOTS, 'player-undo-notice.png'));
+  await playerNotice.getByRole('button', { name: '撤销' }).click();
+  await playerNotice.waitFor({ state: 'detached' });
+  expect(await player.getByTestId('player-download-caption').innerText()).toBe('已下载');
+  expect(await storedTracks(page)).toEqual(stored);
+  await back(page, 'audio-player-full-screen');
+
+  await page.getByTestId('download-delete-1001').click();
+  await notice.waitFor();
+  // Kept while the notice lasts; gone once it has ended by itself.
+  expect(await storedTracks(page)).toEqual(stored);
+  await notice.waitFor({ state: 'detached', timeout: 15_000 });
+  await waitUntil(
+    page,
+    () => storedTracks(page),
+    (tracks) => tracks.length === 0,
+  );
+  await page.getByTestId('downloads-empty').waitFor();
+  expect(problems).toEqual([]);
+});

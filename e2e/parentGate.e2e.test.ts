@@ -48,8 +48,13 @@ test('off by default the settings open at once; turned on, the shelf asks first,
   await settingsShown(page);
   expect(await question(page).count()).toBe(0);
 
-  await page.getByTestId('settings-parent-gate').click();
+  // The whole row is the switch: Space turns it on from the keyboard.
+  const row = page.getByTestId('settings-parent-gate');
+  await expect(row.getAttribute('aria-checked')).resolves.toBe('false');
+  await row.focus();
+  await page.keyboard.press('Space');
   await page.waitForFunction(() => localStorage.getItem('parentGate') === 'true');
+  await expect(row.getAttribute('aria-checked')).resolves.toBe('true');
   await page.getByTestId('navigation-bar-back').last().click();
   await page.getByTestId('settings-page').waitFor({ state: 'detached' });
 

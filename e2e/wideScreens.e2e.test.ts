@@ -187,24 +187,6 @@ function smallTouchTargets(scope: Locator, min: number): Promise<string[]> {
   );
 }
 
-/**
- * Targets known to be under 44 points, being enlarged to 44 as a change of their own: each entry
- * names one target (the level tabs: each of them), so any other small target still fails. Remove an
- * entry once its target has grown.
- */
-const KNOWN_SMALL_TARGETS: readonly RegExp[] = [
-  // The seek bar's touch band.
-  /^slider 播放进度 \d+x\d+$/,
-  /^consent: link 《隐私政策》 \d+x\d+$/,
-  /^collection: tab \S+ \d+x\d+$/,
-  /^collection: button 下载本级 \d+x\d+$/,
-  /^feedback: input 联系方式 \d+x\d+$/,
-];
-
-function withoutKnownSmall(small: readonly string[]): string[] {
-  return small.filter((target) => !KNOWN_SMALL_TARGETS.some((known) => known.test(target)));
-}
-
 describe('touch areas, as a phone', () => {
   const MIN = 44;
 
@@ -223,7 +205,7 @@ describe('touch areas, as a phone', () => {
   test('every control of the player is at least 44 x 44 while the pills keep their size', async () => {
     const { page, problems } = await openPlayer();
     const player = onTop(page, 'audio-player-full-screen');
-    expect(withoutKnownSmall(await smallTouchTargets(player, MIN))).toEqual([]);
+    expect(await smallTouchTargets(player, MIN)).toEqual([]);
 
     const panelTop = (await box(page.getByTestId('playlist-panel'))).y;
     for (const id of ['player-sleep-timer', 'player-speed']) {
@@ -272,7 +254,7 @@ describe('touch areas, as a phone', () => {
     await onTop(page, 'settings-feedback').click();
     await onTop(page, 'feedback-contact').waitFor();
     await look('feedback');
-    expect(withoutKnownSmall(small)).toEqual([]);
+    expect(small).toEqual([]);
     expect(problems).toEqual([]);
   });
 

@@ -81,6 +81,15 @@ test('each book shows its state, and only a stored one counts as downloaded', as
   await fireEvent.press(screen.getByTestId('download-delete-1'));
   await waitFor(() => expect(screen.queryByTestId('download-row-1')).toBeNull());
   expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 0 本，共 0.0 MB');
+  // Shown gone, yet kept until the notice is over: "撤销" brings it back as it was.
+  expect(screen.getByTestId('removal-notice')).toHaveTextContent('已删除《书1》撤销');
+  const files = shared.storage.files.size;
+  await fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+  expect(await screen.findByTestId('download-row-1')).toBeOnTheScreen();
+  expect(screen.queryByTestId('removal-notice')).toBeNull();
+  expect(screen.getByTestId('download-state-1')).toHaveTextContent('已下载');
+  expect(screen.getByTestId('downloads-summary')).toHaveTextContent('已下载 1 本，共 2.0 MB');
+  expect(shared.storage.files.size).toBe(files);
 });
 
 test('"全部删除" asks first; "取消" keeps everything and "删除" deletes it all', async () => {
@@ -128,6 +137,10 @@ test('the player’s download control reads 下载, 下载中 and 已下载, and
   await waitFor(() =>
     expect(screen.getByTestId('player-download-caption')).toHaveTextContent(/^下载$/),
   );
+  // Its files wait out the while in which the deletion can be undone.
+  expect(shared.storage.files.size).toBe(2);
+  expect(shared.downloads.pendingRemoval?.bookId).toBe(1);
+  await act(() => shared.downloads.commitPending());
   expect(shared.storage.files.size).toBe(0);
 });
 

@@ -25,6 +25,7 @@ import { downloadCaption } from './downloadHooks';
 import type { BookDownloadStatus, DownloadQueue } from './downloadQueue';
 import { DownloadTexts } from './downloadTexts';
 import { megabytes } from './freeSpace';
+import { RemovalNoticeBar } from './RemovalNoticeBar';
 
 /** The books kept on the device and on their way, with their sizes; each can be deleted. */
 export function DownloadsWidget() {
@@ -65,7 +66,7 @@ function DownloadsPage() {
   const remove = useCallback(
     (book: BookEntry) =>
       void askParent(gate).then((mayDelete) => {
-        if (mayDelete) void downloads.remove(book.id);
+        if (mayDelete) downloads.removeLater(book.id);
       }),
     [downloads, gate],
   );
@@ -108,6 +109,7 @@ function DownloadsPage() {
           onRemoveAll={() => void confirmRemoveAll()}
         />
       ) : null}
+      <RemovalNoticeBar />
     </View>
   );
 }

@@ -34,6 +34,31 @@ export function createAppDownloads({
     // A web page may be closed without notice; its files are stored whole or not at all anyway.
     else if (state === 'background' && Platform.OS !== 'web') void queue.suspend();
   });
+  commitRemovalWhenLeft(
+    downloads,
+    Platform.OS === 'web' && typeof window !== 'undefined' ? { window, document } : undefined,
+  );
   void queue.start();
   return downloads;
+}
+
+/** The web page's own signs that it is going away. */
+export type PageEvents = {
+  window: Pick<Window, 'addEventListener'>;
+  document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+};
+
+/**
+ * A deletion not undone before the app or its page goes away stays done: a closed tab may never
+ * run its timer, and a book brought back by the next start would be a deletion lost.
+ */
+export function commitRemovalWhenLeft(downloads: Downloads, page: PageEvents | undefined): void {
+  AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void downloads.commitPending();
+  });
+  if (page === undefined) return;
+  page.window.addEventListener('pagehide', () => void downloads.commitPending());
+  page.document.addEventListener('visibilitychange', () => {
+    if (page.document.visibilityState === 'hidden') void downloads.commitPending();
+  });
 }

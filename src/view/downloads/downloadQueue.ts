@@ -130,6 +130,8 @@ export class DownloadQueue {
   private removedHere = new Set<number>();
   /** The books the record held when it was last read or written here. */
   private knownInRecord = new Set<number>();
+  /** Books whose deletion waits to be carried out or undone: screens see them gone already. */
+  private readonly hiddenBooks = new Set<number>();
   /** This tab fetches the files. */
   private isOwner = false;
   /** Screens hear of a change to the record only once it is written. */
@@ -175,8 +177,24 @@ export class DownloadQueue {
     return this.isStarted;
   }
 
+  /** The books as screens show them, without those deleted but not yet carried out. */
   get entries(): readonly BookEntry[] {
+    return this.hiddenBooks.size === 0
+      ? this.books
+      : this.books.filter((book) => !this.hiddenBooks.has(book.id));
+  }
+
+  /** Every book the record keeps, those shown as gone included. */
+  get keptEntries(): readonly BookEntry[] {
     return this.books;
+  }
+
+  /** Shows the book as gone, or back, without touching its files or the record. */
+  setHidden(bookId: number, isHidden: boolean): void {
+    if (isHidden === this.hiddenBooks.has(bookId)) return;
+    if (isHidden) this.hiddenBooks.add(bookId);
+    else this.hiddenBooks.delete(bookId);
+    this.announce();
   }
 
   /** Files being fetched right now. */
@@ -185,11 +203,11 @@ export class DownloadQueue {
   }
 
   get storedBooks(): readonly BookEntry[] {
-    return this.books.filter((book) => book.state === 'stored');
+    return this.entries.filter((book) => book.state === 'stored');
   }
 
   get storedBytes(): number {
-    return this.books.reduce((sum, book) => sum + storedBytesOf(book), 0);
+    return this.entries.reduce((sum, book) => sum + storedBytesOf(book), 0);
   }
 
   /** The same object for as long as the book's state and percent stay the same. */
@@ -203,7 +221,7 @@ export class DownloadQueue {
 
   private currentStatus(bookId: number): BookDownloadStatus {
     const book = this.books.find((b) => b.id === bookId);
-    if (book === undefined) return NONE;
+    if (book === undefined || this.hiddenBooks.has(bookId)) return NONE;
     switch (book.state) {
       case 'stored':
         return STORED;
@@ -263,6 +281,7 @@ export class DownloadQueue {
     const book = this.books.find((b) => b.id === bookId);
     if (book === undefined) return;
     this.books = this.books.filter((b) => b.id !== bookId);
+    this.hiddenBooks.delete(bookId);
     this.forgetTries(bookId);
     this.markRemoved(bookId);
     this.changed(true);
@@ -275,6 +294,7 @@ export class DownloadQueue {
     await this.start();
     const books = this.books;
     this.books = [];
+    this.hiddenBooks.clear();
     for (const book of books) {
       this.forgetTries(book.id);
       this.markRemoved(book.id);

@@ -24,6 +24,9 @@ export const DownloadTexts = {
   summary: (books: number, megabytes: string) => `已下载 ${books} 本，共 ${megabytes} MB`,
   delete: '删除',
   deleteAll: '全部删除',
+  /** The notice after one book is deleted, while it can still be brought back. */
+  deletedBook: (name: string) => `已删除《${name}》`,
+  undo: '撤销',
   deleteAllQuestion: '删除全部下载？',
   empty: '还没有下载的书',
   emptyHint: '在播放页或合集页点「下载」',

@@ -15,6 +15,20 @@ import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from '
 import { DownloadFailure, type DownloadStorage } from './downloadStorage';
 import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloadSupport';
 import { dropCover, keepCover } from './storedCovers';
+import { EasyNotifier } from '../../utils/easyNotifier';
+
+/** How long a deleted book can be brought back before its files go. */
+export const UNDO_REMOVAL_MS = 5000;
+
+/** One book deleted but not yet carried out: shown as gone, its files still kept. */
+export type PendingRemoval = {
+  readonly bookId: number;
+  readonly bookName: string | undefined;
+  /** Brings the book back as it was; false when the deletion was already carried out. */
+  undo(): boolean;
+  /** Carries the deletion out now. */
+  commit(): Promise<void>;
+};
 
 /**
  * A book's track list for the queue: a service that cannot be reached is tried again later, an
@@ -63,7 +77,7 @@ export class Downloads {
   /** A book stored whole keeps its cover on the device; the last book to go takes it along. */
   private followCovers(): void {
     const covers = new Set<string>();
-    for (const book of this.queue.entries) {
+    for (const book of this.queue.keptEntries) {
       if (book.state === 'stored' && book.coverImg !== undefined) covers.add(book.coverImg);
     }
     for (const url of covers) if (!this.keptCovers.has(url)) void keepCover(url);
@@ -79,6 +93,9 @@ export class Downloads {
   /** Nothing is queued where books cannot be kept: no book would ever be shown as downloading. */
   enqueue(books: readonly ResourceDetail[]): Promise<void> {
     if (this.unavailableReason !== undefined) return Promise.resolve();
+    // Asked for again while its deletion waits: it is still stored, so it only comes back.
+    const pending = this.pending;
+    if (pending !== undefined && books.some((book) => book.id === pending.bookId)) pending.undo();
     return this.queue.enqueue(books);
   }
 
@@ -92,7 +109,63 @@ export class Downloads {
     await this.queue.remove(bookId);
   }
 
+  /** Notifies when a deletion starts to wait, is undone or is carried out. */
+  readonly pendingChanges = new EasyNotifier();
+  private pending: (PendingRemoval & { isSettled: boolean }) | undefined;
+
+  /** The deletion waiting to be carried out or undone, if any. */
+  get pendingRemoval(): PendingRemoval | undefined {
+    return this.pending;
+  }
+
+  /**
+   * Shows the book as gone and deletes its files after `UNDO_REMOVAL_MS` unless undone first. The
+   * record keeps the book until then: a restart in between finds it still stored. A deletion still
+   * waiting is carried out at once.
+   */
+  removeLater(bookId: number): PendingRemoval {
+    void this.commitPending();
+    const name = this.queue.keptEntries.find((book) => book.id === bookId)?.name;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (): boolean => {
+      if (removal.isSettled) return false;
+      removal.isSettled = true;
+      clearTimeout(timer);
+      this.pendingChanges.notify(() => {
+        if (this.pending === removal) this.pending = undefined;
+      });
+      return true;
+    };
+    const removal = {
+      bookId,
+      bookName: name,
+      isSettled: false,
+      undo: () => {
+        if (!settle()) return false;
+        this.queue.setHidden(bookId, false);
+        return true;
+      },
+      commit: async () => {
+        if (settle()) await this.remove(bookId);
+      },
+    };
+    // A book shown as gone does not go on playing from the files about to go.
+    if (this.player.resourceDetail?.id === bookId) this.player.stopPlayback();
+    this.queue.setHidden(bookId, true);
+    timer = setTimeout(() => void removal.commit(), UNDO_REMOVAL_MS);
+    this.pendingChanges.notify(() => {
+      this.pending = removal;
+    });
+    return removal;
+  }
+
+  /** Carries out the deletion still waiting, as when the app goes away. */
+  commitPending(): Promise<void> {
+    return this.pending?.commit() ?? Promise.resolve();
+  }
+
   async removeAll(): Promise<void> {
+    this.pending?.undo();
     const playing = this.player.resourceDetail?.id;
     if (playing !== undefined && this.queue.entries.some((b) => b.id === playing)) {
       this.player.stopPlayback();

@@ -39,11 +39,11 @@ test.each([
 test('"自动播放下一本" is off until it is turned on, and then it is kept', async () => {
   await renderWithProviders(SettingsWidget);
   const toggle = () => screen.getByTestId('settings-next-book');
-  expect(toggle().props.value).toBe(false);
+  expect(toggle()).not.toBeChecked();
 
-  await fireEvent(toggle(), 'valueChange', true);
+  await fireEvent.press(toggle());
 
-  expect(toggle().props.value).toBe(true);
+  expect(toggle()).toBeChecked();
   const store = await PreferencesStore.getInstance();
   expect(store.getBool(PreferenceKeys.autoPlayNextBook)).toBe(true);
 });

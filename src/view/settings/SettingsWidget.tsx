@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNextBookSetting, useParentGate } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
@@ -12,6 +12,7 @@ import { useBasePageState } from '../../widgets/basepage/useBasePageState';
 import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
 import { StaticText } from '../../widgets/text/StaticText';
 import { AssetImage } from '../../widgets/image/AssetImage';
+import { hasModifier, type WebKeyEvent } from '../../widgets/keyboard/keyboardPatterns';
 import { askParent } from './askParent';
 import type { NextBookSetting } from '../player/listening/nextBookSetting';
 import type { ParentGate } from './parentGate';
@@ -40,60 +41,78 @@ function SettingsItem({ label, onTap, testID }: ItemProps) {
   );
 }
 
+type SwitchRowProps = {
+  label: string;
+  hint: string;
+  isOn: boolean;
+  isEnabled: boolean;
+  onTurn: (shouldBeOn: boolean) => void;
+  testID: string;
+};
+
+/**
+ * A setting that is on or off: the whole row is the switch, for a finger and for the keyboard
+ * (Enter or Space), and the track on its right only shows the state.
+ */
+function SwitchRow({ label, hint, isOn, isEnabled, onTurn, testID }: SwitchRowProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="switch"
+      aria-checked={isOn}
+      aria-label={label}
+      aria-disabled={!isEnabled}
+      disabled={!isEnabled}
+      onPress={() => onTurn(!isOn)}
+      onKeyDown={(event: WebKeyEvent) => {
+        if (event.key !== ' ' || hasModifier(event)) return;
+        event.preventDefault();
+        if (isEnabled) onTurn(!isOn);
+      }}
+      style={styles.item}
+    >
+      <View style={styles.itemTexts}>
+        <StaticText text={label} fontSize={15} color={Colors.textSecondary} />
+        <StaticText text={hint} fontSize={12} color={Colors.textHint} />
+      </View>
+      <View style={[styles.track, isOn && styles.trackOn]}>
+        <View style={[styles.thumb, isOn && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
 /** "自动播放下一本": off unless chosen, so that a finished book stops. */
 function NextBookRow({ setting }: { setting: NextBookSetting }) {
   useNotifierRebuild(setting.isOn);
   return (
-    <View style={styles.item}>
-      <View style={styles.itemTexts}>
-        <StaticText
-          text={SettingsTexts.autoPlayNextBook}
-          fontSize={15}
-          color={Colors.textSecondary}
-        />
-        <StaticText
-          text={SettingsTexts.autoPlayNextBookHint}
-          fontSize={12}
-          color={Colors.textHint}
-        />
-      </View>
-      <Switch
-        testID="settings-next-book"
-        aria-label={SettingsTexts.autoPlayNextBook}
-        value={setting.isOn.value === true}
-        disabled={setting.isOn.value === undefined}
-        onValueChange={(value) => void setting.turn(value)}
-        trackColor={{ true: Colors.brandGreen, false: Colors.greyLight }}
-        thumbColor={Colors.white}
-      />
-    </View>
+    <SwitchRow
+      testID="settings-next-book"
+      label={SettingsTexts.autoPlayNextBook}
+      hint={SettingsTexts.autoPlayNextBookHint}
+      isOn={setting.isOn.value === true}
+      isEnabled={setting.isOn.value !== undefined}
+      onTurn={(isOn) => void setting.turn(isOn)}
+    />
   );
 }
 
 /** "家长验证": on at once; off only after a grown-up's answer, as the gate itself asks. */
 function ParentGateRow({ gate }: { gate: ParentGate }) {
   useNotifierRebuild(gate.isRequired);
-  const isOn = gate.isRequired.value === true;
   const turn = async (shouldRequire: boolean) => {
     if (!shouldRequire && !(await askParent(gate))) return;
     await gate.setRequired(shouldRequire);
   };
   return (
-    <View style={styles.item}>
-      <View style={styles.itemTexts}>
-        <StaticText text={SettingsTexts.parentGate} fontSize={15} color={Colors.textSecondary} />
-        <StaticText text={SettingsTexts.parentGateHint} fontSize={12} color={Colors.textHint} />
-      </View>
-      <Switch
-        testID="settings-parent-gate"
-        aria-label={SettingsTexts.parentGate}
-        value={isOn}
-        disabled={gate.isRequired.value === undefined}
-        onValueChange={(value) => void turn(value)}
-        trackColor={{ true: Colors.brandGreen, false: Colors.greyLight }}
-        thumbColor={Colors.white}
-      />
-    </View>
+    <SwitchRow
+      testID="settings-parent-gate"
+      label={SettingsTexts.parentGate}
+      hint={SettingsTexts.parentGateHint}
+      isOn={gate.isRequired.value === true}
+      isEnabled={gate.isRequired.value !== undefined}
+      onTurn={(shouldRequire) => void turn(shouldRequire)}
+    />
   );
 }
 
@@ -158,6 +177,9 @@ function SettingsStateWidget() {
   );
 }
 
+const SWITCH_WIDTH = 51;
+const SWITCH_HEIGHT = 31;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.greyLighter },
   scroll: { flex: 1 },
@@ -176,5 +198,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   itemTexts: { flex: 1, gap: 4, marginRight: 12 },
+  track: {
+    width: SWITCH_WIDTH,
+    height: SWITCH_HEIGHT,
+    borderRadius: SWITCH_HEIGHT / 2,
+    padding: 2,
+    backgroundColor: Colors.greyLight,
+  },
+  trackOn: { backgroundColor: Colors.brandGreen },
+  thumb: {
+    width: SWITCH_HEIGHT - 4,
+    height: SWITCH_HEIGHT - 4,
+    borderRadius: (SWITCH_HEIGHT - 4) / 2,
+    backgroundColor: Colors.white,
+  },
+  thumbOn: { transform: [{ translateX: SWITCH_WIDTH - SWITCH_HEIGHT }] },
   arrow: { width: 12, height: 12 },
 });

@@ -204,7 +204,7 @@ function DownloadControl() {
   const choose = () => {
     setIsOpen(false);
     void askParent(gate).then((mayDelete) => {
-      if (mayDelete) void downloads.remove(book.id);
+      if (mayDelete) downloads.removeLater(book.id);
     });
   };
   const isActive = status.kind === 'stored';
