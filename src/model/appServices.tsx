@@ -9,6 +9,7 @@ import type { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
 import type { BookLauncher } from '../view/player/bookLauncher';
 import type { Downloads } from '../view/downloads/downloads';
 import type { ListeningPlaceStore } from '../view/player/listening/listeningPlaces';
+import type { NextBookSetting } from '../view/player/listening/nextBookSetting';
 import type { ParentGate } from '../view/settings/parentGate';
 import type { PrivacyText } from '../view/settings/privacyText';
 
@@ -18,6 +19,8 @@ export type PlayerServices = {
   readonly bookLauncher: BookLauncher;
   readonly privacyText: PrivacyText;
   readonly downloads: Downloads;
+  /** Whether a finished book goes on with the next one of its level. */
+  readonly nextBook: NextBookSetting;
 };
 
 /** The objects that screens and hooks share, each made once, at the root. */
@@ -104,4 +107,8 @@ export function usePrivacyTextSource(): PrivacyText {
 
 export function useDownloads(): Downloads {
   return usePlayerServices().downloads;
+}
+
+export function useNextBookSetting(): NextBookSetting {
+  return usePlayerServices().nextBook;
 }

@@ -15,6 +15,8 @@ export const PreferenceKeys = {
   downloads: 'downloads',
   /** Boolean: a grown-up's answer is asked before deletions and the settings. */
   parentGate: 'parentGate',
+  /** Boolean: a finished book goes on with the next book of the level it was opened from. */
+  autoPlayNextBook: 'autoPlayNextBook',
 } as const;
 
 export type TypedPreferences = {

@@ -43,7 +43,8 @@ export type ResourceLevelTabsProps = {
   brief: string;
   img: string;
   onOpenDetail: () => void;
-  onOpenBook: (book: ResourceDetail) => void;
+  /** `levelBooks`: the books of the level the book was tapped in. */
+  onOpenBook: (book: ResourceDetail, levelBooks?: readonly ResourceDetail[]) => void;
   onPrepareBook?: (book: ResourceDetail) => void;
 };
 
@@ -120,10 +121,10 @@ function LevelTabsBody({
     (book: ResourceDetail) => {
       const { isSwiping, endedAt } = swipe.current;
       if (!isSwiping && Date.now() - endedAt > SWIPE_PRESS_GUARD_MS) {
-        onOpenBook(book);
+        onOpenBook(book, levels.find((level) => level.books?.includes(book) === true)?.books);
       }
     },
-    [onOpenBook],
+    [levels, onOpenBook],
   );
 
   const onIndexChange = useCallback(

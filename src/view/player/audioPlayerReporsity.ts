@@ -96,6 +96,8 @@ class AudioPlayerReporsityImpl {
   private readonly _resolveTrackUrl: TrackUrlResolver;
   /** The track whose end the bedtime timer paused at; it must not advance. */
   private _heldAtTrackEnd: ResourceItem | undefined;
+  /** Asked when a book has played to its end: true when it goes on with another book. */
+  private _goOnAfterBook: ((finished: ResourceDetail) => boolean) | undefined;
   /** The track the engine was last given; another one is current while its load waits. */
   private _engineTrack: ResourceItem | undefined;
   private _advance: ReturnType<typeof setTimeout> | undefined;
@@ -137,6 +139,11 @@ class AudioPlayerReporsityImpl {
     this.player.stop();
   }
 
+  /** Who decides, when a book has played to its end, whether another book follows. */
+  setBookAfterEnd(goOn: (finished: ResourceDetail) => boolean): void {
+    this._goOnAfterBook = goOn;
+  }
+
   get state(): AudioPlayerState {
     return this.audioInfo.value.state;
   }
@@ -159,8 +166,9 @@ class AudioPlayerReporsityImpl {
     { startAt = 'saved', shouldPlay = true }: { startAt?: StartPlace; shouldPlay?: boolean } = {},
   ): Promise<void> {
     if (this.resourceDetail !== undefined && this.resourceDetail.id === detail.id) return;
-    // The book being left keeps the place it was left at.
-    this._placeKeeper.save();
+    // The book being left keeps the place it was left at; one played to its end has been kept as
+    // finished when its last track ended.
+    if (!this._isAtEndOfBook()) this._placeKeeper.save();
     this.currentIndex = 0;
     this.resourceDetail = detail;
     this.playList = detail.resources === undefined ? [] : [...detail.resources];
@@ -238,6 +246,8 @@ class AudioPlayerReporsityImpl {
       this.currentIndex += 1;
       await this._setAudioSource(this.playList[this.currentIndex]);
     } else if (silence) {
+      const finished = this.resourceDetail;
+      if (finished !== undefined && this._goOnAfterBook?.(finished) === true) return;
       this.player.stop();
     } else {
       showToast(PlayerTexts.isLastTrack);
@@ -369,6 +379,14 @@ class AudioPlayerReporsityImpl {
     this._heldAtTrackEnd = item;
     this.sleepTimer.takeTrackEnd();
     return true;
+  }
+
+  private _isAtEndOfBook(): boolean {
+    return (
+      this.player.processingState === 'completed' &&
+      this.currentIndex === this.playList.length - 1 &&
+      this._isEngineOnCurrentTrack()
+    );
   }
 
   /** The track that waited for the network has loaded after all. */

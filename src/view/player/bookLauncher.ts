@@ -2,6 +2,7 @@ import type { FailureReason } from '../../common/network/failure';
 import type { Repository } from '../../common/network/repository';
 import { logger } from '../../common/logger';
 import { ValueNotifier } from '../../utils/easyNotifier';
+import { Emitter } from '../../utils/emitter';
 import type { ResourceDetail } from '../data/resourceDetail';
 import { RequestKeys, type RequestCache } from '../model/requestCache';
 import {
@@ -55,6 +56,20 @@ function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
   return { done, cancel };
 }
 
+/**
+ * The book that follows `finished` when it has played to its end: the next one of the level it was
+ * opened from, when the family chose that; none after the level's last book or without a level.
+ */
+export function bookAfter(
+  finished: ResourceDetail,
+  levelBooks: readonly ResourceDetail[] | undefined,
+  isNextBookOn: boolean,
+): ResourceDetail | undefined {
+  if (!isNextBookOn || levelBooks === undefined) return undefined;
+  const index = levelBooks.findIndex((book) => book.id === finished.id);
+  return index < 0 ? undefined : levelBooks[index + 1];
+}
+
 const isGoodTrackList = (answer: TrackListAnswer) => answer.detail !== undefined;
 
 /**
@@ -66,6 +81,10 @@ const isGoodTrackList = (answer: TrackListAnswer) => answer.detail !== undefined
  */
 export class BookLauncher {
   readonly wanted = new ValueNotifier<WantedBook | undefined>(undefined);
+  /** A finished book went on with this one, the next of its level. */
+  readonly nextBookStarted = new Emitter<[book: ResourceDetail]>();
+  /** The books of the level the current book was opened from; none for a book started elsewhere. */
+  private levelBooks: readonly ResourceDetail[] | undefined;
   private isOpening = false;
   private hasStartedABook = false;
   private restoring: Promise<void> | undefined;
@@ -78,8 +97,10 @@ export class BookLauncher {
     private readonly onBackOnline: OnlineSource,
     private readonly storedTrackLists: StoredTrackLists = (_id, answer) => answer,
     private readonly storedBookToPlay: StoredBookToPlay = () => undefined,
+    private readonly isNextBookOn: () => boolean = () => false,
   ) {
     player.remoteCommands.setLastBookStarter(() => void this.restoreLastBook({ shouldPlay: true }));
+    player.setBookAfterEnd((finished) => this.goOnAfter(finished));
   }
 
   /** The finger is down on `book`: a press that turns into a scroll costs one small request. */
@@ -90,15 +111,22 @@ export class BookLauncher {
   /**
    * A tap: starts `book` and opens its page with `openPage`; taps while one opens are ignored. The
    * book already in the player is left as it is, unless `shouldResume` asks that it play on, or
-   * `atTrack` names the track to play (a track found by searching).
+   * `atTrack` names the track to play (a track found by searching). `levelBooks`, the books of the
+   * level the book was tapped in, are where a finished book may go on.
    */
   async open(
     book: ResourceDetail,
     openPage: OpenPlayerPage,
-    { shouldResume = false, atTrack }: { shouldResume?: boolean; atTrack?: number } = {},
+    {
+      shouldResume = false,
+      atTrack,
+      levelBooks,
+    }: { shouldResume?: boolean; atTrack?: number; levelBooks?: readonly ResourceDetail[] } = {},
   ): Promise<void> {
     if (this.isOpening) return;
     this.isOpening = true;
+    if (levelBooks !== undefined) this.levelBooks = levelBooks;
+    else if (this.player.resourceDetail?.id !== book.id) this.levelBooks = undefined;
     const wanted: WantedBook = { book };
     const deadline = cancellableWait(OPEN_WAIT_MS);
     try {
@@ -126,6 +154,7 @@ export class BookLauncher {
    */
   async start(book: ResourceDetail, options: StartOptions = {}): Promise<boolean> {
     this.hasStartedABook = true;
+    if (this.player.resourceDetail?.id !== book.id) this.levelBooks = undefined;
     const detail = await this.tracksOf(book);
     if (detail === undefined) return false;
     await this.startTracks(detail, options);
@@ -168,6 +197,27 @@ export class BookLauncher {
     }
     if (this.player.resourceDetail !== undefined) return;
     await this.player.setAudioPlayList(detail, { shouldPlay });
+  }
+
+  /** Starts the book after `finished` and answers true, or answers false when none follows. */
+  private goOnAfter(finished: ResourceDetail): boolean {
+    const following = bookAfter(finished, this.levelBooks, this.isNextBookOn());
+    if (following === undefined) return false;
+    void this.startFollowing(finished, following);
+    return true;
+  }
+
+  private async startFollowing(finished: ResourceDetail, following: ResourceDetail): Promise<void> {
+    const detail = await this.tracksOf(following);
+    // Another book chosen meanwhile wins.
+    if (this.player.resourceDetail !== finished) return;
+    if (detail === undefined || detail.resources === undefined || detail.resources.length === 0) {
+      logger.d(`[AUDIO] Error: next book ${following.id} could not be had`);
+      this.player.stopPlayback();
+      return;
+    }
+    await this.player.setAudioPlayList(detail);
+    if (this.player.resourceDetail === detail) this.nextBookStarted.emit(detail);
   }
 
   private async playTrackOfCurrent(trackIndex: number): Promise<void> {

@@ -13,6 +13,9 @@ import { createNetworkReachability } from './engine/networkReachability';
 import { playerParts, streamedTrackUrl, type TrackUrlResolver } from './playerParts';
 import { createAppDownloads } from '../downloads/appDownloads';
 import type { Downloads } from '../downloads/downloads';
+import { showToast } from '../../widgets/toast/toast';
+import { NextBookSetting } from './listening/nextBookSetting';
+import { PlayerTexts } from './screens/playerTexts';
 
 /**
  * The player's services: the app's player over the platform's engine, the app's preferences and
@@ -57,6 +60,8 @@ export function createPlayerServices({
     );
   downloads ??= createAppDownloads({ repository, player: appPlayer, reachability, preferences });
   const appDownloads = downloads;
+  const nextBook = new NextBookSetting(preferences);
+  void nextBook.load();
   const bookLauncher = new BookLauncher(
     appPlayer,
     repository,
@@ -64,6 +69,9 @@ export function createPlayerServices({
     onBackOnline ?? ((listener) => reachability.subscribeOnline(listener)),
     (bookId, answer) => appDownloads.trackListOrStored(bookId, answer),
     (bookId) => appDownloads.storedBookToPlay(bookId),
+    () => nextBook.isOn.value === true,
   );
-  return { player: appPlayer, bookLauncher, privacyText, downloads: appDownloads };
+  // Like the player's other toasts, the notice is shown where the player is made, for now.
+  bookLauncher.nextBookStarted.add((book) => showToast(PlayerTexts.nextBookStarted(book.name)));
+  return { player: appPlayer, bookLauncher, privacyText, downloads: appDownloads, nextBook };
 }

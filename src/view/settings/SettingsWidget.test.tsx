@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../route/navigation';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { PreferencesStore } from '../../utils/preferencesStore';
+import { PreferenceKeys } from '../../utils/spfresUtils';
 // Compiled with this file rather than inside a hook's time limit: a cold compile of the bundle is slow.
 import '../../laterScreens';
 import { SettingsWidget } from './SettingsWidget';
@@ -32,4 +34,16 @@ test.each([
   expect(titles()).toEqual(['设置']);
   expect(screen.getByTestId('settings-privacy')).toBeOnTheScreen();
   expect(screen.getByTestId('settings-feedback')).toBeOnTheScreen();
+});
+
+test('"自动播放下一本" is off until it is turned on, and then it is kept', async () => {
+  await renderWithProviders(SettingsWidget);
+  const toggle = () => screen.getByTestId('settings-next-book');
+  expect(toggle()).not.toBeChecked();
+
+  await fireEvent.press(toggle());
+
+  expect(toggle()).toBeChecked();
+  const store = await PreferencesStore.getInstance();
+  expect(store.getBool(PreferenceKeys.autoPlayNextBook)).toBe(true);
 });

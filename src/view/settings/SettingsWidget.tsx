@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useParentGate } from '../../model/appServices';
+import { useNextBookSetting, useParentGate } from '../../model/appServices';
 import { useNotifierRebuild } from '../../model/scopedModel';
 import { usePageNavigator } from '../../route/pageContext';
 
@@ -14,6 +14,7 @@ import { StaticText } from '../../widgets/text/StaticText';
 import { AssetImage } from '../../widgets/image/AssetImage';
 import { hasModifier, type WebKeyEvent } from '../../widgets/keyboard/keyboardPatterns';
 import { askParent } from './askParent';
+import type { NextBookSetting } from '../player/listening/nextBookSetting';
 import type { ParentGate } from './parentGate';
 import { SettingsTexts } from './settingsTexts';
 
@@ -81,6 +82,21 @@ function SwitchRow({ label, hint, isOn, isEnabled, onTurn, testID }: SwitchRowPr
   );
 }
 
+/** "自动播放下一本": off unless chosen, so that a finished book stops. */
+function NextBookRow({ setting }: { setting: NextBookSetting }) {
+  useNotifierRebuild(setting.isOn);
+  return (
+    <SwitchRow
+      testID="settings-next-book"
+      label={SettingsTexts.autoPlayNextBook}
+      hint={SettingsTexts.autoPlayNextBookHint}
+      isOn={setting.isOn.value === true}
+      isEnabled={setting.isOn.value !== undefined}
+      onTurn={(isOn) => void setting.turn(isOn)}
+    />
+  );
+}
+
 /** "家长验证": on at once; off only after a grown-up's answer, as the gate itself asks. */
 function ParentGateRow({ gate }: { gate: ParentGate }) {
   useNotifierRebuild(gate.isRequired);
@@ -124,6 +140,7 @@ function useGuardedByParent(gate: ParentGate): boolean {
 function SettingsStateWidget() {
   useBasePageState();
   const gate = useParentGate();
+  const nextBook = useNextBookSetting();
   const isAllowed = useGuardedByParent(gate);
 
   return (
@@ -151,6 +168,7 @@ function SettingsStateWidget() {
           </View>
           <View style={styles.gap} />
           <View style={styles.card}>
+            <NextBookRow setting={nextBook} />
             <ParentGateRow gate={gate} />
           </View>
         </ScrollView>

@@ -13,6 +13,8 @@ export const SettingsTexts = {
   feedbackContactMissing: '请填写您的联系方式',
   feedbackFailed: '抱歉，提交失败，请重试~',
   feedbackSent: '提交成功，感谢您的反馈！',
+  autoPlayNextBook: '自动播放下一本',
+  autoPlayNextBookHint: '一本书听完后，接着播放同一级别的下一本',
   parentGate: '家长验证',
   parentGateHint: '删除下载和打开设置前，先答一道算术题',
   parentGateTitle: '家长验证',

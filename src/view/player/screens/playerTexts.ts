@@ -42,6 +42,8 @@ export const PlayerTexts = {
   resumedNotice: '已从上次位置继续',
   playFromStart: '从头播放',
   isLastTrack: '已经是最后一首了',
+  /** A finished book went on with the next book of its level. */
+  nextBookStarted: (name: string | undefined) => `接着播放《${name ?? ''}》`,
   isFirstTrack: '已经是第一首了',
   brokenTrack: '抱歉，该资源已损坏',
   /** A track or a book's list that cannot be reached for want of network; it is not skipped. */

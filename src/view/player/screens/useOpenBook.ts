@@ -12,13 +12,15 @@ const presentPlayerPage = (book: ResourceDetail) => present('AudioPlayerFullScre
  */
 export function useOpenBook(): {
   prepareBook: (book: ResourceDetail) => void;
-  openBook: (book: ResourceDetail) => void;
+  /** `levelBooks`: the books of the level the book was tapped in, where a finished book goes on. */
+  openBook: (book: ResourceDetail, levelBooks?: readonly ResourceDetail[]) => void;
   resumeBook: (book: ResourceDetail) => void;
 } {
   const launcher = useBookLauncher();
   const prepareBook = useCallback((book: ResourceDetail) => launcher.prepare(book), [launcher]);
   const openBook = useCallback(
-    (book: ResourceDetail) => void launcher.open(book, presentPlayerPage),
+    (book: ResourceDetail, levelBooks?: readonly ResourceDetail[]) =>
+      void launcher.open(book, presentPlayerPage, { levelBooks }),
     [launcher],
   );
   const resumeBook = useCallback(
