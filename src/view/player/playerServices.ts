@@ -61,7 +61,6 @@ export function createPlayerServices({
   downloads ??= createAppDownloads({ repository, player: appPlayer, reachability, preferences });
   const appDownloads = downloads;
   const nextBook = new NextBookSetting(preferences);
-  void nextBook.load();
   const bookLauncher = new BookLauncher(
     appPlayer,
     repository,

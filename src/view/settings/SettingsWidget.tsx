@@ -85,6 +85,7 @@ function SwitchRow({ label, hint, isOn, isEnabled, onTurn, testID }: SwitchRowPr
 /** "自动播放下一本": off unless chosen, so that a finished book stops. */
 function NextBookRow({ setting }: { setting: NextBookSetting }) {
   useNotifierRebuild(setting.isOn);
+  useEffect(() => void setting.load(), [setting]);
   return (
     <SwitchRow
       testID="settings-next-book"

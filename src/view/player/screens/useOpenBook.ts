@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useBookLauncher } from '../../../model/appServices';
+import { useBookLauncher, useNextBookSetting } from '../../../model/appServices';
 import { present } from '../../../route/navigation';
 import type { ResourceDetail } from '../../data/resourceDetail';
 
@@ -17,11 +17,15 @@ export function useOpenBook(): {
   resumeBook: (book: ResourceDetail) => void;
 } {
   const launcher = useBookLauncher();
+  const nextBook = useNextBookSetting();
   const prepareBook = useCallback((book: ResourceDetail) => launcher.prepare(book), [launcher]);
   const openBook = useCallback(
-    (book: ResourceDetail, levelBooks?: readonly ResourceDetail[]) =>
-      void launcher.open(book, presentPlayerPage, { levelBooks }),
-    [launcher],
+    (book: ResourceDetail, levelBooks?: readonly ResourceDetail[]) => {
+      // Read once a book of a level is played, well before its last track ends.
+      if (levelBooks !== undefined) void nextBook.load();
+      void launcher.open(book, presentPlayerPage, { levelBooks });
+    },
+    [launcher, nextBook],
   );
   const resumeBook = useCallback(
     (book: ResourceDetail) => void launcher.open(book, presentPlayerPage, { shouldResume: true }),
