@@ -1,13 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { assertServiceBaseUrl, serviceBaseUrlFor } from './serviceBaseUrl';
-import AppIdentity from './src/common/appIdentity.json';
+import AppIdentity from './src/platform/appIdentity.json';
 
 export { assertServiceBaseUrl, serviceBaseUrlFor };
 
 // Checked only: writing the development default back into the environment would let a later
 // evaluation in the same process (the CLI reads the config more than once) take it for a given one.
-// The app falls back to the same default by itself (src/common/network/settings.ts).
+// The app falls back to the same default by itself (src/catalogue/settings.ts).
 serviceBaseUrlFor(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, process.env.NODE_ENV === 'production');
 
 const config: ExpoConfig = {

@@ -39,7 +39,7 @@ module.exports = {
       ...nodeProject,
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
-      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      globalSetup: '<rootDir>/support/browser/globalSetup.ts',
     },
   ],
 };

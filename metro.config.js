@@ -46,7 +46,8 @@ const WHOLE_REACT_NATIVE = new Set([
 const STACK_INTERACTION_MANAGER_WEB = path.join(
   __dirname,
   'src',
-  'webApp',
+  'platform',
+  'web',
   'stackInteractionManager.ts',
 );
 {

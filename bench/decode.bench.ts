@@ -1,6 +1,6 @@
-import { DataResponse } from '../src/common/network/response';
-import { ResourceDetail } from '../src/view/data/resourceDetail';
-import { ResourceLevel } from '../src/view/data/resourceLevel';
+import { DataResponse } from '../src/catalogue/response';
+import { Book } from '../src/catalogue/records/book';
+import { Level } from '../src/catalogue/records/level';
 import { report, timeRounds } from './support/measure';
 import { isSettled, pairedRatio, ratioFigure } from './support/stats';
 
@@ -32,14 +32,14 @@ function levelAnswer(levels: number, books: number): string {
 
 const decodeList = (data: unknown) => {
   if (!Array.isArray(data)) throw new Error('not a list');
-  return data.map((element) => ResourceLevel.fromJson(element));
+  return data.map((element) => Level.fromJson(element));
 };
 
 const cases = [
   {
     name: 'book of 10 000 tracks',
     text: bookAnswer(10_000),
-    decode: (json: unknown) => DataResponse.fromJson(json, ResourceDetail.fromJson),
+    decode: (json: unknown) => DataResponse.fromJson(json, Book.fromJson),
   },
   {
     name: 'level list of 100 x 100 books',

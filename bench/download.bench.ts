@@ -27,7 +27,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { TRACK_CACHE_NAME } from '../src/view/downloads/trackCacheName';
+import { TRACK_CACHE_NAME } from '../src/downloads/trackCacheName';
 import { openCollection, tap } from './support/appFlow';
 import { benchState, launchBenchBrowser, openBenchPage, watchFor } from './support/browser';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';

@@ -8,8 +8,8 @@
  */
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
-import { chromiumPath } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { chromiumPath } from '../support/browser/browser';
+import { startStaticServer } from '../support/browser/staticServer';
 import { BUILD_DIRS, ensureBuilds } from './support/builds';
 import { median, report, type BenchFigure } from './support/measure';
 import { startServers } from './support/service';

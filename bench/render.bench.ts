@@ -2,7 +2,7 @@
  * Render discipline on the full-screen player, in the probe build (EXPO_PUBLIC_RENDER_PROBE=1: a
  * production bundle whose React DOM is the profiling build, so <Profiler> reports). For 10 s of
  * playback of 3-second tracks (so that automatic advances publish notifications), it counts:
- *   - the repository's notifications (listeners on AudioPlayerReporsity().audioInfo), and the
+ *   - the repository's notifications (listeners on PlaybackController().audioInfo), and the
  *     bursts they come in (notifications published in one synchronous run, which React renders once);
  *   - React commits of the page outside the progress row (probes "player-page" and "player-list");
  *   - the engine's position ticks, and the commits of the progress row ("player-slider") and of the

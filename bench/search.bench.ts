@@ -1,7 +1,7 @@
-import { CollectionShelf } from '../src/view/data/collectionShelf';
-import { ResourceDetail } from '../src/view/data/resourceDetail';
-import { ResourceLevel } from '../src/view/data/resourceLevel';
-import { CatalogueIndex, type CatalogueCollection } from '../src/view/model/catalogueIndex';
+import { CollectionShelf } from '../src/catalogue/records/collectionShelf';
+import { Book } from '../src/catalogue/records/book';
+import { Level } from '../src/catalogue/records/level';
+import { CatalogueIndex, type CatalogueCollection } from '../src/catalogue/catalogueIndex';
 import { report, timeRounds } from './support/measure';
 import { isSettled, pairedRatio, ratioFigure } from './support/stats';
 
@@ -14,12 +14,12 @@ function largeCatalogue(): CatalogueCollection[] {
     const levels = Array.from(
       { length: 10 },
       (_, l) =>
-        new ResourceLevel({
+        new Level({
           level: `第${l + 1}级`,
           books: Array.from(
             { length: 20 },
             (_, b) =>
-              new ResourceDetail({
+              new Book({
                 id: (c * 10 + l) * 20 + b + 1,
                 name: `${subject}的第${l * 20 + b + 1}个故事 Book ${b + 1}`,
                 type: 'audio',

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { Finger, phoneOptions } from './support/phone';
+import { setUpAppSession } from '../support/browser/appSession';
+import { Finger, phoneOptions } from '../support/browser/phone';
 import {
   CONSENTED,
   expectRendered,
@@ -15,7 +15,7 @@ import {
   shelfTitle,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

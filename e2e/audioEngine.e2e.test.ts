@@ -16,7 +16,7 @@ import {
   startHarnessServer,
   type HarnessServer,
 } from './harness/harnessServer';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../support/browser/browser';
 
 jest.setTimeout(60_000);
 

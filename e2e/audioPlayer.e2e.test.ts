@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/src/testSupport';
 import type { CatalogueSource, ResourceDetailRecord } from '../server/src/types';
-import type { ResourceDetailJson } from '../src/view/data/resourceDetail';
+import type { BookJson } from '../src/catalogue/records/book';
 import type { PlayerHarnessEntry } from './harness/audioPlayerHarness';
 import { buildAudioHarness } from './harness/buildAudioHarness';
 import {
@@ -15,7 +15,7 @@ import {
   startHarnessServer,
   type HarnessServer,
 } from './harness/harnessServer';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../support/browser/browser';
 
 jest.setTimeout(60_000);
 
@@ -93,7 +93,7 @@ function stateRuns(log: PlayerHarnessEntry[]): string[] {
 }
 
 test('a book plays through: the broken track is skipped with a toast and the end stops the engine', async () => {
-  const detail = book as unknown as ResourceDetailJson;
+  const detail = book as unknown as BookJson;
   await page.evaluate((json) => window.playerHarness.setAudioPlayList(json), detail);
   expect(await page.evaluate(() => window.playerHarness.snapshot())).toMatchObject({
     currentIndex: 0,
@@ -153,7 +153,7 @@ test('a book plays through: the broken track is skipped with a toast and the end
 });
 
 test('next, last and a tapped track on a paused player load without playing; the ends toast', async () => {
-  const detail = book as unknown as ResourceDetailJson;
+  const detail = book as unknown as BookJson;
   await page.evaluate((json) => window.playerHarness.setAudioPlayList(json), detail);
   await page.evaluate(() => window.playerHarness.pause());
 

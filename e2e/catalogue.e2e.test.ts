@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { collectionCatalogue, shelfCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   screenshotDir,
   waitForHome,
   waitForScrollRest,
   waitForStill,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

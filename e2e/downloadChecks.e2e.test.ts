@@ -11,14 +11,14 @@ import type { Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
 import type { FaultKind } from '../server/src/types';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   expectRendered,
   screenshotDir,
   waitForHome,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

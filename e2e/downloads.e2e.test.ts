@@ -15,8 +15,8 @@ import {
   makeCatalogue,
   makeCollection,
 } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
-import { phoneOptions } from './support/phone';
+import { setUpAppSession } from '../support/browser/appSession';
+import { phoneOptions } from '../support/browser/phone';
 import {
   expectRendered,
   playingMediaCount,
@@ -25,7 +25,7 @@ import {
   waitForHome,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

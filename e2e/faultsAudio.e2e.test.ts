@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { bookCatalogue, collectionCatalogue, type TrackSpec } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   expectRendered,
   playingMediaCount,
   screenshotDir,
   waitForHome,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -8,8 +8,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../server/src/app';
-import { setUpAppSession } from './support/appSession';
-import { expectRendered, screenshotDir, waitForHome, waitForStill } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import {
+  expectRendered,
+  screenshotDir,
+  waitForHome,
+  waitForStill,
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -5,13 +5,13 @@
 import { join } from 'node:path';
 
 import { bookCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   expectRendered,
   screenshotDir,
   waitForHome,
   waitForPlayingMediaCount,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

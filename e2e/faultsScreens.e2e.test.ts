@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import type { FaultKind } from '../server/src/app';
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   expectRendered,
   isOnTop,
@@ -20,7 +20,7 @@ import {
   waitForHome,
   waitForStill,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

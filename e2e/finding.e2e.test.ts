@@ -14,9 +14,9 @@ import {
   shelfCatalogue,
   uniformTracks,
 } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
-import { Finger, phoneOptions } from './support/phone';
-import { screenshotDir, waitForHome, waitForStill, waitUntil } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import { Finger, phoneOptions } from '../support/browser/phone';
+import { screenshotDir, waitForHome, waitForStill, waitUntil } from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   CONSENTED,
   screenshotDir,
@@ -16,8 +16,8 @@ import {
   waitForStill,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
-import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
+} from '../support/browser/watchedApp';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from '../support/browser/timers';
 
 jest.setTimeout(120_000);
 

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { launchBrowser } from './support/browser';
-import { setUpAppSession } from './support/appSession';
-import { expectRendered, screenshotDir, toastText, watchApp } from './support/watchedApp';
+import { launchBrowser } from '../support/browser/browser';
+import { setUpAppSession } from '../support/browser/appSession';
+import { expectRendered, screenshotDir, toastText, watchApp } from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -9,8 +9,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLibraryService, type LibraryService } from '../server/src/library/service';
-import { launchBrowser } from './support/browser';
-import { playbackWaits } from './support/playback';
+import { launchBrowser } from '../support/browser/browser';
+import { playbackWaits } from '../support/browser/playback';
 import {
   lastMediaState,
   screenshotDir,
@@ -20,7 +20,7 @@ import {
   watchApp,
   WEB_DIR,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

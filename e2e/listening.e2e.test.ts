@@ -7,8 +7,8 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { playbackWaits } from './support/playback';
+import { setUpAppSession } from '../support/browser/appSession';
+import { playbackWaits } from '../support/browser/playback';
 import {
   CONSENTED,
   lastMediaState,
@@ -16,7 +16,7 @@ import {
   waitForHome,
   waitForStill,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
-import { fastOutSlowIn } from './support/curves';
-import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
-import { screenshotDir, waitForStill, type WatchedApp } from './support/watchedApp';
+import { GALLERY_SESSION, setUpAppSession } from '../support/browser/appSession';
+import { fastOutSlowIn } from '../support/browser/curves';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from '../support/browser/timers';
+import { screenshotDir, waitForStill, type WatchedApp } from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

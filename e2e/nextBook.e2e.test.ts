@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { playbackWaits } from './support/playback';
+import { setUpAppSession } from '../support/browser/appSession';
+import { playbackWaits } from '../support/browser/playback';
 import {
   CONSENTED,
   lastMediaState,
@@ -15,7 +15,7 @@ import {
   waitForHome,
   waitForStill,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -8,8 +8,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
-import { CONSENTED, expectRendered, screenshotDir, waitForHome } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import {
+  CONSENTED,
+  expectRendered,
+  screenshotDir,
+  waitForHome,
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -9,14 +9,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   CONSENTED,
   screenshotDir,
   waitForHome,
   waitForStill,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { waitForStill } from './support/pageMotion';
+import { launchBrowser } from '../support/browser/browser';
+import { waitForStill } from '../support/browser/pageMotion';
 
 jest.setTimeout(60_000);
 

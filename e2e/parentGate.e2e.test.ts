@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForHome } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import { screenshotDir, waitForHome } from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -6,9 +6,14 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { documentSize, openPhone, type Finger } from './support/phone';
-import { screenshotDir, waitForHome, waitForStill, type WatchedApp } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import { documentSize, openPhone, type Finger } from '../support/browser/phone';
+import {
+  screenshotDir,
+  waitForHome,
+  waitForStill,
+  type WatchedApp,
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

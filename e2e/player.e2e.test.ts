@@ -9,15 +9,15 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { loadCatalogueFile } from '../server/src/catalogue';
 import type { CatalogueSource } from '../server/src/types';
-import { setUpAppSession } from './support/appSession';
-import { playbackWaits } from './support/playback';
-import { readTimers, scheduledWaitMs, TIMER_PROBE } from './support/timers';
+import { setUpAppSession } from '../support/browser/appSession';
+import { playbackWaits } from '../support/browser/playback';
+import { readTimers, scheduledWaitMs, TIMER_PROBE } from '../support/browser/timers';
 import {
   screenshotDir,
   waitForStill,
   type ExcusedError,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
-import { openPhone, type Finger } from './support/phone';
+import { setUpAppSession } from '../support/browser/appSession';
+import { openPhone, type Finger } from '../support/browser/phone';
 import {
   isOnTop,
   screenshotDir,
@@ -17,7 +17,7 @@ import {
   waitForStill,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { GALLERY_SESSION, setUpAppSession } from './support/appSession';
-import { screenshotDir, waitForScrollRest, type WatchedApp } from './support/watchedApp';
+import { GALLERY_SESSION, setUpAppSession } from '../support/browser/appSession';
+import { screenshotDir, waitForScrollRest, type WatchedApp } from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   screenshotDir,
   waitForHome,
   waitForStill,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(120_000);
 

@@ -6,14 +6,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { collectionCatalogue } from '../server/src/catalogueFactory';
-import { setUpAppSession } from './support/appSession';
+import { setUpAppSession } from '../support/browser/appSession';
 import {
   CONSENTED,
   SERVICE_URL,
   waitForHome,
   waitUntil,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(240_000);
 

@@ -12,8 +12,8 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { lanAddress } from '../server/src/lanAddress';
-import { launchBrowser } from './support/browser';
-import { screenshotDir } from './support/watchedApp';
+import { launchBrowser } from '../support/browser/browser';
+import { screenshotDir } from '../support/browser/watchedApp';
 
 jest.setTimeout(600_000);
 

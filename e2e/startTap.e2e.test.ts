@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { phoneOptions } from './support/phone';
-import { waitForStill } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import { phoneOptions } from '../support/browser/phone';
+import { waitForStill } from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -13,8 +13,8 @@ import { PNG } from 'pngjs';
 
 import { bookCatalogue } from '../server/src/catalogueFactory';
 import { finishWebExport } from '../scripts/finishWebExport';
-import { chromiumPath, launchBrowser } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { chromiumPath, launchBrowser } from '../support/browser/browser';
+import { startStaticServer, type StaticServer } from '../support/browser/staticServer';
 import {
   screenshotDir,
   ServiceUnderTest,
@@ -26,7 +26,7 @@ import {
   WEB_DIR,
   type OpenOptions,
   type WatchedApp,
-} from './support/watchedApp';
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -6,9 +6,14 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { setUpAppSession } from './support/appSession';
-import { phoneOptions } from './support/phone';
-import { screenshotDir, waitForHome, waitForStill, type WatchedApp } from './support/watchedApp';
+import { setUpAppSession } from '../support/browser/appSession';
+import { phoneOptions } from '../support/browser/phone';
+import {
+  screenshotDir,
+  waitForHome,
+  waitForStill,
+  type WatchedApp,
+} from '../support/browser/watchedApp';
 
 jest.setTimeout(180_000);
 

@@ -9,7 +9,7 @@ import {
 } from 'expo/config-plugins';
 
 // Shared with the app's native download storage, which makes the folder.
-import StorageLayout from '../src/view/downloads/storageLayout.json';
+import StorageLayout from '../src/downloads/storageLayout.json';
 
 type AndroidManifest = Parameters<Parameters<typeof withAndroidManifest>[1]>[0]['modResults'];
 

@@ -13,7 +13,14 @@ import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
 const ROOT = resolve(__dirname, '..');
-const SERVICE_WORKER_SOURCE = join(ROOT, 'src', 'webApp', 'serviceWorker', 'serviceWorker.ts');
+const SERVICE_WORKER_SOURCE = join(
+  ROOT,
+  'src',
+  'platform',
+  'web',
+  'serviceWorker',
+  'serviceWorker.ts',
+);
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 const LAUNCH_IMAGE_NAME = 'img_launcher';

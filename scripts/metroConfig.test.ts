@@ -15,7 +15,7 @@ const STACK_FILE = join(
   ROOT,
   'node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js',
 );
-const ONE_EXPORT = join(ROOT, 'src/webApp/stackInteractionManager.ts');
+const ONE_EXPORT = join(ROOT, 'src/platform/web/stackInteractionManager.ts');
 
 function resolve(origin: string, moduleName: string, platform: string): Resolution {
   const upstream: ResolveRequest = (_context, name) => ({ type: 'sourceFile', filePath: name });
@@ -45,6 +45,8 @@ describe('web bundle resolution', () => {
     expect(resolve(elsewhere, 'react-native-web/dist/index', 'web').filePath).toBe(
       'react-native-web/dist/index',
     );
-    expect(resolve(join(ROOT, 'src/App.tsx'), 'react-native', 'web').filePath).toBe('react-native');
+    expect(resolve(join(ROOT, 'src/app/App.tsx'), 'react-native', 'web').filePath).toBe(
+      'react-native',
+    );
   });
 });

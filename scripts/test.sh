@@ -112,7 +112,7 @@ web_dir_of_shard() { if [ "$1" -eq 1 ]; then echo dist/web; else echo "dist/web-
 
 types() {
   npx tsc --noEmit -p .
-  npx tsc --noEmit -p src/webApp/serviceWorker
+  npx tsc --noEmit -p src/platform/web/serviceWorker
 }
 
 # One after the other: the exports of one project share its icon cache in .expo.
@@ -132,7 +132,7 @@ web_exports() {
 
 # The component gallery's development export, built once here rather than by both shards at once.
 gallery_export() {
-  npx tsx -e "require('./e2e/support/galleryBuild').ensureGalleryExport()"
+  npx tsx -e "require('./support/browser/galleryBuild').ensureGalleryExport()"
 }
 
 native_bundles() {

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppBaseRefresher } from '../../src/widgets/listview/refresherSettings';
-import { ToastHost } from '../../src/widgets/toast/ToastHost';
+import { AppBaseRefresher } from '../../src/components/listview/refresherSettings';
+import { ToastHost } from '../../src/components/toast/ToastHost';
 
 type Routes = { card: undefined };
 const Stack = createStackNavigator<Routes>();

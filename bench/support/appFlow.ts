@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForStill } from '../../e2e/support/pageMotion';
+import { waitForStill } from '../../support/browser/pageMotion';
 import { benchState, waitForDrawn } from './browser';
 import type { BenchState, MediaRecord } from './pageProbe';
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../../support/browser/browser';
 import { installPageProbe, type BenchState, type ProbeOptions } from './pageProbe';
 import { emulatePhone, type PhoneConditions } from './slowPhone';
 

@@ -1,5 +1,5 @@
 import { bareBookPageHead } from './baselinePage';
-import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from '../../src/view/downloads/trackCacheName';
+import { TRACK_CACHE_CHANGED, TRACK_CACHE_NAME } from '../../src/downloads/trackCacheName';
 
 /** Where the bare offline page lives on the app's own origin. */
 export const OFFLINE_BASELINE_PATH = '/bench-offline-baseline';

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createCatalogueServer, type CatalogueServer } from '../../server/src/app';
-import { startStaticServer, type StaticServer } from '../../e2e/support/staticServer';
+import { startStaticServer, type StaticServer } from '../../support/browser/staticServer';
 import { SERVICE_PORT } from './service';
 
 type Config = {

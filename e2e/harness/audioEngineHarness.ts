@@ -6,7 +6,7 @@ import {
   createAudioEngine,
   type NowPlaying,
   type ProcessingState,
-} from '../../src/view/player/engine/audioEngine';
+} from '../../src/player/engine/audioEngine';
 
 export type HarnessEntry =
   | {

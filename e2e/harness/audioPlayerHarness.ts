@@ -2,9 +2,9 @@
 // published snapshots and toasts recorded for the test to read back.
 import 'expo-modules-core';
 
-import { AudioPlayerReporsity } from '../../src/view/player/audioPlayerReporsity';
-import { ResourceDetail, type ResourceDetailJson } from '../../src/view/data/resourceDetail';
-import { toastNotifier } from '../../src/widgets/toast/toast';
+import { PlaybackController } from '../../src/player/playbackController';
+import { Book, type BookJson } from '../../src/catalogue/records/book';
+import { toastNotifier } from '../../src/components/toast/toast';
 
 export type PlayerHarnessEntry =
   | { at: number; kind: 'info'; state: string; playingIndex: number; duration: number }
@@ -12,7 +12,7 @@ export type PlayerHarnessEntry =
 
 export type PlayerHarness = {
   readonly log: PlayerHarnessEntry[];
-  setAudioPlayList(detail: ResourceDetailJson): Promise<void>;
+  setAudioPlayList(detail: BookJson): Promise<void>;
   next(): Promise<void>;
   last(): Promise<void>;
   playAt(index: number): void;
@@ -33,7 +33,7 @@ declare global {
   }
 }
 
-const player = AudioPlayerReporsity();
+const player = PlaybackController();
 const log: PlayerHarnessEntry[] = [];
 
 player.audioInfo.addListener(() => {
@@ -53,17 +53,17 @@ toastNotifier.addListener(() => {
 
 window.playerHarness = {
   log,
-  setAudioPlayList: (detail) => player.setAudioPlayList(ResourceDetail.fromJson(detail)),
+  setAudioPlayList: (detail) => player.setAudioPlayList(Book.fromJson(detail)),
   next: () => player.next(),
-  last: () => player.last(),
+  last: () => player.previous(),
   playAt: (index) => void player.playAt(index),
-  pause: () => player.player.pause(),
-  play: () => player.player.play(),
+  pause: () => player.engine.pause(),
+  play: () => player.engine.play(),
   snapshot: () => ({
     currentIndex: player.currentIndex,
     state: String(player.state),
     playingIndex: player.audioInfo.value.playingIndex,
-    isPlaying: player.player.isPlaying,
+    isPlaying: player.engine.isPlaying,
     hasResource: player.hasResource,
   }),
 };

@@ -1,6 +1,6 @@
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 
-import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
+import { PlaybackController } from '../player/playbackController';
 
 /** Compiled in: Metro inlines the flag, so ordinary builds keep only the passthrough below. */
 export const IS_RENDER_PROBE = process.env.EXPO_PUBLIC_RENDER_PROBE === '1';
@@ -15,7 +15,7 @@ export type RenderProbeGlobal = {
   commitTimes: Record<number, number>;
   reset(): void;
   /** The player repository, whose notifications and position ticks the benchmark counts. */
-  repository(): AudioPlayerReporsity;
+  repository(): PlaybackController;
 };
 
 type ProbeWindow = { __renderProbe?: RenderProbeGlobal };
@@ -61,7 +61,7 @@ function installProbe(): InstalledProbe {
       probe.commits = {};
       probe.commitTimes = {};
     },
-    repository: () => AudioPlayerReporsity(),
+    repository: () => PlaybackController(),
     record(id, commitTime) {
       const commit = commitOf(id, commitTime);
       probe.counts[id] = (probe.counts[id] ?? 0) + 1;

@@ -1,7 +1,7 @@
-import { CollectionShelf } from '../view/data/collectionShelf';
-import { ResourceDetail } from '../view/data/resourceDetail';
-import { ResourceLevel } from '../view/data/resourceLevel';
-import { ResourceItem } from '../view/data/resourceItem';
+import { CollectionShelf } from '../catalogue/records/collectionShelf';
+import { Book } from '../catalogue/records/book';
+import { Level } from '../catalogue/records/level';
+import { Track } from '../catalogue/records/track';
 
 /** A promise the test settles when it wants. */
 export type Deferred<T> = {
@@ -34,8 +34,8 @@ export function shelfOf(
   });
 }
 
-export function bookOf(id: number, trackCount = 2): ResourceDetail {
-  return new ResourceDetail({
+export function bookOf(id: number, trackCount = 2): Book {
+  return new Book({
     id,
     name: `图书 ${id}`,
     type: 'audio',
@@ -43,7 +43,7 @@ export function bookOf(id: number, trackCount = 2): ResourceDetail {
     resources: Array.from(
       { length: trackCount },
       (_, index) =>
-        new ResourceItem({
+        new Track({
           name: `第 ${index + 1} 集`,
           resourceUrl: `http://media.test/${id}-${index}.wav`,
           duration: 5000,
@@ -53,8 +53,8 @@ export function bookOf(id: number, trackCount = 2): ResourceDetail {
 }
 
 /** A level named `name` holding `count` books with ids from `firstId`. */
-export function levelOf(name: string, count: number, firstId = 1): ResourceLevel {
-  return new ResourceLevel({
+export function levelOf(name: string, count: number, firstId = 1): Level {
+  return new Level({
     level: name,
     books: Array.from({ length: count }, (_, index) => bookOf(firstId + index)),
   });

@@ -1,16 +1,16 @@
-import { Repository } from '../common/network/repository';
-import type { AppServices } from '../model/appServices';
-import { Later } from '../utils/later';
-import { PreferencesStore, type PreferencesSource } from '../utils/preferencesStore';
-import { EarlyShelf } from '../view/model/earlyShelf';
-import { RequestCache } from '../view/model/requestCache';
-import type { OnlineSource } from '../view/player/bookLauncher';
-import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
-import { createPlayerServices } from '../view/player/playerServices';
-import { ParentGate } from '../view/settings/parentGate';
-import type { PrivacyText } from '../view/settings/privacyText';
-import { Downloads, trackListsOf } from '../view/downloads/downloads';
-import { FakeDownloadStorage } from '../view/downloads/testing/fakeDownloadStorage';
+import { Repository } from '../catalogue/repository';
+import type { AppServices } from '../app/appServices';
+import { Later } from '../lib/later';
+import { PreferencesStore, type PreferencesSource } from '../lib/preferencesStore';
+import { EarlyShelf } from '../catalogue/earlyShelf';
+import { RequestCache } from '../catalogue/requestCache';
+import type { OnlineSource } from '../player/bookLauncher';
+import { PlaybackController } from '../player/playbackController';
+import { createPlayerServices } from '../app/playerServices';
+import { ParentGate } from '../screens/settings/parentGate';
+import type { PrivacyText } from '../screens/settings/privacyText';
+import { Downloads, trackListsOf } from '../downloads/downloads';
+import { FakeDownloadStorage } from './fakeDownloadStorage';
 
 /**
  * Services over the given parts, the app's own for what is left out, with the player's services
@@ -26,7 +26,7 @@ export function createTestAppServices({
   parentGate,
 }: {
   repository?: Repository;
-  player?: AudioPlayerReporsity;
+  player?: PlaybackController;
   privacyText?: PrivacyText;
   preferences?: PreferencesSource;
   onBackOnline?: OnlineSource;
@@ -35,7 +35,7 @@ export function createTestAppServices({
 } = {}): AppServices {
   const requests = new RequestCache();
   // Without a player of the test's own, the app's, which keeps to the app's preferences.
-  const appPlayer = player ?? AudioPlayerReporsity();
+  const appPlayer = player ?? PlaybackController();
   const listeningPlaces = appPlayer.places;
   // Downloads over a device of the test's own unless the test brings its queue.
   const testDownloads =

@@ -1,4 +1,4 @@
-import { Emitter } from '../utils/emitter';
+import { Emitter } from '../lib/emitter';
 import {
   AudioEngineError,
   AudioLoadInterruptedError,
@@ -14,7 +14,7 @@ import {
   type RemoteCommandListener,
   type SoundingListener,
   type Unsubscribe,
-} from '../view/player/engine/audioEngine';
+} from '../player/engine/audioEngine';
 
 type PendingLoad = {
   readonly url: string;

@@ -1,6 +1,6 @@
-import { Repository } from '../common/network/repository';
-import type { DataRequest } from '../common/network/request';
-import { DataResponse } from '../common/network/response';
+import { Repository } from '../catalogue/repository';
+import type { DataRequest } from '../catalogue/request';
+import { DataResponse } from '../catalogue/response';
 
 const unreachable = () => Promise.reject(new Error('no answer configured'));
 

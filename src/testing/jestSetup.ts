@@ -4,7 +4,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
-import { logger } from '../common/logger';
+import { logger } from '../lib/logger';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

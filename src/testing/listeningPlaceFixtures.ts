@@ -1,4 +1,4 @@
-import type { ListeningPlace } from '../view/player/listening/listeningPlaces';
+import type { ListeningPlace } from '../player/listening/listeningPlaces';
 
 /** A started, unfinished place in a book's second track, named as the fixtures name their books. */
 export const placeOf = (bookId: number, extra: Partial<ListeningPlace> = {}): ListeningPlace => ({

@@ -1,5 +1,5 @@
-import type { TypedPreferences } from '../utils/spfresUtils';
-import type { AppHiddenSource } from '../view/player/listening/listeningPlaceKeeper';
+import type { TypedPreferences } from '../lib/preferences';
+import type { AppHiddenSource } from '../player/listening/listeningPlaceKeeper';
 
 /** Preferences that live as long as the object: a fresh installation, or `initial`. */
 export function inMemoryPreferences(

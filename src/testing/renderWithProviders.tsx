@@ -2,15 +2,15 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { isValidElement, useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppServicesProvider, type AppServices } from '../model/appServices';
+import { AppServicesProvider, type AppServices } from '../app/appServices';
 // Loaded with the test file, not inside a test's time limit: the navigator fetches the later pages
 // from it, and a cold compile of the bundle can outlast that limit on a busy machine.
-import '../laterScreens';
+import '../app/laterScreens';
 import { createTestAppServices } from './createTestAppServices';
-import { AppNavigator } from '../route/AppNavigator';
-import type { PageComponents } from '../route/pageParams';
-import { AppBaseRefresher } from '../widgets/listview/refresherSettings';
-import { ToastHost } from '../widgets/toast/ToastHost';
+import { AppNavigator } from '../navigation/AppNavigator';
+import type { PageComponents } from '../navigation/pageParams';
+import { AppBaseRefresher } from '../components/listview/refresherSettings';
+import { ToastHost } from '../components/toast/ToastHost';
 
 /** A phone-sized window with a status bar and a home indicator. */
 export const testSafeAreaMetrics: Metrics = {

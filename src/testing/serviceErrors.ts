@@ -1,4 +1,4 @@
-import { HttpError, type RequestOptions } from '../common/network/httpClient';
+import { HttpError, type RequestOptions } from '../catalogue/httpClient';
 
 const options = {} as RequestOptions;
 

@@ -1,7 +1,7 @@
-import type { TypedPreferences } from '../utils/spfresUtils';
-import { AudioPlayerReporsity } from '../view/player/audioPlayerReporsity';
-import type { AppHiddenSource } from '../view/player/listening/listeningPlaceKeeper';
-import { playerParts, type AudioSessionConfigurator } from '../view/player/playerParts';
+import type { TypedPreferences } from '../lib/preferences';
+import { PlaybackController } from '../player/playbackController';
+import type { AppHiddenSource } from '../player/listening/listeningPlaceKeeper';
+import { playerParts, type AudioSessionConfigurator } from '../player/playerParts';
 import type { FakeAudioEngine } from './fakeAudioEngine';
 import { inMemoryPreferences, noAppLifecycle } from './memoryPreferences';
 
@@ -17,8 +17,8 @@ export function testPlayer(
     configureSession?: AudioSessionConfigurator;
     onAppHidden?: AppHiddenSource;
   } = {},
-): AudioPlayerReporsity {
-  return AudioPlayerReporsity.create(
+): PlaybackController {
+  return PlaybackController.create(
     playerParts({ engine, preferences, configureSession, onAppHidden }),
   );
 }

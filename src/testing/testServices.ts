@@ -1,11 +1,11 @@
-import type { Repository } from '../common/network/repository';
-import type { AppServices } from '../model/appServices';
+import type { Repository } from '../catalogue/repository';
+import type { AppServices } from '../app/appServices';
 import { createTestAppServices } from './createTestAppServices';
-import { Emitter } from '../utils/emitter';
+import { Emitter } from '../lib/emitter';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { fakeRepository } from './fakeRepository';
-import { Downloads, trackListsOf } from '../view/downloads/downloads';
-import { FakeDownloadStorage } from '../view/downloads/testing/fakeDownloadStorage';
+import { Downloads, trackListsOf } from '../downloads/downloads';
+import { FakeDownloadStorage } from './fakeDownloadStorage';
 import { testPlayer } from './testPlayer';
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { dismissLaunchScreenUnlessHeld } from '../webApp/launchScreen';
+import { dismissLaunchScreenUnlessHeld } from '../platform/web/launchScreen';
 import { Colors } from './colors';
 import { readableColumn } from './layout';
 

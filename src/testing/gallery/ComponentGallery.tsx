@@ -3,17 +3,17 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type Route, type TabBarIndicatorProps } from 'react-native-tab-view';
 
 import { Colors } from '../../theme/colors';
-import { RoundRectButton } from '../../widgets/button/RoundRectButton';
-import { ShadowBox } from '../../widgets/container/ShadowBox';
-import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
-import { AppTabIndicator } from '../../widgets/indicator/AppTabIndicator';
-import { AppTabIndicatorBar } from '../../widgets/indicator/AppTabIndicatorBar';
-import { AppListViewFooter, type FooterStatus } from '../../widgets/listview/AppListViewFooter';
-import { RefreshIndicatorCircle } from '../../widgets/listview/RefreshIndicatorCircle';
-import { AppErrorWidget } from '../../widgets/navigation/AppErrorWidget';
-import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
-import { StaticText } from '../../widgets/text/StaticText';
-import { useStableAnimatedValue } from '../../widgets/useStableAnimatedValue';
+import { RoundRectButton } from '../../components/button/RoundRectButton';
+import { ShadowBox } from '../../components/container/ShadowBox';
+import { AppNetworkImage } from '../../components/image/AppNetworkImage';
+import { AppTabIndicator } from '../../components/indicator/AppTabIndicator';
+import { AppTabIndicatorBar } from '../../components/indicator/AppTabIndicatorBar';
+import { AppListViewFooter, type FooterStatus } from '../../components/listview/AppListViewFooter';
+import { RefreshIndicatorCircle } from '../../components/listview/RefreshIndicatorCircle';
+import { AppErrorWidget } from '../../components/error/AppErrorWidget';
+import { AppNavigationBar } from '../../navigation/AppNavigationBar';
+import { StaticText } from '../../components/text/StaticText';
+import { useStableAnimatedValue } from '../../components/useStableAnimatedValue';
 
 const PICTURE =
   'data:image/svg+xml;utf8,' +

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { present, push, replaceAll } from '../../route/navigation';
-import type { AppPageProps, PageComponents } from '../../route/pageParams';
-import { usePageNavigator } from '../../route/pageContext';
+import { present, push, replaceAll } from '../../navigation/navigation';
+import type { AppPageProps, PageComponents } from '../../navigation/pageParams';
+import { usePageNavigator } from '../../navigation/pageContext';
 import { PageFrame } from '../../theme/PageFrame';
-import { useBasePageState } from '../../widgets/basepage/useBasePageState';
-import { showAppAlertDialog } from '../../widgets/dialog/showAppAlertDialog';
-import { AppNavigationBar } from '../../widgets/navigation/AppNavigationBar';
-import { showToast } from '../../widgets/toast/toast';
+import { useBasePageState } from '../../navigation/useBasePageState';
+import { showAppAlertDialog } from '../../navigation/dialog/showAppAlertDialog';
+import { AppNavigationBar } from '../../navigation/AppNavigationBar';
+import { showToast } from '../../components/toast/toast';
 
 function Button({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
   return (

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PageFrame } from '../../theme/PageFrame';
-import { AppNetworkImage } from '../../widgets/image/AppNetworkImage';
-import { AppRefreshContainer } from '../../widgets/listview/AppRefreshContainer';
-import { useRefreshController } from '../../widgets/listview/AppRefreshController';
+import { AppNetworkImage } from '../../components/image/AppNetworkImage';
+import { AppRefreshContainer } from '../../components/listview/AppRefreshContainer';
+import { useRefreshController } from '../../components/listview/AppRefreshController';
 
 const COVER =
   'data:image/svg+xml;utf8,' +

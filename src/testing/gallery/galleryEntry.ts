@@ -1,5 +1,5 @@
-import type { AppNavigatorProps } from '../../route/AppNavigator';
-import { AppAlertDialogPage } from '../../widgets/dialog/AppAlertDialog';
+import type { AppNavigatorProps } from '../../navigation/AppNavigator';
+import { AppAlertDialogPage } from '../../navigation/dialog/AppAlertDialog';
 import { ComponentGallery } from './ComponentGallery';
 import { NavigationHarness, navigationHarnessPages } from './NavigationHarness';
 import { RefreshHarness } from './RefreshHarness';

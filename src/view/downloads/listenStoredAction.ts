@@ -1,7 +1,0 @@
-import { push } from '../../route/navigation';
-
-/** The error view's way to the stored books, under the screen's own words. */
-export const listenStoredAction = (label: string) => ({
-  label,
-  onTap: () => void push('Downloads'),
-});
