@@ -3,7 +3,7 @@
  * pages, the player and its services, settings. The route table and the root services
  * load it; nothing imports it directly.
  */
-export { CollectionWidget as BookResourceWidget } from '../screens/collection/CollectionWidget';
+export { CollectionWidget } from '../screens/collection/CollectionWidget';
 export { AllCollectionsWidget } from '../screens/home/AllCollectionsWidget';
 export { SearchWidget } from '../screens/home/SearchWidget';
 export { ContinueListeningRow } from '../screens/home/ContinueListeningRow';

@@ -17,7 +17,7 @@ export const appPages: PageComponents = {
   Home: function Home() {
     return createElement(homePage());
   },
-  BookResource: deferredPage(() => laterScreens().then((later) => later.BookResourceWidget)),
+  BookResource: deferredPage(() => laterScreens().then((later) => later.CollectionWidget)),
   CollectionDetail: deferredPage(() =>
     laterScreens().then((later) => later.CollectionDetailWidget),
   ),
