@@ -91,8 +91,23 @@ const layerRules = [
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/laterScreens'],
+              allowTypeImports: true,
+              message:
+                'The later screens load with import(): a static import would pull them into the first bundle.',
+            },
+          ],
+        },
+      ],
     },
   },
+  // Test helpers load the later screens with the test file, outside any test's time limit.
+  { files: ['src/testing/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   ...ALLOWED_EXCEPTIONS.map(({ file, allowed }) => ({
     files: [`src/${file}`],
     rules: {
