@@ -1,7 +1,6 @@
 import { CONNECT_TIMEOUT_MS, MAX_RESPONSE_BYTES, RECEIVE_TIMEOUT_MS } from './clientLimits';
 
 export type HttpMethod = 'GET' | 'POST';
-export type ResponseType = 'json' | 'plain';
 export type QueryValue = string | number | boolean;
 
 export type RequestOptions = {
@@ -9,10 +8,7 @@ export type RequestOptions = {
   readonly baseUrl: string;
   readonly path: string;
   readonly queryParameters: Readonly<Record<string, QueryValue>>;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly extra: Readonly<Record<string, unknown>>;
   readonly data?: Readonly<Record<string, unknown>>;
-  readonly responseType: ResponseType;
 };
 
 export type HttpResponse = {
@@ -126,7 +122,7 @@ export class HttpClient {
         controller.abort();
       }, this.options.receiveTimeoutMs);
     };
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = {};
     let body: string | undefined;
     if (options.method === 'POST') {
       headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -180,7 +176,7 @@ export class HttpClient {
           ? receiveTimeout()
           : new HttpError('connectionError', errorMessage(caught), options);
       }
-      const data = decodeBody(text, options);
+      const data = decodeBody(text);
       const response: HttpResponse = {
         requestOptions: options,
         statusCode: fetched.status,
@@ -254,8 +250,8 @@ function wasRedirected(response: Response, requestedUrl: string): boolean {
   );
 }
 
-function decodeBody(text: string, options: RequestOptions): unknown {
-  if (options.responseType === 'plain' || text.length === 0) return text;
+function decodeBody(text: string): unknown {
+  if (text.length === 0) return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -3,13 +3,7 @@ import { CollectionShelf } from './records/collectionShelf';
 import { DecodingError } from './records/jsonDecoding';
 import { Book } from './records/book';
 import { Level } from './records/level';
-import type {
-  HttpClient,
-  HttpMethod,
-  QueryValue,
-  RequestOptions,
-  ResponseType,
-} from './httpClient';
+import type { HttpClient, HttpMethod, QueryValue, RequestOptions } from './httpClient';
 import { DataResponse } from './response';
 
 export type QueryMap = Readonly<Record<string, QueryValue>>;
@@ -104,10 +98,7 @@ class _DataRequest implements DataRequest {
       baseUrl: this.baseUrl,
       path: endpoint.path,
       queryParameters: { ...parameters.query },
-      headers: {},
-      extra: {},
       data: parameters.body === undefined ? undefined : { ...parameters.body },
-      responseType: _setStreamType(),
     };
     const response = await this.client.request(options);
     const body = response.data;
@@ -116,11 +107,6 @@ class _DataRequest implements DataRequest {
     }
     return DataResponse.fromJson(body, endpoint.decode);
   }
-}
-
-// Every answer of the service is an envelope, so every body is read as JSON.
-function _setStreamType(): ResponseType {
-  return 'json';
 }
 
 export function createDataRequest(client: HttpClient, baseUrl: string): DataRequest {

@@ -2,5 +2,3 @@
 export function isNotBlank(text: string | null | undefined): text is string {
   return text != null && text.length > 0;
 }
-
-export const StringExtensions = { isNotBlank };
