@@ -48,4 +48,4 @@ function serviceBaseUrlFor(value, isRelease) {
   return value;
 }
 
-module.exports = { assertServiceBaseUrl, serviceBaseUrlFor, DEFAULT_SERVICE_BASE_URL };
+module.exports = { assertServiceBaseUrl, serviceBaseUrlFor };

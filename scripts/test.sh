@@ -151,9 +151,15 @@ browser_shard() {
     npx jest --selectProjects e2e --ci --runInBand "${shard_option[@]}"
 }
 
+# ESLint (import direction and cycles included), then knip: no unused file, export or dependency.
+lint_all() {
+  npx eslint . --max-warnings 0
+  npx knip --no-progress
+}
+
 echo "== checks, unit tests and the web exports, at once"
 start types "type check" types
-start lint "lint" npx eslint . --max-warnings 0
+start lint "lint" lint_all
 start format "format" npx prettier --check . --log-level warn
 start unit "unit tests" npx jest --selectProjects app node server --ci
 start web "web export" web_exports

@@ -131,6 +131,7 @@ export class Directory extends FileSystemEntry {
   }
 }
 
+/** @public Part of expo-file-system's shape, which this module stands in for. */
 export const Paths = {
   document: new Directory(DOCUMENT),
   get availableDiskSpace(): number {

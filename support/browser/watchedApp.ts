@@ -294,17 +294,6 @@ export async function watchApp(
   return { page, context, console: consoleEntries, problems };
 }
 
-/** `watchApp`, then the app loaded from `appUrl`. Does not wait for any page of the app. */
-export async function openWatchedApp(
-  browser: Browser,
-  appUrl: string,
-  options: OpenOptions = {},
-): Promise<WatchedApp> {
-  const app = await watchApp(browser, options);
-  await app.page.goto(appUrl);
-  return app;
-}
-
 /**
  * The shelf's title as the user meets it: the shelf is laid out beneath the launch image during the
  * wait, out of the accessibility tree until it is uncovered.
