@@ -2,12 +2,11 @@ import { Repository } from '../catalogue/repository';
 import type { AppServices } from '../app/appServices';
 import { Later } from '../lib/later';
 import { PreferencesStore, type PreferencesSource } from '../lib/preferencesStore';
-import { EarlyShelf } from '../catalogue/earlyShelf';
-import { RequestCache } from '../catalogue/requestCache';
 import type { OnlineSource } from '../player/bookLauncher';
 import { PlaybackController } from '../player/playbackController';
 import { createPlayerServices } from '../app/playerServices';
-import { ParentGate } from '../screens/settings/parentGate';
+import type { ParentGate } from '../screens/settings/parentGate';
+import { createAppServices } from '../app/services';
 import type { PrivacyText } from '../screens/settings/privacyText';
 import { Downloads, trackListsOf } from '../downloads/downloads';
 import { FakeDownloadStorage } from './fakeDownloadStorage';
@@ -33,31 +32,25 @@ export function createTestAppServices({
   downloads?: Downloads;
   parentGate?: ParentGate;
 } = {}): AppServices {
-  const requests = new RequestCache();
   // Without a player of the test's own, the app's, which keeps to the app's preferences.
   const appPlayer = player ?? PlaybackController();
-  const listeningPlaces = appPlayer.places;
   // Downloads over a device of the test's own unless the test brings its queue.
   const testDownloads =
     downloads ?? new Downloads(new FakeDownloadStorage(), trackListsOf(repository), appPlayer);
-  return {
+  return createAppServices({
     repository,
     preferences,
-    requests,
-    listeningPlaces,
-    earlyShelf: new EarlyShelf(() => repository, requests),
-    parentGate: parentGate ?? new ParentGate(preferences),
-    playerServices: Later.of(
-      createPlayerServices({
-        repository,
-        requests,
-        preferences,
-        places: listeningPlaces,
-        player: appPlayer,
-        onBackOnline,
-        privacyText,
-        downloads: testDownloads,
-      }),
-    ),
-  };
+    listeningPlaces: appPlayer.places,
+    parentGate,
+    playerServices: (shared) =>
+      Later.of(
+        createPlayerServices({
+          ...shared,
+          player: appPlayer,
+          onBackOnline,
+          privacyText,
+          downloads: testDownloads,
+        }),
+      ),
+  });
 }
