@@ -49,6 +49,11 @@ const ALLOWED_EXCEPTIONS = [
     file: 'platform/web/serviceWorker/trackRoutes.ts',
     allowed: ['downloads/trackCacheName.ts'],
   },
+  // The same for the covers of stored books, answered from the cache the downloads fill.
+  {
+    file: 'platform/web/serviceWorker/coverRoutes.ts',
+    allowed: ['downloads/coverCacheName.ts'],
+  },
   // Debt: the domain shows toasts in its own words. It should report what happened (no room, no
   // previous track, a broken track) and let the screens choose the words and show them.
   {

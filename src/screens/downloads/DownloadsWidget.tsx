@@ -25,7 +25,7 @@ import { downloadCaption } from './downloadHooks';
 import type { BookDownloadStatus, DownloadQueue } from '../../downloads/downloadQueue';
 import { DownloadTexts } from './downloadTexts';
 import { megabytes } from '../../downloads/freeSpace';
-import { RemovalNoticeBar } from '../../downloads/RemovalNoticeBar';
+import { RemovalNoticeBar } from './RemovalNoticeBar';
 
 /** The books kept on the device and on their way, with their sizes; each can be deleted. */
 export function DownloadsWidget() {

@@ -21,7 +21,7 @@ import { PlayerOptionsRow } from './PlayerOptionsRow';
 import { isSideBySidePlayer } from './playerLayout';
 import { trackListFailureText } from './playerTexts';
 import { ResumeNoticeBar } from './ResumeNoticeBar';
-import { RemovalNoticeBar } from '../../downloads/RemovalNoticeBar';
+import { RemovalNoticeBar } from '../downloads/RemovalNoticeBar';
 
 const BACKGROUND_IMAGE = require('../../../assets/graphics/img_audio_bg.png');
 const BACK_ICON = require('../../../assets/graphics/ic_black_arrow_b12.png');

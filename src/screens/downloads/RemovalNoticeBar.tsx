@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDownloads } from '../app/appServices';
-import { useNotifierRebuild } from '../lib/scopedModel';
-import { Colors } from '../theme/colors';
-import { MIN_TOUCH_SIZE } from '../theme/layout';
-import { appTextStyle } from '../components/text/textStyles';
-import { DownloadTexts } from '../screens/downloads/downloadTexts';
+import { useDownloads } from '../../app/appServices';
+import { useNotifierRebuild } from '../../lib/scopedModel';
+import { Colors } from '../../theme/colors';
+import { MIN_TOUCH_SIZE } from '../../theme/layout';
+import { appTextStyle } from '../../components/text/textStyles';
+import { DownloadTexts } from './downloadTexts';
 
 /**
  * "已删除《…》" with "撤销", floating at the bottom of its page while a deleted book can still be
