@@ -8,6 +8,9 @@ const nodeProject = {
 };
 
 module.exports = {
+  // A test waits on its conditions, not on a clock: the limit only ends one that hangs, and a
+  // machine that is busy with the other checks of the run must not trip it.
+  testTimeout: 30_000,
   testSequencer: '<rootDir>/scripts/shardSequencer.js',
   projects: [
     {
