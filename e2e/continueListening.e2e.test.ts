@@ -123,8 +123,14 @@ test('the row holds the ten latest unfinished books in order; finished, unreadab
   expect(await rowBookIds()).toEqual(ROW);
   const first = row().getByTestId('continue-10102');
   expect(await first.getByText('第2集', { exact: true }).count()).toBe(1);
-  expect(await first.getAttribute('aria-label')).toBe('小熊上学');
-  const bar = first.getByRole('progressbar');
+  // Named as it reads: the book, then the track it goes on from.
+  expect(
+    await row()
+      .getByRole('button', { name: /^小熊上学\s*第2集$/ })
+      .count(),
+  ).toBe(1);
+  // Drawn on the cover, which the name leaves out: the texts say what the cell is.
+  const bar = first.getByRole('progressbar', { includeHidden: true });
   expect(await bar.getAttribute('aria-valuenow')).toBe('30');
   // The row sits above the shelf cards and scrolls sideways.
   const rowBox = await row().boundingBox();
@@ -152,8 +158,9 @@ test('a tap on a book of the row plays it at its place and opens the player; "�
   const notice = page.getByTestId('resume-notice');
   await notice.waitFor();
   expect(await notice.textContent()).toContain('已从上次位置继续');
-  // Between the slider and the controls, over the options row, covering neither.
-  const slider = await page.getByTestId('player-slider').boundingBox();
+  // Between the slider and the controls, over the options row, covering neither as drawn (the
+  // slider's touch band reaches a little further down, unseen).
+  const slider = await page.getByTestId('player-slider-thumb').boundingBox();
   const noticeBox = await notice.boundingBox();
   const controls = await page.getByTestId('player-play-pause').boundingBox();
   const options = await page.getByTestId('player-options-row').boundingBox();
