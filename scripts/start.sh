@@ -1,15 +1,13 @@
 #!/usr/bin/env bash
-# Runs the local catalogue service on a folder of audio books and the app's web build pointed at
-# it. Ctrl+C stops both.
+# Runs the local catalogue service and the app's web build pointed at it. Ctrl+C stops both.
 #
-#   LIBRARY_DIR                   the folder of audio books served (library-sample, the sample books)
 #   SERVICE_PORT                  the local catalogue service's port (8787)
 #   WEB_PORT                      the bundler's port (8081)
 #   WEB_HOST                      localhost (this machine only, the default) or lan: the bundler and
 #                                 the service also answer on this machine's network address, and the
 #                                 app is built against it, for a phone on the same network
 #   EXPO_PUBLIC_SERVICE_BASE_URL  the service the app talks to (the local one by default)
-#   FEEDBACK_FILE                 feedback of an earlier version, taken into the library's index once
+#   FEEDBACK_FILE                 where the service stores feedback (server/data/feedback.jsonl)
 #   SERVICE_LOG=1                 one line per service request
 #   APP_LOG=1                     every line the app logs, and everything the bundler says
 set -euo pipefail
@@ -50,10 +48,9 @@ trap stop EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-# The bundler serves the app here, so the library service serves the catalogue and media only.
-node_modules/.bin/tsx server/src/library/main.ts "${LIBRARY_DIR:-library-sample}" --no-web &
+node_modules/.bin/tsx server/src/main.ts &
 service_pid=$!
-# A service that cannot start (a port in use, a library folder it cannot read) ends the start here.
+# A service that cannot start (a port in use, a feedback file it cannot write) ends the start here.
 until curl -sf -o /dev/null "http://127.0.0.1:$SERVICE_PORT/tamsu/app/version?channel=1"; do
   if ! kill -0 $service_pid 2>/dev/null; then
     wait $service_pid && status=0 || status=$?
