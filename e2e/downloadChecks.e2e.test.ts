@@ -155,7 +155,7 @@ test('a download cut by the network says 等待网络, and goes on once the netw
   (await service.start()).setCatalogue(catalogue);
   await context.setOffline(false);
   await page.getByTestId('download-mark-1001').waitFor({ timeout: 30_000 });
-  expect(await levelButton(page).getAttribute('aria-label')).toBe('已下载');
+  expect(await levelButton(page).getAttribute('aria-label')).toBe('本级已下载');
   expect(await storedTracks(page)).toHaveLength(3);
   expect(problems).toEqual([]);
 });
