@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { waitForStill } from '../../support/browser/pageMotion';
-import { benchState, waitForDrawn } from './browser';
+import { benchState } from './browser';
 import type { BenchState, MediaRecord } from './pageProbe';
 
 /**
@@ -75,5 +75,3 @@ export async function tap(page: Page, selector: string): Promise<number> {
   if (taps.length <= before) throw new Error(`no pointerdown seen for ${selector}`);
   return taps[before];
 }
-
-export { waitForDrawn };

@@ -8,7 +8,7 @@ export function launchBenchBrowser(): Promise<Browser> {
   return launchBrowser({ shouldAutoplay: true });
 }
 
-export type BenchPage = { context: BrowserContext; page: Page; errors: string[] };
+type BenchPage = { context: BrowserContext; page: Page; errors: string[] };
 
 /**
  * A fresh phone-sized context (own storage and HTTP cache) with the timing probe installed before

@@ -20,7 +20,7 @@ import { SERVICE_URL } from './service';
 export const ROOT = resolve(__dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench');
 
-export type BuildKind = 'app' | 'blank' | 'blankWorker' | 'probe' | 'baseline';
+type BuildKind = 'app' | 'blank' | 'blankWorker' | 'probe' | 'baseline';
 
 export const BUILD_DIRS: Record<BuildKind, string> = {
   // BENCH_APP_DIR measures another export of the app (an experiment) against the same baselines.
@@ -145,7 +145,7 @@ export function scriptSizes(
 }
 
 /** Fails when an export carries another service address, the wrong probe flag or a worker it should not. */
-export function checkBuild(kind: BuildKind): void {
+function checkBuild(kind: BuildKind): void {
   const dir = join(BUILD_DIRS[kind], '_expo', 'static', 'js', 'web');
   const text = readdirSync(dir)
     .filter((name) => name.endsWith('.js'))

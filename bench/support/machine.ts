@@ -27,7 +27,7 @@ export type MachineLoad = {
 };
 
 /** How loaded the machine is over `sampleMs`, measured while the benchmarks themselves are idle. */
-export async function sampleMachineLoad(sampleMs = 2000): Promise<MachineLoad | undefined> {
+async function sampleMachineLoad(sampleMs = 2000): Promise<MachineLoad | undefined> {
   const before = cpuTimes();
   await new Promise((resolve) => setTimeout(resolve, sampleMs));
   const after = cpuTimes();
@@ -70,7 +70,7 @@ export async function waitForQuietMachine(
   }
 }
 
-export function describeLoad(load: MachineLoad): string {
+function describeLoad(load: MachineLoad): string {
   const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
   return `${percent(load.busy)} busy, ${percent(load.stolen)} stolen, load average ${load.loadAverage.toFixed(2)}`;
 }

@@ -48,7 +48,7 @@ export function formatSpread(figure: BenchFigure): string {
   return ` [IQR ${range(spread.low, spread.high)}, median's 95% CI ${range(spread.medianLow, spread.medianHigh)}, n ${spread.n}]`;
 }
 
-export type BenchReport = {
+type BenchReport = {
   readonly benchmark: string;
   readonly figures: readonly BenchFigure[];
   readonly details?: Record<string, unknown>;

@@ -14,7 +14,7 @@ export function summarize(values: readonly number[]): Summary {
 export const round1 = (value: number) => Math.round(value * 10) / 10;
 
 /** The quantile `q` (0..1) of `values`, interpolated between neighbours. */
-export function quantile(values: readonly number[], q: number): number {
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   const position = (sorted.length - 1) * q;
@@ -27,7 +27,7 @@ export function quantile(values: readonly number[], q: number): number {
  * How widely the paired ratios scatter (their interquartile range), and how sure their median is
  * (its 95% confidence interval).
  */
-export type Spread = {
+type Spread = {
   low: number;
   high: number;
   n: number;
@@ -50,7 +50,7 @@ export function medianInterval(values: readonly number[]): { low: number; high: 
   return { low: sorted[lowRank - 1], high: sorted[highRank - 1] };
 }
 
-export type PairedRatio = { ratio: number; spread: Spread; ratios: number[] };
+type PairedRatio = { ratio: number; spread: Spread; ratios: number[] };
 
 /**
  * The median of per-pair ratios. Each pair was measured back to back in the same browser, so load
@@ -101,7 +101,7 @@ export type RoundPlan = {
   halfWidth?: number;
 };
 
-export const DEFAULT_HALF_WIDTH = 0.025;
+const DEFAULT_HALF_WIDTH = 0.025;
 
 /** Whether the ratios' median is known closely enough to stop measuring. */
 export function isSettled(ratios: readonly number[], plan: RoundPlan): boolean {

@@ -9,7 +9,7 @@ export type TapRound = {
   stages: Record<string, number>;
 };
 
-export function stageMedians(rounds: readonly TapRound[]): Record<string, number> {
+function stageMedians(rounds: readonly TapRound[]): Record<string, number> {
   const names = Object.keys(rounds[0]?.stages ?? {});
   return Object.fromEntries(
     names.map((name) => [name, round1(median(rounds.map((r) => r.stages[name])))]),

@@ -27,7 +27,6 @@ import type { CatalogueSource, FaultKind, VersionOverride } from './types';
 
 export type { CatalogueSource, FaultKind, VersionOverride } from './types';
 export type { FeedbackEntry } from './feedbackStore';
-export { FEEDBACK_MAX_BODY_BYTES, FEEDBACK_MAX_CHARS } from './routes/feedbackRoutes';
 
 export const DEFAULT_FEEDBACK_FILE = resolve(__dirname, '..', 'data', 'feedback.jsonl');
 const DEFAULT_SILENT_MS = 12_000;

@@ -16,9 +16,9 @@ import type {
   VersionTable,
 } from './types';
 
-export const SAMPLE_CATALOGUE_FILE = resolve(__dirname, '..', 'catalogue.json');
+const SAMPLE_CATALOGUE_FILE = resolve(__dirname, '..', 'catalogue.json');
 
-export const MOTIFS: readonly Motif[] = [
+const MOTIFS: readonly Motif[] = [
   'bubbles',
   'hills',
   'stars',
@@ -28,18 +28,18 @@ export const MOTIFS: readonly Motif[] = [
   'waves',
   'blocks',
 ];
-export const VOICE_COUNT = 6;
-export const MAX_TRACK_MS = 10 * 60 * 1000;
+const VOICE_COUNT = 6;
+const MAX_TRACK_MS = 10 * 60 * 1000;
 const AUDIO_FIXTURES: readonly AudioFixture[] = ['missing', 'corrupt', 'wrong-type'];
 
-export const IMAGE_SIZES = {
+const IMAGE_SIZES = {
   banner: { w: 720, h: 400 },
   poster: { w: 360, h: 360 },
   cover: { w: 300, h: 400 },
   detail: { w: 750, h: 500 },
 } as const;
 
-export const DEFAULT_VERSION: AppVersionRecord = {
+const DEFAULT_VERSION: AppVersionRecord = {
   latestVersion: '1.0.0',
   compatibleVersion: '1.0.0',
   description: '首个正式版本：书架浏览、分级绘本、连续播放与意见反馈。',
@@ -58,7 +58,7 @@ export type CompiledBook = {
   coverKey: string;
   tracks: CompiledTrack[];
 };
-export type CompiledLevel = { level?: string; books: CompiledBook[] };
+type CompiledLevel = { level?: string; books: CompiledBook[] };
 export type CompiledCollection = {
   id: number;
   name?: string;
@@ -307,7 +307,7 @@ export function imageUrl(base: string, key: string): string {
   return `${base}/media/img/${key}.png`;
 }
 
-export function audioUrl(base: string, key: string): string {
+function audioUrl(base: string, key: string): string {
   return `${base}/media/audio/${key}.wav`;
 }
 

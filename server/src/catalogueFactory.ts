@@ -16,7 +16,7 @@ import type {
 /** A generated track of this many milliseconds, or a faulty one. */
 export type TrackSpec = number | 'missing' | 'corrupt' | 'wrong-type' | 'absent';
 
-export type TrackOptions = {
+type TrackOptions = {
   /** Track titles are `${namePrefix}${n}`, n counting from 1. */
   namePrefix?: string;
   voice?: number;
@@ -24,9 +24,9 @@ export type TrackOptions = {
   faultMs?: number;
 };
 
-export type BookOptions = TrackOptions & { name?: string; type?: string; cover?: ImageRef };
+type BookOptions = TrackOptions & { name?: string; type?: string; cover?: ImageRef };
 
-export type CollectionOptions = {
+type CollectionOptions = {
   name?: string;
   copyright?: string;
   shortBrief?: string;
@@ -49,7 +49,7 @@ export function uniformTracks(count: number, ms: number): TrackSpec[] {
   return Array.from({ length: count }, () => ms);
 }
 
-export function makeTracks(specs: readonly TrackSpec[], options: TrackOptions = {}): TrackSource[] {
+function makeTracks(specs: readonly TrackSpec[], options: TrackOptions = {}): TrackSource[] {
   const prefix = options.namePrefix ?? '第 ';
   const suffix = options.namePrefix === undefined ? ' 集' : '';
   const faultMs = options.faultMs ?? DEFAULT_FAULT_MS;
@@ -118,7 +118,7 @@ export function makeCatalogue(
   return version ? { version, collections: [...collections] } : { collections: [...collections] };
 }
 
-export type ShelfOptions = {
+type ShelfOptions = {
   firstId?: number;
   booksPerCollection?: number;
   tracksPerBook?: number;
@@ -142,7 +142,7 @@ export function shelfCatalogue(count: number, options: ShelfOptions = {}): Catal
   );
 }
 
-export type CollectionCatalogueOptions = {
+type CollectionCatalogueOptions = {
   collectionId?: number;
   firstBookId?: number;
   /** Further levels after the first, two books each. */
@@ -170,7 +170,7 @@ export function collectionCatalogue(
   return makeCatalogue([makeCollection(collectionId, levels)]);
 }
 
-export type BookCatalogueOptions = BookOptions & { collectionId?: number; bookId?: number };
+type BookCatalogueOptions = BookOptions & { collectionId?: number; bookId?: number };
 
 /** One collection (id 1) with one level holding one book (id 1001) with the given tracks. */
 export function bookCatalogue(
@@ -181,7 +181,7 @@ export function bookCatalogue(
   return makeCatalogue([makeCollection(collectionId, [[makeBook(bookId, tracks, bookOptions)]])]);
 }
 
-export type FaultyBookOptions = BookCatalogueOptions & {
+type FaultyBookOptions = BookCatalogueOptions & {
   /** Number of tracks. */
   length: number;
   /** Length of the playable tracks; 5000 when absent. */

@@ -36,7 +36,7 @@ export class FaultTable {
 }
 
 /** Where the redirect fault sends a request: a GET there answers code 0, as a misrouted proxy might. */
-export const REDIRECT_TARGET = '/tamsu/app/version?channel=1';
+const REDIRECT_TARGET = '/tamsu/app/version?channel=1';
 
 export function faultReply(kind: 'http404' | 'http500' | 'notJson' | 'redirect'): Reply {
   switch (kind) {

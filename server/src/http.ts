@@ -62,7 +62,7 @@ export class HttpError extends Error {
   }
 }
 
-export type ByteRange =
+type ByteRange =
   { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /**

@@ -12,7 +12,7 @@ export type FailureReason =
   | { readonly kind: 'serviceCode'; readonly code: number };
 
 /** The service's code for an id it does not know: the collection or book is gone. */
-export const UNKNOWN_ID_CODE = 40401;
+const UNKNOWN_ID_CODE = 40401;
 
 export const FailureReasons = {
   unreachable: { kind: 'unreachable' },

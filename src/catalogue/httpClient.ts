@@ -18,7 +18,7 @@ export type HttpResponse = {
   readonly data: unknown;
 };
 
-export type HttpErrorKind =
+type HttpErrorKind =
   'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'badData';
 
 export class HttpError extends Error {
@@ -46,7 +46,7 @@ export type Interceptor = {
   onError?: (error: HttpError) => HttpError;
 };
 
-export type ClientOptions = {
+type ClientOptions = {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   /** Larger answers are refused: no answer of this catalogue comes near it. */

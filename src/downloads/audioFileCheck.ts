@@ -9,7 +9,7 @@ const LEAST_BYTES_PER_SECOND = 500;
 /** A file that can hold at most this share of its catalogue duration is far too short. */
 const LEAST_DURATION_SHARE = 0.5;
 
-export type AudioContainer = 'mpeg' | 'wav' | 'mp4' | 'ogg' | 'flac';
+type AudioContainer = 'mpeg' | 'wav' | 'mp4' | 'ogg' | 'flac';
 
 export type AudioFileFacts = {
   /**

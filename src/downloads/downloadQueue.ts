@@ -38,9 +38,9 @@ export type BookDownloadStatus =
 /** A book's track list from the service; rejects when it cannot be reached. */
 export type TrackListLoader = (bookId: number) => Promise<Book | undefined>;
 
-export const MAX_FILES_AT_ONCE = 3;
+const MAX_FILES_AT_ONCE = 3;
 /** How long the queue waits after a network failure before it tries by itself again. */
-export const NETWORK_RETRY_MS = 5_000;
+const NETWORK_RETRY_MS = 5_000;
 /** Tries of a file whose answers are not the file (an error, a part, a page), before its book fails. */
 export const FILE_ATTEMPTS = 4;
 /** The wait before a file is tried again after such an answer; it doubles with each further try. */

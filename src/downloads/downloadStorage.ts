@@ -4,7 +4,7 @@ import type { SpaceInfo } from './freeSpace';
  * Why one file could not be stored: `network` when nothing answered (tried again once the network is
  * back), `broken` when the answer was not the whole file (tried again a few times, then failed).
  */
-export type DownloadFailureKind = 'network' | 'space' | 'broken' | 'aborted';
+type DownloadFailureKind = 'network' | 'space' | 'broken' | 'aborted';
 
 export class DownloadFailure extends Error {
   constructor(

@@ -21,7 +21,7 @@ import { EasyNotifier } from '../lib/easyNotifier';
 export const UNDO_REMOVAL_MS = 5000;
 
 /** One book deleted but not yet carried out: shown as gone, its files still kept. */
-export type PendingRemoval = {
+type PendingRemoval = {
   readonly bookId: number;
   readonly bookName: string | undefined;
   /** Brings the book back as it was; false when the deletion was already carried out. */

@@ -2,11 +2,11 @@ const MB = 1024 * 1024;
 
 /** Space the app always leaves free on the device: 100 MB or 5 % of it, whichever is more. */
 export const MIN_FREE_BYTES = 100 * MB;
-export const MIN_FREE_SHARE = 0.05;
+const MIN_FREE_SHARE = 0.05;
 
 export type SpaceInfo = { readonly freeBytes: number; readonly totalBytes: number };
 
-export function reservedBytes(totalBytes: number): number {
+function reservedBytes(totalBytes: number): number {
   return Math.max(MIN_FREE_BYTES, Math.ceil(totalBytes * MIN_FREE_SHARE));
 }
 

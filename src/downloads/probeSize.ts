@@ -1,7 +1,7 @@
 import { DownloadFailure } from './downloadStorage';
 
 /** A service that has not answered by then counts as unreachable; the queue tries again later. */
-export const PROBE_TIMEOUT_MS = 20_000;
+const PROBE_TIMEOUT_MS = 20_000;
 
 /**
  * The length the service gives for `url`, asked with HEAD. An error status is an answer that is not

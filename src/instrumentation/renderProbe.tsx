@@ -2,7 +2,10 @@ import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 
 import { PlaybackController } from '../player/playbackController';
 
-/** Compiled in: Metro inlines the flag, so ordinary builds keep only the passthrough below. */
+/**
+ * Compiled in: Metro inlines the flag, so ordinary builds keep only the passthrough below.
+ * @public read by its test through jest.requireActual
+ */
 export const IS_RENDER_PROBE = process.env.EXPO_PUBLIC_RENDER_PROBE === '1';
 
 /** What the render benchmark reads from the page (window.__renderProbe). */

@@ -1,6 +1,6 @@
 import { Emitter } from './emitter';
 
-export type Listener = () => void;
+type Listener = () => void;
 
 /** A change notifier whose only way to announce a change is `notify(change)`. */
 export class EasyNotifier {

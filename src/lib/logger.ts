@@ -1,5 +1,5 @@
 /** `debug` prints every line; `silent` none, e.g. under test, where a passing run prints its summary. */
-export type LogLevel = 'debug' | 'silent';
+type LogLevel = 'debug' | 'silent';
 
 /**
  * The one debug log printer. Release builds print nothing: the check is on `__DEV__`, which the

@@ -5,7 +5,7 @@ import { createContext, useContext, type ReactNode } from 'react';
  * while still covered (the home page beneath the launch image); what a user would see or hear, or
  * what must count as "the page was shown", waits for this signal instead of the mount.
  */
-export type ShownSignal = {
+type ShownSignal = {
   readonly isShown: boolean;
   /**
    * Runs `listener` once the page is shown: at once when it already is. The returned function

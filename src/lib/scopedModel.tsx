@@ -46,7 +46,7 @@ export function useNotifierValue<T>(notifier: EasyNotifier, read: () => T): T {
 }
 
 /** The nearest scoped model, re-rendering the caller whenever that model notifies. */
-export function useScopedModel<M extends EasyNotifier>(): M {
+function useScopedModel<M extends EasyNotifier>(): M {
   const model = useContext(ModelContext);
   if (model == null) {
     throw new Error('useScopedModel called outside of a ScopedModel');

@@ -17,13 +17,13 @@ import { useStableAnimatedValue } from '../components/useStableAnimatedValue';
 import { AssetImage } from '../components/image/AssetImage';
 import { WidgetTexts } from '../components/widgetTexts';
 
-export const APP_DISPLAY_NAME = 'Lanvo';
-export const TITLE_FADE_MS = 250;
+const APP_DISPLAY_NAME = 'Lanvo';
+const TITLE_FADE_MS = 250;
 
 const DEFAULT_BACK_ICON: ImageSourcePropType = require('../../assets/graphics/ic_back.png');
 const useNativeDriver = Platform.OS !== 'web';
 
-export type AppNavigationBarProps = {
+type AppNavigationBarProps = {
   /** "Lanvo" when absent. */
   title?: string | null;
   /** White when absent. */

@@ -23,7 +23,7 @@ import { routeOptionsOf } from './transitions';
 
 const Stack = createStackNavigator<PageParamList>();
 
-export const navigationTheme: Theme = {
+const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,

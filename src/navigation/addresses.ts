@@ -16,7 +16,7 @@ export const APP_SCHEME = 'lanvo';
 const wholeNumber = (text: string): number => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN);
 
 /** The pages that have an address; the others (dialogs, the launch page) show the one below. */
-export const addressConfig = {
+const addressConfig = {
   initialRouteName: 'Home' as const,
   screens: {
     Home: '',

@@ -9,7 +9,7 @@ import type { PageProps } from './pageParams';
 type PageComponent<A> = (props: PageProps<A>) => ReactNode;
 
 /** A page whose code is fetched when it is first opened (or earlier, by `preload`). */
-export type DeferredPage<A = undefined> = PageComponent<A> & {
+type DeferredPage<A = undefined> = PageComponent<A> & {
   /** Starts fetching the page's code; a failed fetch is tried again by the next call. */
   preload(): Promise<PageComponent<A>>;
 };

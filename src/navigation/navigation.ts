@@ -12,7 +12,7 @@ import type { PageName, PageParamList } from './pageParams';
  * The argument list of opening a page, taken from the page alone: optional when the page may be
  * opened without one.
  */
-export type OpenArgs<A> = undefined extends A ? [args?: NoInfer<A>] : [args: NoInfer<A>];
+type OpenArgs<A> = undefined extends A ? [args?: NoInfer<A>] : [args: NoInfer<A>];
 
 export const navigationRef = createNavigationContainerRef<PageParamList>();
 

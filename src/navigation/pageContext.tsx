@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 /** What a page knows about the route it is shown in. */
-export type PageRoute = {
+type PageRoute = {
   /** Key of the navigator route showing the page; stable for the page's life. */
   readonly routeKey: string;
 };

@@ -6,7 +6,7 @@ import { navigationRef } from './navigation';
 import { PageContext } from './pageContext';
 
 /** Returns true when it took care of the back action, false to let the next handler (or the navigator) have it. */
-export type SystemBackHandler = () => boolean;
+type SystemBackHandler = () => boolean;
 
 const handlers: SystemBackHandler[] = [];
 let platformSubscription: NativeEventSubscription | null = null;
@@ -29,7 +29,7 @@ export function dispatchSystemBack(): boolean {
  * asks the handlers first (the navigator's go-back does), as the browser's Back does. On the first
  * page only the handlers are asked. Returns whether anything took it.
  */
-export function stepBack(): boolean {
+function stepBack(): boolean {
   if (navigationRef.isReady() && navigationRef.canGoBack()) {
     navigationRef.goBack();
     return true;
@@ -64,7 +64,7 @@ function stopListeningToPlatform(): void {
 }
 
 /** Adds a handler of the system back action; the returned function removes it. */
-export function addSystemBackHandler(handler: SystemBackHandler): () => void {
+function addSystemBackHandler(handler: SystemBackHandler): () => void {
   handlers.push(handler);
   if (handlers.length === 1) {
     listenToPlatform();

@@ -11,7 +11,7 @@ import { Easing, Platform } from 'react-native';
 import type { PageName } from './pageParams';
 
 /** How a page enters and leaves the stack. */
-export type RouteKind =
+type RouteKind =
   /** `push` on Android and the web: slides in from the right, the page below stays still. */
   | 'slide'
   /** `push` on iOS: the platform's iOS page transition with its back-swipe. */
@@ -25,12 +25,12 @@ export type RouteKind =
 
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
 
-export const PAGE_SLIDE_DURATION_MS = 250;
-export const FULLSCREEN_DIALOG_DURATION_MS = 300;
-export const DIALOG_FADE_DURATION_MS = 150;
+const PAGE_SLIDE_DURATION_MS = 250;
+const FULLSCREEN_DIALOG_DURATION_MS = 300;
+const DIALOG_FADE_DURATION_MS = 150;
 
 /** The fast-out-slow-in curve (cubic 0.4, 0.0, 0.2, 1.0). */
-export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 
 // The stack runs a closing card's own progress forwards again; `Easing.out` of the opening curve is
 // the opening run played backwards, so a page leaves along the path it came in on.
@@ -45,7 +45,7 @@ function reversible(
 }
 
 /** Only the new page moves: from a whole width to the right into place. */
-export function forSlidePage({
+function forSlidePage({
   current,
   layouts,
 }: StackCardInterpolationProps): StackCardInterpolatedStyle {
@@ -64,9 +64,7 @@ export function forSlidePage({
   };
 }
 
-export function forDialogFade({
-  current,
-}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+function forDialogFade({ current }: StackCardInterpolationProps): StackCardInterpolatedStyle {
   return {
     cardStyle: {
       opacity: current.progress.interpolate({

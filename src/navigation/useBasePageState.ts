@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { usePageRoute } from './pageContext';
 import { usePageShown } from '../lib/pageShown';
 
-export type BasePageHooks = {
+type BasePageHooks = {
   /** The app came back to the foreground (also while another page covers this one). */
   onResumed?: () => void;
   /** The page directly above this one closed (a dialog page counts): this page is on top again. */

@@ -21,7 +21,7 @@ import type { PlaybackController, StartPlace } from './playbackController';
 export const OPEN_WAIT_MS = 100;
 
 /** Opens the player page for `book`; settles when the page has closed again. */
-export type OpenPlayerPage = (book: Book) => Promise<unknown>;
+type OpenPlayerPage = (book: Book) => Promise<unknown>;
 
 /** Tells `listener` each time the device is back online. */
 export type OnlineSource = (listener: () => void) => Unsubscribe;
@@ -30,18 +30,18 @@ export type OnlineSource = (listener: () => void) => Unsubscribe;
  * The book a tap asked for while its tracks are on their way, or, with `failure`, could not be had;
  * its page shows it, and it starts once they come.
  */
-export type WantedBook = { readonly book: Book; readonly failure?: FailureReason };
+type WantedBook = { readonly book: Book; readonly failure?: FailureReason };
 
 /** A book's track list as the service answered, or its stored copy when it cannot be reached. */
-export type StoredTrackLists = (
+type StoredTrackLists = (
   bookId: number,
   answer: Promise<TrackListAnswer>,
 ) => Promise<TrackListAnswer>;
 
 /** The stored track list a book starts from without asking the service, when it has one. */
-export type StoredBookToPlay = (bookId: number) => Book | undefined;
+type StoredBookToPlay = (bookId: number) => Book | undefined;
 
-export type StartOptions = { readonly startAt?: StartPlace; readonly shouldPlay?: boolean };
+type StartOptions = { readonly startAt?: StartPlace; readonly shouldPlay?: boolean };
 
 /** Resolves after `ms`, or at once when cancelled. */
 function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
@@ -60,7 +60,7 @@ function cancellableWait(ms: number): { done: Promise<void>; cancel(): void } {
  * The book that follows `finished` when it has played to its end: the next one of the level it was
  * opened from, when the family chose that; none after the level's last book or without a level.
  */
-export function bookAfter(
+function bookAfter(
   finished: Book,
   levelBooks: readonly Book[] | undefined,
   isNextBookOn: boolean,

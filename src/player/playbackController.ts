@@ -57,7 +57,7 @@ export class AudioPlayerInfo {
 }
 
 /** A book that started where it was left rather than at its first track's start. */
-export type ResumeNotice = {
+type ResumeNotice = {
   readonly bookId: number;
   readonly trackIndex: number;
   readonly positionMs: number;

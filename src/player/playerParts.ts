@@ -24,7 +24,7 @@ export const SPOKEN_AUDIO_MODE: Partial<AudioMode> = {
 
 export type AudioSessionConfigurator = () => Promise<void>;
 
-export const configureSpokenAudioSession: AudioSessionConfigurator = () =>
+const configureSpokenAudioSession: AudioSessionConfigurator = () =>
   setAudioModeAsync(SPOKEN_AUDIO_MODE);
 
 /** The address the engine is given for a track: where its sound is to be had. */

@@ -10,7 +10,7 @@ import type { SpaceInfo } from '../downloads/freeSpace';
 type Remote = { bytes: number; isRangeable: boolean; isMissing?: boolean; announced?: number };
 
 /** One file on its way; the test moves it on, breaks it or lets it finish. */
-export class FakeTransfer {
+class FakeTransfer {
   written: number;
   private settle: { resolve: (track: StoredTrack) => void; reject: (error: unknown) => void };
   readonly done: Promise<StoredTrack>;

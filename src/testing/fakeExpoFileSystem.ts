@@ -6,6 +6,7 @@
 
 type DiskEntry = { readonly kind: 'directory' } | { readonly kind: 'file'; readonly bytes: number };
 
+/** @public stands in for expo-file-system through jest.mock */
 export const fakeDisk = {
   entries: new Map<string, DiskEntry>(),
   /** Lengths of the files the service has, by address. */
@@ -51,6 +52,7 @@ abstract class FileSystemEntry {
   }
 }
 
+/** @public stands in for expo-file-system through jest.mock */
 export class File extends FileSystemEntry {
   get uri(): string {
     return this.path;
@@ -93,6 +95,7 @@ export class File extends FileSystemEntry {
   }
 }
 
+/** @public stands in for expo-file-system through jest.mock */
 export class Directory extends FileSystemEntry {
   get uri(): string {
     return `${this.path}/`;
@@ -145,6 +148,7 @@ export const Paths = {
 type Progress = { bytesWritten: number; totalBytes: number };
 type PauseState = { url: string; fileUri: string; resumeData?: string };
 
+/** @public stands in for expo-file-system through jest.mock */
 export class DownloadTask {
   constructor(
     private readonly url: string,

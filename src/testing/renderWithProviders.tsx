@@ -18,7 +18,7 @@ export const testSafeAreaMetrics: Metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export type RenderWithProvidersOptions<A = undefined> = Omit<RenderOptions, 'wrapper'> & {
+type RenderWithProvidersOptions<A = undefined> = Omit<RenderOptions, 'wrapper'> & {
   /** The argument the page is given (as if opened with it). */
   pageArgs?: A;
   metrics?: Metrics;

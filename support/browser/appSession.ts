@@ -12,7 +12,7 @@ import {
   type WatchedApp,
 } from './watchedApp';
 
-export type AppSessionOptions = {
+type AppSessionOptions = {
   /** The web export under test (E2E_WEB_DIR), or the development export with the component gallery. */
   web?: 'app' | 'gallery';
   /** The catalogue service on E2E_SERVICE_PORT, made with these options; `false` for none. */

@@ -3,7 +3,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { AppSession } from './appSession';
 import type { OpenOptions, WatchedApp } from './watchedApp';
 
-export type Point = { x: number; y: number };
+type Point = { x: number; y: number };
 
 /** A phone: touch input, a mobile layout viewport, 390 by 844 points at the given pixel ratio. */
 export function phoneOptions(pixelRatio: number, options: OpenOptions = {}): OpenOptions {

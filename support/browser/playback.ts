@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { waitUntil } from './watchedApp';
 
 /** What a test reads of the app's media element: at least its source, time and paused flag. */
-export type MediaReading = { src: string; currentTime: number; paused: boolean };
+type MediaReading = { src: string; currentTime: number; paused: boolean };
 
 /**
  * Waits shared by the playback tests of one file: `pageOf` gives the file's current page, `media`

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** One `setTimeout` of the page: the delay it asked for, when it was set and when it fired. */
-export type TimerRecord = { delayMs: number; setAt: number; firedAt: number | null };
+type TimerRecord = { delayMs: number; setAt: number; firedAt: number | null };
 
 /**
  * Records every `setTimeout` the page makes, from before the bundle runs. A busy machine fires

@@ -93,7 +93,7 @@ const RESOURCE_ERROR =
  * A failed request to the service that the browser reports by itself ("Failed to load resource"
  * for an error status or a broken connection). Nothing the app printed is excused by this.
  */
-export function isBrowserResourceError(entry: ConsoleEntry): boolean {
+function isBrowserResourceError(entry: ConsoleEntry): boolean {
   return (
     entry.type === 'error' && RESOURCE_ERROR.test(entry.text) && entry.url.startsWith(SERVICE_URL)
   );
@@ -219,7 +219,7 @@ export function playingMediaCount(page: Page): Promise<number> {
 }
 
 /** What a test reads of the last media element the page made (needs `shouldWatchMedia`). */
-export type WatchedMediaState = {
+type WatchedMediaState = {
   src: string;
   currentTime: number;
   paused: boolean;

@@ -16,7 +16,7 @@ const RESCAN_DELAY_MS = 400;
 /** Addresses carry the file's version: a changed file is a new address, so each may be kept. */
 const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-export type LibraryOptions = {
+type LibraryOptions = {
   root: string;
   index: LibraryIndex;
   /** Where resized pictures are kept. */

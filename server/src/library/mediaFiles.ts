@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { parseRange } from '../http';
 
-export type FileToSend = {
+type FileToSend = {
   file: string;
   contentType: string;
   etag: string;

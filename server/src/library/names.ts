@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 const collator = new Intl.Collator('zh', { numeric: true, sensitivity: 'base' });
 
 /** "第2集" before "第10集", "2 x" before "10 x": numbers inside names count as numbers. */
-export function naturalCompare(a: string, b: string): number {
+function naturalCompare(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 

@@ -18,7 +18,7 @@ export type PictureKind = keyof typeof PICTURE_SIZES;
 export const PICTURE_SCALES = [1, 2, 3] as const;
 export type PictureScale = (typeof PICTURE_SCALES)[number];
 
-export type PictureFile = { file: string; etag: string; size: number; mtime: Date };
+type PictureFile = { file: string; etag: string; size: number; mtime: Date };
 
 /**
  * Resized copies, made once per source version and size and kept on disk, so that a restart or a

@@ -8,9 +8,9 @@ import type { IndexedFile, LibraryIndex, TrackFacts } from './libraryIndex';
 import { displayName, orderEntries } from './names';
 import type { TagReader, TagSummary } from './tagReader';
 
-export const WHOLE_LEVEL_NAME = '全部';
+const WHOLE_LEVEL_NAME = '全部';
 
-export const AUDIO_TYPES: Readonly<Record<string, string>> = {
+const AUDIO_TYPES: Readonly<Record<string, string>> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   aac: 'audio/aac',
@@ -133,7 +133,7 @@ function kindOf(fileName: string, stats: Stats): Entry['kind'] {
 }
 
 /** Why a parsed file does not play, or undefined when it does. */
-export function problemWith(summary: TagSummary): SkipReason | undefined {
+function problemWith(summary: TagSummary): SkipReason | undefined {
   const seconds = summary.durationSeconds;
   if (summary.container === undefined || seconds === undefined || !Number.isFinite(seconds)) {
     return 'not audio';

@@ -10,9 +10,9 @@ import type { LibraryScan, Skip } from './scan';
 import { SqliteLibraryIndex } from './sqliteIndex';
 import { webAppHandler } from './webApp';
 
-export const DEFAULT_DATA_ROOT = resolve(__dirname, '..', '..', 'data', 'library');
+const DEFAULT_DATA_ROOT = resolve(__dirname, '..', '..', 'data', 'library');
 
-export type LibraryServiceOptions = {
+type LibraryServiceOptions = {
   folder: string;
   /** Index, resized pictures and the skip log; a folder of its own per library by default. */
   dataDir?: string;
@@ -41,7 +41,7 @@ export type LibraryService = {
 
 export class LibraryFolderError extends Error {}
 
-export function defaultDataDir(folder: string): string {
+function defaultDataDir(folder: string): string {
   const absolute = resolve(folder);
   const hash = createHash('sha1').update(absolute).digest('hex').slice(0, 8);
   return join(
@@ -51,7 +51,7 @@ export function defaultDataDir(folder: string): string {
 }
 
 /** Refuses, with a message a person can act on, a folder that is missing or cannot be read. */
-export async function checkLibraryFolder(folder: string): Promise<void> {
+async function checkLibraryFolder(folder: string): Promise<void> {
   let stats;
   try {
     stats = await fs.stat(folder);
@@ -71,7 +71,7 @@ export async function checkLibraryFolder(folder: string): Promise<void> {
 }
 
 /** One line per reason, with how many and an example; every file goes to the log. */
-export function skipSummary(skipped: readonly Skip[]): string[] {
+function skipSummary(skipped: readonly Skip[]): string[] {
   const byReason = new Map<string, Skip[]>();
   for (const skip of skipped)
     byReason.set(skip.reason, [...(byReason.get(skip.reason) ?? []), skip]);

@@ -15,7 +15,7 @@ export type TagSummary = {
   warnings: string[];
 };
 
-export type EmbeddedPicture = { data: Buffer; format: string };
+type EmbeddedPicture = { data: Buffer; format: string };
 
 type Job = { id: number; path: string; wantPicture: boolean };
 type Answer =

@@ -4,13 +4,13 @@ import { hashKey, mulberry32 } from '../random';
 // Held in locals: the sample loops also run inside jest's vm contexts, where global lookups are slow.
 const { PI, abs, atan2, cos, exp, floor, hypot, max, min, pow, round, sin } = Math;
 
-export const SAMPLE_RATE = 16000;
+const SAMPLE_RATE = 16000;
 const BYTES_PER_SAMPLE = 2;
-export const WAV_HEADER_BYTES = 44;
+const WAV_HEADER_BYTES = 44;
 const PEAK = 0.5;
 
 /** 16 kHz makes every whole millisecond a whole number of samples, so lengths are exact. */
-export function sampleCount(ms: number): number {
+function sampleCount(ms: number): number {
   return (ms * SAMPLE_RATE) / 1000;
 }
 
@@ -18,7 +18,7 @@ export function wavByteLength(ms: number): number {
   return WAV_HEADER_BYTES + sampleCount(ms) * BYTES_PER_SAMPLE;
 }
 
-export function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE): Buffer {
+function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE): Buffer {
   const header = Buffer.alloc(WAV_HEADER_BYTES);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + dataBytes, 4);
@@ -36,7 +36,7 @@ export function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE): Buffer {
   return header;
 }
 
-export type WavInfo = {
+type WavInfo = {
   sampleRate: number;
   channels: number;
   bitsPerSample: number;

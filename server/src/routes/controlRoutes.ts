@@ -18,7 +18,7 @@ import { requireObject, type RouteTable } from './route';
 
 const CONTROL_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
-export type ControlTarget = {
+type ControlTarget = {
   faults: FaultTable;
   store: FeedbackStore;
   version(): VersionTable;

@@ -2,8 +2,8 @@ import type { FeedbackEntry, FeedbackStore } from '../feedbackStore';
 import { Code, HttpError, isDeclaredJsonContentType, ok, parseJsonBody, readBody } from '../http';
 import { requireObject, type RouteTable } from './route';
 
-export const FEEDBACK_MAX_BODY_BYTES = 64 * 1024;
-export const FEEDBACK_MAX_CHARS = 150;
+const FEEDBACK_MAX_BODY_BYTES = 64 * 1024;
+const FEEDBACK_MAX_CHARS = 150;
 
 const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 

@@ -1,6 +1,6 @@
 import { asJsonObject, optionalString, type JsonObject } from './jsonDecoding';
 
-export type AppVersionJson = {
+type AppVersionJson = {
   latestVersion: string | null;
   compatibleVersion: string | null;
   description: string | null;

@@ -7,7 +7,7 @@ import {
   type JsonObject,
 } from './jsonDecoding';
 
-export type CollectionShelfJson = {
+type CollectionShelfJson = {
   id: number;
   coverImg: string | null;
   postImg: string | null;

@@ -7,7 +7,7 @@ import {
 } from './jsonDecoding';
 import { Book, type BookJson } from './book';
 
-export type LevelJson = { level: string | null; books: BookJson[] | null };
+type LevelJson = { level: string | null; books: BookJson[] | null };
 
 /** One level (tab) of a collection with its books. */
 export class Level {

@@ -14,7 +14,7 @@ function rgba([red, green, blue]: readonly [number, number, number], alpha: numb
 const ENABLED_COLORS = [rgba(GRADIENT_START, 1), rgba(GRADIENT_END, 1)] as const;
 const FADED_COLORS = [rgba(GRADIENT_START, 0.5), rgba(GRADIENT_END, 0.5)] as const;
 
-export type RoundRectButtonProps = {
+type RoundRectButtonProps = {
   text: string;
   height: number;
   /** Corner radius; half of `height` (fully rounded ends) when absent. */

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 const SHADOW_COLOR = 'rgba(153, 153, 153, 0.15)';
 
-export type ShadowBoxProps = {
+type ShadowBoxProps = {
   /** Corner radius of the card and of the clipping of its content. */
   radius: number;
   /** Blur radius of the shadow. */

@@ -9,7 +9,7 @@ import { WidgetTexts } from '../widgetTexts';
 
 const ERROR_PICTURE = require('../../../assets/graphics/img_error.png');
 
-export type AppErrorWidgetProps = {
+type AppErrorWidgetProps = {
   /** Run on every tap of "点击刷新"; without it there is no retry button (nothing to try again). */
   onRefresh?: () => void;
   /** Why the data is missing; the network by default. */

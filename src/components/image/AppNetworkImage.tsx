@@ -10,7 +10,7 @@ import {
 
 import { Colors } from '../../theme/colors';
 
-export type AppNetworkImageProps = {
+type AppNetworkImageProps = {
   /** Address of the image; absent or empty shows the grey box and loads nothing. */
   url?: string | null;
   width?: DimensionValue;

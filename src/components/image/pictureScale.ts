@@ -4,10 +4,10 @@ export type Size = { readonly width: number; readonly height: number };
 
 /** The densities every picture under assets/graphics ships in: name.png, name@2x.png, name@3x.png. */
 export const PICTURE_SCALES = [1, 2, 3] as const;
-export type PictureScale = (typeof PICTURE_SCALES)[number];
+type PictureScale = (typeof PICTURE_SCALES)[number];
 
 /** A bundled picture as the web build hands it out: its 1x file and that file's size in points. */
-export type WebPicture = { readonly uri: string; readonly width: number; readonly height: number };
+type WebPicture = { readonly uri: string; readonly width: number; readonly height: number };
 
 export function asWebPicture(source: ImageSourcePropType | null | undefined): WebPicture | null {
   if (source == null || typeof source !== 'object' || Array.isArray(source)) return null;

@@ -32,7 +32,7 @@ export type BorderSide = {
 export type PaintedBar = Rect & { readonly borderRadius: number; readonly color: string };
 
 export const EDGE_INSETS_ZERO: EdgeInsets = Object.freeze({});
-export const BORDER_SIDE_NONE: BorderSide = Object.freeze({
+const BORDER_SIDE_NONE: BorderSide = Object.freeze({
   color: '#000000',
   width: 0,
   style: 'none',
@@ -40,7 +40,7 @@ export const BORDER_SIDE_NONE: BorderSide = Object.freeze({
 
 type ResolvedInsets = { left: number; right: number; top: number; bottom: number };
 
-export function resolveInsets(insets: EdgeInsets, direction: TextDirection): ResolvedInsets {
+function resolveInsets(insets: EdgeInsets, direction: TextDirection): ResolvedInsets {
   const start = insets.start ?? 0;
   const end = insets.end ?? 0;
   return {

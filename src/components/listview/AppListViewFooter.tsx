@@ -10,8 +10,8 @@ import { WidgetTexts } from '../widgetTexts';
 /** The five load states of a list's footer. */
 export type FooterStatus = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
 
-export const FOOTER_HEIGHT = 42;
-export const LOADING_TURN_MS = 1500;
+const FOOTER_HEIGHT = 42;
+const LOADING_TURN_MS = 1500;
 
 const FOOTER_TEXTS: Readonly<Record<Exclude<FooterStatus, 'noMore'>, string>> = {
   idle: WidgetTexts.footerIdle,
@@ -65,7 +65,7 @@ function buildText(status: FooterStatus) {
 }
 
 /** The footer content for one load status: icon first, 8 points, then the text, centred. */
-export function buildFooterContent(status: FooterStatus) {
+function buildFooterContent(status: FooterStatus) {
   return (
     <View style={styles.wrap}>
       {buildIcon(status)}

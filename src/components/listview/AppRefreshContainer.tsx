@@ -25,10 +25,8 @@ import { usePageShown } from '../../lib/pageShown';
 import { useRefresherSettings } from './refresherSettings';
 import { RefreshMachine, type LoadResult } from './refreshMachine';
 
-export type { LoadResult } from './refreshMachine';
-
 /** Props for the scrolling list inside a container; spread them on a FlatList, SectionList or ScrollView. */
-export type RefreshScrollProps = {
+type RefreshScrollProps = {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
   /** The pull replaces the platform's over-scroll. */
@@ -102,7 +100,7 @@ function RenderWithScrollProps({ render }: { render: (scroll: RefreshScrollProps
   return <>{render(scroll)}</>;
 }
 
-export type AppRefreshContainerProps = {
+type AppRefreshContainerProps = {
   controller: AppRefreshController;
   /** Runs on every refresh; the indicator closes when it settles. */
   onRefresh: () => Promise<unknown>;

@@ -4,7 +4,7 @@ import { AppTheme, Colors } from '../../theme/colors';
 import { WidgetTexts } from '../widgetTexts';
 import type { RefreshHeaderState } from './refresherSettings';
 
-export const INDICATOR_SIZE = 40;
+const INDICATOR_SIZE = 40;
 
 /**
  * The standard spinning-circle indicator: a small white disc with a shadow that comes down with the

@@ -13,7 +13,7 @@ import type { FooterStatus } from './AppListViewFooter';
 import type { RefresherSettings } from './refresherSettings';
 
 /** Smallest downward movement before a pull is told from a tap. */
-export const PULL_SLOP = 4;
+const PULL_SLOP = 4;
 const useNativeDriver = Platform.OS !== 'web';
 
 type Mode = 'idle' | 'dragging' | 'refreshing' | 'closing';
@@ -21,7 +21,7 @@ type Mode = 'idle' | 'dragging' | 'refreshing' | 'closing';
 /** How a load-more run ended. */
 export type LoadResult = 'success' | 'noMore' | 'failed';
 
-export type RefreshMachineInputs = {
+type RefreshMachineInputs = {
   settings: RefresherSettings;
   onRefresh: () => Promise<unknown>;
   isPullEnabled: boolean;

@@ -3,7 +3,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appTextStyle } from './textStyles';
 
-export type StaticTextProps = {
+type StaticTextProps = {
   text?: string | null;
   fontSize: number;
   /** Defaults to the main text colour 0xFF1A1A1A. */

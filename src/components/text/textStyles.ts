@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 import { Colors } from '../../theme/colors';
 
 /** The app's base text: 14 points, main text colour, regular weight, line height 1.0 times the size. */
-export const baseTextStyle = {
+const baseTextStyle = {
   fontSize: 14,
   color: Colors.textMain,
   fontWeight: '400',

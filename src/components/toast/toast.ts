@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../lib/easyNotifier';
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
 
-export type ToastMessage = { readonly id: number; readonly text: string };
+type ToastMessage = { readonly id: number; readonly text: string };
 
 let nextToastId = 0;
 

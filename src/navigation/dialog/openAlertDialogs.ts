@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** What an open alert dialog holds that is not data: its actions and its rich body. */
-export type AlertDialogParts = {
+type AlertDialogParts = {
   contentWidget?: ReactNode;
   onConfirm: (close: () => void) => void;
   onCancel: () => void;

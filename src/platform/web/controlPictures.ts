@@ -31,7 +31,7 @@ const CONTROL_PICTURES: readonly ImageSourcePropType[] = [
  * The address each of these pictures is drawn from at `pixelRatio`: all are drawn at their own
  * size, so this is the file `AssetImage` picks for them.
  */
-export function controlPictureUris(pixelRatio: number): string[] {
+function controlPictureUris(pixelRatio: number): string[] {
   return CONTROL_PICTURES.flatMap((source) => {
     const picture = asWebPicture(source);
     if (picture === null) return [];

@@ -10,8 +10,7 @@ import {
 } from './audioEngineTypes';
 import { createNetworkReachability } from './networkReachability';
 
-export { REMOTE_SKIP_MS } from './audioEngineTypes';
-export type { NetworkReachability, NowPlaying, RemoteCommand } from './audioEngineTypes';
+export type { NowPlaying, RemoteCommand } from './audioEngineTypes';
 
 /** How far the engine has got with the current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';

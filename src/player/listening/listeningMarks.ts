@@ -31,7 +31,7 @@ function isSameMark(a: BookMark, b: BookMark): boolean {
 }
 
 /** What the marks read of the player: the book it holds and whether it is playing. */
-export type MarkSource = {
+type MarkSource = {
   readonly resourceDetail: { readonly id: number } | undefined;
   readonly engine: AudioEngine;
   readonly audioInfo: EasyNotifier;

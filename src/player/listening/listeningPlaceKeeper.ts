@@ -8,7 +8,7 @@ import { bookProgress, type ListeningPlaceStore, type PlaceProgress } from './li
 export const PERIODIC_SAVE_MS = 5_000;
 
 /** What the keeper reads of the player repository. */
-export type PlaceSource = {
+type PlaceSource = {
   readonly resourceDetail: Book | undefined;
   readonly playList: readonly { readonly duration?: number }[];
   readonly currentIndex: number;
@@ -30,14 +30,14 @@ export const subscribeAppHidden: AppHiddenSource = (onHidden) => {
   };
 };
 
-export type PlaceToKeep = PlaceProgress & { trackIndex: number; positionMs: number };
+type PlaceToKeep = PlaceProgress & { trackIndex: number; positionMs: number };
 
 /**
  * The place a listener would come back to now: the current track and position, or, once the track
  * has played to its end, the start of the next one. A book whose last track played to its end is
  * finished, and starts again from its first track.
  */
-export function placeToKeep(source: PlaceSource, isTrackFinished: boolean): PlaceToKeep {
+function placeToKeep(source: PlaceSource, isTrackFinished: boolean): PlaceToKeep {
   const player = source.engine;
   const tracks = source.playList;
   if (isTrackFinished) {

@@ -31,7 +31,7 @@ export type ListeningPlace = PlaceProgress & {
 };
 
 /** The book last played, as much of it as the mini bar needs before its track list is back. */
-export type LastPlayedBook = {
+type LastPlayedBook = {
   readonly id: number;
   readonly name?: string;
   readonly coverImg?: string;
@@ -187,7 +187,7 @@ function isSameBook(a: LastPlayedBook | undefined, b: LastPlayedBook): boolean {
 }
 
 /** The text preferences the store goes through: `AppPreferences`, or a test's. */
-export type TextPreferences = Pick<
+type TextPreferences = Pick<
   TypedPreferences,
   'getString' | 'setString' | 'updateString' | 'subscribe'
 >;

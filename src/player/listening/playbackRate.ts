@@ -13,7 +13,7 @@ export function rateLabel(rate: number): string {
 }
 
 /** The stored speed (in hundredths) when it is one we offer, else normal speed. */
-export function decodeRatePercent(percent: number | undefined): number {
+function decodeRatePercent(percent: number | undefined): number {
   const rate = PLAYBACK_RATES.find((offered) => Math.round(offered * 100) === percent);
   return rate ?? NORMAL_RATE;
 }

@@ -1,7 +1,7 @@
 import type { AudioEngine, RemoteCommand, Unsubscribe } from '../engine/audioEngine';
 
 /** What the system's media controls act on: the player repository. */
-export type RemoteCommandTarget = {
+type RemoteCommandTarget = {
   readonly hasResource: boolean;
   readonly engine: AudioEngine;
   readonly current: { readonly duration?: number } | undefined;

@@ -7,10 +7,10 @@ export type SleepTimerState =
   | { readonly kind: 'endOfTrack' };
 
 export const SLEEP_TIMER_MINUTES = [15, 30, 60] as const;
-export const FADE_OUT_MS = 5_000;
+const FADE_OUT_MS = 5_000;
 const FADE_STEP_MS = 100;
 
-export type TimerClock = {
+type TimerClock = {
   now(): number;
   setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(timer: ReturnType<typeof setTimeout>): void;
@@ -23,7 +23,7 @@ const systemClock: TimerClock = {
 };
 
 /** The volume for the last `remainingMs` of real time before the pause: falling from 1 to 0. */
-export function fadeVolume(remainingMs: number): number {
+function fadeVolume(remainingMs: number): number {
   if (!(remainingMs < FADE_OUT_MS)) return 1;
   return Math.max(0, Math.min(1, remainingMs / FADE_OUT_MS));
 }

@@ -17,7 +17,7 @@ export function bookGridColumns(gridWidth: number): number {
   return Math.max(BOOK_GRID_COLUMNS, Math.floor(gridWidth / PHONE_CELL_WIDTH));
 }
 
-export type BookCellProps = {
+type BookCellProps = {
   book: Book;
   onOpen: (book: Book) => void;
   /** The finger went down on the book: it may be opened next. */

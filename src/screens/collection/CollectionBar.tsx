@@ -14,7 +14,7 @@ const ARROW = require('../../../assets/graphics/ic_green_arrow_r12.png');
 export const COLLECTION_BAR_HEIGHT = 120;
 const CARD_HEIGHT = 78;
 
-export type CollectionBarProps = {
+type CollectionBarProps = {
   name: string;
   brief: string;
   img: string;

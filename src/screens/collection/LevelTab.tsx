@@ -18,7 +18,7 @@ export const LEVEL_TAB_BAR_HEIGHT = 36;
  */
 export const LEVEL_TAB_TOUCH_HEIGHT = 44;
 
-export type LevelTabProps = {
+type LevelTabProps = {
   label: string;
   index: number;
   isSelected: boolean;

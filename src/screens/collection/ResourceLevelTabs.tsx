@@ -30,14 +30,14 @@ import { ResourcePage } from './ResourcePage';
 const HEADER_HEIGHT = COLLECTION_BAR_HEIGHT + LEVEL_TAB_BAR_HEIGHT;
 const SWIPE_PRESS_GUARD_MS = 300;
 
-export const LEVEL_TAB_INDICATOR = new AppTabIndicator({
+const LEVEL_TAB_INDICATOR = new AppTabIndicator({
   borderSide: { color: Colors.brandGreen, width: 4, style: 'solid' },
   width: 16,
 });
 
 type LevelRoute = Route & { key: string; title: string; levelIndex: number };
 
-export type ResourceLevelTabsProps = {
+type ResourceLevelTabsProps = {
   levels: readonly Level[];
   name: string;
   brief: string;

@@ -22,7 +22,7 @@ const GRID_TOP_SPACE = 8;
 const NO_BOOKS: readonly Book[] = [];
 const useNativeDriver = Platform.OS !== 'web';
 
-export type ResourcePageProps = {
+type ResourcePageProps = {
   level: Level;
   pageIndex: number;
   /** The page on screen; the others do not hold back a pull-to-refresh. */

@@ -26,7 +26,7 @@ function headerTranslation(
   return Animated.multiply(Animated.diffClamp(seeded, 0, extent), -1);
 }
 
-export type FloatingHeader = {
+type FloatingHeader = {
   /** One scroll offset per page; feed them with each page's scroll events. */
   readonly pageScrolls: readonly Animated.Value[];
   /** The header's vertical translation (0 down to −extent). */

@@ -12,7 +12,7 @@ import { DownloadTexts } from './downloadTexts';
 
 export const LEVEL_DOWNLOAD_ROW_HEIGHT = 44;
 
-export type LevelDownloadState =
+type LevelDownloadState =
   | { readonly kind: 'none' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'waitingForNetwork' }
@@ -24,7 +24,7 @@ export type LevelDownloadState =
  * The level's books taken together: all stored; a failure first, since only the family can act on
  * it; then what the others wait for; some on their way; or none, when a tap starts what is missing.
  */
-export function levelDownloadState(statuses: readonly BookDownloadStatus[]): LevelDownloadState {
+function levelDownloadState(statuses: readonly BookDownloadStatus[]): LevelDownloadState {
   const stored = statuses.filter((status) => status.kind === 'stored').length;
   if (statuses.length > 0 && stored === statuses.length) return { kind: 'stored' };
   for (const kind of ['failed', 'waitingForNetwork', 'waitingForSpace'] as const) {
@@ -34,7 +34,7 @@ export function levelDownloadState(statuses: readonly BookDownloadStatus[]): Lev
   return isUnderWay ? { kind: 'downloading', stored, books: statuses.length } : { kind: 'none' };
 }
 
-export function levelDownloadCaption(state: LevelDownloadState): string {
+function levelDownloadCaption(state: LevelDownloadState): string {
   switch (state.kind) {
     case 'none':
       return DownloadTexts.downloadLevel;

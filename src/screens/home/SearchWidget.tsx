@@ -39,7 +39,7 @@ import { MiniPlayerSlot } from '../player/AudioPlayerBottomWidget';
 import { FindingTexts } from './findingTexts';
 
 /** How long typing must pause before the text is searched: well inside the 150 ms a family notices. */
-export const SEARCH_PAUSE_MS = 100;
+const SEARCH_PAUSE_MS = 100;
 const HEADER_HEIGHT = 40;
 // The web build hands the role to the page as it stands; the types know only the phones' roles.
 const LISTBOX_ROLE = 'listbox' as Role;

@@ -9,7 +9,7 @@ import type { CollectionShelf } from '../../catalogue/records/collectionShelf';
 import { HomeTexts } from './homeTexts';
 import { SHELF_CARD_ASPECT_RATIO, SHELF_CARD_MARGIN } from './shelfLayout';
 
-export type ShelfCardProps = {
+type ShelfCardProps = {
   shelf: CollectionShelf;
   onOpen: (shelf: CollectionShelf) => void;
 };

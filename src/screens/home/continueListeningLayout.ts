@@ -6,8 +6,8 @@ import type { ListeningPlace } from '../../player/listening/listeningPlaces';
 
 export const CONTINUE_LISTENING_LIMIT = 10;
 
-export const ROW_TITLE_LINE = 22;
-export const ROW_TITLE_GAP = 10;
+const ROW_TITLE_LINE = 22;
+const ROW_TITLE_GAP = 10;
 export const ROW_COVER_WIDTH = 96;
 export const ROW_COVER_HEIGHT = 128;
 export const ROW_NAME_GAP = 6;

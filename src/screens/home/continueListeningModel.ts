@@ -21,7 +21,7 @@ export type ContinueListeningBook = {
 };
 
 /** What the row reads of the saved places. */
-export type PlacesSource = {
+type PlacesSource = {
   readonly places: readonly ListeningPlace[];
   /** The stored places have been read. */
   readonly isLoaded: boolean;
@@ -29,7 +29,7 @@ export type PlacesSource = {
 };
 
 /** What the service said of a book: its record, or that it has none (`null`). */
-export type CheckedBooks = ReadonlyMap<number, Book | null>;
+type CheckedBooks = ReadonlyMap<number, Book | null>;
 
 function rowBookOf(
   place: ListeningPlace,

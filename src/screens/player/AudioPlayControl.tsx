@@ -10,7 +10,7 @@ const PLAY_IMAGE = require('../../../assets/graphics/ic_play_large.png');
 const PAUSE_IMAGE = require('../../../assets/graphics/ic_pause_large.png');
 const NEXT_IMAGE = require('../../../assets/graphics/ic_next_large.png');
 
-export type AudioPlayControlProps = {
+type AudioPlayControlProps = {
   player: AudioEngine;
   repository: PlaybackController;
   /**

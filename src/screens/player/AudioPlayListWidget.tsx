@@ -21,7 +21,7 @@ import { HEADER_HEIGHT, HEADER_RADIUS, PanelMotion } from './playList/panelMotio
 import { PlayListHeader } from './playList/PlayListHeader';
 import { Divider, RowStateContext, TrackCell, trackKey } from './playList/TrackRow';
 
-export type AudioPlayListWidgetProps = {
+type AudioPlayListWidgetProps = {
   /** The open fraction: 0 collapsed, 1 expanded; reported while dragged and after each snap. */
   onPositionChanged: (fraction: number) => void;
 };

@@ -134,7 +134,7 @@ const SeekBar = memo(function SeekBar({
   );
 });
 
-export type AudioProgressSliderProps = {
+type AudioProgressSliderProps = {
   player: AudioEngine;
   /** The current track's length in milliseconds, 0 when unknown. */
   duration: number;

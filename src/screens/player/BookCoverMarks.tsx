@@ -8,7 +8,7 @@ import type { BookMark } from '../../player/listening/listeningMarks';
 import { PlayerTexts } from './playerTexts';
 
 /** The listening mark of one book, re-rendering only when that mark changes. */
-export function useBookMark(bookId: number): BookMark {
+function useBookMark(bookId: number): BookMark {
   const marks = usePlaybackController().listeningMarks;
   const subscribe = useCallback(
     (onChange: () => void) => marks.subscribe(bookId, onChange),

@@ -21,10 +21,7 @@ type CirclePainterProps = {
 };
 
 /** A grey ring with the played part in green, clockwise from the top. */
-export const _CirclePainter = memo(function CirclePainter({
-  progress,
-  radius,
-}: CirclePainterProps) {
+const _CirclePainter = memo(function CirclePainter({ progress, radius }: CirclePainterProps) {
   const side = radius * 2;
   // The stroke is centred on the circle, so it reaches half its width outside the square.
   const margin = RING_STROKE / 2;
@@ -58,7 +55,7 @@ export const _CirclePainter = memo(function CirclePainter({
   );
 });
 
-export type CircleProgressWidgetProps = {
+type CircleProgressWidgetProps = {
   player: AudioEngine;
   /** The current track's length in milliseconds, 0 when unknown. */
   duration: number;

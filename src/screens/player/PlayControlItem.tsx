@@ -6,7 +6,7 @@ import { AssetImage } from '../../components/image/AssetImage';
 
 const GLOW = [{ offsetX: 0, offsetY: 8, blurRadius: 8, color: 'rgba(41, 204, 68, 0.5)' }];
 
-export type PlayControlItemProps = {
+type PlayControlItemProps = {
   onTap: () => void;
   image: ImageSourcePropType;
   /** A green glow under the button while it is not pressed. */

@@ -17,7 +17,7 @@ import { PlayerTexts } from './playerTexts';
 
 export type PlayerOption = { readonly key: string; readonly label: string };
 
-export type PlayerOptionSheetProps = {
+type PlayerOptionSheetProps = {
   isVisible: boolean;
   /** The sheet's title, also its accessible name. */
   title: string;

@@ -1,5 +1,5 @@
 /** Snap distance of a drag and pull distance of the over-scroll collapse, in points. */
-export const PANEL_THRESHOLD = 60;
+const PANEL_THRESHOLD = 60;
 /** Height of the player's navigation bar, under which the expanded panel begins. */
 export const PANEL_NAV_BAR_HEIGHT = 44;
 /** How far below the expanded place the collapsed panel rests. */
@@ -121,7 +121,7 @@ export function headerOffset(scrollOffset: number): number {
 }
 
 /** How far the list area and the header are moved while the list is pulled past its start. */
-export type PullShifts = { readonly list: number; readonly header: number };
+type PullShifts = { readonly list: number; readonly header: number };
 
 /**
  * The shifts for a list whose scroll offset is `scrollOffset`. Where the list bounces by itself

@@ -2,7 +2,7 @@ import { PANEL_NAV_BAR_HEIGHT, PANEL_TRAVEL } from './playListPanelLogic';
 import { HEADER_HEIGHT } from './playList/panelMotion';
 
 /** The height the player needs with the cover above the controls and the playlist below them. */
-export const STACKED_PLAYER_HEIGHT = PANEL_NAV_BAR_HEIGHT + PANEL_TRAVEL + HEADER_HEIGHT;
+const STACKED_PLAYER_HEIGHT = PANEL_NAV_BAR_HEIGHT + PANEL_TRAVEL + HEADER_HEIGHT;
 
 /**
  * A window lying on its side and too low for the stacked player (a phone turned in a car mount):

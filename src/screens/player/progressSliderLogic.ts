@@ -50,7 +50,7 @@ export function thumbCenterX(fraction: number, width: number): number {
 }
 
 /** How far an arrow key moves the slider. */
-export const KEY_SEEK_STEP_MS = 5_000;
+const KEY_SEEK_STEP_MS = 5_000;
 
 /**
  * Where a key sends the slider showing `valueMs` of `maxMs`: the arrows step back and forth, Home and

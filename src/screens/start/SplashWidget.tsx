@@ -211,7 +211,7 @@ type HomeArrival = {
  * the dialog, and `onDialogClosed` runs once the dialog has gone, however it went. Nothing is asked
  * of the service before consent.
  */
-export async function checkPrivacyState(
+async function checkPrivacyState(
   openPreferences: PreferencesSource,
   onDialogClosed: () => void,
   home: HomeArrival,

@@ -16,7 +16,7 @@ type TrackRowProps = {
   onTap: (index: number) => void;
 };
 
-export type RowState = { currentIndex: number; isLoading: boolean };
+type RowState = { currentIndex: number; isLoading: boolean };
 
 export const RowStateContext = createContext<RowState>({ currentIndex: 0, isLoading: false });
 

@@ -37,7 +37,7 @@ function isMouseEvent(event: GestureResponderEvent): boolean {
   return typeof type === 'string' && type.startsWith('mouse');
 }
 
-export type PanelListener = {
+type PanelListener = {
   onFraction: (fraction: number) => void;
   onCollapsedChange: (isCollapsed: boolean) => void;
 };
