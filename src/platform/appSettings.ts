@@ -10,6 +10,10 @@ export const AppSettings = {
 };
 
 /** The installed version name; the web build reports none, so the app config's version stands in. */
-export async function installedVersion(): Promise<string> {
+export function installedVersionName(): string {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+}
+
+export async function installedVersion(): Promise<string> {
+  return installedVersionName();
 }

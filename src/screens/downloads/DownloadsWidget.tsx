@@ -25,6 +25,7 @@ import { downloadCaption } from './downloadHooks';
 import type { BookDownloadStatus, DownloadQueue } from '../../downloads/downloadQueue';
 import { DownloadTexts } from './downloadTexts';
 import { megabytes } from '../../downloads/freeSpace';
+import type { DownloadsUnavailable } from '../../downloads/downloadSupport';
 import { RemovalNoticeBar } from './RemovalNoticeBar';
 
 /** The books kept on the device and on their way, with their sizes; each can be deleted. */
@@ -105,6 +106,7 @@ function DownloadsPage() {
         <DownloadsContent
           books={books}
           queue={queue}
+          unavailableReason={downloads.unavailableReason}
           renderRow={renderRow}
           onRemoveAll={() => void confirmRemoveAll()}
         />
@@ -117,11 +119,18 @@ function DownloadsPage() {
 type ContentProps = {
   books: readonly BookEntry[];
   queue: DownloadQueue;
+  unavailableReason: DownloadsUnavailable | undefined;
   renderRow: (info: ListRenderItemInfo<BookEntry>) => ReactElement;
   onRemoveAll: () => void;
 };
 
-function DownloadsContent({ books, queue, renderRow, onRemoveAll }: ContentProps) {
+function DownloadsContent({
+  books,
+  queue,
+  unavailableReason,
+  renderRow,
+  onRemoveAll,
+}: ContentProps) {
   return (
     <>
       <View style={styles.summaryRow}>
@@ -146,7 +155,10 @@ function DownloadsContent({ books, queue, renderRow, onRemoveAll }: ContentProps
             {DownloadTexts.empty}
           </Text>
           <Text testID="downloads-empty-hint" style={styles.emptyHint}>
-            {DownloadTexts.emptyHint}
+            {/* Where books cannot be kept, the page says why instead of where to tap. */}
+            {unavailableReason === undefined
+              ? DownloadTexts.emptyHint
+              : DownloadTexts.unavailable[unavailableReason]}
           </Text>
         </View>
       ) : (

@@ -13,6 +13,8 @@ import { AppNavigationBar } from '../../navigation/AppNavigationBar';
 import { StaticText } from '../../components/text/StaticText';
 import { AssetImage } from '../../components/image/AssetImage';
 import { hasModifier, type WebKeyEvent } from '../../components/keyboard/keyboardPatterns';
+import { installedVersionName } from '../../platform/appSettings';
+import { webAppSupport } from '../../platform/webAppSupport';
 import { askParent } from './askParent';
 import type { NextBookSetting } from '../../player/listening/nextBookSetting';
 import type { ParentGate } from './parentGate';
@@ -98,6 +100,33 @@ function NextBookRow({ setting }: { setting: NextBookSetting }) {
   );
 }
 
+/**
+ * The installed version and, on the web, whether the app starts offline and updates itself here:
+ * over plain http it can do neither, and says why rather than leaving the family to find out.
+ */
+function VersionRow() {
+  const support = webAppSupport();
+  return (
+    <View testID="settings-version" style={styles.item}>
+      <View style={styles.itemTexts}>
+        <StaticText
+          text={SettingsTexts.version(installedVersionName())}
+          fontSize={15}
+          color={Colors.textSecondary}
+        />
+        {support === null ? null : (
+          <StaticText
+            testID="settings-web-app"
+            text={SettingsTexts.webApp[support]}
+            fontSize={12}
+            color={Colors.textHint}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
 /** "家长验证": on at once; off only after a grown-up's answer, as the gate itself asks. */
 function ParentGateRow({ gate }: { gate: ParentGate }) {
   useNotifierRebuild(gate.isRequired);
@@ -171,6 +200,10 @@ function SettingsStateWidget() {
           <View style={styles.card}>
             <NextBookRow setting={nextBook} />
             <ParentGateRow gate={gate} />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.card}>
+            <VersionRow />
           </View>
         </ScrollView>
       ) : null}

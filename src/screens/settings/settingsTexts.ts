@@ -4,6 +4,12 @@ export const SettingsTexts = {
   privacyPolicy: '隐私政策',
   feedback: '意见反馈',
   downloads: '下载管理',
+  version: (name: string) => `版本 ${name}`,
+  /** Under the version on the web, by what the installed web app can do here. */
+  webApp: {
+    available: '可离线使用，新版本就绪时会提示更新',
+    insecureConnection: '离线使用和自动更新需要安全连接（HTTPS）',
+  },
   feedbackContentLabel: '问题描述',
   feedbackContentHint: '请输入您的问题',
   feedbackContactLabel: '联系方式',
