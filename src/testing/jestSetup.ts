@@ -1,8 +1,9 @@
 // The page stack's gesture handling needs the gesture-handler module, which is native.
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act } from 'react';
+import * as React from 'react';
 import { NativeModules } from 'react-native';
+import { format } from 'util';
 
 import { logger } from '../lib/logger';
 
@@ -30,10 +31,20 @@ console.warn = (...args: unknown[]) => {
 // updates) outside React's act. Both are events from the platform, so while the testing library has
 // act switched on they are delivered inside it, as the library delivers a press.
 const reactActFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+// React's record of the act scope in progress. An event that comes while one is still open (the
+// library's render or press, waiting for the work it set off) joins it: an act of its own would
+// close that scope when it ends, and what the first one was still waiting for would land outside.
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue?: unknown };
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
 function asPlatformEvent<A extends unknown[]>(callback: (...args: A) => void) {
   return (...args: A): void => {
-    if (reactActFlag.IS_REACT_ACT_ENVIRONMENT === true) act(() => callback(...args));
-    else callback(...args);
+    const isInsideAct = reactInternals?.actQueue != null;
+    if (reactActFlag.IS_REACT_ACT_ENVIRONMENT === true && !isInsideAct) {
+      React.act(() => callback(...args));
+    } else callback(...args);
   };
 }
 
@@ -48,3 +59,25 @@ const animatedModule = NativeModules.NativeAnimatedModule as AnimatedModuleStand
 const startAnimatingNode = animatedModule.startAnimatingNode;
 animatedModule.startAnimatingNode = (id, tag, config, onEnd) =>
   startAnimatingNode(id, tag, config, asPlatformEvent(onEnd));
+
+// An update outside act means the test let async work end between its steps, unobserved: what it
+// asserted may not be what the user would see. Such a warning, like one of acts overlapping, fails
+// the test it came in (or the file, after its last test).
+const ACT_WARNINGS = ['not wrapped in act', 'overlapping act() calls'];
+const actWarnings: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const message = args[0];
+  if (typeof message === 'string' && ACT_WARNINGS.some((warning) => message.includes(warning))) {
+    actWarnings.push(format(...args));
+  }
+  consoleError(...args);
+};
+function failOnActWarnings(): void {
+  const warnings = actWarnings.splice(0);
+  if (warnings.length > 0) {
+    throw new Error(`React warned of an update outside act:\n${warnings.join('\n\n')}`);
+  }
+}
+afterEach(failOnActWarnings);
+afterAll(failOnActWarnings);

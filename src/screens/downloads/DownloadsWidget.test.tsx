@@ -195,11 +195,9 @@ test('a failed book reads 下载失败 with 重试 on the downloads page; 重试
     expect(screen.getByTestId('download-state-1')).toHaveTextContent('下载失败');
     await fireEvent.press(screen.getByTestId('download-retry-1'));
     const [again] = await shared.storage.untilTransfers(1);
-    again.finish();
-    await act(async () => {
-      for (let step = 0; step < 20; step += 1) await Promise.resolve();
-    });
-    expect(screen.getByTestId('download-state-1')).toHaveTextContent('已下载');
+    // The file's last bytes arrive: an event of the platform, which the page follows.
+    await act(async () => again.finish());
+    await waitFor(() => expect(screen.getByTestId('download-state-1')).toHaveTextContent('已下载'));
     expect(screen.queryByTestId('download-retry-1')).toBeNull();
   } finally {
     jest.useRealTimers();
