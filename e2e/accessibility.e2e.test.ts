@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
+import { collectionCatalogue } from '../server/src/catalogueFactory';
 import { setUpAppSession } from '../support/browser/appSession';
 import {
   CONSENTED,
@@ -42,11 +43,20 @@ async function openApp(storage: Record<string, string> = CONSENTED): Promise<Pag
 /**
  * The findings axe-core makes on what is on screen now, less colour contrast (the brand green and
  * the light greys are the app's look): every critical or serious one, and a page without a main
- * landmark or a level-one heading.
+ * landmark or a level-one heading. With `shouldMatchNames`, also every control whose name leaves out
+ * the text it shows (label-content-name-mismatch, which axe-core leaves off by default): a user who
+ * says what they see must reach it.
  */
-async function findings(page: Page): Promise<string[]> {
+async function findings(page: Page, shouldMatchNames: boolean): Promise<string[]> {
   await waitForStill(page);
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const result = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'color-contrast': { enabled: false },
+        'label-content-name-mismatch': { enabled: shouldMatchNames },
+      },
+    })
+    .analyze();
   return result.violations
     .filter(
       (violation) =>
@@ -62,11 +72,18 @@ async function findings(page: Page): Promise<string[]> {
 }
 
 /** Checks the screen on show and keeps a screenshot of it. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = await findings(page);
+async function expectAccessible(
+  page: Page,
+  screen: string,
+  { shouldMatchNames = false }: { shouldMatchNames?: boolean } = {},
+): Promise<void> {
+  const found = await findings(page, shouldMatchNames);
   await page.screenshot({ path: join(SHOTS, `${screen}.png`) });
   expect({ screen, found }).toEqual({ screen, found: [] });
 }
+
+/** For the screens whose controls are named by what they show: the shelf, 继续收听, 下载管理. */
+const NAMED_AS_SHOWN = { shouldMatchNames: true };
 
 function topTitle(page: Page, text: string): Locator {
   return page.getByTestId('navigation-bar-title').last().getByText(text, { exact: true });
@@ -130,7 +147,7 @@ describe('axe-core', () => {
     const page = await openApp();
     await waitForHome(page);
     await page.locator('[data-testid^="shelf-card-"]').first().waitFor();
-    await expectAccessible(page, 'shelf');
+    await expectAccessible(page, 'shelf', NAMED_AS_SHOWN);
     await page.getByTestId('home-settings').click();
     await topTitle(page, '设置').waitFor();
     await expectAccessible(page, 'settings');
@@ -140,12 +157,47 @@ describe('axe-core', () => {
     await back(page);
     await page.getByTestId('settings-downloads').click();
     await page.getByTestId('downloads-empty').waitFor();
-    await expectAccessible(page, 'downloads');
+    await expectAccessible(page, 'downloads', NAMED_AS_SHOWN);
     await back(page);
     await page.getByTestId('downloads-page').waitFor({ state: 'detached' });
     await page.getByTestId('settings-feedback').click();
     await topTitle(page, '意见反馈').waitFor();
     await expectAccessible(page, 'feedback');
+  });
+
+  test('the shelf with its cards and 继续收听, and 下载管理 with a book stored', async () => {
+    session.service.server.setCatalogue(
+      collectionCatalogue(2, { tracksPerBook: 2, trackMs: 2000 }),
+    );
+    const page = await openApp({
+      ...CONSENTED,
+      listeningPlaces: JSON.stringify(
+        JSON.stringify([
+          { bookId: 1002, trackIndex: 1, positionMs: 500, name: '测试图书 1002', progress: 0.3 },
+        ]),
+      ),
+    });
+    await waitForHome(page);
+    await page.getByTestId('shelf-card-1').waitFor();
+    await page.getByTestId('continue-1002').waitFor();
+    await expectAccessible(page, 'shelf-continue-listening', NAMED_AS_SHOWN);
+
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await page.getByTestId('shelf-card-1').click();
+    await page.getByTestId('book-1001').click();
+    await player(page).getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await page.getByTestId('player-download').click();
+    await page.getByRole('button', { name: '已下载', exact: true }).waitFor({ timeout: 30_000 });
+    await back(page);
+    await player(page).waitFor({ state: 'detached' });
+    await back(page);
+    await waitForHome(page);
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('settings-downloads').click();
+    await page.getByTestId('download-open-1001').waitFor();
+    await expectAccessible(page, 'downloads-stored', NAMED_AS_SHOWN);
   });
 
   test('collection, detail, the player with its panel and sheets, the mini bar', async () => {
@@ -230,7 +282,7 @@ describe('axe-core', () => {
     const { page } = opened;
     await waitForHome(page);
     await page.locator('[data-testid^="shelf-card-"]').first().waitFor();
-    await expectAccessible(page, 'tablet-shelf');
+    await expectAccessible(page, 'tablet-shelf', NAMED_AS_SHOWN);
     await page.getByText('小熊的故事', { exact: true }).first().tap();
     await page.getByText('小熊刷牙', { exact: true }).waitFor();
     await expectAccessible(page, 'tablet-collection');

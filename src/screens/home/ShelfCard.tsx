@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { ShadowBox } from '../../components/container/ShadowBox';
@@ -20,7 +20,13 @@ export const ShelfCard = memo(function ShelfCard({ shelf, onOpen }: ShelfCardPro
     <Pressable
       testID={`shelf-card-${shelf.id}`}
       role="button"
-      aria-label={HomeTexts.shelfCard(shelf.name ?? '', shelf.shortBrief ?? '')}
+      // Named as it reads, its name and brief: on the web by the texts shown. The pictures show the
+      // same collection again, so they stay out of the name.
+      aria-label={
+        Platform.OS === 'web'
+          ? undefined
+          : HomeTexts.shelfCard(shelf.name ?? '', shelf.shortBrief ?? '')
+      }
       onPress={() => onOpen(shelf)}
       style={styles.row}
     >
@@ -28,13 +34,7 @@ export const ShelfCard = memo(function ShelfCard({ shelf, onOpen }: ShelfCardPro
         <View style={styles.content}>
           <AppNetworkImage url={shelf.coverImg} fit="cover" style={styles.banner} />
           <View style={styles.overlay}>
-            <AppNetworkImage
-              url={shelf.postImg}
-              alt={shelf.name}
-              width={120}
-              height={120}
-              fit="cover"
-            />
+            <AppNetworkImage url={shelf.postImg} width={120} height={120} fit="cover" />
             <View style={styles.texts}>
               <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
                 {shelf.name ?? ''}
