@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text, type Animated } from 'react-native';
 
 import { dragBy } from '../../testing/panGesture';
@@ -63,6 +63,16 @@ function ListPage({
     </AppRefreshContainer>
   );
 }
+
+/**
+ * The list renders its cells again on a timer of its own after a scroll (its batching period, 50 ms
+ * by default). Timers run in the order they are due, so one set now for that period runs after the
+ * list's, and the list's update comes inside act.
+ */
+async function listCellsUpdated(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_PERIOD_MS)));
+}
+const LIST_BATCHING_PERIOD_MS = 50;
 
 async function renderList(
   onRefresh: () => Promise<unknown>,
@@ -152,8 +162,14 @@ describe('refreshing', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     await act(async () => loads[0].resolve());
+    // The indicator closes once the first refresh is over, and only then is a request a new one.
+    await waitFor(() => expect(screen.getByTestId('header')).toHaveTextContent('idle'));
     await act(async () => controller.requestRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('header')).toHaveTextContent('refreshing');
+    await act(async () => loads[1].resolve());
+    await waitFor(() => expect(screen.getByTestId('header')).toHaveTextContent('idle'));
+    await listCellsUpdated();
   });
 
   test('a failing refresh action still closes the indicator', async () => {
