@@ -54,8 +54,6 @@ const ALLOWED_EXCEPTIONS = [
     file: 'platform/web/serviceWorker/coverRoutes.ts',
     allowed: ['downloads/coverCacheName.ts'],
   },
-  // Debt: the first page frame drawn ends the web launch screen; that belongs to the navigator.
-  { file: 'theme/PageFrame.tsx', allowed: ['platform/web/launchScreen.ts'] },
 ];
 
 const SCREENS_NEVER_TOUCH = [
