@@ -12,9 +12,10 @@ const LAYERS = {
   lib: ['lib'],
   theme: ['theme', 'lib'],
   components: ['components', 'theme', 'lib'],
-  catalogue: ['catalogue', 'lib'],
+  // The compiled-in settings (app/config.ts) import nothing of the app: the domain may read them.
+  catalogue: ['catalogue', 'lib', 'app/config.ts'],
   player: ['player', 'catalogue', 'lib'],
-  downloads: ['downloads', 'player', 'catalogue', 'lib'],
+  downloads: ['downloads', 'player', 'catalogue', 'lib', 'app/config.ts'],
   platform: ['platform', 'components', 'theme', 'lib'],
   instrumentation: ['instrumentation', 'player', 'lib'],
   navigation: ['navigation', 'components', 'theme', 'lib', 'app/appServices.tsx'],
