@@ -15,6 +15,7 @@ import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloa
 import { dropCover, keepCover } from './storedCovers';
 import { EasyNotifier } from '../lib/easyNotifier';
 import { Emitter } from '../lib/emitter';
+import { logger } from '../lib/logger';
 
 /** How long a deleted book can be brought back before its files go. */
 export const UNDO_REMOVAL_MS = 5000;
@@ -49,7 +50,9 @@ export class Downloads {
   /** Why nothing can be downloaded here; undefined when books can be kept. */
   readonly unavailableReason: DownloadsUnavailable | undefined;
   /** Emitted once each time a book starts to wait for room on the device; screens say so. */
-  readonly noRoom = new Emitter();
+  readonly noRoom = new Emitter((error) =>
+    logger.d(`[DOWNLOAD] a notice's listener failed: ${String(error)}`),
+  );
 
   constructor(
     storage: DownloadStorage,

@@ -98,7 +98,9 @@ class PlaybackControllerImpl {
   /** Set when a book starts playing at its saved place, until the player page has shown it. */
   readonly resumeNotice = new ValueNotifier<ResumeNotice | undefined>(undefined);
   /** What happened that the listener should be told; the screens choose the words. */
-  readonly notices = new Emitter<[notice: PlayerNotice]>();
+  readonly notices = new Emitter<[notice: PlayerNotice]>((error) =>
+    logger.d(`[AUDIO] Error: a notice's listener failed: ${String(error)}`),
+  );
   private readonly _placeKeeper: ListeningPlaceKeeper;
   private readonly _resolveTrackUrl: TrackUrlResolver;
   /** The track whose end the bedtime timer paused at; it must not advance. */
