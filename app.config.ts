@@ -1,13 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { assertServiceBaseUrl, serviceBaseUrlFor } from './serviceBaseUrl';
+import { serviceBaseUrlFor } from './src/app/serviceBaseUrl';
 import AppIdentity from './src/platform/appIdentity.json';
 
-export { assertServiceBaseUrl, serviceBaseUrlFor };
-
-// Checked only: writing the development default back into the environment would let a later
-// evaluation in the same process (the CLI reads the config more than once) take it for a given one.
-// The app falls back to the same default by itself (src/catalogue/settings.ts).
+// A check only, the address is the app's own (src/app/config.ts): writing the development default
+// back into the environment would let a later evaluation in the same process (the CLI reads the
+// config more than once) take it for a given one.
 serviceBaseUrlFor(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, process.env.NODE_ENV === 'production');
 
 const config: ExpoConfig = {

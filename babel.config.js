@@ -1,4 +1,4 @@
-const { serviceBaseUrlFor } = require('./serviceBaseUrl');
+const { serviceBaseUrlFor } = require('./src/app/serviceBaseUrl');
 
 module.exports = function (api) {
   // Jest runs CommonJS without Node's VM modules, so `import()` must become a deferred `require`

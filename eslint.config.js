@@ -12,9 +12,10 @@ const LAYERS = {
   lib: ['lib'],
   theme: ['theme', 'lib'],
   components: ['components', 'theme', 'lib'],
-  catalogue: ['catalogue', 'lib'],
+  // The compiled-in settings (app/config.ts) import nothing of the app: the domain may read them.
+  catalogue: ['catalogue', 'lib', 'app/config.ts'],
   player: ['player', 'catalogue', 'lib'],
-  downloads: ['downloads', 'player', 'catalogue', 'lib'],
+  downloads: ['downloads', 'player', 'catalogue', 'lib', 'app/config.ts'],
   platform: ['platform', 'components', 'theme', 'lib'],
   instrumentation: ['instrumentation', 'player', 'lib'],
   navigation: ['navigation', 'components', 'theme', 'lib', 'app/appServices.tsx'],
@@ -54,18 +55,6 @@ const ALLOWED_EXCEPTIONS = [
     file: 'platform/web/serviceWorker/coverRoutes.ts',
     allowed: ['downloads/coverCacheName.ts'],
   },
-  // Debt: the domain shows toasts in its own words. It should report what happened (no room, no
-  // previous track, a broken track) and let the screens choose the words and show them.
-  {
-    file: 'player/playbackController.ts',
-    allowed: ['components/toast/toast.ts', 'screens/player/playerTexts.ts'],
-  },
-  {
-    file: 'downloads/downloads.ts',
-    allowed: ['components/toast/toast.ts', 'screens/downloads/downloadTexts.ts'],
-  },
-  // Debt: the first page frame drawn ends the web launch screen; that belongs to the navigator.
-  { file: 'theme/PageFrame.tsx', allowed: ['platform/web/launchScreen.ts'] },
 ];
 
 const SCREENS_NEVER_TOUCH = [

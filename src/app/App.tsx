@@ -16,6 +16,7 @@ import { ClosedAppWidget } from '../screens/start/ClosedAppWidget';
 import { ToastHost } from '../components/toast/ToastHost';
 import { UpdateBar } from '../platform/web/UpdateBar';
 import { webAppUpdates } from '../platform/web/webAppUpdates';
+import { dismissLaunchScreenUnlessHeld } from '../platform/web/launchScreen';
 
 function webAddress(location: Partial<Location> | undefined): string | undefined {
   return location?.pathname === undefined
@@ -82,6 +83,10 @@ export function App() {
  */
 export function AppFrame(navigator: AppNavigatorProps) {
   const [safeArea] = useState(initialSafeArea);
+  // The frame's first commit holds the first page: it ends the web page's own launch screen, unless
+  // that page shows the launch picture itself and lets the screen go once it is drawn (the splash
+  // page holds it in a layout effect, which runs before this one).
+  useEffect(dismissLaunchScreenUnlessHeld, []);
   return (
     <AppBaseRefresher>
       <GestureRoot style={styles.root}>

@@ -13,9 +13,9 @@ import { createNetworkReachability } from '../player/engine/networkReachability'
 import { playerParts, streamedTrackUrl, type TrackUrlResolver } from '../player/playerParts';
 import { createAppDownloads } from '../downloads/appDownloads';
 import type { Downloads } from '../downloads/downloads';
-import { showToast } from '../components/toast/toast';
 import { NextBookSetting } from '../player/listening/nextBookSetting';
-import { PlayerTexts } from '../screens/player/playerTexts';
+import { showNextBookStarted, showPlayerNotice } from '../screens/player/playerNotices';
+import { showNoRoomNotice } from '../screens/downloads/downloadNotices';
 
 /**
  * The player's services: the app's player over the platform's engine, the app's preferences and
@@ -70,7 +70,10 @@ export function createPlayerServices({
     (bookId) => appDownloads.storedBookToPlay(bookId),
     () => nextBook.isOn.value === true,
   );
-  // Like the player's other toasts, the notice is shown where the player is made, for now.
-  bookLauncher.nextBookStarted.add((book) => showToast(PlayerTexts.nextBookStarted(book.name)));
+  // The domain reports what happened; the screens' words for it are shown as toasts. The same
+  // listener added again (a second set of services over the one player) is still called once.
+  appPlayer.notices.add(showPlayerNotice);
+  appDownloads.noRoom.add(showNoRoomNotice);
+  bookLauncher.nextBookStarted.add(showNextBookStarted);
   return { player: appPlayer, bookLauncher, privacyText, downloads: appDownloads, nextBook };
 }

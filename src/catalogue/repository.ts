@@ -9,7 +9,7 @@ import { FailureReasons, reasonOf, RequestFailure } from './failure';
 import type { DataResponse } from './response';
 import { Result } from './result';
 import { ServiceClient } from './serviceClient';
-import { SERVICE_BASE_URL } from './settings';
+import { SERVICE_BASE_URL } from '../app/config';
 
 /** What a raw-envelope operation answers: the envelope, or why there is none. */
 export type RawAnswer<T> = DataResponse<T> | RequestFailure;

@@ -1,5 +1,5 @@
 import { logger } from '../lib/logger';
-import { SERVICE_BASE_URL } from '../catalogue/settings';
+import { SERVICE_BASE_URL } from '../app/config';
 import { EasyNotifier } from '../lib/easyNotifier';
 import { holdForTabLife } from '../lib/tabLocks';
 import type { Book } from '../catalogue/records/book';

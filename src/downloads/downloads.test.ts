@@ -5,6 +5,7 @@ import { Track } from '../catalogue/records/track';
 import { testPlayer } from '../testing/testPlayer';
 import { FakeAudioEngine } from '../testing/fakeAudioEngine';
 import { toastNotifier } from '../components/toast/toast';
+import { showNoRoomNotice } from '../screens/downloads/downloadNotices';
 import { Downloads } from './downloads';
 import { FakeDownloadStorage } from '../testing/fakeDownloadStorage';
 import { dropCover, keepCover } from './storedCovers';
@@ -35,6 +36,7 @@ function setUp() {
   const storage = new FakeDownloadStorage();
   storage.serve(URL_1, 1000);
   const downloads = new Downloads(storage, async () => book(), player);
+  downloads.noRoom.add(showNoRoomNotice);
   return { engine, player, storage, downloads };
 }
 

@@ -5,10 +5,8 @@ import {
   trackListFound,
   type TrackListAnswer,
 } from '../catalogue/trackList';
-import { showToast } from '../components/toast/toast';
 import type { Book } from '../catalogue/records/book';
 import type { Track } from '../catalogue/records/track';
-import { DownloadTexts } from '../screens/downloads/downloadTexts';
 import type { BookDownloadState } from './downloadBook';
 import type { PlaybackController } from '../player/playbackController';
 import { DownloadQueue, type DownloadQueueOptions, type TrackListLoader } from './downloadQueue';
@@ -16,6 +14,8 @@ import { DownloadFailure, type DownloadStorage } from './downloadStorage';
 import { downloadsUnavailableReason, type DownloadsUnavailable } from './downloadSupport';
 import { dropCover, keepCover } from './storedCovers';
 import { EasyNotifier } from '../lib/easyNotifier';
+import { Emitter } from '../lib/emitter';
+import { logger } from '../lib/logger';
 
 /** How long a deleted book can be brought back before its files go. */
 export const UNDO_REMOVAL_MS = 5000;
@@ -49,6 +49,10 @@ export class Downloads {
   readonly queue: DownloadQueue;
   /** Why nothing can be downloaded here; undefined when books can be kept. */
   readonly unavailableReason: DownloadsUnavailable | undefined;
+  /** Emitted once each time a book starts to wait for room on the device; screens say so. */
+  readonly noRoom = new Emitter((error) =>
+    logger.d(`[DOWNLOAD] a notice's listener failed: ${String(error)}`),
+  );
 
   constructor(
     storage: DownloadStorage,
@@ -67,7 +71,7 @@ export class Downloads {
         ([id, state]) => state === 'waitingForSpace' && states.get(id) !== 'waitingForSpace',
       );
       states = next;
-      if (isNewlyWaiting) showToast(DownloadTexts.noSpace);
+      if (isNewlyWaiting) this.noRoom.emit();
     });
   }
 

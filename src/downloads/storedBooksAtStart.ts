@@ -1,4 +1,4 @@
-import { SERVICE_BASE_URL } from '../catalogue/settings';
+import { SERVICE_BASE_URL } from '../app/config';
 import type { PreferencesSource } from '../lib/preferencesStore';
 import { PreferenceKeys, typedPreferences } from '../lib/preferences';
 import { decodeQueue } from './downloadBook';

@@ -471,6 +471,22 @@ describe('courses', () => {
     expect(context.engine.pendingUrl).toBe(track(3).resourceUrl);
   });
 
+  test('a broken track is still skipped when the one telling of it fails', async () => {
+    const context = await setUp();
+    await startBook(context);
+    toast.mockImplementationOnce(() => {
+      throw new Error('no toast host');
+    });
+    const moving = context.repository.next();
+    await flush(1);
+    context.engine.failLoad();
+    await moving;
+    await flush(501);
+    expect(toast).toHaveBeenCalledWith('抱歉，该资源已损坏');
+    expect(context.repository.currentIndex).toBe(2);
+    expect(context.engine.pendingUrl).toBe(track(3).resourceUrl);
+  });
+
   test('a track that fails for want of network: network toast, no skip, and it plays once loaded again', async () => {
     const context = await setUp();
     await startBook(context);

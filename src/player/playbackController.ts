@@ -1,6 +1,6 @@
 import { logger } from '../lib/logger';
 import { ValueNotifier } from '../lib/easyNotifier';
-import { showToast } from '../components/toast/toast';
+import { Emitter } from '../lib/emitter';
 import type { Book } from '../catalogue/records/book';
 import type { Track } from '../catalogue/records/track';
 import { AppPreferences } from '../lib/preferences';
@@ -23,7 +23,6 @@ import type { PlaybackRateSetting } from './listening/playbackRate';
 import { playerParts, type PlayerParts, type TrackUrlResolver } from './playerParts';
 import type { RemoteCommands } from './listening/remoteCommands';
 import type { SleepTimer } from './listening/sleepTimer';
-import { PlayerTexts } from '../screens/player/playerTexts';
 
 export enum AudioPlayerState {
   idle = 'AudioPlayerState.idle',
@@ -55,6 +54,12 @@ export class AudioPlayerInfo {
     );
   }
 }
+
+/**
+ * What the controller tells the listener of its own accord: no track after the last or before the
+ * first, a track that cannot be reached for want of network (it is kept), a broken track (skipped).
+ */
+export type PlayerNotice = 'noNextTrack' | 'noPreviousTrack' | 'trackUnreachable' | 'trackBroken';
 
 /** A book that started where it was left rather than at its first track's start. */
 type ResumeNotice = {
@@ -92,6 +97,10 @@ class PlaybackControllerImpl {
   readonly listeningMarks: ListeningMarks;
   /** Set when a book starts playing at its saved place, until the player page has shown it. */
   readonly resumeNotice = new ValueNotifier<ResumeNotice | undefined>(undefined);
+  /** What happened that the listener should be told; the screens choose the words. */
+  readonly notices = new Emitter<[notice: PlayerNotice]>((error) =>
+    logger.d(`[AUDIO] Error: a notice's listener failed: ${String(error)}`),
+  );
   private readonly _placeKeeper: ListeningPlaceKeeper;
   private readonly _resolveTrackUrl: TrackUrlResolver;
   /** The track whose end the bedtime timer paused at; it must not advance. */
@@ -250,13 +259,13 @@ class PlaybackControllerImpl {
       if (finished !== undefined && this._goOnAfterBook?.(finished) === true) return;
       this.engine.stop();
     } else {
-      showToast(PlayerTexts.isLastTrack);
+      this.notices.emit('noNextTrack');
     }
   }
 
   async previous(): Promise<void> {
     if (this.currentIndex <= 0) {
-      showToast(PlayerTexts.isFirstTrack);
+      this.notices.emit('noPreviousTrack');
       return;
     }
     this.currentIndex -= 1;
@@ -357,10 +366,10 @@ class PlaybackControllerImpl {
       this._cancelAdvance();
       this._isAwaitingNetwork = true;
       this._publish({ state: AudioPlayerState.error, playingIndex: this.currentIndex });
-      showToast(PlayerTexts.networkProblem);
+      this.notices.emit('trackUnreachable');
     } else {
       this._publish({ state: AudioPlayerState.error });
-      showToast(PlayerTexts.brokenTrack);
+      this.notices.emit('trackBroken');
       this._scheduleAdvance();
     }
     logger.d(`[AUDIO] stream error occurred: ${String(error)}`);

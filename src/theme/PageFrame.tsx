@@ -1,8 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { dismissLaunchScreenUnlessHeld } from '../platform/web/launchScreen';
 import { Colors } from './colors';
 import { readableColumn } from './layout';
 
@@ -13,9 +12,6 @@ const CONSUMED_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The safe area over white that most pages sit in, their content no wider than a readable column. */
 export function PageFrame({ children }: Props) {
-  // The first page drawn ends the web page's own launch screen, unless it shows the launch picture
-  // itself and lets the screen go once that is drawn (the splash page).
-  useEffect(dismissLaunchScreenUnlessHeld, []);
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
       <SafeAreaInsetsContext.Provider value={CONSUMED_INSETS}>

@@ -4,33 +4,25 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import type { Result } from '../../catalogue/result';
 import { useRepository } from '../../app/appServices';
 import { ScopedModel, ScopedModelDescendant } from '../../lib/scopedModel';
-import { push } from '../../navigation/navigation';
 import { Colors } from '../../theme/colors';
 import { PageFrame } from '../../theme/PageFrame';
 import { useRebuildOnReturn } from '../../navigation/useBasePageState';
-import {
-  AppRefreshContainer,
-  useRefreshScrollProps,
-} from '../../components/listview/AppRefreshContainer';
+import { AppRefreshContainer } from '../../components/listview/AppRefreshContainer';
 import {
   useRefreshController,
   type AppRefreshController,
 } from '../../components/listview/AppRefreshController';
 import { AppErrorWidget } from '../../components/error/AppErrorWidget';
 import { AppNavigationBar } from '../../navigation/AppNavigationBar';
-import { collectionArgumentsOf } from '../collection/collectionArguments';
 import type { CollectionShelf } from '../../catalogue/records/collectionShelf';
 import { AllCollectionsModel } from './allCollectionsModel';
 import { MiniPlayerSlot } from '../player/AudioPlayerBottomWidget';
 import { FindingTexts } from './findingTexts';
 import { SHELF_ENTRY_GAP, SHELF_TOP_SPACE } from './shelfLayout';
 import { ShelfCard } from './ShelfCard';
+import { openShelfCollection, ShelfEntrySeparator, useShelfListScrollProps } from './shelfList';
 
 const NO_SHELVES: readonly CollectionShelf[] = [];
-
-function openBookResource(shelf: CollectionShelf): void {
-  void push('BookResource', collectionArgumentsOf(shelf));
-}
 
 /** Every collection the service lists, as the shelf's cards, in the shelf's order. */
 export function AllCollectionsWidget() {
@@ -87,25 +79,20 @@ const AllCollectionsContent = memo(function AllCollectionsContent({
   return <CollectionList shelves={result.data ?? NO_SHELVES} />;
 });
 
-const Separator = () => <View style={styles.separator} />;
 const shelfKey = (shelf: CollectionShelf, index: number) => `${shelf.id}:${index}`;
 const renderCard = ({ item }: ListRenderItemInfo<CollectionShelf>) => (
-  <ShelfCard shelf={item} onOpen={openBookResource} />
+  <ShelfCard shelf={item} onOpen={openShelfCollection} />
 );
 
 function CollectionList({ shelves }: { shelves: readonly CollectionShelf[] }) {
-  const { onScroll, scrollEventThrottle, bounces, overScrollMode } = useRefreshScrollProps();
   return (
     <FlatList
       testID="all-collections-list"
-      onScroll={onScroll}
-      scrollEventThrottle={scrollEventThrottle}
-      bounces={bounces}
-      overScrollMode={overScrollMode}
+      {...useShelfListScrollProps()}
       data={shelves}
       keyExtractor={shelfKey}
       renderItem={renderCard}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={ShelfEntrySeparator}
       contentContainerStyle={styles.content}
       initialNumToRender={4}
       windowSize={5}
@@ -118,5 +105,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
   content: { paddingTop: SHELF_TOP_SPACE, paddingBottom: SHELF_ENTRY_GAP },
-  separator: { height: SHELF_ENTRY_GAP },
 });

@@ -20,17 +20,13 @@ import { push } from '../../navigation/navigation';
 import { Colors } from '../../theme/colors';
 import { PageFrame } from '../../theme/PageFrame';
 import { useRebuildOnReturn } from '../../navigation/useBasePageState';
-import {
-  AppRefreshContainer,
-  useRefreshScrollProps,
-} from '../../components/listview/AppRefreshContainer';
+import { AppRefreshContainer } from '../../components/listview/AppRefreshContainer';
 import {
   useRefreshController,
   type AppRefreshController,
 } from '../../components/listview/AppRefreshController';
 import { AppErrorWidget } from '../../components/error/AppErrorWidget';
 import { appTextStyle } from '../../components/text/textStyles';
-import { collectionArgumentsOf } from '../collection/collectionArguments';
 import type { CollectionShelf } from '../../catalogue/records/collectionShelf';
 import { MiniPlayerBarSlot } from '../player/MiniPlayerBarSlot';
 import { usePlayerServicesOnceShown } from '../player/usePlayerServicesOnceShown';
@@ -45,6 +41,7 @@ import {
   shelfEntryLayout,
 } from './shelfLayout';
 import { ShelfCard } from './ShelfCard';
+import { openShelfCollection, ShelfEntrySeparator, useShelfListScrollProps } from './shelfList';
 import { readableWidth } from '../../theme/layout';
 import { AssetImage } from '../../components/image/AssetImage';
 import { HomeTexts } from './homeTexts';
@@ -63,10 +60,6 @@ export function HomeWidget() {
       <HomeStateWidget />
     </PageFrame>
   );
-}
-
-function openBookResource(shelf: CollectionShelf): void {
-  void push('BookResource', collectionArgumentsOf(shelf));
 }
 
 async function openSettings(gate: ParentGate): Promise<void> {
@@ -178,19 +171,17 @@ const HomeContent = memo(function HomeContent({
 
 const LISTEN_STORED = listenStoredAction(HomeTexts.listenStored);
 
-const ShelfEntrySeparator = () => <View style={styles.separator} />;
 const shelfKey = (_shelf: CollectionShelf, index: number) => String(index);
 
 const renderShelfEntry = ({ item, index }: ListRenderItemInfo<CollectionShelf>) =>
   isShelfCard(index) ? (
-    <ShelfCard shelf={item} onOpen={openBookResource} />
+    <ShelfCard shelf={item} onOpen={openShelfCollection} />
   ) : (
     <View testID="shelf-hidden-entry" style={styles.hiddenEntry} />
   );
 
 const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly CollectionShelf[] }) {
-  // The shelf never loads more at its bottom, so only the scroll part of the props applies.
-  const { onScroll, scrollEventThrottle, bounces, overScrollMode } = useRefreshScrollProps();
+  const scrollProps = useShelfListScrollProps();
   // The list spans the window until it is measured. Cards can be drawn before that (an early shelf
   // answer, a page drawn hidden, which measures 0), and the windowing needs a width from the first
   // of them: a list first drawn without item positions renders every entry once scrolled to its end.
@@ -215,10 +206,7 @@ const ShelfList = memo(function ShelfList({ shelves }: { shelves: readonly Colle
   return (
     <FlatList
       testID="shelf-list"
-      onScroll={onScroll}
-      scrollEventThrottle={scrollEventThrottle}
-      bounces={bounces}
-      overScrollMode={overScrollMode}
+      {...scrollProps}
       data={shelves}
       keyExtractor={shelfKey}
       renderItem={renderShelfEntry}
@@ -252,7 +240,6 @@ const styles = StyleSheet.create({
   search: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
   settingsIcon: { width: 24, height: 24 },
   shelfContent: { paddingTop: 14 },
-  separator: { height: SHELF_ENTRY_GAP },
   hiddenEntry: { height: SHELF_HIDDEN_ENTRY_HEIGHT },
   shelfFooter: { paddingTop: SHELF_ENTRY_GAP },
 });

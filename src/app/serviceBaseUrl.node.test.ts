@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { serviceBaseUrlFor } from '../../app.config';
+import type * as Config from './config';
+import { serviceBaseUrlFor } from './serviceBaseUrl';
 
 describe('the service address compiled into a build', () => {
   test.each([undefined, '', '  '])('a release build refuses %j, naming the variable', (value) => {
@@ -20,6 +21,7 @@ describe('the service address compiled into a build', () => {
 
   test.each<[string, boolean, string | RegExp]>([
     ['https://catalogue.example.com', true, 'https://catalogue.example.com'],
+    [' https://catalogue.example.com/ ', true, 'https://catalogue.example.com'],
     ['http://127.0.0.1:18814', true, 'http://127.0.0.1:18814'],
     ['http://catalogue.example.com', false, 'http://catalogue.example.com'],
     ['http://catalogue.example.com', true, /needs an HTTPS service base URL/],
@@ -29,6 +31,27 @@ describe('the service address compiled into a build', () => {
     if (typeof expected === 'string') expect(serviceBaseUrlFor(value, isRelease)).toBe(expected);
     else expect(() => serviceBaseUrlFor(value, isRelease)).toThrow(expected);
   });
+});
+
+test('the app takes the address the build was checked with, in the same form', () => {
+  const saved = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+  const compiled = (value: string | undefined): unknown => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SERVICE_BASE_URL = value;
+    let address: unknown;
+    jest.isolateModules(() => {
+      address = jest.requireActual<typeof Config>('./config').SERVICE_BASE_URL;
+    });
+    return address;
+  };
+  try {
+    expect(compiled('https://catalogue.example.com//')).toBe('https://catalogue.example.com');
+    expect(compiled(' ')).toBe('http://127.0.0.1:8787');
+    expect(() => compiled('ftp://catalogue.example.com')).toThrow(/must use http or https/);
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SERVICE_BASE_URL = saved;
+  }
 });
 
 test('reading the config for development first does not make a later release read pass', () => {

@@ -1,6 +1,9 @@
 // @ts-check
-// Read by app.config.ts and by babel.config.js, which checks every production bundle with it: the
-// Expo CLI reads the app config of a native export before it decides that the build is a release.
+// The one rule for the catalogue service's base URL, in plain JavaScript so that the build's own
+// configuration reads it too: the app takes its address through it (src/app/config.ts), and
+// app.config.ts and babel.config.js refuse a release build whose address it refuses. The Expo CLI
+// reads the app config of a native export before it decides that the build is a release, so every
+// production bundle is checked again where Babel compiles it.
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
@@ -29,14 +32,16 @@ function assertServiceBaseUrl(baseUrl, isRelease) {
 }
 
 /**
- * The address compiled into the bundle. Only a development build may fall back to the local service;
- * a release build without an address would ship an app that talks to the phone itself.
+ * The address compiled into the bundle, without a trailing slash. Only a development build may fall
+ * back to the local service; a release build without an address would ship an app that talks to
+ * the phone itself.
  * @param {string | undefined} value
  * @param {boolean} isRelease
  * @returns {string}
  */
 function serviceBaseUrlFor(value, isRelease) {
-  if (value === undefined || value.trim() === '') {
+  const given = value?.trim() ?? '';
+  if (given === '') {
     if (isRelease) {
       throw new Error(
         'EXPO_PUBLIC_SERVICE_BASE_URL is not set: a release build needs the address of the catalogue service',
@@ -44,8 +49,8 @@ function serviceBaseUrlFor(value, isRelease) {
     }
     return DEFAULT_SERVICE_BASE_URL;
   }
-  assertServiceBaseUrl(value, isRelease);
-  return value;
+  assertServiceBaseUrl(given, isRelease);
+  return given.replace(/\/+$/, '');
 }
 
-module.exports = { assertServiceBaseUrl, serviceBaseUrlFor };
+module.exports = { serviceBaseUrlFor };
