@@ -1,11 +1,16 @@
 // The page stack's gesture handling needs the gesture-handler module, which is native.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import * as React from 'react';
 import { NativeModules } from 'react-native';
 import { format } from 'util';
 
 import { logger } from '../lib/logger';
+
+// A wait ends when its condition holds; the limit only ends a test that would hang. One second,
+// the library's default, is shorter than a busy machine can take to finish a download's checks.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -50,6 +55,18 @@ function asPlatformEvent<A extends unknown[]>(callback: (...args: A) => void) {
 
 const nextFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) => nextFrame(asPlatformEvent(callback));
+
+// A list renders its next cells on a timer of its own, a platform event like a frame: without
+// this, a batch that comes after a test's last step lands outside act on a busy machine only.
+type ListInstance = { _updateCellsToRender: () => void };
+const VirtualizedList = jest.requireActual<{
+  default: { prototype: { componentDidMount?: (this: ListInstance) => void } };
+}>('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+const listDidMount = VirtualizedList.prototype.componentDidMount;
+VirtualizedList.prototype.componentDidMount = function (this: ListInstance) {
+  this._updateCellsToRender = asPlatformEvent(this._updateCellsToRender);
+  listDidMount?.call(this);
+};
 
 type AnimationEnd = (result: { finished: boolean }) => void;
 type AnimatedModuleStandIn = {
