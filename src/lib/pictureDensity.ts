@@ -9,7 +9,7 @@ const LINKED_DENSITY = /@2x(\.[A-Za-z0-9]+)((?:\?[^#]*)?(?:#.*)?)$/;
 // A screen a hair above a whole ratio (rounding) is no reason for the next, larger file.
 const TOLERANCE = 0.01;
 
-export function pictureDensityFor(pixelRatio: number): 1 | 2 | 3 {
+function pictureDensityFor(pixelRatio: number): 1 | 2 | 3 {
   if (!(pixelRatio > 1 + TOLERANCE)) return 1;
   return pixelRatio > 2 + TOLERANCE ? 3 : 2;
 }

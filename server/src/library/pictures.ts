@@ -21,7 +21,7 @@ export type PictureScale = (typeof PICTURE_SCALES)[number];
 type PictureFile = { file: string; etag: string; size: number; mtime: Date };
 
 /** A picture the service draws for what has none: the owner's name in large characters. */
-export type TitlePicture = { kind: 'title'; title: string; version: string };
+type TitlePicture = { kind: 'title'; title: string; version: string };
 export type PictureOrigin = PictureSource | TitlePicture;
 
 /** Changes whenever the drawing below does, so that a new look gets new addresses. */
@@ -83,7 +83,7 @@ function wrap(title: string, perLine: number): { lines: string[]; inWordBreaks: 
  * The title as large as it fits in the picture, on a colour of its own (the same title always gets
  * the same colour), centred line by line.
  */
-export function titleSvg(title: string, width: number, height: number): string {
+function titleSvg(title: string, width: number, height: number): string {
   const shown = [...title.trim().replace(/\s+/g, ' ')].slice(0, 40).join('') || '?';
   const margin = Math.round(Math.min(width, height) * 0.1);
   const innerWidth = width - 2 * margin;
