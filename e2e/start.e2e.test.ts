@@ -214,7 +214,7 @@ test('a second copy over the same index is refused, naming the service that hold
   }
 });
 
-test('LIBRARY_DIR serves another folder, relative to where npm start was typed', async () => {
+test('LIBRARY_DIR serves another folder; it and LIBRARY_DATA_DIR are relative to where npm start was typed', async () => {
   const books = join(directory, 'books');
   mkdirSync(join(books, '01 我的合集', '第一本'), { recursive: true });
   writeFileSync(
@@ -226,13 +226,16 @@ test('LIBRARY_DIR serves another folder, relative to where npm start was typed',
   const run = start({
     INIT_CWD: directory,
     LIBRARY_DIR: 'books',
-    LIBRARY_DATA_DIR: join(directory, 'data'),
+    LIBRARY_DATA_DIR: 'data',
     SERVICE_PORT: String(servicePort),
     WEB_PORT: String(webPort),
   });
   runs.push(run);
   await run.printed(/Lanvo library service listening on/);
   expect(run.output()).toContain(`Library ${books}: 1 collections, 1 books, 1 tracks`);
+  expect(run.output()).toContain(
+    `Feedback is stored in ${join(directory, 'data', 'index.sqlite')}`,
+  );
   const shelf = (await (await fetch(`http://127.0.0.1:${servicePort}/tamsu/shelf`)).json()) as {
     data: { name: string; postImg: string }[];
   };

@@ -53,11 +53,13 @@ trap stop EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-library_dir="${LIBRARY_DIR:-library-sample}"
-# npm runs this in the project's folder: a relative LIBRARY_DIR names one where npm start was typed.
-if [ -n "${LIBRARY_DIR:-}" ] && [ "${LIBRARY_DIR#/}" = "$LIBRARY_DIR" ] && [ -n "${INIT_CWD:-}" ]; then
-  library_dir="$INIT_CWD/$LIBRARY_DIR"
-fi
+# npm runs this in the project's folder: a relative folder names one where npm start was typed.
+from_typed() {
+  if [ "${1#/}" = "$1" ] && [ -n "${INIT_CWD:-}" ]; then echo "$INIT_CWD/$1"; else echo "$1"; fi
+}
+library_dir=library-sample
+if [ -n "${LIBRARY_DIR:-}" ]; then library_dir=$(from_typed "$LIBRARY_DIR"); fi
+if [ -n "${LIBRARY_DATA_DIR:-}" ]; then export LIBRARY_DATA_DIR="$(from_typed "$LIBRARY_DATA_DIR")"; fi
 
 # The bundler serves the app, so the library service serves only the catalogue and the media.
 node_modules/.bin/tsx server/src/library/main.ts "$library_dir" --no-web &
