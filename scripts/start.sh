@@ -1,13 +1,18 @@
 #!/usr/bin/env bash
-# Runs the local catalogue service and the app's web build pointed at it. Ctrl+C stops both.
+# Runs the local catalogue service on a folder of audio books, and the app's web build pointed at
+# it. Ctrl+C stops both.
 #
+#   LIBRARY_DIR                   the folder of audio books served (library-sample, the sample books)
+#   LIBRARY_DATA_DIR              where the service keeps its index (ids, and the feedback received),
+#                                 resized pictures and skip log (server/data/library/<folder>-<hash>)
 #   SERVICE_PORT                  the local catalogue service's port (8787)
 #   WEB_PORT                      the bundler's port (8081)
 #   WEB_HOST                      localhost (this machine only, the default) or lan: the bundler and
 #                                 the service also answer on this machine's network address, and the
 #                                 app is built against it, for a phone on the same network
 #   EXPO_PUBLIC_SERVICE_BASE_URL  the service the app talks to (the local one by default)
-#   FEEDBACK_FILE                 where the service stores feedback (server/data/feedback.jsonl)
+#   FEEDBACK_FILE                 feedback an earlier version wrote to a file, taken into the index
+#                                 once (server/data/feedback.jsonl); new feedback goes to the index
 #   SERVICE_LOG=1                 one line per service request
 #   APP_LOG=1                     every line the app logs, and everything the bundler says
 set -euo pipefail
@@ -48,9 +53,19 @@ trap stop EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-node_modules/.bin/tsx server/src/main.ts &
+# npm runs this in the project's folder: a relative folder names one where npm start was typed.
+from_typed() {
+  if [ "${1#/}" = "$1" ] && [ -n "${INIT_CWD:-}" ]; then echo "$INIT_CWD/$1"; else echo "$1"; fi
+}
+library_dir=library-sample
+if [ -n "${LIBRARY_DIR:-}" ]; then library_dir=$(from_typed "$LIBRARY_DIR"); fi
+if [ -n "${LIBRARY_DATA_DIR:-}" ]; then export LIBRARY_DATA_DIR="$(from_typed "$LIBRARY_DATA_DIR")"; fi
+
+# The bundler serves the app, so the library service serves only the catalogue and the media.
+node_modules/.bin/tsx server/src/library/main.ts "$library_dir" --no-web &
 service_pid=$!
-# A service that cannot start (a port in use, a feedback file it cannot write) ends the start here.
+# A service that cannot start (a folder it cannot read, a data folder it cannot write, an index
+# another service holds, a port in use) ends the start here, with its own message.
 until curl -sf -o /dev/null "http://127.0.0.1:$SERVICE_PORT/tamsu/app/version?channel=1"; do
   if ! kill -0 $service_pid 2>/dev/null; then
     wait $service_pid && status=0 || status=$?

@@ -1,4 +1,10 @@
+import { pictureAtDensity } from '../lib/pictureDensity';
 import { COVER_CACHE_CHANGED, COVER_CACHE_NAME } from './coverCacheName';
+
+/** The file the app draws for `url` on this screen, which is the one to keep. */
+function drawnFile(url: string): string {
+  return pictureAtDensity(url, window.devicePixelRatio || 1);
+}
 
 function tellWorker(): void {
   navigator.serviceWorker?.controller?.postMessage({ type: COVER_CACHE_CHANGED });
@@ -13,8 +19,9 @@ export async function keepCover(url: string): Promise<void> {
   if (typeof caches === 'undefined') return;
   try {
     const cache = await caches.open(COVER_CACHE_NAME);
-    if ((await cache.match(url)) !== undefined) return;
-    await cache.add(url);
+    const file = drawnFile(url);
+    if ((await cache.match(file)) !== undefined) return;
+    await cache.add(file);
     tellWorker();
   } catch {
     // Shown from the network as before.
@@ -24,7 +31,11 @@ export async function keepCover(url: string): Promise<void> {
 export async function dropCover(url: string): Promise<void> {
   if (typeof caches === 'undefined') return;
   try {
-    if (await (await caches.open(COVER_CACHE_NAME)).delete(url)) tellWorker();
+    const cache = await caches.open(COVER_CACHE_NAME);
+    // Whichever density was kept: the screen may have changed since.
+    const files = new Set([url, ...[1, 2, 3].map((ratio) => pictureAtDensity(url, ratio))]);
+    const deleted = await Promise.all([...files].map((file) => cache.delete(file)));
+    if (deleted.some(Boolean)) tellWorker();
   } catch {
     // Nothing kept, nothing to drop.
   }

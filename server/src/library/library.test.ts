@@ -302,12 +302,74 @@ describe('pictures', () => {
     const service = await start();
     const [collection] = await shelf(service);
     const [level] = await levels(service, collection.id);
-    const [withPicture, without] = level.books;
+    const [withPicture] = level.books;
     expect((await request(withPicture.coverImg)).status).toBe(200);
-    expect((await request(without.coverImg)).status).toBe(404);
     const poster = await request(collection.postImg);
     expect(poster.status).toBe(200);
     expect((await sharp(poster.body).metadata()).width).toBe(240);
+  });
+
+  /** The mean colour of a picture, to tell one drawing from another. */
+  const meanColour = async (body: Buffer) =>
+    (await sharp(body).stats()).channels.slice(0, 3).map((channel) => Math.round(channel.mean));
+
+  test('a book with no picture anywhere takes its collection’s own poster, cut to a cover', async () => {
+    put('c/poster.jpg', await picture(600, 600));
+    put('c/级/有图/1.wav', wav(200));
+    put(
+      'c/级/有图/cover.jpg',
+      await sharp(await picture(300, 400))
+        .negate()
+        .toBuffer(),
+    );
+    put('c/级/无图/1.wav', wav(200));
+    const service = await start();
+    const [level] = await levels(service, (await shelf(service))[0].id);
+    const without = level.books.find((b) => b.name === '无图');
+    const cover = await request(without?.coverImg ?? '');
+    expect(cover.status).toBe(200);
+    expect(await sharp(cover.body).metadata()).toMatchObject({ width: 300, height: 400 });
+    // The collection's orange (#cc6633), not the other book's cover (its negative).
+    const [red, green, blue] = await meanColour(cover.body);
+    expect(Math.abs(red - 0xcc) + Math.abs(green - 0x66) + Math.abs(blue - 0x33)).toBeLessThan(12);
+  });
+
+  test('where no picture exists, one is drawn with the name, at every density, and kept', async () => {
+    fixture('plain.mp3', 'c/级/甲/1.mp3');
+    put('c/级/乙 <&"\'>/1.wav', wav(200));
+    const service = await start();
+    const [collection] = await shelf(service);
+    const [level] = await levels(service, collection.id);
+    const drawn = [collection.coverImg, collection.postImg, ...level.books.map((b) => b.coverImg)];
+    const sizes = ['720x400', '240x240', '300x400', '300x400'];
+    const colours = [];
+    for (const [n, address] of drawn.entries()) {
+      const response = await request(address);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      const { width, height } = await sharp(response.body).metadata();
+      expect(`${width}x${height}`).toBe(sizes[n]);
+      // Rounded: a banner and a poster of one colour average a hair apart after resizing.
+      colours.push(String((await meanColour(response.body)).map((c) => Math.round(c / 8))));
+      for (const [suffix, factor] of [
+        ['', 0.5],
+        ['@3x', 1.5],
+      ] as const) {
+        const other = await request(address.replace('@2x', suffix));
+        expect(other.status).toBe(200);
+        expect((await sharp(other.body).metadata()).width).toBe((width ?? 0) * factor);
+      }
+    }
+    // Each book its own colour; the collection's banner and poster share theirs.
+    expect(new Set(colours.slice(1)).size).toBe(3);
+    expect(colours[0]).toBe(colours[1]);
+    const kept = readdirSync(join(dataDir, 'pictures')).length;
+    await stop(service);
+    const again = await start();
+    const [keptShelf] = await shelf(again);
+    expect(new URL(keptShelf.postImg).pathname).toBe(new URL(collection.postImg).pathname);
+    expect((await request(keptShelf.postImg)).status).toBe(200);
+    expect(readdirSync(join(dataDir, 'pictures'))).toHaveLength(kept);
   });
 });
 

@@ -1,5 +1,11 @@
 import type { CollectionShelfRecord, ResourceDetailRecord, ResourceLevelRecord } from '../types';
-import { PICTURE_SCALES, type PictureKind, type PictureScale } from './pictures';
+import {
+  PICTURE_SCALES,
+  titlePicture,
+  type PictureKind,
+  type PictureOrigin,
+  type PictureScale,
+} from './pictures';
 import type {
   LibraryBook,
   LibraryCollection,
@@ -10,7 +16,7 @@ import type {
 
 export type MediaEntry =
   | { kind: 'track'; track: LibraryTrack }
-  | { kind: 'picture'; source: PictureSource; pictureKind: PictureKind; scale: PictureScale };
+  | { kind: 'picture'; source: PictureOrigin; pictureKind: PictureKind; scale: PictureScale };
 
 /** The density a record links: sharp on most phones; the 1x and 3x files sit beside it. */
 const LINKED_SCALE: PictureScale = 2;
@@ -28,22 +34,25 @@ export class LibraryCatalogue {
   readonly collectionById = new Map<number, LibraryCollection>();
   readonly bookById = new Map<number, LibraryBook>();
   readonly media = new Map<string, MediaEntry>();
-  private readonly pictureAddress = new Map<PictureSource, Map<PictureKind, string>>();
+  /** Every picture a record links, by owner and kind: none is left without one. */
+  private readonly linked = new Map<LibraryCollection | LibraryBook, Map<PictureKind, string>>();
+  private readonly detailAddress = new Map<PictureSource, string>();
   private readonly trackAddress = new Map<LibraryTrack, string>();
 
   constructor(readonly scan: LibraryScan) {
     for (const collection of scan.collections) {
       this.collectionById.set(collection.id, collection);
       const owner = `c${collection.id}`;
-      if (collection.banner) this.addPicture(collection.banner, 'banner', owner);
-      if (collection.poster) this.addPicture(collection.poster, 'poster', owner);
-      collection.details.forEach((detail, n) =>
-        this.addPicture(detail, 'detail', `${owner}-${n + 1}`),
-      );
+      const drawn = titlePicture(collection.name);
+      this.addPicture(collection, collection.banner ?? drawn, 'banner', owner);
+      this.addPicture(collection, collection.poster ?? drawn, 'poster', owner);
+      collection.details.forEach((detail, n) => this.addDetail(detail, `${owner}-${n + 1}`));
+      const bookCover = collectionPictureForBooks(collection);
       for (const level of collection.levels) {
         for (const book of level.books) {
           this.bookById.set(book.id, book);
-          if (book.picture) this.addPicture(book.picture, 'cover', `b${book.id}`);
+          const cover = book.picture ?? bookCover ?? titlePicture(book.name);
+          this.addPicture(book, cover, 'cover', `b${book.id}`);
           book.tracks.forEach((track, n) => {
             const path = `/media/library/tracks/${book.id}/${n + 1}-${track.version}.${track.extension}`;
             this.trackAddress.set(track, path);
@@ -67,14 +76,14 @@ export class LibraryCatalogue {
   collectionRecord(collection: LibraryCollection, base: string): CollectionShelfRecord {
     return {
       id: collection.id,
-      coverImg: this.pictureUrl(base, collection.banner, 'banner'),
-      postImg: this.pictureUrl(base, collection.poster, 'poster'),
+      coverImg: this.pictureUrl(base, collection, 'banner'),
+      postImg: this.pictureUrl(base, collection, 'poster'),
       name: collection.name,
       copyright: collection.copyright ?? null,
       shortBrief: collection.shortBrief ?? null,
       levelInfo: collection.levelInfo ?? null,
       info: collection.info ?? null,
-      detail: collection.details.map((detail) => this.pictureUrl(base, detail, 'detail')),
+      detail: collection.details.map((detail) => `${base}${this.detailAddress.get(detail) ?? ''}`),
     };
   }
 
@@ -101,18 +110,36 @@ export class LibraryCatalogue {
       id: book.id,
       name: book.name,
       type: 'audio',
-      coverImg: this.pictureUrl(base, book.picture, 'cover'),
+      coverImg: this.pictureUrl(base, book, 'cover'),
     };
   }
 
-  /** A book or collection with no picture at all still gets an address: it answers 404. */
-  private pictureUrl(base: string, source: PictureSource | undefined, kind: PictureKind): string {
-    const path = source ? this.pictureAddress.get(source)?.get(kind) : undefined;
-    return `${base}${path ?? `/media/library/pictures/none-${kind}.jpg`}`;
+  private pictureUrl(
+    base: string,
+    owner: LibraryCollection | LibraryBook,
+    kind: PictureKind,
+  ): string {
+    return `${base}${this.linked.get(owner)?.get(kind) ?? ''}`;
   }
 
-  private addPicture(source: PictureSource, kind: PictureKind, owner: string): void {
-    const stem = `/media/library/pictures/${owner}-${kind}-${source.version}`;
+  private addPicture(
+    owner: LibraryCollection | LibraryBook,
+    source: PictureOrigin,
+    kind: PictureKind,
+    name: string,
+  ): void {
+    const byKind = this.linked.get(owner) ?? new Map<PictureKind, string>();
+    byKind.set(kind, this.addFiles(source, kind, name));
+    this.linked.set(owner, byKind);
+  }
+
+  private addDetail(source: PictureSource, name: string): void {
+    this.detailAddress.set(source, this.addFiles(source, 'detail', name));
+  }
+
+  /** Puts the picture's three densities in the table; returns the address a record links. */
+  private addFiles(source: PictureOrigin, kind: PictureKind, name: string): string {
+    const stem = `/media/library/pictures/${name}-${kind}-${source.version}`;
     for (const scale of PICTURE_SCALES) {
       this.media.set(`${stem}${scaleSuffix(scale)}.jpg`, {
         kind: 'picture',
@@ -121,8 +148,19 @@ export class LibraryCatalogue {
         scale,
       });
     }
-    const byKind = this.pictureAddress.get(source) ?? new Map<PictureKind, string>();
-    byKind.set(kind, `${stem}${scaleSuffix(LINKED_SCALE)}.jpg`);
-    this.pictureAddress.set(source, byKind);
+    return `${stem}${scaleSuffix(LINKED_SCALE)}.jpg`;
   }
+}
+
+/**
+ * The picture a collection lends the books that have none: one of its own files, never one it took
+ * from a book (that would show another book's cover); a poster crops best to a cover.
+ */
+function collectionPictureForBooks(collection: LibraryCollection): PictureSource | undefined {
+  const fromBooks = new Set(
+    collection.levels.flatMap((level) => level.books.map((book) => book.picture?.file)),
+  );
+  return [collection.poster, collection.banner].find(
+    (picture) => picture !== undefined && picture.kind === 'file' && !fromBooks.has(picture.file),
+  );
 }

@@ -78,6 +78,9 @@ async function main(): Promise<void> {
       // Never on the network address; and only when asked for, as with the generated catalogue.
       allowFaultControl: process.env.SERVICE_FAULTS === '1' && lanHost === undefined,
       log: process.env.SERVICE_LOG === '1',
+      // Contacts are personal data: the terminal gets the arrival, not the texts.
+      onFeedback: (entry) =>
+        console.log(`[service] feedback received ${entry.receivedAt} (id ${entry.id})`),
     },
     isExport ? 0 : port,
     '127.0.0.1',
@@ -85,6 +88,7 @@ async function main(): Promise<void> {
   );
   const { url } = service.server;
   console.log(`Index, resized pictures and skip log: ${service.dataDir}`);
+  console.log(`Feedback is stored in ${service.indexFile}`);
 
   if (args.exportDir !== undefined) {
     const written = await exportMedia(service.library, args.exportDir);

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { createCatalogueServer, DEFAULT_FEEDBACK_FILE, type CatalogueServer } from '../app';
+import {
+  createCatalogueServer,
+  DEFAULT_FEEDBACK_FILE,
+  type CatalogueServer,
+  type FeedbackEntry,
+} from '../app';
 import { IndexFeedbackStore } from './indexFeedbackStore';
 import { Library } from './library';
 import type { LibraryCatalogue } from './libraryCatalogue';
@@ -28,6 +33,8 @@ type LibraryServiceOptions = {
   allowFaultControl?: boolean;
   log?: boolean;
   print?: (line: string) => void;
+  /** Told of each feedback entry once it is stored. */
+  onFeedback?: (entry: FeedbackEntry) => void;
 };
 
 export type LibraryService = {
@@ -96,7 +103,11 @@ export async function startLibraryService(
   await checkLibraryFolder(options.folder);
   const print = options.print ?? ((line: string) => console.log(line));
   const dataDir = resolve(options.dataDir ?? defaultDataDir(options.folder));
-  await fs.mkdir(dataDir, { recursive: true });
+  await fs.mkdir(dataDir, { recursive: true }).catch((error: unknown) => {
+    throw new LibraryFolderError(
+      `The data folder ${dataDir} cannot be made: ${(error as Error).message}`,
+    );
+  });
   const indexFile = join(dataDir, 'index.sqlite');
   const index = new SqliteLibraryIndex(indexFile);
   const skipLog = join(dataDir, 'skipped.log');
@@ -141,6 +152,7 @@ export async function startLibraryService(
       allowFaultControl: options.allowFaultControl,
       log: options.log,
       feedbackStore,
+      onFeedback: options.onFeedback,
       catalogueRoutes: library.routes(() => baseUrl),
       serveDirect: async (req, res, url, corsHeaders) => {
         const isHead = req.method === 'HEAD';

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, type ScaledSize } from 'react-native';
 
 import { AppNetworkImage } from './AppNetworkImage';
 
@@ -45,4 +46,42 @@ test('the grey goes once loaded and comes back for good when loading fails', asy
   });
   expect(screen.getByTestId('broken')).toHaveStyle({ backgroundColor: GREY });
   expect(screen.queryByTestId('broken-picture')).toBeNull();
+});
+
+describe('a catalogue picture linked at 2x', () => {
+  const LINKED = 'https://s.example/media/library/pictures/b1-cover-abc@2x.jpg';
+  let window: ScaledSize;
+  beforeEach(() => {
+    window = Dimensions.get('window');
+  });
+  afterEach(async () => {
+    await act(() => Dimensions.set({ window, screen: window }));
+  });
+  const atRatio = (scale: number) => {
+    const scaled = { ...window, scale };
+    Dimensions.set({ window: scaled, screen: scaled });
+  };
+
+  test.each([
+    [1, 'https://s.example/media/library/pictures/b1-cover-abc.jpg'],
+    [2, LINKED],
+    [3, 'https://s.example/media/library/pictures/b1-cover-abc@3x.jpg'],
+  ])('on a %px screen loads %s', async (ratio, address) => {
+    atRatio(ratio);
+    await render(<AppNetworkImage testID="image" url={LINKED} width={54} height={54} />);
+    expect(screen.getByTestId('image-picture').props.source).toEqual([{ uri: address }]);
+  });
+
+  test('a density file that fails falls back to the record’s address, then to grey', async () => {
+    atRatio(3);
+    await render(<AppNetworkImage testID="image" url={LINKED} width={54} height={54} />);
+    await fireEvent(screen.getByTestId('image-picture'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    const fallback = screen.getByTestId('image-picture');
+    expect(fallback.props.source).toEqual([{ uri: LINKED }]);
+    await fireEvent(fallback, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryByTestId('image-picture')).toBeNull();
+    expect(screen.getByTestId('image')).toHaveStyle({ backgroundColor: GREY });
+  });
 });

@@ -2,12 +2,14 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useState } from 'react';
 import {
   StyleSheet,
+  useWindowDimensions,
   View,
   type DimensionValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { pictureAtDensity } from '../../lib/pictureDensity';
 import { Colors } from '../../theme/colors';
 
 type AppNetworkImageProps = {
@@ -29,7 +31,9 @@ type AppNetworkImageProps = {
 
 /**
  * An image from the web in a box of the given size. While it loads, when it fails and when there is no
- * address, the box is plain light grey. Downloads are kept in memory and on disk.
+ * address, the box is plain light grey. Downloads are kept in memory and on disk. A catalogue
+ * picture is fetched at the screen's density; should that file fail, the record's own address is
+ * tried before the grey stays.
  */
 export const AppNetworkImage = memo(function AppNetworkImage({
   url,
@@ -40,31 +44,41 @@ export const AppNetworkImage = memo(function AppNetworkImage({
   alt,
   testID,
 }: AppNetworkImageProps) {
+  const { scale: pixelRatio } = useWindowDimensions();
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // The addresses of `url` that failed, so that another `url` starts afresh.
+  const [failed, setFailed] = useState<{ url: string; addresses: readonly string[] } | null>(null);
   const box = [{ width, height }, style];
 
   if (url == null || url.length === 0) {
     return <View testID={testID} style={[styles.placeholder, box]} />;
   }
-  const isLoaded = loadedUrl === url;
-  const isFailed = failedUrl === url;
+  const failedAddresses = failed?.url === url ? failed.addresses : [];
+  const shown = [pictureAtDensity(url, pixelRatio), url].find(
+    (address) => !failedAddresses.includes(address),
+  );
+  const isLoaded = shown !== undefined && loadedUrl === shown;
   return (
     <View testID={testID} style={[!isLoaded && styles.placeholder, styles.clip, box]}>
-      {isFailed ? null : (
+      {shown === undefined ? null : (
         <Image
           testID={testID == null ? undefined : `${testID}-picture`}
-          source={{ uri: url }}
+          source={{ uri: shown }}
           cachePolicy="memory-disk"
           contentFit={fit ?? 'cover'}
-          recyclingKey={url}
+          recyclingKey={shown}
           // The web build writes the label as the picture's alt text; empty, it is decorative.
           accessibilityLabel={alt ?? ''}
           accessible={alt != null && alt !== ''}
           transition={null}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
+          onLoad={() => setLoadedUrl(shown)}
+          onError={() =>
+            setFailed((before) => ({
+              url,
+              addresses: [...(before?.url === url ? before.addresses : []), shown],
+            }))
+          }
         />
       )}
     </View>

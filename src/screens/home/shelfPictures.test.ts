@@ -37,3 +37,11 @@ test('the pictures go into the cache the cards draw from; without any, nothing i
   prefetchShelfPictures([shelf(1, 'b1', 'p1')]);
   expect(prefetch).toHaveBeenCalledWith(['b1', 'p1'], 'memory-disk');
 });
+
+test.each([
+  [1, ['https://s/c1-banner-1.jpg', 'https://s/c1-poster-1.jpg']],
+  [3, ['https://s/c1-banner-1@3x.jpg', 'https://s/c1-poster-1@3x.jpg']],
+])('on a %px screen the cards are fetched at the density they draw', (ratio, pictures) => {
+  const shelves = [shelf(1, 'https://s/c1-banner-1@2x.jpg', 'https://s/c1-poster-1@2x.jpg')];
+  expect(shelfCardPictures(shelves, ratio)).toEqual(pictures);
+});

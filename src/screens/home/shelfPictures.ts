@@ -1,14 +1,20 @@
 import { Image } from 'expo-image';
+import { PixelRatio } from 'react-native';
 
 import type { CollectionShelf } from '../../catalogue/records/collectionShelf';
+import { pictureAtDensity } from '../../lib/pictureDensity';
 import { isShelfCard } from './shelfLayout';
 
-/** The pictures the shelf's cards draw: each card's banner, then its poster. */
-export function shelfCardPictures(shelves: readonly CollectionShelf[]): string[] {
+/** The pictures the shelf's cards draw: each card's banner, then its poster, at this density. */
+export function shelfCardPictures(
+  shelves: readonly CollectionShelf[],
+  pixelRatio: number = PixelRatio.get(),
+): string[] {
   return shelves
     .filter((_shelf, index) => isShelfCard(index))
     .flatMap((shelf) => [shelf.coverImg, shelf.postImg])
-    .filter((url): url is string => url !== undefined && url.length > 0);
+    .filter((url): url is string => url !== undefined && url.length > 0)
+    .map((url) => pictureAtDensity(url, pixelRatio));
 }
 
 /**
