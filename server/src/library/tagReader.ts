@@ -17,22 +17,71 @@ export type TagSummary = {
 
 type EmbeddedPicture = { data: Buffer; format: string };
 
-type Job = { id: number; path: string; wantPicture: boolean };
+type Job = { id: number; path: string; wantPicture?: boolean; isPicture?: boolean };
+type PictureSize = { width?: number; height?: number };
 type Answer =
   | { id: number; summary: TagSummary; picture?: { data: Uint8Array; format: string } }
+  | { id: number; size: PictureSize }
   | { id: number; error: string };
 
 const PROJECT_PACKAGE = join(__dirname, '..', '..', '..', 'package.json');
 
 // music-metadata is an ES module; a worker of plain Node loads it the way the service would, also
-// under a test runner whose own module system cannot, and keeps parsing off the request loop.
+// under a test runner whose own module system cannot, and keeps parsing off the request loop. The
+// worker reads with blocking calls: a tag read is a handful of small reads, and each one sent to
+// Node's thread pool costs a round trip that, on a busy machine, outweighs the parsing itself.
+// music-metadata parses through the same tokenizer it uses for a path, so its results are those of
+// parseFile.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const mm = require('node:module').createRequire(${JSON.stringify(PROJECT_PACKAGE)})('music-metadata');
-parentPort.on('message', async ({ id, path, wantPicture }) => {
+const fs = require('node:fs');
+const { createRequire } = require('node:module');
+const projectRequire = createRequire(${JSON.stringify(PROJECT_PACKAGE)});
+const mm = projectRequire('music-metadata');
+const { FileTokenizer } = createRequire(projectRequire.resolve('music-metadata'))('strtok3');
+const sharp = projectRequire('sharp');
+
+function blockingHandle(fd) {
+  return {
+    read(buffer, offset, length, position) {
+      try {
+        return Promise.resolve({ bytesRead: fs.readSync(fd, buffer, offset, length, position), buffer });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    close() {
+      fs.closeSync(fd);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function parse(path, wantPicture) {
+  const fd = fs.openSync(path, 'r');
+  let tokenizer;
   try {
-    const meta = await mm.parseFile(path, { duration: true });
-    const { format, common, quality } = meta;
+    const size = fs.fstatSync(fd).size;
+    tokenizer = new FileTokenizer(blockingHandle(fd), { fileInfo: { path, size } });
+  } catch (error) {
+    fs.closeSync(fd);
+    throw error;
+  }
+  try {
+    return await mm.parseFromTokenizer(tokenizer, { duration: true });
+  } finally {
+    await tokenizer.close();
+  }
+}
+
+parentPort.on('message', async ({ id, path, wantPicture, isPicture }) => {
+  try {
+    if (isPicture) {
+      const { width, height } = await sharp(path).metadata();
+      parentPort.postMessage({ id, size: { width, height } });
+      return;
+    }
+    const { format, common, quality } = await parse(path, wantPicture);
     const picture = wantPicture && common.picture && common.picture[0];
     parentPort.postMessage({
       id,
@@ -79,7 +128,9 @@ class TagWorker {
   }
 
   private start(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // Plain Node: the source is JavaScript, and a loader the parent runs under (tsx) would only
+    // slow every module the worker loads.
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
     worker.unref();
     worker.on('message', (answer: Answer) => {
       const done = this.waiting.get(answer.id);
@@ -103,7 +154,10 @@ class TagWorker {
   }
 }
 
-/** Reads tags, lengths and embedded pictures with music-metadata, in a few worker threads. */
+/**
+ * Reads tags, lengths and embedded pictures with music-metadata, and picture sizes with sharp, in a
+ * few worker threads.
+ */
 export class TagReader {
   private readonly workers: TagWorker[];
   private nextId = 1;
@@ -113,27 +167,36 @@ export class TagReader {
   }
 
   async summary(path: string): Promise<TagSummary> {
-    const answer = await this.run(path, false);
+    const answer = await this.run({ path });
     if ('error' in answer) throw new Error(answer.error);
+    if (!('summary' in answer)) throw new Error('the tag reader answered out of turn');
     return answer.summary;
   }
 
   async picture(path: string): Promise<EmbeddedPicture | undefined> {
-    const answer = await this.run(path, true);
-    if ('error' in answer || !answer.picture) return undefined;
+    const answer = await this.run({ path, wantPicture: true });
+    if (!('summary' in answer) || !answer.picture) return undefined;
     return { data: Buffer.from(answer.picture.data), format: answer.picture.format };
+  }
+
+  /** A picture file's size in pixels (sharp reads its header): it throws when it cannot decode. */
+  async pictureSize(path: string): Promise<PictureSize> {
+    const answer = await this.run({ path, isPicture: true });
+    if ('error' in answer) throw new Error(answer.error);
+    if (!('size' in answer)) throw new Error('the tag reader answered out of turn');
+    return answer.size;
   }
 
   close(): Promise<void> {
     return Promise.all(this.workers.map((worker) => worker.close())).then(() => undefined);
   }
 
-  private run(path: string, wantPicture: boolean): Promise<Answer> {
+  private run(job: Omit<Job, 'id'>): Promise<Answer> {
     const id = this.nextId;
     this.nextId += 1;
     const worker = this.workers.reduce((least, next) =>
       next.pending < least.pending ? next : least,
     );
-    return worker.run({ id, path, wantPicture });
+    return worker.run({ id, ...job });
   }
 }
