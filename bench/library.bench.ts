@@ -196,6 +196,8 @@ async function memoryFigure(root: string, scratch: string) {
   const measure = async (folder: string, name: string) => {
     const service = await startLibraryProcess({ folder, dataDir: join(scratch, name), copies: 1 });
     try {
+      // The tag reader's workers go once idle for a second; what stays is the loaded library.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
       await service.memory();
       return await service.memory();
     } finally {

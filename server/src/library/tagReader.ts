@@ -104,8 +104,15 @@ parentPort.on('message', async ({ id, path, wantPicture, isPicture }) => {
 });
 `;
 
+/**
+ * A worker with music-metadata and sharp loaded holds tens of megabytes: one left idle after a scan
+ * goes, and the next read starts another.
+ */
+const IDLE_MS = 1000;
+
 class TagWorker {
   private worker: Worker | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
   private readonly waiting = new Map<number, (answer: Answer) => void>();
 
   get pending(): number {
@@ -114,6 +121,7 @@ class TagWorker {
 
   run(job: Job): Promise<Answer> {
     const worker = this.worker ?? this.start();
+    clearTimeout(this.idleTimer);
     return new Promise((resolve) => {
       this.waiting.set(job.id, resolve);
       worker.postMessage(job);
@@ -121,6 +129,7 @@ class TagWorker {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.idleTimer);
     const worker = this.worker;
     this.worker = undefined;
     this.failAll('the tag reader was closed');
@@ -136,6 +145,15 @@ class TagWorker {
       const done = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
       done?.(answer);
+      if (this.waiting.size === 0) {
+        clearTimeout(this.idleTimer);
+        this.idleTimer = setTimeout(() => {
+          if (this.worker !== worker || this.waiting.size > 0) return;
+          this.worker = undefined;
+          void worker.terminate();
+        }, IDLE_MS);
+        this.idleTimer.unref();
+      }
     });
     const lose = (reason: string) => {
       if (this.worker !== worker) return;
@@ -158,8 +176,12 @@ class TagWorker {
  * Reads tags, lengths and embedded pictures with music-metadata, and picture sizes with sharp, in a
  * few worker threads.
  */
+type Queued = { job: Job; resolve: (answer: Answer) => void };
+const IN_FLIGHT_PER_WORKER = 4;
+
 export class TagReader {
   private readonly workers: TagWorker[];
+  private readonly queue: Queued[] = [];
   private nextId = 1;
 
   constructor(workerCount = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))) {
@@ -188,15 +210,36 @@ export class TagReader {
   }
 
   close(): Promise<void> {
+    for (const { job, resolve } of this.queue.splice(0)) {
+      resolve({ id: job.id, error: 'the tag reader was closed' });
+    }
     return Promise.all(this.workers.map((worker) => worker.close())).then(() => undefined);
   }
 
   private run(job: Omit<Job, 'id'>): Promise<Answer> {
     const id = this.nextId;
     this.nextId += 1;
-    const worker = this.workers.reduce((least, next) =>
-      next.pending < least.pending ? next : least,
-    );
-    return worker.run({ id, ...job });
+    return new Promise((resolve) => {
+      this.queue.push({ job: { id, ...job }, resolve });
+      this.dispatch();
+    });
+  }
+
+  /**
+   * A few reads per worker at a time: a worker handed a whole scan at once starts every parse
+   * together, and their buffers take hundreds of megabytes that the process keeps afterwards.
+   */
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const worker = this.workers.reduce((least, next) =>
+        next.pending < least.pending ? next : least,
+      );
+      if (worker.pending >= IN_FLIGHT_PER_WORKER) return;
+      const { job, resolve } = this.queue.shift() as Queued;
+      void worker.run(job).then((answer) => {
+        resolve(answer);
+        this.dispatch();
+      });
+    }
   }
 }
