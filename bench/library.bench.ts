@@ -15,6 +15,7 @@ import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync
 import { Agent, createServer, request, type IncomingMessage } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { createInterface } from 'node:readline';
 
 import { LibraryScanner } from '../server/src/library/scan';
@@ -288,44 +289,52 @@ type CrowdRound = {
 };
 
 /**
- * `connections` loops for `roundMs`: the media share asks for tracks (a range of the first half, as
- * a player starting does, or the whole file), the rest for catalogue answers, pictures and, now and
+ * The crowd's loops, in worker threads of their own (plain JavaScript): one event loop driving 200
+ * connections would itself be what limits the bytes per second, for the service and the bare
+ * server alike. Each loop for `roundMs`: the media share asks for tracks (the first 4 KiB, as a
+ * player starting does, or the whole file), the rest for catalogue answers, pictures and, now and
  * then, a feedback. Against the bare server only the media loops run.
  */
-async function crowdRound(urls: Urls, isBare: boolean): Promise<CrowdRound> {
-  const until = Date.now() + CROWD.roundMs;
-  const mediaLoops = Math.round(CROWD.connections * CROWD.mediaShare);
-  const pictureLoops = Math.round(CROWD.connections * CROWD.pictureShare);
-  let mediaBytes = 0;
-  let errors = 0;
-  let requests = 0;
-  const catalogueMs: number[] = [];
-  const pick = (list: readonly string[], n: number) => list[n % list.length];
+const CROWD_WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1000 });
+function get(url, headers, body) {
+  const started = process.hrtime.bigint();
+  return new Promise((done, fail) => {
+    const req = http.request(url, { agent, headers, method: body === undefined ? 'GET' : 'POST' }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => done({ status: res.statusCode, bytes, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+parentPort.on('message', async ({ urls, isBare, loops, roundMs }) => {
+  const until = Date.now() + roundMs;
+  let mediaBytes = 0, errors = 0, requests = 0;
+  const catalogueMs = [];
+  const pick = (list, n) => list[n % list.length];
   const started = performance.now();
-  const loop = async (index: number) => {
+  const loop = async ({ index, kind }) => {
     for (let n = index * 7919; Date.now() < until; n += 1) {
+      if (isBare && kind !== 'media') return;
       requests += 1;
       try {
-        if (index < mediaLoops) {
-          const answer = await get(
-            pick(urls.tracks, n),
-            n % 2 === 0 ? { Range: 'bytes=0-4095' } : {},
-          );
+        if (kind === 'media') {
+          const answer = await get(pick(urls.tracks, n), n % 2 === 0 ? { Range: 'bytes=0-4095' } : {});
           if (answer.status !== 200 && answer.status !== 206) errors += 1;
           mediaBytes += answer.bytes;
-        } else if (isBare) {
-          return;
-        } else if (index < mediaLoops + pictureLoops) {
-          if ((await get(pick(urls.pictures, n))).status !== 200) errors += 1;
+        } else if (kind === 'picture') {
+          if ((await get(pick(urls.pictures, n), {})).status !== 200) errors += 1;
         } else if (n % 50 === 0) {
-          const answer = await get(
-            urls.catalogue[0].replace('/tamsu/shelf', '/tamsu/feedback'),
-            { 'Content-Type': 'application/json' },
-            JSON.stringify({ content: `压力测试 ${n}`, contact: 'bench' }),
-          );
+          const answer = await get(urls.feedback, { 'Content-Type': 'application/json' },
+            JSON.stringify({ content: '压力测试 ' + n, contact: 'bench' }));
           if (answer.status !== 200) errors += 1;
         } else {
-          const answer = await get(pick(urls.catalogue, n));
+          const answer = await get(pick(urls.catalogue, n), {});
           if (answer.status !== 200) errors += 1;
           catalogueMs.push(answer.ms);
         }
@@ -334,10 +343,67 @@ async function crowdRound(urls: Urls, isBare: boolean): Promise<CrowdRound> {
       }
     }
   };
-  await Promise.all(Array.from({ length: CROWD.connections }, (_, index) => loop(index)));
-  const seconds = (performance.now() - started) / 1000;
-  return { mediaBytesPerS: mediaBytes / seconds, catalogueMs, errors, requests };
+  await Promise.all(loops.map(loop));
+  parentPort.postMessage({ mediaBytes, errors, requests, catalogueMs, seconds: (performance.now() - started) / 1000 });
+});
+`;
+
+const CROWD_THREADS = 4;
+
+type CrowdDriver = {
+  round(urls: Urls & { feedback: string }, isBare: boolean): Promise<CrowdRound>;
+  close(): Promise<void>;
+};
+
+function crowdDriver(): CrowdDriver {
+  const workers = Array.from(
+    { length: CROWD_THREADS },
+    () => new Worker(CROWD_WORKER_SOURCE, { eval: true, execArgv: [] }),
+  );
+  const mediaLoops = Math.round(CROWD.connections * CROWD.mediaShare);
+  const pictureLoops = Math.round(CROWD.connections * CROWD.pictureShare);
+  const loops = Array.from({ length: CROWD.connections }, (_, index) => ({
+    index,
+    kind:
+      index < mediaLoops ? 'media' : index < mediaLoops + pictureLoops ? 'picture' : 'catalogue',
+  }));
+  return {
+    async round(urls, isBare) {
+      const parts = await Promise.all(
+        workers.map(
+          (worker, w) =>
+            new Promise<CrowdPart>((done) => {
+              worker.once('message', done);
+              worker.postMessage({
+                urls,
+                isBare,
+                loops: loops.filter((_, index) => index % CROWD_THREADS === w),
+                roundMs: CROWD.roundMs,
+              });
+            }),
+        ),
+      );
+      const seconds = Math.max(...parts.map((part) => part.seconds));
+      return {
+        mediaBytesPerS: parts.reduce((sum, part) => sum + part.mediaBytes, 0) / seconds,
+        catalogueMs: parts.flatMap((part) => part.catalogueMs),
+        errors: parts.reduce((sum, part) => sum + part.errors, 0),
+        requests: parts.reduce((sum, part) => sum + part.requests, 0),
+      };
+    },
+    async close() {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
 }
+
+type CrowdPart = {
+  mediaBytes: number;
+  errors: number;
+  requests: number;
+  catalogueMs: number[];
+  seconds: number;
+};
 
 async function crowdFigures(root: string, scratch: string) {
   const service = await startLibraryProcess({
@@ -346,6 +412,7 @@ async function crowdFigures(root: string, scratch: string) {
     copies: CROWD_COPIES,
   });
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
+  const driver = crowdDriver();
   try {
     const urls = await everyUrl(service.url);
     // The bare server answers the same tracks under the same paths.
@@ -356,27 +423,30 @@ async function crowdFigures(root: string, scratch: string) {
       }
     }
     bare = await startBareServer(files);
-    const bareUrls: Urls = {
+    const bareUrls = {
       catalogue: [],
       pictures: [],
+      feedback: '',
       tracks: [...files.keys()].map((path) => `${bare?.url}${path}`),
     };
+    const serviceUrls = { ...urls, feedback: `${service.url}/tamsu/feedback` };
     // Warm both: the service's pictures are made once, then served from its data folder.
     await Promise.all(urls.pictures.slice(0, 200).map((url) => get(url)));
-    await crowdRound(urls, false);
+    await driver.round(serviceUrls, false);
     const app: CrowdRound[] = [];
     const base: CrowdRound[] = [];
     for (let round = 0; round < CROWD.rounds; round += 1) {
       if (round % 2 === 0) {
-        app.push(await crowdRound(urls, false));
-        base.push(await crowdRound(bareUrls, true));
+        app.push(await driver.round(serviceUrls, false));
+        base.push(await driver.round(bareUrls, true));
       } else {
-        base.push(await crowdRound(bareUrls, true));
-        app.push(await crowdRound(urls, false));
+        base.push(await driver.round(bareUrls, true));
+        app.push(await driver.round(serviceUrls, false));
       }
     }
     return { app, base };
   } finally {
+    await driver.close();
     await bare?.close();
     await service.close();
   }

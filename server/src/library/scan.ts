@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { lstatSync, readdirSync, readFileSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
+import sharp from 'sharp';
+
 import type { IndexedFile, LibraryIndex, TrackFacts } from './libraryIndex';
 import { displayName, orderEntries } from './names';
 import type { TagReader, TagSummary } from './tagReader';
@@ -409,7 +411,8 @@ export class LibraryScanner {
       if (!record) {
         let problem: string | undefined;
         try {
-          const { width, height } = await this.tags.pictureSize(entry.path);
+          // In this thread, through the thread pool: the tag workers are the scan's bottleneck.
+          const { width, height } = await sharp(entry.path).metadata();
           if (!width || !height) problem = 'unreadable picture: no size';
         } catch (error) {
           problem = `unreadable picture: ${(error as Error).message}`;

@@ -17,11 +17,9 @@ export type TagSummary = {
 
 type EmbeddedPicture = { data: Buffer; format: string };
 
-type Job = { id: number; path: string; wantPicture?: boolean; isPicture?: boolean };
-type PictureSize = { width?: number; height?: number };
+type Job = { id: number; path: string; wantPicture?: boolean };
 type Answer =
   | { id: number; summary: TagSummary; picture?: { data: Uint8Array; format: string } }
-  | { id: number; size: PictureSize }
   | { id: number; error: string };
 
 const PROJECT_PACKAGE = join(__dirname, '..', '..', '..', 'package.json');
@@ -39,7 +37,6 @@ const { createRequire } = require('node:module');
 const projectRequire = createRequire(${JSON.stringify(PROJECT_PACKAGE)});
 const mm = projectRequire('music-metadata');
 const { FileTokenizer } = createRequire(projectRequire.resolve('music-metadata'))('strtok3');
-const sharp = projectRequire('sharp');
 
 function blockingHandle(fd) {
   return {
@@ -74,13 +71,8 @@ async function parse(path, wantPicture) {
   }
 }
 
-parentPort.on('message', async ({ id, path, wantPicture, isPicture }) => {
+parentPort.on('message', async ({ id, path, wantPicture }) => {
   try {
-    if (isPicture) {
-      const { width, height } = await sharp(path).metadata();
-      parentPort.postMessage({ id, size: { width, height } });
-      return;
-    }
     const { format, common, quality } = await parse(path, wantPicture);
     const picture = wantPicture && common.picture && common.picture[0];
     parentPort.postMessage({
@@ -172,12 +164,10 @@ class TagWorker {
   }
 }
 
-/**
- * Reads tags, lengths and embedded pictures with music-metadata, and picture sizes with sharp, in a
- * few worker threads.
- */
 type Queued = { job: Job; resolve: (answer: Answer) => void };
 const IN_FLIGHT_PER_WORKER = 4;
+
+/** Reads tags, lengths and embedded pictures with music-metadata, in a few worker threads. */
 
 export class TagReader {
   private readonly workers: TagWorker[];
@@ -191,22 +181,13 @@ export class TagReader {
   async summary(path: string): Promise<TagSummary> {
     const answer = await this.run({ path });
     if ('error' in answer) throw new Error(answer.error);
-    if (!('summary' in answer)) throw new Error('the tag reader answered out of turn');
     return answer.summary;
   }
 
   async picture(path: string): Promise<EmbeddedPicture | undefined> {
     const answer = await this.run({ path, wantPicture: true });
-    if (!('summary' in answer) || !answer.picture) return undefined;
+    if ('error' in answer || !answer.picture) return undefined;
     return { data: Buffer.from(answer.picture.data), format: answer.picture.format };
-  }
-
-  /** A picture file's size in pixels (sharp reads its header): it throws when it cannot decode. */
-  async pictureSize(path: string): Promise<PictureSize> {
-    const answer = await this.run({ path, isPicture: true });
-    if ('error' in answer) throw new Error(answer.error);
-    if (!('size' in answer)) throw new Error('the tag reader answered out of turn');
-    return answer.size;
   }
 
   close(): Promise<void> {
