@@ -165,7 +165,7 @@ class TagWorker {
 }
 
 type Queued = { job: Job; resolve: (answer: Answer) => void };
-const IN_FLIGHT_PER_WORKER = 4;
+const IN_FLIGHT_PER_WORKER = 16;
 
 /** Reads tags, lengths and embedded pictures with music-metadata, in a few worker threads. */
 
@@ -207,8 +207,9 @@ export class TagReader {
   }
 
   /**
-   * A few reads per worker at a time: a worker handed a whole scan at once starts every parse
-   * together, and their buffers take hundreds of megabytes that the process keeps afterwards.
+   * A bounded number of reads per worker: a worker handed a whole scan at once starts every parse
+   * together, and their buffers take hundreds of megabytes that the process keeps afterwards. Enough
+   * of them that a worker never waits while this thread is busy walking the folder.
    */
   private dispatch(): void {
     while (this.queue.length > 0) {
