@@ -22,7 +22,7 @@ function textFrame(id: string, text: string): Buffer {
 }
 
 /** A small CBR mp3 with an ID3v2.4 title and track number, as a ripped audio book track is. */
-export function smallMp3(title: string, trackNumber: number, frames: number): Buffer {
+function smallMp3(title: string, trackNumber: number, frames: number): Buffer {
   const frameData = Buffer.concat([
     textFrame('TIT2', title),
     textFrame('TRCK', String(trackNumber)),
@@ -37,7 +37,7 @@ export function smallMp3(title: string, trackNumber: number, frames: number): Bu
   return Buffer.concat([tag, ...Array.from({ length: frames }, () => frame)]);
 }
 
-export type LibraryShape = {
+type LibraryShape = {
   collections: number;
   levels: number;
   booksPerLevel: number;
