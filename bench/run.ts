@@ -9,6 +9,7 @@ import { waitForQuietMachine } from './support/machine';
 import { formatSpread, noteMachineBeforeStep, reportsSoFar } from './support/measure';
 import { runAdvance } from './advance.bench';
 import { runLevelDownload } from './download.bench';
+import { runLibrary } from './library.bench';
 import { runRenderDiscipline } from './render.bench';
 import { runLighthouse } from './lighthouse.bench';
 import { runOfflineTapToSound } from './offline.bench';
@@ -39,6 +40,10 @@ async function main(): Promise<void> {
   console.log('== service under media load');
   await whenQuiet('service under media load');
   await runServiceLoad();
+
+  console.log('== library folder: scans, memory, a crowd');
+  await whenQuiet('library folder');
+  await runLibrary();
 
   console.log('== builds');
   await Promise.all([

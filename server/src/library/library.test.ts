@@ -402,6 +402,61 @@ describe('ids', () => {
     expect((await service.library.rescan()).scan.filesRead).toBe(1);
   });
 
+  // A book whose files are all as they were is taken whole from the last scan: any change inside
+  // it, or to the book's own folder, must still show.
+  test.each([
+    {
+      change: 'a track retagged',
+      edit: () => fixture('tagged.mp3', 'c/级/书/2.mp3'),
+      expected: ['别的书: 1', '书: 1, 标签里的名字'],
+    },
+    {
+      change: 'a track added',
+      edit: () => put('c/级/书/3.wav', wav(200)),
+      expected: ['别的书: 1', '书: 1, 2, 3'],
+    },
+    {
+      change: 'a track removed',
+      edit: () => rmSync(join(root, 'c/级/书/2.mp3')),
+      expected: ['别的书: 1', '书: 1'],
+    },
+    {
+      change: 'the book renamed in lanvo.json',
+      edit: () => put('c/级/书/lanvo.json', '{"name": "新名字"}'),
+      expected: ['别的书: 1', '新名字: 1, 2'],
+    },
+    {
+      change: 'the book emptied of playable tracks',
+      edit: () => {
+        put('c/级/书/1.wav', '');
+        put('c/级/书/2.mp3', '');
+      },
+      expected: ['别的书: 1'],
+    },
+  ])(
+    'a rescan after $change shows it, and the unchanged book stays as it was',
+    async ({ edit, expected }) => {
+      put('c/级/书/1.wav', wav(200));
+      fixture('plain.mp3', 'c/级/书/2.mp3');
+      put('c/级/别的书/1.wav', wav(200));
+      put('c/级/别的书/notes.doc', 'not audio');
+      const service = await start();
+      const untouched = (await bookIdsByName(service)).get('c/级/别的书');
+      const later = new Date(Date.now() + 5000);
+      edit();
+      for (const name of readdirSync(join(root, 'c/级/书'))) {
+        utimesSync(join(root, 'c/级/书', name), later, later);
+      }
+      const { scan } = await service.library.rescan();
+      expect(Object.values((await tree(service)).c)[0]).toEqual(expected);
+      expect((await bookIdsByName(service)).get('c/级/别的书')).toEqual(untouched);
+      // The unchanged book's skip is reported on every scan, not only the one that found it.
+      expect(scan.skipped.map((s) => `${s.reason}: ${s.path}`)).toContain(
+        `unknown file type: ${join('c', '级', '别的书', 'notes.doc')}`,
+      );
+    },
+  );
+
   test('changes to the folder appear while running; a removed book disappears', async () => {
     put('c/级/书/1.wav', wav(200));
     const service = await start({ shouldWatch: true });

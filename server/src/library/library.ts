@@ -18,7 +18,8 @@ const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 type LibraryOptions = {
   root: string;
-  index: LibraryIndex;
+  /** Absent in a copy that is handed its scans (`show`) instead of making them. */
+  index?: LibraryIndex;
   /** Where resized pictures are kept. */
   dataDir: string;
   /** Follow changes to the folder while running. */
@@ -32,7 +33,7 @@ type LibraryOptions = {
 export class Library {
   readonly tags = new TagReader();
   readonly pictures: PictureCache;
-  private readonly scanner: LibraryScanner;
+  private readonly scanner: LibraryScanner | undefined;
   private current: LibraryCatalogue | undefined;
   private watcher: FSWatcher | undefined;
   private timer: NodeJS.Timeout | undefined;
@@ -41,7 +42,7 @@ export class Library {
   private isClosed = false;
 
   constructor(private readonly options: LibraryOptions) {
-    this.scanner = new LibraryScanner(options.root, options.index, this.tags);
+    this.scanner = options.index && new LibraryScanner(options.root, options.index, this.tags);
     this.pictures = new PictureCache(join(options.dataDir, 'pictures'), this.tags);
   }
 
@@ -60,8 +61,18 @@ export class Library {
     return catalogue;
   }
 
+  /** Serves a scan made elsewhere (by the copy that owns the index). */
+  show(scan: LibraryScan): LibraryCatalogue {
+    const catalogue = new LibraryCatalogue(scan);
+    this.current = catalogue;
+    this.options.onScan?.(scan, catalogue);
+    return catalogue;
+  }
+
   /** One scan at a time; changes seen during a scan lead to one more. */
   rescan(): Promise<LibraryCatalogue> {
+    const { scanner } = this;
+    if (!scanner) return Promise.reject(new Error('This copy of the library has no index'));
     if (this.scanning) {
       this.isDirty = true;
       return this.scanning;
@@ -70,10 +81,7 @@ export class Library {
       let catalogue: LibraryCatalogue;
       do {
         this.isDirty = false;
-        const scan = await this.scanner.scan();
-        catalogue = new LibraryCatalogue(scan);
-        this.current = catalogue;
-        this.options.onScan?.(scan, catalogue);
+        catalogue = this.show(await scanner.scan());
       } while (this.isDirty && !this.isClosed);
       return catalogue;
     };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { promises as fs, type Stats } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 
 import sharp from 'sharp';
@@ -109,8 +109,34 @@ type Entry = {
   path: string;
   relPath: string;
   kind: 'folder' | 'audio' | 'picture' | 'text' | 'other';
-  stats: Stats;
+  /** Of a file; 0 for a folder, which is never compared. */
+  size: number;
+  mtimeMs: number;
 };
+
+/** How long a scan may hold the event loop before it lets requests in. */
+const SLICE_MS = 4;
+
+type BookMemo = {
+  listing: readonly Entry[];
+  book: Omit<LibraryBook, 'id'> | undefined;
+  skips: readonly Skip[];
+};
+
+function isSameListing(before: readonly Entry[], now: readonly Entry[]): boolean {
+  return (
+    before.length === now.length &&
+    before.every((entry, n) => {
+      const other = now[n];
+      return (
+        entry.fileName === other.fileName &&
+        entry.kind === other.kind &&
+        entry.size === other.size &&
+        entry.mtimeMs === other.mtimeMs
+      );
+    })
+  );
+}
 
 type Found = { tracks: Map<string, LibraryTrack>; hasPicture: Map<string, boolean> };
 
@@ -122,7 +148,10 @@ function extensionOf(fileName: string): string {
   return extname(fileName).slice(1).toLowerCase();
 }
 
-function kindOf(fileName: string, stats: Stats): Entry['kind'] {
+function kindOf(
+  fileName: string,
+  stats: { isDirectory(): boolean; isFile(): boolean },
+): Entry['kind'] {
   if (stats.isDirectory()) return 'folder';
   if (!stats.isFile()) return 'other';
   const extension = extensionOf(fileName);
@@ -163,6 +192,12 @@ function isCutShort(summary: TagSummary, size: number): boolean {
 export class LibraryScanner {
   /** The index's files, read once: this process is the index's only writer. */
   private known: Map<string, IndexedFile> | undefined;
+  /** Book folders as last read, by path inside the library. */
+  private readonly books = new Map<string, BookMemo>();
+  /** Tracks as last built, by path inside the library: unchanged files keep their object. */
+  private readonly tracks = new Map<string, LibraryTrack>();
+  /** Brief and lanvo.json texts by path, with the size and time they were read at. */
+  private readonly texts = new Map<string, { size: number; mtimeMs: number; text: string }>();
 
   constructor(
     private readonly root: string,
@@ -176,57 +211,92 @@ export class LibraryScanner {
     const known = this.known;
     const changed = new Map<string, IndexedFile>();
     const seen = new Set<string>();
-    const realRoot = await fs.realpath(this.root);
+    const realRoot = realpathSync(this.root);
     const skip = (reason: SkipReason, path: string, detail?: string) =>
       skipped.push({ reason, path: relative(this.root, path) || '.', detail });
 
+    // The walk uses blocking calls, a few milliseconds at a time: one stat through the thread pool
+    // costs several times the stat itself, and a rescan is mostly stats. Between slices, requests
+    // are answered.
+    let sliceStarted = performance.now();
+    const breathe = async () => {
+      if (performance.now() - sliceStarted < SLICE_MS) return;
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStarted = performance.now();
+    };
+    const relativeOf = (folderRel: string, fileName: string) =>
+      folderRel === '' ? fileName : `${folderRel}${sep}${fileName}`;
+    const relPaths = new Map<string, string>([[this.root, '']]);
+    /** Each folder is read once per scan, whoever asks first. */
+    const listings = new Map<string, Entry[]>();
+
     const list = async (folder: string, ancestors: ReadonlySet<string>): Promise<Entry[]> => {
-      let names: string[];
+      const listed = listings.get(folder);
+      if (listed) return listed;
+      await breathe();
+      const again = listings.get(folder);
+      if (again) return again;
+      const folderRel = relPaths.get(folder) ?? '';
+      const entries: Entry[] = [];
+      listings.set(folder, entries);
+      let dirents: Dirent[];
       try {
-        names = await fs.readdir(folder);
+        dirents = readdirSync(folder, { withFileTypes: true });
       } catch (error) {
         skip('unreadable entry', folder, (error as Error).message);
-        return [];
+        return entries;
       }
-      const entries: Entry[] = [];
-      for (const fileName of names) {
+      for (const dirent of dirents) {
+        const fileName = dirent.name;
         if (fileName.startsWith('.')) continue;
         const path = join(folder, fileName);
-        let stats: Stats;
+        const relPath = relativeOf(folderRel, fileName);
+        let kind: Entry['kind'];
+        let size = 0;
+        let mtimeMs = 0;
         try {
-          stats = await fs.lstat(path);
-          if (stats.isSymbolicLink()) {
-            const target = await fs.realpath(path);
+          if (dirent.isSymbolicLink()) {
+            const target = realpathSync(path);
             if (target !== realRoot && !target.startsWith(realRoot + sep)) {
               skip('symlink leaving the library', path);
               continue;
             }
-            stats = await fs.stat(path);
+            const stats = statSync(path);
             if (stats.isDirectory() && ancestors.has(target)) {
               skip('symlink loop', path);
               continue;
             }
+            kind = kindOf(fileName, stats);
+            if (kind !== 'folder') ({ size, mtimeMs } = stats);
+          } else if (dirent.isDirectory()) {
+            kind = 'folder';
+          } else {
+            kind = kindOf(fileName, dirent);
+            if (kind !== 'other') ({ size, mtimeMs } = lstatSync(path));
           }
         } catch (error) {
           const code = (error as NodeJS.ErrnoException).code;
           skip(code === 'ELOOP' ? 'symlink loop' : 'unreadable entry', path, code);
           continue;
         }
-        entries.push({
-          fileName,
-          path,
-          relPath: relative(this.root, path),
-          kind: kindOf(fileName, stats),
-          stats,
-        });
+        if (kind === 'folder') relPaths.set(path, relPath);
+        entries.push({ fileName, path, relPath, kind, size, mtimeMs });
       }
       return entries;
     };
 
     const readText = async (entry: Entry): Promise<string | undefined> => {
+      const before = this.texts.get(entry.path);
+      if (before && before.size === entry.size && before.mtimeMs === entry.mtimeMs) {
+        return before.text;
+      }
       try {
-        if (entry.stats.size > MAX_TEXT_BYTES) throw new Error('larger than 64 KiB');
-        return (await fs.readFile(entry.path, 'utf8')).replace(/^\uFEFF/, '').trim();
+        if (entry.size > MAX_TEXT_BYTES) throw new Error('larger than 64 KiB');
+        const text = readFileSync(entry.path, 'utf8')
+          .replace(/^\uFEFF/, '')
+          .trim();
+        this.texts.set(entry.path, { size: entry.size, mtimeMs: entry.mtimeMs, text });
+        return text;
       } catch (error) {
         skip('unreadable text', entry.path, (error as Error).message);
         return undefined;
@@ -267,80 +337,87 @@ export class LibraryScanner {
     const fileRecord = (entry: Entry, mtimeMs: number): IndexedFile | undefined => {
       const before = known.get(entry.relPath);
       seen.add(entry.relPath);
-      if (before && before.size === entry.stats.size && before.mtimeMs === mtimeMs) return before;
+      if (before && before.size === entry.size && before.mtimeMs === mtimeMs) return before;
       return undefined;
     };
 
     const remember = (entry: Entry, record: IndexedFile) => changed.set(entry.relPath, record);
 
-    const readTrack = async (entry: Entry): Promise<LibraryTrack | undefined> => {
-      const { size } = entry.stats;
-      const mtimeMs = Math.round(entry.stats.mtimeMs);
-      let record = fileRecord(entry, mtimeMs);
-      if (!record) {
-        let facts: TrackFacts | undefined;
-        let problem: SkipReason | undefined;
-        let detail: string | undefined;
-        if (size === 0) {
-          problem = 'empty file';
-        } else {
-          try {
-            const summary = await this.tags.summary(entry.path);
-            problem = problemWith(summary);
-            if (!problem && isCutShort(summary, size)) problem = 'truncated audio';
-            if (!problem) {
-              facts = {
-                title: summary.title?.trim() || undefined,
-                trackNumber: summary.trackNumber,
-                durationMs: Math.round((summary.durationSeconds ?? 0) * 1000),
-                hasPicture: summary.hasPicture,
-              };
-            }
-          } catch (error) {
-            problem = 'unreadable audio';
-            detail = (error as Error).message;
+    /** Opens a file the index does not know as it is now, and remembers what it holds. */
+    const readTrackFile = async (entry: Entry, mtimeMs: number): Promise<IndexedFile> => {
+      const { size } = entry;
+      let facts: TrackFacts | undefined;
+      let problem: SkipReason | undefined;
+      let detail: string | undefined;
+      if (size === 0) {
+        problem = 'empty file';
+      } else {
+        try {
+          const summary = await this.tags.summary(entry.path);
+          problem = problemWith(summary);
+          if (!problem && isCutShort(summary, size)) problem = 'truncated audio';
+          if (!problem) {
+            facts = {
+              title: summary.title?.trim() || undefined,
+              trackNumber: summary.trackNumber,
+              durationMs: Math.round((summary.durationSeconds ?? 0) * 1000),
+              hasPicture: summary.hasPicture,
+            };
           }
+        } catch (error) {
+          problem = 'unreadable audio';
+          detail = (error as Error).message;
         }
-        record = {
-          size,
-          mtimeMs,
-          facts,
-          problem: problem && (detail ? `${problem}: ${detail}` : problem),
-        };
-        remember(entry, record);
       }
+      const record: IndexedFile = {
+        size,
+        mtimeMs,
+        facts,
+        problem: problem && (detail ? `${problem}: ${detail}` : problem),
+      };
+      remember(entry, record);
+      return record;
+    };
+
+    /** The track a file's record describes; the same object as last scan when nothing changed. */
+    const trackOf = (entry: Entry, record: IndexedFile): LibraryTrack | undefined => {
       if (!record.facts) {
         const [reason, detail] = (record.problem ?? 'unreadable audio').split(/: (.*)/s);
         skip(reason as SkipReason, entry.path, detail);
         return undefined;
       }
+      const before = this.tracks.get(entry.relPath);
+      if (before && before.size === record.size && before.mtimeMs === record.mtimeMs) return before;
       const extension = extensionOf(entry.fileName);
-      return {
+      const track: LibraryTrack = {
         file: entry.path,
         extension,
         contentType: AUDIO_TYPES[extension],
         name: record.facts.title ?? displayName(entry.fileName, true),
         durationMs: record.facts.durationMs,
-        size,
-        mtimeMs,
-        version: versionOf([entry.relPath, size, mtimeMs]),
+        size: record.size,
+        mtimeMs: record.mtimeMs,
+        version: versionOf([entry.relPath, record.size, record.mtimeMs]),
       };
+      this.tracks.set(entry.relPath, track);
+      return track;
     };
 
     const found: Found = { tracks: new Map(), hasPicture: new Map() };
 
     const readPicture = async (entry: Entry): Promise<PictureSource | undefined> => {
-      const mtimeMs = Math.round(entry.stats.mtimeMs);
+      const mtimeMs = Math.round(entry.mtimeMs);
       let record = fileRecord(entry, mtimeMs);
       if (!record) {
         let problem: string | undefined;
         try {
-          const meta = await sharp(entry.path).metadata();
-          if (!meta.width || !meta.height) problem = 'unreadable picture: no size';
+          // In this thread, through the thread pool: the tag workers are the scan's bottleneck.
+          const { width, height } = await sharp(entry.path).metadata();
+          if (!width || !height) problem = 'unreadable picture: no size';
         } catch (error) {
           problem = `unreadable picture: ${(error as Error).message}`;
         }
-        record = { size: entry.stats.size, mtimeMs, problem };
+        record = { size: entry.size, mtimeMs, problem };
         remember(entry, record);
       }
       if (record.problem) {
@@ -351,7 +428,7 @@ export class LibraryScanner {
       return {
         kind: 'file',
         file: entry.path,
-        version: versionOf([entry.relPath, entry.stats.size, mtimeMs]),
+        version: versionOf([entry.relPath, entry.size, mtimeMs]),
       };
     };
 
@@ -386,17 +463,27 @@ export class LibraryScanner {
     };
 
     const readTracks = async (entries: readonly Entry[], order?: string[]) => {
-      const audio = entries.filter((entry) => entry.kind === 'audio');
       const read: { entry: Entry; track: LibraryTrack; trackNumber?: number }[] = [];
-      await Promise.all(
-        audio.map(async (entry) => {
-          const track = await readTrack(entry);
-          if (!track) return;
-          const facts = (changed.get(entry.relPath) ?? known.get(entry.relPath))?.facts;
-          found.hasPicture.set(track.file, facts?.hasPicture === true);
-          read.push({ entry, track, trackNumber: facts?.trackNumber });
-        }),
-      );
+      const add = (entry: Entry, record: IndexedFile) => {
+        const track = trackOf(entry, record);
+        if (!track) return;
+        found.hasPicture.set(track.file, record.facts?.hasPicture === true);
+        read.push({ entry, track, trackNumber: record.facts?.trackNumber });
+      };
+      // Known files cost no wait; only the changed ones are opened, side by side.
+      const toRead: Entry[] = [];
+      for (const entry of entries) {
+        if (entry.kind !== 'audio') continue;
+        const record = fileRecord(entry, Math.round(entry.mtimeMs));
+        if (record) add(entry, record);
+        else toRead.push(entry);
+      }
+      if (toRead.length > 0) {
+        const records = await Promise.all(
+          toRead.map((entry) => readTrackFile(entry, Math.round(entry.mtimeMs))),
+        );
+        toRead.forEach((entry, n) => add(entry, records[n]));
+      }
       const naturally = orderEntries(
         read.map((item) => ({ ...item, fileName: item.entry.fileName })),
         order,
@@ -412,11 +499,10 @@ export class LibraryScanner {
       return naturally.map((item) => item.track);
     };
 
-    const readBookFolder = async (
+    const readBook = async (
       folder: Entry,
-      ancestors: ReadonlySet<string>,
+      entries: readonly Entry[],
     ): Promise<Omit<LibraryBook, 'id'> | undefined> => {
-      const entries = await list(folder.path, ancestors);
       const meta = await readMeta(entries);
       for (const entry of entries) {
         if (entry.kind === 'folder') skip('folder too deep', entry.path);
@@ -435,6 +521,30 @@ export class LibraryScanner {
           roles.cover ?? roles.poster ?? roles.banner ?? embeddedPicture(tracks, found.hasPicture),
         tracks,
       };
+    };
+
+    const booksSeen = new Set<string>();
+    /** A book folder whose files are all as they were is the book it was, skips and all. */
+    const readBookFolder = async (
+      folder: Entry,
+      ancestors: ReadonlySet<string>,
+    ): Promise<Omit<LibraryBook, 'id'> | undefined> => {
+      const entries = await list(folder.path, ancestors);
+      booksSeen.add(folder.relPath);
+      const before = this.books.get(folder.relPath);
+      if (before && isSameListing(before.listing, entries)) {
+        for (const entry of entries) if (known.has(entry.relPath)) seen.add(entry.relPath);
+        skipped.push(...before.skips);
+        return before.book;
+      }
+      const book = await readBook(folder, entries);
+      const inside = `${folder.relPath}${sep}`;
+      this.books.set(folder.relPath, {
+        listing: entries,
+        book,
+        skips: skipped.filter((s) => s.path === folder.relPath || s.path.startsWith(inside)),
+      });
+      return book;
     };
 
     const bookOfOneTrack = async (entry: Entry): Promise<Omit<LibraryBook, 'id'> | undefined> => {
@@ -475,16 +585,10 @@ export class LibraryScanner {
     };
 
     /** A level holds books in folders; a book holds only tracks. */
-    const holdsFolders = async (folder: Entry): Promise<boolean> => {
-      try {
-        const entries = await fs.readdir(folder.path, { withFileTypes: true });
-        return entries.some(
-          (entry) => !entry.name.startsWith('.') && (entry.isDirectory() || entry.isSymbolicLink()),
-        );
-      } catch {
-        return false;
-      }
-    };
+    const holdsFolders = async (folder: Entry, ancestors: ReadonlySet<string>): Promise<boolean> =>
+      (await list(folder.path, withAncestor(ancestors, folder))).some(
+        (entry) => entry.kind === 'folder',
+      );
 
     const readCollection = async (folder: Entry, ancestors: ReadonlySet<string>) => {
       const entries = await list(folder.path, ancestors);
@@ -497,7 +601,7 @@ export class LibraryScanner {
       const folders = entries.filter((entry) => entry.kind === 'folder');
       const isOneLevel =
         entries.some((entry) => entry.kind === 'audio') ||
-        !(await Promise.all(folders.map(holdsFolders))).some(Boolean);
+        !(await Promise.all(folders.map((f) => holdsFolders(f, ancestors)))).some(Boolean);
       const levels: { name: string; books: Omit<LibraryBook, 'id'>[] }[] = [];
       if (isOneLevel) {
         const books = await readBooks(entries, meta.order, ancestors);
@@ -554,10 +658,14 @@ export class LibraryScanner {
     // Read side by side, found in any order: sorted, the summary and the log read the same each time.
     skipped.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 
+    for (const key of this.books.keys()) if (!booksSeen.has(key)) this.books.delete(key);
     const removed = [...known.keys()].filter((path) => !seen.has(path));
     this.index.updateFiles(changed, removed);
     for (const [path, file] of changed) known.set(path, file);
-    for (const path of removed) known.delete(path);
+    for (const path of removed) {
+      known.delete(path);
+      this.tracks.delete(path);
+    }
     const collectionIds = this.index.idsFor(
       'collection',
       collected.map((c) => c.key),
@@ -577,7 +685,7 @@ export class LibraryScanner {
     return {
       collections,
       skipped,
-      filesRead: [...changed.values()].length,
+      filesRead: changed.size,
     };
   }
 }

@@ -8,6 +8,7 @@ import {
   type CatalogueServer,
   type FeedbackEntry,
 } from '../app';
+import type { FeedbackStore } from '../feedbackStore';
 import { IndexFeedbackStore } from './indexFeedbackStore';
 import { Library } from './library';
 import type { LibraryCatalogue } from './libraryCatalogue';
@@ -17,7 +18,7 @@ import { webAppHandler } from './webApp';
 
 const DEFAULT_DATA_ROOT = resolve(__dirname, '..', '..', 'data', 'library');
 
-type LibraryServiceOptions = {
+export type LibraryServiceOptions = {
   folder: string;
   /** Index, resized pictures and the skip log; a folder of its own per library by default. */
   dataDir?: string;
@@ -94,12 +95,67 @@ async function writeSkipLog(file: string, skipped: readonly Skip[]): Promise<voi
   await fs.rename(partial, file);
 }
 
-export async function startLibraryService(
+type ServerOptions = Pick<
+  LibraryServiceOptions,
+  'mediaBaseUrl' | 'publicHost' | 'webAppDir' | 'allowFaultControl' | 'log' | 'onFeedback'
+>;
+
+/** The catalogue, media and web app of a library over HTTP; records link the bound port. */
+export function createLibraryServer(
+  library: Library,
+  feedbackStore: FeedbackStore,
+  options: ServerOptions,
+): {
+  server: CatalogueServer;
+  listen(port: number, host: string, alsoOn?: readonly string[]): Promise<number>;
+} {
+  let baseUrl = '';
+  const serveWebApp = options.webAppDir ? webAppHandler(options.webAppDir) : undefined;
+  const server = createCatalogueServer({
+    publicBaseUrl: options.mediaBaseUrl,
+    publicHost: options.publicHost,
+    allowFaultControl: options.allowFaultControl,
+    log: options.log,
+    feedbackStore,
+    onFeedback: options.onFeedback,
+    catalogueRoutes: library.routes(() => baseUrl),
+    serveDirect: async (req, res, url, corsHeaders) => {
+      const isHead = req.method === 'HEAD';
+      if (url.pathname.startsWith('/media/')) {
+        return library.serveMedia(req, res, url.pathname, isHead, corsHeaders);
+      }
+      if (serveWebApp && !url.pathname.startsWith('/tamsu/')) {
+        return serveWebApp(req, res, url.pathname, isHead, corsHeaders);
+      }
+      return false;
+    },
+  });
+  return {
+    server,
+    async listen(port, host, alsoOn = []) {
+      const listening = await server.listen(port, host, alsoOn);
+      baseUrl =
+        options.mediaBaseUrl?.replace(/\/+$/, '') ??
+        `http://${options.publicHost ?? '127.0.0.1'}:${listening.port}`;
+      return listening.port;
+    },
+  };
+}
+
+/** A library opened and scanned, with its index and feedback store, not yet served. */
+export type OpenLibrary = {
+  library: Library;
+  index: SqliteLibraryIndex;
+  feedbackStore: IndexFeedbackStore;
+  dataDir: string;
+  indexFile: string;
+  close(): Promise<void>;
+};
+
+export async function openLibrary(
   options: LibraryServiceOptions,
-  port = 0,
-  host = '127.0.0.1',
-  alsoOn: readonly string[] = [],
-): Promise<LibraryService> {
+  onScan?: (scan: LibraryScan) => void,
+): Promise<OpenLibrary> {
   await checkLibraryFolder(options.folder);
   const print = options.print ?? ((line: string) => console.log(line));
   const dataDir = resolve(options.dataDir ?? defaultDataDir(options.folder));
@@ -126,6 +182,7 @@ export async function startLibraryService(
     }
     isFirstScan = false;
     writeSkipLog(skipLog, scan.skipped).catch(() => undefined);
+    onScan?.(scan);
   };
   const library = new Library({
     root: options.folder,
@@ -135,7 +192,10 @@ export async function startLibraryService(
     onScan: describe,
     onError: (error) => console.error('[library]', error instanceof Error ? error.message : error),
   });
-  let server: CatalogueServer | undefined;
+  const close = async () => {
+    await library.close();
+    index.close();
+  };
   try {
     await library.start();
     const feedbackStore = new IndexFeedbackStore(index);
@@ -144,49 +204,39 @@ export async function startLibraryService(
       const imported = await feedbackStore.importOnce(legacy);
       if (imported > 0) print(`Took in ${imported} feedback entries from ${legacy}`);
     }
-    let baseUrl = '';
-    const serveWebApp = options.webAppDir ? webAppHandler(options.webAppDir) : undefined;
-    const created = createCatalogueServer({
-      publicBaseUrl: options.mediaBaseUrl,
-      publicHost: options.publicHost,
-      allowFaultControl: options.allowFaultControl,
-      log: options.log,
-      feedbackStore,
-      onFeedback: options.onFeedback,
-      catalogueRoutes: library.routes(() => baseUrl),
-      serveDirect: async (req, res, url, corsHeaders) => {
-        const isHead = req.method === 'HEAD';
-        if (url.pathname.startsWith('/media/')) {
-          return library.serveMedia(req, res, url.pathname, isHead, corsHeaders);
-        }
-        if (serveWebApp && !url.pathname.startsWith('/tamsu/')) {
-          return serveWebApp(req, res, url.pathname, isHead, corsHeaders);
-        }
-        return false;
-      },
-    });
-    server = created;
-    const listening = await created.listen(port, host, alsoOn);
-    baseUrl =
-      options.mediaBaseUrl?.replace(/\/+$/, '') ??
-      `http://${options.publicHost ?? '127.0.0.1'}:${listening.port}`;
+    return { library, index, feedbackStore, dataDir, indexFile, close };
   } catch (error) {
-    await server?.close();
-    await library.close();
-    index.close();
+    await close();
     throw error;
   }
-  const running = server;
+}
+
+export async function startLibraryService(
+  options: LibraryServiceOptions,
+  port = 0,
+  host = '127.0.0.1',
+  alsoOn: readonly string[] = [],
+): Promise<LibraryService> {
+  const opened = await openLibrary(options);
+  const { library } = opened;
+  const created = createLibraryServer(library, opened.feedbackStore, options);
+  try {
+    await created.listen(port, host, alsoOn);
+  } catch (error) {
+    await created.server.close();
+    await opened.close();
+    throw error;
+  }
+  const running = created.server;
   return {
     server: running,
     library,
-    dataDir,
-    indexFile,
+    dataDir: opened.dataDir,
+    indexFile: opened.indexFile,
     catalogue: () => library.catalogue,
     async close() {
       await running.close();
-      await library.close();
-      index.close();
+      await opened.close();
     },
   };
 }

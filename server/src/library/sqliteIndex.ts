@@ -38,6 +38,10 @@ const ID_TABLES: Record<IdKind, string> = { collection: 'collection_ids', book: 
  */
 export class SqliteLibraryIndex implements LibraryIndex {
   private readonly db: Database;
+  private readonly ids: Record<IdKind, Map<string, number>> = {
+    collection: new Map(),
+    book: new Map(),
+  };
 
   constructor(readonly location: string) {
     mkdirSync(dirname(location), { recursive: true });
@@ -67,25 +71,31 @@ export class SqliteLibraryIndex implements LibraryIndex {
   }
 
   idsFor(kind: IdKind, keys: readonly string[]): Map<string, number> {
-    const table = ID_TABLES[kind];
-    const known = new Map<string, number>();
-    for (const row of this.db.all(`SELECT id, key FROM ${table}`)) {
-      known.set(String(row.key), Number(row.id));
-    }
-    const missing = [...new Set(keys)].filter((key) => !known.has(key));
-    // A scan that finds nothing new writes nothing, so it costs no sync to disk.
-    if (missing.length > 0) {
-      this.transaction(() => {
-        const insert = this.db.prepare(`INSERT OR IGNORE INTO ${table} (key) VALUES (?)`);
-        try {
-          for (const key of missing) {
-            const { lastInsertRowid } = insert.run([key]);
-            known.set(key, Number(lastInsertRowid));
-          }
-        } finally {
-          insert.finalize();
+    const known = this.ids[kind];
+    const isKnown = (key: string) => known.has(key);
+    // An id never changes once given, so those seen before need no query; a rescan that finds
+    // nothing new touches no table.
+    if (!keys.every(isKnown)) {
+      const table = ID_TABLES[kind];
+      const load = () => {
+        for (const row of this.db.all(`SELECT id, key FROM ${table}`)) {
+          known.set(String(row.key), Number(row.id));
         }
-      });
+      };
+      load();
+      const missing = [...new Set(keys)].filter((key) => !isKnown(key));
+      // A scan that finds nothing new writes nothing, so it costs no sync to disk.
+      if (missing.length > 0) {
+        this.transaction(() => {
+          const insert = this.db.prepare(`INSERT OR IGNORE INTO ${table} (key) VALUES (?)`);
+          try {
+            for (const key of missing) insert.run([key]);
+          } finally {
+            insert.finalize();
+          }
+          load();
+        });
+      }
     }
     return new Map(keys.map((key) => [key, known.get(key) ?? 0]));
   }

@@ -17,7 +17,7 @@ export type TagSummary = {
 
 type EmbeddedPicture = { data: Buffer; format: string };
 
-type Job = { id: number; path: string; wantPicture: boolean };
+type Job = { id: number; path: string; wantPicture?: boolean };
 type Answer =
   | { id: number; summary: TagSummary; picture?: { data: Uint8Array; format: string } }
   | { id: number; error: string };
@@ -25,14 +25,55 @@ type Answer =
 const PROJECT_PACKAGE = join(__dirname, '..', '..', '..', 'package.json');
 
 // music-metadata is an ES module; a worker of plain Node loads it the way the service would, also
-// under a test runner whose own module system cannot, and keeps parsing off the request loop.
+// under a test runner whose own module system cannot, and keeps parsing off the request loop. The
+// worker reads with blocking calls: a tag read is a handful of small reads, and each one sent to
+// Node's thread pool costs a round trip that, on a busy machine, outweighs the parsing itself.
+// music-metadata parses through the same tokenizer it uses for a path, so its results are those of
+// parseFile.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const mm = require('node:module').createRequire(${JSON.stringify(PROJECT_PACKAGE)})('music-metadata');
+const fs = require('node:fs');
+const { createRequire } = require('node:module');
+const projectRequire = createRequire(${JSON.stringify(PROJECT_PACKAGE)});
+const mm = projectRequire('music-metadata');
+const { FileTokenizer } = createRequire(projectRequire.resolve('music-metadata'))('strtok3');
+
+function blockingHandle(fd) {
+  return {
+    read(buffer, offset, length, position) {
+      try {
+        return Promise.resolve({ bytesRead: fs.readSync(fd, buffer, offset, length, position), buffer });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    close() {
+      fs.closeSync(fd);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function parse(path, wantPicture) {
+  const fd = fs.openSync(path, 'r');
+  let tokenizer;
+  try {
+    const size = fs.fstatSync(fd).size;
+    tokenizer = new FileTokenizer(blockingHandle(fd), { fileInfo: { path, size } });
+  } catch (error) {
+    fs.closeSync(fd);
+    throw error;
+  }
+  try {
+    return await mm.parseFromTokenizer(tokenizer, { duration: true });
+  } finally {
+    await tokenizer.close();
+  }
+}
+
 parentPort.on('message', async ({ id, path, wantPicture }) => {
   try {
-    const meta = await mm.parseFile(path, { duration: true });
-    const { format, common, quality } = meta;
+    const { format, common, quality } = await parse(path, wantPicture);
     const picture = wantPicture && common.picture && common.picture[0];
     parentPort.postMessage({
       id,
@@ -55,8 +96,15 @@ parentPort.on('message', async ({ id, path, wantPicture }) => {
 });
 `;
 
+/**
+ * A worker with music-metadata and sharp loaded holds tens of megabytes: one left idle after a scan
+ * goes, and the next read starts another.
+ */
+const IDLE_MS = 1000;
+
 class TagWorker {
   private worker: Worker | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
   private readonly waiting = new Map<number, (answer: Answer) => void>();
 
   get pending(): number {
@@ -65,6 +113,7 @@ class TagWorker {
 
   run(job: Job): Promise<Answer> {
     const worker = this.worker ?? this.start();
+    clearTimeout(this.idleTimer);
     return new Promise((resolve) => {
       this.waiting.set(job.id, resolve);
       worker.postMessage(job);
@@ -72,6 +121,7 @@ class TagWorker {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.idleTimer);
     const worker = this.worker;
     this.worker = undefined;
     this.failAll('the tag reader was closed');
@@ -79,12 +129,23 @@ class TagWorker {
   }
 
   private start(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // Plain Node: the source is JavaScript, and a loader the parent runs under (tsx) would only
+    // slow every module the worker loads.
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
     worker.unref();
     worker.on('message', (answer: Answer) => {
       const done = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
       done?.(answer);
+      if (this.waiting.size === 0) {
+        clearTimeout(this.idleTimer);
+        this.idleTimer = setTimeout(() => {
+          if (this.worker !== worker || this.waiting.size > 0) return;
+          this.worker = undefined;
+          void worker.terminate();
+        }, IDLE_MS);
+        this.idleTimer.unref();
+      }
     });
     const lose = (reason: string) => {
       if (this.worker !== worker) return;
@@ -103,9 +164,14 @@ class TagWorker {
   }
 }
 
+type Queued = { job: Job; resolve: (answer: Answer) => void };
+const IN_FLIGHT_PER_WORKER = 16;
+
 /** Reads tags, lengths and embedded pictures with music-metadata, in a few worker threads. */
+
 export class TagReader {
   private readonly workers: TagWorker[];
+  private readonly queue: Queued[] = [];
   private nextId = 1;
 
   constructor(workerCount = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))) {
@@ -113,27 +179,49 @@ export class TagReader {
   }
 
   async summary(path: string): Promise<TagSummary> {
-    const answer = await this.run(path, false);
+    const answer = await this.run({ path });
     if ('error' in answer) throw new Error(answer.error);
     return answer.summary;
   }
 
   async picture(path: string): Promise<EmbeddedPicture | undefined> {
-    const answer = await this.run(path, true);
+    const answer = await this.run({ path, wantPicture: true });
     if ('error' in answer || !answer.picture) return undefined;
     return { data: Buffer.from(answer.picture.data), format: answer.picture.format };
   }
 
   close(): Promise<void> {
+    for (const { job, resolve } of this.queue.splice(0)) {
+      resolve({ id: job.id, error: 'the tag reader was closed' });
+    }
     return Promise.all(this.workers.map((worker) => worker.close())).then(() => undefined);
   }
 
-  private run(path: string, wantPicture: boolean): Promise<Answer> {
+  private run(job: Omit<Job, 'id'>): Promise<Answer> {
     const id = this.nextId;
     this.nextId += 1;
-    const worker = this.workers.reduce((least, next) =>
-      next.pending < least.pending ? next : least,
-    );
-    return worker.run({ id, path, wantPicture });
+    return new Promise((resolve) => {
+      this.queue.push({ job: { id, ...job }, resolve });
+      this.dispatch();
+    });
+  }
+
+  /**
+   * A bounded number of reads per worker: a worker handed a whole scan at once starts every parse
+   * together, and their buffers take hundreds of megabytes that the process keeps afterwards. Enough
+   * of them that a worker never waits while this thread is busy walking the folder.
+   */
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const worker = this.workers.reduce((least, next) =>
+        next.pending < least.pending ? next : least,
+      );
+      if (worker.pending >= IN_FLIGHT_PER_WORKER) return;
+      const { job, resolve } = this.queue.shift() as Queued;
+      void worker.run(job).then((answer) => {
+        resolve(answer);
+        this.dispatch();
+      });
+    }
   }
 }
