@@ -4,6 +4,8 @@
  * it, each round in a fresh context (no HTTP cache, no service worker yet), app and baseline
  * alternately.
  *   - First paint of the app against a static page of the same HTML size.
+ *   - The consent dialog of a first visit (no consent stored) drawn against the static page's text
+ *     drawn, both as the same probe sees them: uncovered, then the frame after.
  *   - The first shelf card drawn (the splash page's own wait taken out, as in the start benchmark)
  *     against the blank Expo app's card drawn.
  *
@@ -15,7 +17,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { appRound, blankRound } from './start.bench';
-import { launchBenchBrowser, openBenchPage, visit } from './support/browser';
+import { launchBenchBrowser, openBenchPage, visit, waitForDrawn } from './support/browser';
 import { BUILD_DIRS, ensureBuilds, ROOT } from './support/builds';
 import { report } from './support/measure';
 import { startServers } from './support/service';
@@ -23,8 +25,13 @@ import { sameSizePage, SLOW_PHONE } from './support/slowPhone';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 const PAINT_PLAN = { minRounds: 15, maxRounds: 60, warmup: 1 };
+const CONSENT_PLAN = { minRounds: 15, maxRounds: 40, warmup: 1 };
 const SHELF_PLAN = { minRounds: 12, maxRounds: 30, warmup: 1 };
 const PAINT_TARGET = 1.5;
+const CONSENT_TARGET = 1.5;
+const CONSENT_DIALOG = '[role="alertdialog"][aria-label="隐私政策"]';
+const STATIC_TEXT = '#static-text';
+const DRAWN_TIMEOUT_MS = 60_000;
 const SHELF_TARGET = 1.2;
 const STATIC_DIR = join(ROOT, 'dist-bench', 'same-size');
 
@@ -49,6 +56,23 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/** When `selector` is first drawn uncovered on a first visit (no consent stored), ms since navigation. */
+async function firstDrawn(browser: Browser, url: string, selector: string): Promise<number> {
+  const { page, context, errors } = await openBenchPage(
+    browser,
+    { watch: { target: selector } },
+    { isAgreed: false },
+  );
+  try {
+    await visit(context, page, url, { phone: SLOW_PHONE });
+    const drawn = await waitForDrawn(page, 'target', DRAWN_TIMEOUT_MS);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return drawn;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function runSlowPhone(browser: Browser): Promise<void> {
   const appHtml = readFileSync(join(BUILD_DIRS.app, 'index.html'), 'utf8');
   const htmlBytes = Buffer.byteLength(appHtml);
@@ -67,6 +91,12 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
       () => firstPaint(browser, servers.urls.static),
       (app, page) => app / page,
     );
+    const consents = await alternatingPairs(
+      CONSENT_PLAN,
+      () => firstDrawn(browser, servers.urls.app, CONSENT_DIALOG),
+      () => firstDrawn(browser, servers.urls.static, STATIC_TEXT),
+      (app, page) => app / page,
+    );
     const shelves = await alternatingPairs(
       SHELF_PLAN,
       () => appRound(browser, servers.urls.app, { phone: SLOW_PHONE }),
@@ -74,6 +104,7 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
       (app, blank) => app.own / blank.drawn,
     );
     const paint = pairedRatio(paints.app, paints.base);
+    const consent = pairedRatio(consents.app, consents.base);
     const appOwn = shelves.app.map((round) => round.own);
     const blankDrawn = shelves.base.map((round) => round.drawn);
     const shelf = pairedRatio(appOwn, blankDrawn);
@@ -88,6 +119,13 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
         },
         ratioFigure('first paint / static page', paint, PAINT_TARGET),
         {
+          name: 'app, first visit: consent dialog drawn',
+          value: summarize(consents.app).median,
+          unit: 'ms',
+        },
+        { name: 'static page: text drawn', value: summarize(consents.base).median, unit: 'ms' },
+        ratioFigure('consent dialog drawn / static page', consent, CONSENT_TARGET),
+        {
           name: "app: first shelf card, the splash page's wait taken out",
           value: summarize(appOwn).median,
           unit: 'ms',
@@ -100,10 +138,13 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
         htmlBytes,
         firstPaint: { app: summarize(paints.app), page: summarize(paints.base) },
         pairedPaintRatios: paint.ratios,
+        consentDrawn: { app: summarize(consents.app), page: summarize(consents.base) },
+        pairedConsentRatios: consent.ratios,
         shelf: { app: summarize(appOwn), blank: summarize(blankDrawn) },
         pairedShelfRatios: shelf.ratios,
         samples: {
           paint: { app: paints.app.map(round1), page: paints.base.map(round1) },
+          consent: { app: consents.app.map(round1), page: consents.base.map(round1) },
           shelf: { app: appOwn.map(round1), blank: blankDrawn.map(round1) },
         },
       },
