@@ -2,12 +2,15 @@
 // arrived: the app's own dialog, drawn the same over the launch screen, and answered at once. Its
 // styles are in public/index.html; this module writes its markup and its small script into the page.
 //
+// Refused, it shows what the app shows once closed in a browser tab, whose "重新打开" asks again.
+//
 // What it leaves for the app (src/platform/web/earlyConsent.ts): the element #early-consent, with
 // `data-answer` ("agreed", "refused" or "policy", the privacy policy asked for) and an "answer" event
 // at each answer, and `data-focused`, the part the keyboard focus was last in. An agreement is stored
 // here already, under the preference key and in the form the app's store writes it.
 
 import { WidgetTexts } from '../src/components/widgetTexts';
+import { ClosedAppTexts } from '../src/screens/start/closedAppTexts';
 import { SplashTexts } from '../src/screens/start/splashTexts';
 
 /** PreferenceKeys.privacyConsent, whose module brings the app's storage with it. */
@@ -48,6 +51,8 @@ function earlyConsentScript(consentKey: string): string {
     return dialog.querySelector('[data-part="' + name + '"]');
   };
   var card = part('card');
+  var dialogView = dialog.querySelector('[data-view="dialog"]');
+  var closedView = dialog.querySelector('[data-view="closed"]');
   var answer = function (value) {
     dialog.setAttribute('data-answer', value);
     dialog.dispatchEvent(new Event('answer'));
@@ -66,8 +71,16 @@ function earlyConsentScript(consentKey: string): string {
     answer('agreed');
   });
   part('cancel').addEventListener('click', function () {
-    close();
+    dialogView.hidden = true;
+    closedView.hidden = false;
+    part('reopen').focus({ preventScroll: true });
     answer('refused');
+  });
+  part('reopen').addEventListener('click', function () {
+    closedView.hidden = true;
+    dialogView.hidden = false;
+    dialog.removeAttribute('data-answer');
+    card.focus({ preventScroll: true });
   });
   var link = part('link');
   var askPolicy = function () {
@@ -103,6 +116,7 @@ function earlyConsentScript(consentKey: string): string {
 export function earlyConsentDialogHtml(): string {
   const text = escapeHtml;
   return `<div id="early-consent" hidden>
+      <div class="early-consent-dialog" data-view="dialog">
       <div class="early-consent-barrier"></div>
       <div class="early-consent-card" role="alertdialog" aria-modal="true" aria-label="${text(SplashTexts.consentTitle)}" tabindex="-1" data-part="card">
         <h1 class="early-consent-title">${text(SplashTexts.consentTitle)}</h1>
@@ -112,6 +126,11 @@ export function earlyConsentDialogHtml(): string {
           <button type="button" class="early-consent-cancel" data-part="cancel"><span class="early-consent-label">${text(WidgetTexts.dialogCancel)}</span></button>
           <button type="button" class="early-consent-confirm" data-part="confirm"><span class="early-consent-fill"><span class="early-consent-label">${text(SplashTexts.consentConfirm)}</span></span></button>
         </div>
+      </div>
+      </div>
+      <div class="early-consent-closed" role="main" data-view="closed" hidden>
+        <h1 class="early-consent-title">${text(ClosedAppTexts.closed)}</h1>
+        <button type="button" class="early-consent-confirm early-consent-reopen" data-part="reopen"><span class="early-consent-fill"><span class="early-consent-label">${text(ClosedAppTexts.reopen)}</span></span></button>
       </div>
     </div>
     <script>${earlyConsentScript(CONSENT_KEY)}</script>`;

@@ -2,9 +2,15 @@
  * The consent dialog that a first visit's web page draws by itself before the app's scripts have
  * arrived (scripts/earlyConsentDialog.ts writes it into the page). It is answered at once, and the
  * app takes its answer as the answer to its own dialog; unanswered, it stays over the app's own,
- * drawn the same beneath it, until that one is fully shown. Phones have none.
+ * drawn the same beneath it, until that one is fully shown. Refused, it shows the app's closed
+ * screen until the app's own closed screen stands in its place. Phones have none.
  */
 const EARLY_CONSENT_ID = 'early-consent';
+
+/** Takes the page's dialog, or what stands for it, away for good: the app draws its own now. */
+export function removeEarlyConsent(): void {
+  if (typeof document !== 'undefined') document.getElementById(EARLY_CONSENT_ID)?.remove();
+}
 
 /** What the user did in the page's dialog: agreed (and it is stored), refused, or asked for the policy. */
 export type EarlyConsentAnswer = 'agreed' | 'refused' | 'policy';
@@ -15,8 +21,10 @@ export type EarlyConsentPart = 'card' | 'link' | 'cancel' | 'confirm';
 export type EarlyConsentDialog = {
   /** The answer given so far: the last one, since only the policy can be asked for before another. */
   answer(): EarlyConsentAnswer | null;
-  /** Hears every answer from now on, until the dialog is handed over. */
+  /** Hears every answer from now on, until the dialog is handed over or let go. */
   onAnswer(listener: (answer: EarlyConsentAnswer) => void): void;
+  /** Hears no more answers; what the page shows stays until `removeEarlyConsent`. */
+  letGo(): void;
   /**
    * Takes the page's dialog away for good, the app's own in its place: the keyboard focus, when it
    * was in the page's dialog or left it for the app's, goes to the same part there.
@@ -49,9 +57,12 @@ export function earlyConsentDialog(): EarlyConsentDialog | null {
       listeners.add(heard);
       element.addEventListener('answer', heard);
     },
-    handOver(twinOf) {
+    letGo() {
       for (const heard of listeners) element.removeEventListener('answer', heard);
       listeners.clear();
+    },
+    handOver(twinOf) {
+      this.letGo();
       if (!element.isConnected) return;
       const active = document.activeElement;
       const hadFocus = element.contains(active) || active === document.body || active === null;

@@ -254,9 +254,14 @@ async function checkPrivacyState(
       return;
     }
     isAnswered = true;
-    early?.handOver();
-    if (answer === 'agreed') agree();
-    else closeApp();
+    if (answer === 'agreed') {
+      early?.handOver();
+      agree();
+    } else {
+      // The page shows the closed screen already: it goes once the app's own stands in its place.
+      early?.letGo();
+      closeApp();
+    }
   };
   const answered = early?.answer();
   if (answered != null) answerEarly(answered);
