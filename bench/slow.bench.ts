@@ -10,6 +10,7 @@
  *     against the blank Expo app's card drawn.
  *
  *   npm run bench:slow     (or as part of the whole `npm run bench`)
+ *   BENCH_SLOW_PARTS=paint,consent npm run bench:slow     (only those parts: paint, consent, shelf)
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import type { Browser } from 'playwright-core';
 import { appRound, blankRound } from './start.bench';
 import { launchBenchBrowser, openBenchPage, visit, waitForDrawn } from './support/browser';
 import { BUILD_DIRS, ensureBuilds, ROOT } from './support/builds';
-import { report } from './support/measure';
+import { report, type BenchFigure } from './support/measure';
 import { startServers } from './support/service';
 import { sameSizePage, SLOW_PHONE } from './support/slowPhone';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
@@ -32,6 +33,16 @@ const CONSENT_TARGET = 1.5;
 const CONSENT_DIALOG = '[role="alertdialog"][aria-label="隐私政策"]';
 const STATIC_TEXT = '#static-text';
 const DRAWN_TIMEOUT_MS = 60_000;
+
+type Part = 'paint' | 'consent' | 'shelf';
+const PARTS: ReadonlySet<Part> = new Set<Part>(
+  (process.env.BENCH_SLOW_PARTS ?? 'paint,consent,shelf')
+    .split(',')
+    .map((part: string) => part.trim())
+    .filter(
+      (part: string): part is Part => part === 'paint' || part === 'consent' || part === 'shelf',
+    ),
+);
 const SHELF_TARGET = 1.2;
 const STATIC_DIR = join(ROOT, 'dist-bench', 'same-size');
 
@@ -84,33 +95,18 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
     undefined,
     { shouldCompress: true },
   );
+  const figures: BenchFigure[] = [];
+  const details: Record<string, unknown> = { phone: SLOW_PHONE, htmlBytes };
   try {
-    const paints = await alternatingPairs(
-      PAINT_PLAN,
-      () => firstPaint(browser, servers.urls.app),
-      () => firstPaint(browser, servers.urls.static),
-      (app, page) => app / page,
-    );
-    const consents = await alternatingPairs(
-      CONSENT_PLAN,
-      () => firstDrawn(browser, servers.urls.app, CONSENT_DIALOG),
-      () => firstDrawn(browser, servers.urls.static, STATIC_TEXT),
-      (app, page) => app / page,
-    );
-    const shelves = await alternatingPairs(
-      SHELF_PLAN,
-      () => appRound(browser, servers.urls.app, { phone: SLOW_PHONE }),
-      () => blankRound(browser, servers.urls.blank, { phone: SLOW_PHONE }),
-      (app, blank) => app.own / blank.drawn,
-    );
-    const paint = pairedRatio(paints.app, paints.base);
-    const consent = pairedRatio(consents.app, consents.base);
-    const appOwn = shelves.app.map((round) => round.own);
-    const blankDrawn = shelves.base.map((round) => round.drawn);
-    const shelf = pairedRatio(appOwn, blankDrawn);
-    report({
-      benchmark: 'slowPhone',
-      figures: [
+    if (PARTS.has('paint')) {
+      const paints = await alternatingPairs(
+        PAINT_PLAN,
+        () => firstPaint(browser, servers.urls.app),
+        () => firstPaint(browser, servers.urls.static),
+        (app, page) => app / page,
+      );
+      const paint = pairedRatio(paints.app, paints.base);
+      figures.push(
         { name: 'app: first paint', value: summarize(paints.app).median, unit: 'ms' },
         {
           name: `static page of the same HTML size (${htmlBytes} bytes): first paint`,
@@ -118,6 +114,22 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
           unit: 'ms',
         },
         ratioFigure('first paint / static page', paint, PAINT_TARGET),
+      );
+      Object.assign(details, {
+        firstPaint: { app: summarize(paints.app), page: summarize(paints.base) },
+        pairedPaintRatios: paint.ratios,
+        paintSamples: { app: paints.app.map(round1), page: paints.base.map(round1) },
+      });
+    }
+    if (PARTS.has('consent')) {
+      const consents = await alternatingPairs(
+        CONSENT_PLAN,
+        () => firstDrawn(browser, servers.urls.app, CONSENT_DIALOG),
+        () => firstDrawn(browser, servers.urls.static, STATIC_TEXT),
+        (app, page) => app / page,
+      );
+      const consent = pairedRatio(consents.app, consents.base);
+      figures.push(
         {
           name: 'app, first visit: consent dialog drawn',
           value: summarize(consents.app).median,
@@ -125,6 +137,24 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
         },
         { name: 'static page: text drawn', value: summarize(consents.base).median, unit: 'ms' },
         ratioFigure('consent dialog drawn / static page', consent, CONSENT_TARGET),
+      );
+      Object.assign(details, {
+        consentDrawn: { app: summarize(consents.app), page: summarize(consents.base) },
+        pairedConsentRatios: consent.ratios,
+        consentSamples: { app: consents.app.map(round1), page: consents.base.map(round1) },
+      });
+    }
+    if (PARTS.has('shelf')) {
+      const shelves = await alternatingPairs(
+        SHELF_PLAN,
+        () => appRound(browser, servers.urls.app, { phone: SLOW_PHONE }),
+        () => blankRound(browser, servers.urls.blank, { phone: SLOW_PHONE }),
+        (app, blank) => app.own / blank.drawn,
+      );
+      const appOwn = shelves.app.map((round) => round.own);
+      const blankDrawn = shelves.base.map((round) => round.drawn);
+      const shelf = pairedRatio(appOwn, blankDrawn);
+      figures.push(
         {
           name: "app: first shelf card, the splash page's wait taken out",
           value: summarize(appOwn).median,
@@ -132,23 +162,14 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
         },
         { name: 'blank app: card drawn', value: summarize(blankDrawn).median, unit: 'ms' },
         ratioFigure('shelf drawn / blank app', shelf, SHELF_TARGET),
-      ],
-      details: {
-        phone: SLOW_PHONE,
-        htmlBytes,
-        firstPaint: { app: summarize(paints.app), page: summarize(paints.base) },
-        pairedPaintRatios: paint.ratios,
-        consentDrawn: { app: summarize(consents.app), page: summarize(consents.base) },
-        pairedConsentRatios: consent.ratios,
+      );
+      Object.assign(details, {
         shelf: { app: summarize(appOwn), blank: summarize(blankDrawn) },
         pairedShelfRatios: shelf.ratios,
-        samples: {
-          paint: { app: paints.app.map(round1), page: paints.base.map(round1) },
-          consent: { app: consents.app.map(round1), page: consents.base.map(round1) },
-          shelf: { app: appOwn.map(round1), blank: blankDrawn.map(round1) },
-        },
-      },
-    });
+        shelfSamples: { app: appOwn.map(round1), blank: blankDrawn.map(round1) },
+      });
+    }
+    report({ benchmark: 'slowPhone', figures, details });
   } finally {
     await servers.close();
   }
