@@ -206,21 +206,26 @@ function differingShare(a: Buffer, b: Buffer): number {
 }
 
 describe.each(VIEWPORTS)('the page consent dialog at $name ($width × $height)', (viewport) => {
-  test('looks and stands exactly as the app’s own, which takes its place', async () => {
+  test('looks and stands exactly as the app’s own, which takes its place, and so does its closed screen', async () => {
     const early = await openAt(viewport, { hasAppScripts: false });
     await early.page.locator(EARLY_DIALOG).waitFor();
     await waitForLaunchPicture(early.page);
-    const earlyShot = await early.page.screenshot({
-      path: join(SHOTS, `${viewport.name}-page.png`),
-    });
+    await early.page.screenshot({ path: join(SHOTS, `${viewport.name}-page.png`) });
+    const card = await early.page.locator(`${EARLY_DIALOG} [role="alertdialog"]`).boundingBox();
+    if (card === null) throw new Error('the page dialog has no box');
+    // The card: the launch picture around it is the launch screen's, and no part of the dialog.
+    const clip = { x: card.x, y: card.y, width: card.width, height: card.height };
+    const earlyShot = await early.page.screenshot({ clip });
 
     const app = await openAt(viewport, { hasAppScripts: true });
     await app.page.locator(EARLY_DIALOG).waitFor({ state: 'detached', timeout: 60_000 });
     await app.page.getByTestId('app-alert-dialog').waitFor();
     await waitForLaunchPicture(app.page);
-    const appShot = await app.page.screenshot({ path: join(SHOTS, `${viewport.name}-app.png`) });
+    await app.page.screenshot({ path: join(SHOTS, `${viewport.name}-app.png`) });
+    const appShot = await app.page.screenshot({ clip });
 
-    expect(differingShare(earlyShot, appShot)).toBeLessThan(0.001);
+    // Only the launch picture may differ, where it shows in the card's rounded corners.
+    expect(differingShare(earlyShot, appShot)).toBeLessThan(0.003);
 
     // Refused: the page shows the app's closed screen as the app draws it.
     await early.page.locator(DIALOGS.page.cancel).click();
