@@ -14,7 +14,7 @@ import { ClosedAppTexts } from '../src/screens/start/closedAppTexts';
 import { SplashTexts } from '../src/screens/start/splashTexts';
 
 /** PreferenceKeys.privacyConsent, whose module brings the app's storage with it. */
-export const CONSENT_KEY = 'agreeted';
+const CONSENT_KEY = 'agreeted';
 
 export const EARLY_CONSENT_PLACEHOLDER = '<div id="early-consent" hidden></div>';
 

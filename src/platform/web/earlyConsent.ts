@@ -18,7 +18,7 @@ export type EarlyConsentAnswer = 'agreed' | 'refused' | 'policy';
 /** The parts of the dialog the keyboard focus can be in. */
 export type EarlyConsentPart = 'card' | 'link' | 'cancel' | 'confirm';
 
-export type EarlyConsentDialog = {
+type EarlyConsentDialog = {
   /** The answer given so far: the last one, since only the policy can be asked for before another. */
   answer(): EarlyConsentAnswer | null;
   /** Hears every answer from now on, until the dialog is handed over or let go. */
