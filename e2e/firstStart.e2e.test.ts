@@ -265,7 +265,7 @@ describe('privacy consent', () => {
     await context.addInitScript(() => window.localStorage.setItem('agreeted', '"yes"'));
     await page.goto(session.url);
     await dialog(page).waitFor();
-    await page.getByText('同意并继续').click();
+    await dialog(page).getByText('同意并继续').click();
     await shelf(page).waitFor();
   });
 });

@@ -5,6 +5,9 @@ import { dirname, join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { SplashTexts } from '../src/screens/start/splashTexts';
+import { ClosedAppTexts } from '../src/screens/start/closedAppTexts';
+import { WidgetTexts } from '../src/components/widgetTexts';
 import { finishWebExport, SERVICE_WORKER_FILE } from './finishWebExport';
 
 jest.setTimeout(60_000);
@@ -12,6 +15,7 @@ jest.setTimeout(60_000);
 const TEMPLATE = `<!doctype html>
 <html><head><title>Lanvo</title></head>
 <body><div id="root"></div><div id="launch-screen"><img id="launch-image" alt="" /></div>
+<div id="early-consent" hidden></div>
 <script src="/_expo/static/js/web/index-${'ab'.repeat(16)}.js" defer></script></body></html>`;
 
 const LAUNCH = 'assets/assets/graphics/img_launcher.0f1e2d';
@@ -71,6 +75,26 @@ test('the launch picture goes into the HTML and the whole export into the worker
   // The page is precached as it was finished, so a new page is a new version of the worker.
   const pageRevision = entries.find((entry) => entry.url === 'index.html')?.revision;
   expect(pageRevision).toBe(createHash('md5').update(html).digest('hex'));
+});
+
+test("a first visit's consent dialog goes into the HTML with the app's own texts", async () => {
+  await finishWebExport(dir);
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const texts = [
+    ...Object.values(SplashTexts),
+    WidgetTexts.dialogCancel,
+    ...Object.values(ClosedAppTexts),
+  ];
+  for (const text of texts) expect([text, html.includes(`>${text}<`)]).toEqual([text, true]);
+  expect(html).toContain('aria-label="隐私政策"');
+  // The key and the form the app's preferences store keeps the consent in.
+  expect(html).toContain(`localStorage.setItem("agreeted", 'true')`);
+  expect(html).not.toContain('<div id="early-consent" hidden></div>');
+});
+
+test('an HTML page without a place for the consent dialog is refused', async () => {
+  await put('index.html', TEMPLATE.replace('<div id="early-consent" hidden></div>', ''));
+  await expect(finishWebExport(dir)).rejects.toThrow(/no place for the consent dialog/);
 });
 
 test('finishing an export a second time changes nothing', async () => {

@@ -1,5 +1,5 @@
 // Completes a web export made by `expo export --platform web`: the launch screen in the HTML gets its
-// picture, and the service worker that precaches the whole export is written beside it.
+// picture, a first visit's consent dialog is written into it, and the service worker that precaches the whole export is written beside it.
 //
 //   tsx scripts/finishWebExport.ts [export dir]     (dist/web when none is given)
 //
@@ -11,6 +11,8 @@ import { join, relative, resolve, sep } from 'node:path';
 
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
+
+import { EARLY_CONSENT_PLACEHOLDER, earlyConsentDialogHtml } from './earlyConsentDialog';
 
 const ROOT = resolve(__dirname, '..');
 const SERVICE_WORKER_SOURCE = join(
@@ -62,11 +64,16 @@ async function launchImageTag(dir: string, files: string[]): Promise<string> {
   return `<img id="launch-image" alt="" src="/${oneX}" srcset="${candidates.join(', ')}" sizes="${sizes}" />`;
 }
 
-async function fillLaunchScreen(dir: string, files: string[]): Promise<void> {
+async function fillPage(dir: string, files: string[]): Promise<void> {
   const indexPath = join(dir, 'index.html');
   const html = await readFile(indexPath, 'utf8');
   if (!LAUNCH_IMAGE_TAG.test(html)) throw new Error(`${indexPath} has no launch screen`);
-  await writeFile(indexPath, html.replace(LAUNCH_IMAGE_TAG, await launchImageTag(dir, files)));
+  const filled = html.replace(LAUNCH_IMAGE_TAG, await launchImageTag(dir, files));
+  // Run again on a finished page, the dialog is there already.
+  if (!filled.includes(EARLY_CONSENT_PLACEHOLDER) && !filled.includes('id="early-consent"')) {
+    throw new Error(`${indexPath} has no place for the consent dialog`);
+  }
+  await writeFile(indexPath, filled.replace(EARLY_CONSENT_PLACEHOLDER, earlyConsentDialogHtml()));
 }
 
 /** Writes the app's precaching service worker into the export `dir`, covering its files as they are. */
@@ -107,7 +114,7 @@ export async function writeServiceWorker(dir: string): Promise<void> {
 
 export async function finishWebExport(dir: string): Promise<void> {
   const files = await filesUnder(dir);
-  await fillLaunchScreen(dir, files);
+  await fillPage(dir, files);
   // Last: the precache's revision of index.html must be that of the finished page.
   await writeServiceWorker(dir);
 }

@@ -40,6 +40,17 @@ type HostProps = StackScreenProps<PageParamList, PageName>;
 function routeHost(page: ComponentType<{ args: unknown }>) {
   return function RouteHost({ route, navigation }: HostProps) {
     const routeKey = route.key;
+    const [opening] = useState(() => ({ isOver: false, listeners: new Set<() => void>() }));
+    useEffect(
+      () =>
+        navigation.addListener('transitionEnd', (event) => {
+          if (event.data.closing || opening.isOver) return;
+          opening.isOver = true;
+          for (const listener of Array.from(opening.listeners)) listener();
+          opening.listeners.clear();
+        }),
+      [navigation, opening],
+    );
     const value = useMemo(() => {
       const isClosable = (): boolean =>
         navigation.getState().routes.findIndex((candidate) => candidate.key === routeKey) > 0;
@@ -57,9 +68,17 @@ function routeHost(page: ComponentType<{ args: unknown }>) {
         },
         canPop: isClosable,
         isOnTop: () => navigation.isFocused(),
+        onOpened(listener) {
+          if (opening.isOver) {
+            listener();
+            return () => undefined;
+          }
+          opening.listeners.add(listener);
+          return () => opening.listeners.delete(listener);
+        },
       };
       return { route: { routeKey }, navigator };
-    }, [navigation, routeKey]);
+    }, [navigation, routeKey, opening]);
     return (
       <PageContext.Provider value={value}>
         <PageFocusScope>{createElement(page, { args: route.params })}</PageFocusScope>

@@ -18,6 +18,11 @@ export type PageNavigator = {
   canPop(): boolean;
   /** True while this page is the top of the stack (a dialog over it counts as on top). */
   isOnTop(): boolean;
+  /**
+   * Runs `listener` once the page has come fully into view, its opening transition over (at once
+   * when it is over already). Returns the unsubscribe.
+   */
+  onOpened(listener: () => void): () => void;
 };
 
 type PageContextValue = { route: PageRoute; navigator: PageNavigator };

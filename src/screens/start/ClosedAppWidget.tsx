@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
 import { RoundRectButton } from '../../components/button/RoundRectButton';
 import { webElementOf } from '../../components/keyboard/keyboardPatterns';
 import { StaticText } from '../../components/text/StaticText';
+import { removeEarlyConsent } from '../../platform/web/earlyConsent';
 import { ClosedAppTexts } from './closedAppTexts';
 
 /**
@@ -13,6 +14,9 @@ import { ClosedAppTexts } from './closedAppTexts';
  */
 export function ClosedAppWidget({ onReopen }: { onReopen: () => void }) {
   const content = useRef<View>(null);
+  // Refused in the web page's own dialog, the page drew this screen already: this one replaces it
+  // in the same frame.
+  useLayoutEffect(removeEarlyConsent, []);
   useEffect(() => {
     webElementOf(content.current)?.querySelector<HTMLElement>('[role="button"]')?.focus();
   }, []);

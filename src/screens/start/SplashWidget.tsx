@@ -32,6 +32,12 @@ import { AssetImage } from '../../components/image/AssetImage';
 import { hasModifier, isActivationKey } from '../../components/keyboard/keyboardPatterns';
 import { SplashTexts } from './splashTexts';
 import { dismissLaunchScreen, holdLaunchScreen } from '../../platform/web/launchScreen';
+import {
+  earlyConsentDialog,
+  type EarlyConsentAnswer,
+  type EarlyConsentPart,
+} from '../../platform/web/earlyConsent';
+import { usePageNavigator } from '../../navigation/pageContext';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -209,14 +215,18 @@ type HomeArrival = {
  * Settles the consent: with the flag stored, the home page follows after a moment; otherwise the
  * consent dialog is shown. Completes once either has been started; the user's answer is handled by
  * the dialog, and `onDialogClosed` runs once the dialog has gone, however it went. Nothing is asked
- * of the service before consent.
+ * of the service before consent. On the web, the page's own copy of the dialog may have been up, and
+ * answered, before this ran: its answer is this start's answer.
  */
 async function checkPrivacyState(
   openPreferences: PreferencesSource,
   onDialogClosed: () => void,
   home: HomeArrival,
 ): Promise<void> {
-  if (await hasAgreed(openPreferences)) {
+  const early = earlyConsentDialog();
+  // Agreed in the page's dialog, the consent is stored already, yet it is this start's agreement.
+  if (early?.answer() !== 'agreed' && (await hasAgreed(openPreferences))) {
+    early?.handOver();
     // The timer starts before the preparing: the wait stays 2 s whatever the preparing costs.
     const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     home.prepare();
@@ -228,15 +238,66 @@ async function checkPrivacyState(
   // dialog is drawn in a task of its own, not in the one that put up the launch image.
   await whenNavigatorReady();
   await nextTask();
+  const agree = agreeOnce(openPreferences, home.show);
+  let isAnswered = false;
+  let isPolicyAsked = false;
+  let isDialogShown = false;
+  const answerEarly = (answer: EarlyConsentAnswer) => {
+    if (answer === 'policy') {
+      // Over the app's dialog, once that is the one on screen.
+      if (!isDialogShown) {
+        isPolicyAsked = true;
+        return;
+      }
+      early?.handOver(consentDialogPart);
+      openPrivacyPolicy();
+      return;
+    }
+    isAnswered = true;
+    if (answer === 'agreed') {
+      early?.handOver();
+      agree();
+    } else {
+      // The page shows the closed screen already: it goes once the app's own stands in its place.
+      early?.letGo();
+      closeApp();
+    }
+  };
+  const answered = early?.answer();
+  if (answered != null) answerEarly(answered);
+  if (isAnswered) return;
+  early?.onAnswer(answerEarly);
+  const onShown = () => {
+    isDialogShown = true;
+    early?.handOver(consentDialogPart);
+    if (isPolicyAsked) openPrivacyPolicy();
+  };
   void showAppAlertDialog({
     title: SplashTexts.consentTitle,
-    contentWidget: <ConsentText />,
+    contentWidget: <ConsentText onShown={onShown} />,
     confirmText: SplashTexts.consentConfirm,
-    onConfirm: agreeOnce(openPreferences, home.show),
+    onConfirm: agree,
     onCancel: closeApp,
     dismissible: false,
     outsideDismissible: false,
-  }).then(onDialogClosed);
+  }).then(() => {
+    // Gone before it was fully shown (the app closed, say): the page's dialog goes with it.
+    early?.handOver();
+    onDialogClosed();
+  });
+}
+
+/** The part of the app's consent dialog on screen that plays `part` in the page's own. */
+function consentDialogPart(part: EarlyConsentPart): HTMLElement | null {
+  const selectors: Record<Exclude<EarlyConsentPart, 'card'>, string> = {
+    link: '[data-testid="privacy-consent-link"]',
+    cancel: '[data-testid="app-alert-dialog-cancel"]',
+    confirm: '[data-testid="app-alert-dialog-confirm"]',
+  };
+  const link = document.querySelector('[data-testid="privacy-consent-link"]');
+  const card = link?.closest<HTMLElement>('[role="alertdialog"]') ?? null;
+  if (card === null || part === 'card') return card;
+  return card.querySelector<HTMLElement>(selectors[part]);
 }
 
 /**
@@ -264,7 +325,10 @@ function openPrivacyPolicy(): void {
   void push('Privacy');
 }
 
-function ConsentText() {
+/** The dialog's text; `onShown` runs once the dialog is fully on screen. */
+function ConsentText({ onShown }: { onShown: () => void }) {
+  const navigator = usePageNavigator();
+  useEffect(() => navigator.onOpened(onShown), [navigator, onShown]);
   return (
     <Text style={styles.consent} testID="privacy-consent-text">
       <Text style={styles.consentPlain}>{SplashTexts.consentBeforeLink}</Text>
