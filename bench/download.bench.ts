@@ -7,9 +7,9 @@
  * of every stored length and the queue it keeps. Each app round uses a fresh browser context (nothing stored yet) in which the
  * app's service worker is already in control; app and curl rounds alternate.
  *
- * A third figure shows what a browser itself costs: a bare page of the app's origin, with no service
- * worker, that does nothing but `fetch` each file and `cache.put` it, 3 at once, in a fresh context.
- * The target stays against curl. What bounds that page is the browser's own path from the socket to
+ * The target is against what a browser itself costs: a bare page of the app's origin, with no service
+ * worker, that does nothing but `fetch` each file and `cache.put` it, 3 at once, in a fresh context,
+ * measured right after curl in the same pair. curl's figure shows what the browser adds. What bounds that page is the browser's own path from the socket to
  * the consumer of each body: measured beside it, neither the service (a minimal HTTP or socket
  * server sending the same bytes, or sending them in 64 kB writes), nor `cache.add`, nor the fetch
  * made in a service worker, nor warm connections or storage, nor the network service in the
@@ -42,7 +42,7 @@ const TRACKS_PER_BOOK = 5;
 /** About 0.96 MB of audio per track, 48 MB for the level. */
 const TRACK_MS = 30_000;
 const AT_ONCE = 3;
-const TARGET = 1.3;
+const TARGET = 1.1;
 const BOOK_IDS = Array.from({ length: BOOKS }, (_, i) => 1001 + i);
 
 const run = promisify(execFile);
@@ -242,7 +242,7 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
         curl: await curlRound(urls, bytes),
         floor: await browserFloorRound(browser, barePage, urls, bytes),
       }),
-      (appSide, baseSide) => appSide.total / baseSide.curl,
+      (appSide, baseSide) => appSide.total / baseSide.floor,
     ));
     base = bases.map((round) => round.curl);
     floor = bases.map((round) => round.floor);
@@ -270,7 +270,7 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
         unit: 'ms',
       },
       { name: `curl, ${AT_ONCE} at once: the same files`, value: curlSummary.median, unit: 'ms' },
-      ratioFigure(`app / curl with ${AT_ONCE} at once`, paired, TARGET),
+      ratioFigure(`app / curl with ${AT_ONCE} at once`, paired),
       {
         name: 'app: the first file asked for, after the tap',
         value: stages.firstFileAsked,
@@ -282,7 +282,7 @@ export async function runLevelDownload(browser: Browser): Promise<void> {
         unit: 'ms',
       },
       ratioFigure('bare page / curl', floorOverCurl),
-      ratioFigure('app / bare page', overFloor),
+      ratioFigure('app / bare page', overFloor, TARGET),
     ],
     details: {
       curlRelease,

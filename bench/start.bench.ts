@@ -27,8 +27,8 @@ import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from '.
 
 // Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
 const ROUND_PLAN = { minRounds: 25, maxRounds: 120, warmup: 1 };
-const TIME_TARGET = 1.2;
-const SIZE_TARGET = 1.15;
+const TIME_TARGET = 1.1;
+const SIZE_TARGET = 1.0;
 const SPLASH_DELAY_MS = 2000;
 // Long enough for a slow phone's first visit.
 const DRAWN_TIMEOUT_MS = 120_000;

@@ -17,7 +17,7 @@ import { reportTapRounds, type TapRound } from './support/tapRounds';
 // Rounds grow until the median ratio is known within 0.025 either side (see RoundPlan).
 const ROUND_PLAN = { minRounds: 25, maxRounds: 64, warmup: 1 };
 const BOOK_ID = 1001;
-const TARGET = 1.2;
+const TARGET = 1.1;
 
 async function listTiming(page: Page): Promise<{ start: number; end: number }> {
   return page.evaluate(() => {

@@ -37,8 +37,12 @@ async function main(): Promise<void> {
   let service: CatalogueServer | undefined = await startService();
   const servers: StaticServer[] = [];
   const urls: Record<string, string> = {};
-  for (const [name, dir] of Object.entries(config.static)) {
+  // BENCH_STATIC_PORT pins the static servers to consecutive ports from there (a shared machine's
+  // own range); without it each takes a free port.
+  const firstStaticPort = Number(process.env.BENCH_STATIC_PORT ?? 0);
+  for (const [index, [name, dir]] of Object.entries(config.static).entries()) {
     const server = await startStaticServer(dir, {
+      port: firstStaticPort > 0 ? firstStaticPort + index : 0,
       shouldCompress: config.shouldCompress,
       extraPages: config.extraPages?.[name],
     });

@@ -1,4 +1,11 @@
-import { alternatingPairs, isSettled, medianInterval, pairedRatio } from './stats';
+import {
+  alternatingPairs,
+  cappedPlan,
+  isSettled,
+  medianInterval,
+  pairedRatio,
+  ratioFigure,
+} from './stats';
 
 /** A small seeded generator, so that the coverage check draws the same numbers on every machine. */
 function seededRandom(seed: number): () => number {
@@ -100,5 +107,32 @@ describe('alternatingPairs', () => {
       async () => 'b',
     );
     expect(result).toEqual({ app: ['a', 'a'], base: ['b', 'b'] });
+  });
+});
+
+describe('ratioFigure', () => {
+  it.each([
+    { ratios: [1.0, 1.02, 1.04, 1.05, 1.06, 1.08, 1.09], isWithin: true },
+    // The median is within 1.1, but not all of its confidence interval.
+    { ratios: [1.0, 1.05, 1.08, 1.09, 1.1, 1.15, 1.2], isWithin: false },
+  ])('meets its target only when the median interval lies within it', ({ ratios, isWithin }) => {
+    const paired = pairedRatio(
+      ratios,
+      ratios.map(() => 1),
+    );
+    expect(ratioFigure('app / base', paired, 1.1).isWithinTarget).toBe(isWithin);
+  });
+});
+
+describe('cappedPlan', () => {
+  const plan = { minRounds: 25, maxRounds: 120, warmup: 1 };
+  it.each([
+    { cap: Number.NaN, expected: plan },
+    { cap: 200, expected: plan },
+    { cap: 0, expected: plan },
+    { cap: 12, expected: { minRounds: 12, maxRounds: 12, warmup: 1 } },
+    { cap: 40, expected: { minRounds: 25, maxRounds: 40, warmup: 1 } },
+  ])('caps a plan at $cap pairs', ({ cap, expected }) => {
+    expect(cappedPlan(plan, cap)).toEqual(expected);
   });
 });

@@ -75,7 +75,10 @@ export function pairedRatio(app: readonly number[], base: readonly number[]): Pa
   };
 }
 
-/** A paired ratio as a report figure, with its spread and, when given, its target. */
+/**
+ * A paired ratio as a report figure, with its spread and, when given, its target: met when the
+ * whole 95% confidence interval of the median lies within it, not the median alone.
+ */
 export function ratioFigure(name: string, paired: PairedRatio, target?: number): BenchFigure {
   return {
     name: `${name} (median of paired rounds)`,
@@ -84,7 +87,7 @@ export function ratioFigure(name: string, paired: PairedRatio, target?: number):
     spread: paired.spread,
     ...(target === undefined
       ? {}
-      : { target: `<= ${target}x`, isWithinTarget: paired.ratio <= target }),
+      : { target: `<= ${target}x`, isWithinTarget: paired.spread.medianHigh <= target }),
   };
 }
 
@@ -114,16 +117,26 @@ export function isSettled(ratios: readonly number[], plan: RoundPlan): boolean {
 }
 
 /**
+ * BENCH_MAX_ROUNDS caps every benchmark's pairs, for a quick look on a machine too busy for the
+ * full plans; the spread it prints is as wide as those few pairs make it.
+ */
+export function cappedPlan(plan: RoundPlan, maxRounds: number): RoundPlan {
+  if (!Number.isInteger(maxRounds) || maxRounds <= 0 || maxRounds >= plan.maxRounds) return plan;
+  return { ...plan, maxRounds, minRounds: Math.min(plan.minRounds, maxRounds) };
+}
+
+/**
  * Runs the app's and the baseline's measurement back to back, alternating which goes first so that
  * drift in the machine's load hits both alike, until `ratioOf` of the pairs has settled (see
  * RoundPlan); returns the measured pairs. Warm-up pairs are measured and dropped.
  */
 export async function alternatingPairs<A, B>(
-  plan: RoundPlan,
+  givenPlan: RoundPlan,
   measureApp: () => Promise<A>,
   measureBase: () => Promise<B>,
   ratioOf?: (app: A, base: B) => number,
 ): Promise<{ app: A[]; base: B[] }> {
+  const plan = cappedPlan(givenPlan, Number(process.env.BENCH_MAX_ROUNDS ?? Number.NaN));
   const warmup = plan.warmup ?? 0;
   const app: A[] = [];
   const base: B[] = [];

@@ -246,6 +246,28 @@ describe('DownloadQueue', () => {
     expect(queue.statusOf(1)).toEqual({ kind: 'stored' });
   });
 
+  it('tells screens of bytes written at most every tenth of a second, and always of the last percent', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new FakeDownloadStorage();
+      serve(storage, [book(1, 1)], 100);
+      const queue = queueOver(storage);
+      await queue.enqueue([book(1, 1)]);
+      const [file] = await storage.untilTransfers(1);
+      const told = jest.fn();
+      queue.changes.addListener(told);
+      for (let part = 1; part <= 40; part += 1) file.receive(1);
+      expect(told).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(100);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(queue.statusOf(1)).toEqual({ kind: 'downloading', percent: 40 });
+      jest.advanceTimersByTime(1000);
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('never counts a file of another length than the service announced as stored', async () => {
     const storage = new FakeDownloadStorage();
     serve(storage, [book(1, 1)], MB);

@@ -47,6 +47,11 @@ export const FILE_ATTEMPTS = 4;
 export const FILE_RETRY_MS = 2_000;
 /** The least time between two writes of the queue's record. */
 const QUEUE_WRITE_GAP_MS = 100;
+/**
+ * The least time between two announcements of bytes written alone: files arrive in many small
+ * parts, and a render per part would take the main thread from the downloads themselves.
+ */
+const PROGRESS_ANNOUNCE_GAP_MS = 100;
 
 export type DownloadQueueOptions = {
   maxFiles?: number;
@@ -138,6 +143,7 @@ export class DownloadQueue {
   private heldAnnouncements = 0;
   private isUrgentWrite = false;
   private wakeWrite: (() => void) | undefined;
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly serviceOrigin: string | undefined;
   private readonly claimDownloads: () => { isFirst: Promise<boolean>; held: Promise<void> };
   private readonly maxFiles: number;
@@ -583,7 +589,7 @@ export class DownloadQueue {
             job.written = written;
             this.networkAnswered();
             if (book !== undefined && bookPercent(book, this.writtenOf(bookId)) !== before) {
-              this.announce();
+              this.announceProgress();
             }
           },
           onResumeData: (path, resume) => {
@@ -857,6 +863,15 @@ export class DownloadQueue {
       throw error;
     }
     if (written !== undefined) this.takeRecord(written);
+  }
+
+  /** A new percent is told with the next announcement, at most PROGRESS_ANNOUNCE_GAP_MS from now. */
+  private announceProgress(): void {
+    // Not the queue's own timers, which pace its tries: this one only paces the screens.
+    this.progressTimer ??= setTimeout(() => {
+      this.progressTimer = undefined;
+      this.announce();
+    }, PROGRESS_ANNOUNCE_GAP_MS);
   }
 
   /** Tells the screens now, or at the end of the change or write under way. */

@@ -53,6 +53,12 @@ class FakeTransfer {
     this.callbacks.onResumeData(this.path, String(this.written));
   }
 
+  /** `bytes` more arrive on their way into a store that keeps no partial file (the web's cache). */
+  receive(bytes: number): void {
+    this.written += Math.min(bytes, this.total - this.written);
+    this.callbacks.onProgress(this.written, this.total);
+  }
+
   /** Writes the rest and renames the partial file. */
   finish(): void {
     this.advance(this.total - this.written);
