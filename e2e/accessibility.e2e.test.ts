@@ -432,7 +432,7 @@ describe('closing in a browser tab', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('splash-page').waitFor();
     await page.getByTestId('app-alert-dialog').getByText('同意并继续').waitFor();
-    await page.getByText('同意并继续').click();
+    await page.getByTestId('app-alert-dialog').getByText('同意并继续').click();
     await waitForHome(page);
   });
 

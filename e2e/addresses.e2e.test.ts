@@ -240,7 +240,7 @@ describe('a first start at a deep address', () => {
     await dialog.waitFor();
     expect(await pathOf(page)).toBe('/collection/101');
 
-    await page.getByText('同意并继续').click();
+    await page.getByTestId('app-alert-dialog').getByText('同意并继续').click();
     await waitForShown(page, COLLECTION_101);
     await dialog.waitFor({ state: 'detached' });
     await page.goBack();

@@ -44,7 +44,7 @@ describe.each<{ value: string }>([{ value: '"yes"' }, { value: '123' }, { value:
         .getByText('隐私政策', { exact: true })
         .waitFor({ timeout: 10_000 });
       await expectRendered(page, join(SHOTS, `storage-agreeted-${encodeURIComponent(value)}.png`));
-      await page.getByText('同意并继续').click();
+      await page.getByTestId('app-alert-dialog').getByText('同意并继续').click();
 
       await waitForHome(page);
       await page.getByTestId('app-alert-dialog').waitFor({ state: 'detached', timeout: 3000 });

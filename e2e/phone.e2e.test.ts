@@ -380,7 +380,9 @@ describe('the browser history', () => {
 
     const firstStart = await openPhone(session, 2, { storage: {} });
     app = firstStart.app;
-    const consent = firstStart.page.getByText('同意并继续', { exact: true });
+    const consent = firstStart.page
+      .getByTestId('app-alert-dialog')
+      .getByText('同意并继续', { exact: true });
     await consent.waitFor({ timeout: 20_000 });
     for (let press = 0; press < 2; press += 1) {
       await afterNextPopState(firstStart.page, () => pressBrowserBack(firstStart.page));

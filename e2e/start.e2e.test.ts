@@ -312,7 +312,7 @@ const networkAddress = lanAddress();
           serviceHosts.add(host);
       });
       await page.goto(appUrl);
-      const agree = page.getByText('同意并继续');
+      const agree = page.getByTestId('app-alert-dialog').getByText('同意并继续');
       await agree.waitFor({ timeout: 120_000 });
       await agree.tap();
       await page.getByText('小熊绘本馆', { exact: true }).first().tap();

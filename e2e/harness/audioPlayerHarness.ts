@@ -5,6 +5,7 @@ import 'expo-modules-core';
 import { PlaybackController } from '../../src/player/playbackController';
 import { Book, type BookJson } from '../../src/catalogue/records/book';
 import { toastNotifier } from '../../src/components/toast/toast';
+import { showPlayerNotice } from '../../src/screens/player/playerNotices';
 
 export type PlayerHarnessEntry =
   | { at: number; kind: 'info'; state: string; playingIndex: number; duration: number }
@@ -34,6 +35,8 @@ declare global {
 }
 
 const player = PlaybackController();
+// As the app's services do: the controller reports, the player screens' words are toasted.
+player.notices.add(showPlayerNotice);
 const log: PlayerHarnessEntry[] = [];
 
 player.audioInfo.addListener(() => {
