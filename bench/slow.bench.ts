@@ -4,8 +4,11 @@
  * it, each round in a fresh context (no HTTP cache, no service worker yet), app and baseline
  * alternately.
  *   - First paint of the app against a static page of the same HTML size.
- *   - The consent dialog of a first visit (no consent stored) drawn against the static page's text
- *     drawn, both as the same probe sees them: uncovered, then the frame after.
+ *   - The consent dialog of a first visit (no consent stored) drawn against the same dialog drawn by
+ *     a static page (the app's HTML with its scripts taken out and the dialog shown, at the same
+ *     size), both as the same probe sees them: uncovered, then the frame after. Against a page of one
+ *     short line, the dialog's own text (about a hundred Chinese characters in four styles, whose
+ *     first layout alone takes the throttled CPU over 100 ms) would count as the page's delay.
  *   - The first shelf card drawn (the splash page's own wait taken out, as in the start benchmark)
  *     against the blank Expo app's card drawn.
  *
@@ -22,7 +25,7 @@ import { launchBenchBrowser, openBenchPage, visit, waitForDrawn } from './suppor
 import { BUILD_DIRS, ensureBuilds, ROOT } from './support/builds';
 import { report, type BenchFigure } from './support/measure';
 import { startServers } from './support/service';
-import { sameSizePage, SLOW_PHONE } from './support/slowPhone';
+import { sameContentPage, sameSizePage, SLOW_PHONE } from './support/slowPhone';
 import { alternatingPairs, pairedRatio, ratioFigure, round1, summarize } from './support/stats';
 
 const PAINT_PLAN = { minRounds: 15, maxRounds: 60, warmup: 1 };
@@ -31,7 +34,6 @@ const SHELF_PLAN = { minRounds: 12, maxRounds: 30, warmup: 1 };
 const PAINT_TARGET = 1.5;
 const CONSENT_TARGET = 1.5;
 const CONSENT_DIALOG = '[role="alertdialog"][aria-label="隐私政策"]';
-const STATIC_TEXT = '#static-text';
 const DRAWN_TIMEOUT_MS = 60_000;
 
 type Part = 'paint' | 'consent' | 'shelf';
@@ -45,6 +47,8 @@ const PARTS: ReadonlySet<Part> = new Set<Part>(
 );
 const SHELF_TARGET = 1.2;
 const STATIC_DIR = join(ROOT, 'dist-bench', 'same-size');
+const STATIC_DIALOG_DIR = join(ROOT, 'dist-bench', 'same-content');
+const EARLY_CONSENT_ID = 'early-consent';
 
 /** The page's first paint, ms since navigation. */
 async function firstPaint(browser: Browser, url: string): Promise<number> {
@@ -89,9 +93,16 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
   const htmlBytes = Buffer.byteLength(appHtml);
   mkdirSync(STATIC_DIR, { recursive: true });
   writeFileSync(join(STATIC_DIR, 'index.html'), sameSizePage(appHtml));
+  mkdirSync(STATIC_DIALOG_DIR, { recursive: true });
+  writeFileSync(join(STATIC_DIALOG_DIR, 'index.html'), sameContentPage(appHtml, EARLY_CONSENT_ID));
 
   const servers = await startServers(
-    { app: BUILD_DIRS.app, blank: BUILD_DIRS.blank, static: STATIC_DIR },
+    {
+      app: BUILD_DIRS.app,
+      blank: BUILD_DIRS.blank,
+      static: STATIC_DIR,
+      staticDialog: STATIC_DIALOG_DIR,
+    },
     undefined,
     { shouldCompress: true },
   );
@@ -125,7 +136,7 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
       const consents = await alternatingPairs(
         CONSENT_PLAN,
         () => firstDrawn(browser, servers.urls.app, CONSENT_DIALOG),
-        () => firstDrawn(browser, servers.urls.static, STATIC_TEXT),
+        () => firstDrawn(browser, servers.urls.staticDialog, CONSENT_DIALOG),
         (app, page) => app / page,
       );
       const consent = pairedRatio(consents.app, consents.base);
@@ -135,7 +146,11 @@ export async function runSlowPhone(browser: Browser): Promise<void> {
           value: summarize(consents.app).median,
           unit: 'ms',
         },
-        { name: 'static page: text drawn', value: summarize(consents.base).median, unit: 'ms' },
+        {
+          name: 'static page of the same dialog: dialog drawn',
+          value: summarize(consents.base).median,
+          unit: 'ms',
+        },
         ratioFigure('consent dialog drawn / static page', consent, CONSENT_TARGET),
       );
       Object.assign(details, {

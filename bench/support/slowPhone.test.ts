@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 
-import { networkConditions, sameSizePage, SLOW_PHONE } from './slowPhone';
+import { networkConditions, sameContentPage, sameSizePage, SLOW_PHONE } from './slowPhone';
 
 const gzipped = (text: string) => gzipSync(text, { level: 6 }).length;
 
@@ -39,5 +39,34 @@ describe('slow phone', () => {
 
   it('refuses a page too small to hold a static page', () => {
     expect(() => sameSizePage('<p>tiny</p>')).toThrow(/takes more than 11 bytes/);
+  });
+
+  describe('a static page of the same content', () => {
+    const dialogPage = (kib: number) =>
+      appLikePage(kib).replace(
+        '<body>',
+        '<body><div id="early-consent" hidden><p>隐私政策</p></div><script>if (a --> 0) show();</script>',
+      );
+
+    it.each([1, 3, 8])(
+      'shows the dialog of a %i KiB app page and runs none of its scripts',
+      (kib) => {
+        const like = dialogPage(kib);
+        const page = sameContentPage(like, 'early-consent');
+        expect(Buffer.byteLength(page)).toBe(Buffer.byteLength(like));
+        expect(page).toContain('<div id="early-consent"><p>隐私政策</p></div>');
+        // The page's own comment and the filler's: the script's "-->" did not end the filler early.
+        expect(page.match(/-->/g)).toHaveLength(2);
+        expect(page.replace(/<!--[^]*?-->/g, '')).not.toContain('<script');
+        expect(page.endsWith('--></body></html>')).toBe(true);
+        expect(Math.abs(gzipped(page) - gzipped(like))).toBeLessThan(300);
+      },
+    );
+
+    it('refuses a page without that hidden element', () => {
+      expect(() => sameContentPage(appLikePage(1), 'early-consent')).toThrow(
+        /no hidden #early-consent/,
+      );
+    });
   });
 });

@@ -75,3 +75,28 @@ export function sameSizePage(like: string): string {
   const text = like.replace(/[^\x20-\x7e\n]/g, ' ').replace(/-/g, '_') || ' ';
   return `${PAGE_HEAD}${text.repeat(Math.ceil(room / text.length)).slice(0, room)}${PAGE_TAIL}`;
 }
+
+const SCRIPT_ELEMENT = /<script\b[^>]*>[^]*?<\/script>/g;
+
+/**
+ * The page `like` as it stands before any script runs, with the hidden element `shownId` shown, at
+ * exactly `like`'s UTF-8 size (the scripts' text kept in a comment, so that it also compresses about
+ * as well): the same markup, styles and pictures to fetch and draw, with no script deciding to.
+ */
+export function sameContentPage(like: string, shownId: string): string {
+  const hiddenTag = new RegExp(`(<[a-z]+ id="${shownId}")\\s+hidden(?=[\\s>])`);
+  if (!hiddenTag.test(like)) throw new Error(`the page has no hidden #${shownId}`);
+  const scripts = like.match(SCRIPT_ELEMENT) ?? [];
+  const page = like.replace(SCRIPT_ELEMENT, '').replace(hiddenTag, '$1');
+  const bodyEnd = page.lastIndexOf('</body>');
+  if (bodyEnd === -1) throw new Error('the page has no </body>');
+  const room = Buffer.byteLength(like) - Buffer.byteLength(page) - '<!---->'.length;
+  if (room < 0) throw new Error(`#${shownId} takes more room shown than the page's scripts`);
+  const text =
+    scripts
+      .join('\n')
+      .replace(/[^\x20-\x7e\n]/g, ' ')
+      .replace(/-/g, '_') || ' ';
+  const filler = text.repeat(Math.ceil(room / text.length)).slice(0, room);
+  return `${page.slice(0, bodyEnd)}<!--${filler}-->${page.slice(bodyEnd)}`;
+}
