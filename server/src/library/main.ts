@@ -137,17 +137,22 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 
   if (args.hasWeb && appAddress !== undefined) {
-    if ((await builtFor(WEB_APP_DIR)) !== appAddress) {
-      console.log(`Building the web app for ${appAddress} (once per address, a minute or two)…`);
-      try {
-        await buildWebApp(WEB_APP_DIR, appAddress);
-      } catch (error) {
-        console.error(`The web app could not be built: ${(error as Error).message}`);
-        return;
-      }
-    }
-    console.log(`Open the app at: ${appAddress}/`);
+    await offerWebApp(appAddress);
   }
+}
+
+/** Builds the release web export for `appAddress` unless it is built for it already. */
+async function offerWebApp(appAddress: string): Promise<void> {
+  if ((await builtFor(WEB_APP_DIR)) !== appAddress) {
+    console.log(`Building the web app for ${appAddress} (once per address, a minute or two)…`);
+    try {
+      await buildWebApp(WEB_APP_DIR, appAddress);
+    } catch (error) {
+      console.error(`The web app could not be built: ${(error as Error).message}`);
+      return;
+    }
+  }
+  console.log(`Open the app at: ${appAddress}/`);
 }
 
 /** Several processes on one port; see cluster.ts. */
@@ -188,16 +193,7 @@ async function serveFromCopies(
   process.once('SIGTERM', stop);
   const appAddress = lanHost === undefined ? service.url : `http://${lanHost}:${service.port}`;
   if (args.hasWeb) {
-    if ((await builtFor(WEB_APP_DIR)) !== appAddress) {
-      console.log(`Building the web app for ${appAddress} (once per address, a minute or two)…`);
-      try {
-        await buildWebApp(WEB_APP_DIR, appAddress);
-      } catch (error) {
-        console.error(`The web app could not be built: ${(error as Error).message}`);
-        return;
-      }
-    }
-    console.log(`Open the app at: ${appAddress}/`);
+    await offerWebApp(appAddress);
   }
 }
 
