@@ -110,7 +110,7 @@ describe('privacy consent', () => {
     expect(await dialog(page).isVisible()).toBe(true);
 
     const agreedAt = await page.evaluate(() => performance.now());
-    await page.getByText('同意并继续').click();
+    await dialog(page).getByText('同意并继续').click();
     await shelf(page).waitFor();
     const shelfAt = await page.evaluate(() => performance.now());
     // No splash wait on this path: judged by what the app waited for on its timers, which a busy
@@ -235,7 +235,7 @@ describe('privacy consent', () => {
   test('agreeing once is remembered across reloads', async () => {
     const { page } = await newPhone();
     await page.goto(session.url);
-    await page.getByText('同意并继续').click();
+    await dialog(page).getByText('同意并继续').click();
     await shelf(page).waitFor();
 
     const elapsed = await timeToShelf(page, async () => {
@@ -249,7 +249,7 @@ describe('privacy consent', () => {
   test('refusing closes the app (its closed screen in its place); the next start asks again', async () => {
     const { page, problems } = await newPhone();
     await page.goto(session.url);
-    await page.getByText('取消', { exact: true }).click();
+    await dialog(page).getByText('取消', { exact: true }).click();
 
     await page.getByText('已退出 Lanvo', { exact: true }).waitFor();
     expect(await page.locator('body').innerText()).toBe('已退出 Lanvo\n重新打开');
@@ -358,7 +358,7 @@ describe('update prompt', () => {
     ]);
     expect(await dialog(page).isVisible()).toBe(true);
 
-    await page.getByText('取消', { exact: true }).click();
+    await dialog(page).getByText('取消', { exact: true }).click();
     await page.getByText('已退出 Lanvo', { exact: true }).waitFor();
   });
 
